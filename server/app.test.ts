@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { form, startTestServices, tinyPng, type TestServices } from './testing'
+
+describe('services', () => {
+  let s: TestServices
+  let appDir: string
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'quorvel-app-'))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>shell</title>')
+    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)')
+    s = await startTestServices({ staticDir: appDir })
+  })
+  afterAll(async () => {
+    await s.dispose()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['POST', '/api/no/such/call'],
+    ['GET', '/api/company/getUserCompany'],
+    ['POST', '/api/login/DO_LOGIN'],
+    ['GET', '/api'],
+    ['GET', '/bucket'],
+    ['GET', '/ai/index.php'],
+  ])('answers %s %s with the error envelope "接口不存在"', async (method, path) => {
+    expect(await s.fetch(path, { method })).toEqual({ status: 404, body: { error: 404, msg: '接口不存在' } })
+  })
+
+  it.each([
+    ['a body that is no JSON', '{"phone":', 400, '请求格式错误'],
+    ['a JSON list', '[1]', 200, '请求格式错误'],
+    ['a body over 1 MB', JSON.stringify({ phone: 'x'.repeat(1_100_000) }), 413, '请求内容过大'],
+  ])('refuses %s with an error envelope', async (_case, body, status, msg) => {
+    const reply = await s.fetch('/api/login/do_login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+    expect(reply).toEqual({ status, body: { error: 1, msg } })
+  })
+
+  it('takes a POST without a body as an empty body', async () => {
+    const token = await s.signIn('13700001234')
+    const reply = await s.fetch('/api/company/getUserCompany', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${token}` },
+    })
+    expect(reply.body).toEqual({ error: 0, msg: '操作成功', data: { data: [] } })
+  })
+
+  it('serves the app shell for page paths, and not for missing files', async () => {
+    expect((await s.fetch('/')).body).toContain('shell')
+    expect((await s.fetch('/pages/login/login')).body).toContain('shell')
+    expect((await s.fetch('/assets/main.js')).body).toBe('console.log(1)')
+    expect((await s.fetch('/assets/missing.js')).status).toBe(404)
+  })
+
+  it.each([
+    ['/agreements/user.html', '服务协议'],
+    ['/agreements/privacy.html', '隐私政策'],
+  ])('serves the agreement page %s', async (path, title) => {
+    const page = await fetch(s.url + path)
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(await page.text()).toContain(`<title>QuorvelOA ${title}</title>`)
+  })
+})
+
+describe('data folder', () => {
+  it('keeps accounts, sign-ins, companies and stored files across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-restart-'))
+    try {
+      const first = await startTestServices({ dataDir })
+      const token = await first.signIn('13700005678')
+      const created = await first.fetch('/api/company/add', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form({ name: '长青社', des: '', username: '常青' }, { field: 'image', data: tinyPng, name: 'a.png' }),
+      })
+      await first.dispose()
+
+      const second = await startTestServices({ dataDir })
+      const list = await second.call('/company/getUserCompany', { token })
+      expect(list.body.data.data).toEqual([created.body.data])
+      expect((await fetch(`${second.url}/bucket/${created.body.data.image}`)).status).toBe(200)
+      await second.dispose()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('makes the demo company on the first start only, and names its invitation code on every start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-demo-'))
+    try {
+      const first = await startTestServices({ dataDir, demo: true })
+      const code = first.demoInviteCode
+      expect(code).toMatch(/^[A-Z2-9]{8}$/)
+      const visitor = await first.seed({ phone: '13700009999', name: '访客', invite_code: code })
+      const colleagues = await Promise.all(
+        [1, 2, 3, 4].map((n) => first.call('/user/getMyInfo', { token: visitor.token, body: { company_id: visitor.company_id, user_id: n } })),
+      )
+      expect(colleagues.map((c) => c.body.data.name)).toEqual(['林晓', '陈明', '王芳', '赵磊'])
+      await first.dispose()
+
+      const second = await startTestServices({ dataDir, demo: true })
+      expect(second.demoInviteCode).toBe(code)
+      expect(second.stored('companies')).toHaveLength(1)
+      await second.dispose()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('makes no demo company in a database that already has accounts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-nodemo-'))
+    try {
+      const first = await startTestServices({ dataDir })
+      await first.seed({ phone: '13700000001' })
+      await first.dispose()
+      const second = await startTestServices({ dataDir, demo: true })
+      expect(second.demoInviteCode).toBeUndefined()
+      expect(second.stored('companies')).toEqual([])
+      await second.dispose()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,136 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { registerAccountRoutes } from './accounts'
+import { registerAgreementPages } from './agreements'
+import { MAX_OBJECT_BYTES, registerBucketRoutes } from './bucket'
+import { registerCompanyRoutes } from './companies'
+import { createClock, type ServiceContext } from './context'
+import { openDb } from './db'
+import { seedDemo } from './demo'
+import { registerFileRoutes } from './files'
+import { createApiRouter } from './http/api'
+import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
+import { createPushServer } from './push'
+import { registerSmsRoutes } from './sms'
+import { registerTestEndpoints } from './testEndpoints'
+
+export interface ServiceOptions {
+  port?: number
+  host?: string
+  /** Standalone push port (the app's default is 6688); null serves the push channel only at "/push". */
+  pushPort?: number | null
+  dataDir: string
+  staticDir?: string
+  demo?: boolean
+  testEndpoints?: boolean
+  quiet?: boolean
+  /** Clock of the services (tests pass a fake one). */
+  now?: () => number
+}
+
+export interface RunningServices {
+  url: string
+  pushPort: number | null
+  demoInviteCode?: string
+  close(): Promise<void>
+}
+
+// Paths of the services themselves: an unknown one is an error reply, never the app's page.
+const SERVICE_PATH = /^\/(api|bucket|test|ai)(\/|$)/
+
+/** Bodies are JSON; an empty body is no body (several calls post none), anything unreadable is refused. */
+function acceptJsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求格式错误', 1, 400), undefined)
+    }
+  })
+}
+
+/** Starts the local services in this process; port 0 picks a free port. */
+export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
+  const quiet = opts.quiet ?? false
+  const db = openDb(opts.dataDir)
+  const ctx: ServiceContext = {
+    db,
+    clock: createClock(opts.now),
+    log: (tag, message) => {
+      if (!quiet) console.log(`[${tag}] ${message}`)
+    },
+    bucket: { name: 'quorvel-local', endpoint: '' },
+    deliveredCodes: new Map(),
+  }
+  const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })
+  const app = Fastify({ logger: false })
+  acceptJsonBodies(app)
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_OBJECT_BYTES } })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: 1, msg: status === 413 ? '请求内容过大' : '请求格式错误' })
+    }
+    console.error(`[services] ${request.method} ${request.url.split('?')[0]} failed:`, (error as Error).message)
+    return reply.code(500).send({ error: 1, msg: '服务器繁忙,请稍后再试' })
+  })
+
+  const api = createApiRouter(app, ctx)
+  registerSmsRoutes(api, ctx)
+  registerAccountRoutes(api, ctx)
+  registerCompanyRoutes(api, ctx)
+  registerFileRoutes(api, ctx)
+  registerBucketRoutes(app, ctx)
+  registerAgreementPages(app)
+  if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)
+
+  const staticDir = resolve(opts.staticDir ?? 'dist')
+  const hasApp = existsSync(staticDir)
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir })
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (SERVICE_PATH.test(path)) return reply.code(404).send({ error: 404, msg: NOT_FOUND_MSG })
+    // The app keeps its route in the hash, so every page path gets the shell; a missing file stays missing.
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/\.[^/]*$/.test(path)
+    if (hasApp && isPage) return reply.sendFile('index.html')
+    return reply.code(404).type('text/plain; charset=utf-8').send(hasApp ? '页面不存在' : '应用尚未构建：请先运行 npm run build')
+  })
+
+  app.server.on('upgrade', (request, socket, head) => {
+    if ((request.url ?? '').split('?')[0] === '/push') push.handleUpgrade(request, socket, head)
+    else socket.destroy()
+  })
+
+  const demoInviteCode = opts.demo ? seedDemo(ctx) : null
+  let url: string
+  let pushPort: number | null = null
+  try {
+    url = (await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' })).replace('[::1]', 'localhost')
+    if (typeof opts.pushPort === 'number') pushPort = await push.listen(opts.pushPort, opts.host ?? '127.0.0.1')
+  } catch (error) {
+    await push.close()
+    await app.close()
+    db.close()
+    throw error
+  }
+  ctx.bucket.endpoint = new URL(url).host
+
+  return {
+    url,
+    pushPort,
+    ...(demoInviteCode ? { demoInviteCode } : {}),
+    async close() {
+      await push.close()
+      await app.close()
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,140 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import { NAME_MAX, resolveMemberName } from './accounts'
+import { imageTypeOf, storeObject } from './bucket'
+import type { ServiceContext } from './context'
+import { sql, type Db } from './db'
+import type { ApiRouter } from './http/api'
+import { ApiError, success } from './http/envelope'
+import { readForm } from './http/multipart'
+import { check, id, text } from './http/validate'
+import { addMember, findMembership, requireMember } from './membership'
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+/** How long a company found by its invitation code may be joined without typing the code again. */
+export const JOIN_WINDOW_MS = 30 * 60_000
+
+interface CompanyRow {
+  id: number
+  name: string
+  des: string
+  image: string
+  company_code: string
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A fresh invitation code: eight characters without look-alikes (0/O, 1/I), unique among companies. */
+export function newInviteCode(db: Db): string {
+  for (;;) {
+    const code = Array.from({ length: 8 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
+    if (!sql(db, 'SELECT 1 FROM companies WHERE company_code = ?').get(code)) return code
+  }
+}
+
+function companyById(db: Db, companyId: number): CompanyRow | null {
+  return (sql(db, 'SELECT id, name, des, image, company_code FROM companies WHERE id = ?').get(companyId) as CompanyRow | undefined) ?? null
+}
+
+export function companiesOf(db: Db, userId: number): CompanyRow[] {
+  return sql(
+    db,
+    `SELECT c.id, c.name, c.des, c.image, c.company_code FROM memberships m JOIN companies c ON c.id = m.company_id
+     WHERE m.user_id = ? ORDER BY m.joined_at, c.id`,
+  ).all(userId) as CompanyRow[]
+}
+
+/** Creates a company with its creator as first member and administrator. */
+export function createCompany(
+  ctx: ServiceContext,
+  userId: number,
+  o: { name: string; des: string; username: string; picture: { data: Buffer; contentType: string; suffix: string } | null },
+): CompanyRow {
+  return ctx.db.transaction(() => {
+    const memberName = resolveMemberName(ctx.db, userId, o.username)
+    const image = o.picture ? `company/${randomBytes(12).toString('hex')}.${o.picture.suffix}` : ''
+    if (o.picture) storeObject(ctx, image, o.picture.contentType, o.picture.data)
+    const companyId = Number(
+      sql(ctx.db, 'INSERT INTO companies (name, des, image, company_code, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        o.name,
+        o.des,
+        image,
+        newInviteCode(ctx.db),
+        userId,
+        ctx.clock.now(),
+      ).lastInsertRowid,
+    )
+    addMember(ctx.db, ctx.clock, { companyId, userId, name: memberName, isAdmin: true })
+    return companyById(ctx.db, companyId)!
+  })()
+}
+
+/** Finds a company by its invitation code and lets this member join it for a while. */
+export function lookUpByCode(ctx: ServiceContext, userId: number, code: string): CompanyRow {
+  const company = sql(ctx.db, 'SELECT id, name, des, image, company_code FROM companies WHERE company_code = ?').get(code.toUpperCase()) as
+    | CompanyRow
+    | undefined
+  if (!company) throw new ApiError('企业邀请码不存在')
+  sql(
+    ctx.db,
+    `INSERT INTO company_lookups (user_id, company_id, looked_up_at) VALUES (?, ?, ?)
+     ON CONFLICT(user_id, company_id) DO UPDATE SET looked_up_at = excluded.looked_up_at`,
+  ).run(userId, company.id, ctx.clock.now())
+  return company
+}
+
+/**
+ * Joins a company. The app sends only the company id, so the member must have found it by its
+ * invitation code shortly before: an id alone never lets anyone in.
+ */
+export function joinCompany(ctx: ServiceContext, userId: number, companyId: number, username: string): { alreadyMember: boolean } {
+  return ctx.db.transaction(() => {
+    if (!companyById(ctx.db, companyId)) throw new ApiError('企业不存在')
+    if (findMembership(ctx.db, userId, companyId)) return { alreadyMember: true }
+    const lookup = sql(ctx.db, 'SELECT looked_up_at FROM company_lookups WHERE user_id = ? AND company_id = ?').get(userId, companyId) as
+      | { looked_up_at: number }
+      | undefined
+    if (!lookup || ctx.clock.now() - lookup.looked_up_at > JOIN_WINDOW_MS) throw new ApiError('请先输入企业邀请码')
+    addMember(ctx.db, ctx.clock, { companyId, userId, name: resolveMemberName(ctx.db, userId, username), isAdmin: false })
+    sql(ctx.db, 'DELETE FROM company_lookups WHERE user_id = ? AND company_id = ?').run(userId, companyId)
+    return { alreadyMember: false }
+  })()
+}
+
+const usernameRule = text('姓名', { max: NAME_MAX, optional: true })
+
+export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void {
+  api.post('/company/getUserCompany', ({ userId }) => success({ data: companiesOf(ctx.db, userId) }))
+
+  api.post('/company/add', async ({ request, userId }) => {
+    const form = await readForm(request, { fileField: 'image', maxFileBytes: MAX_PICTURE_BYTES, tooLargeMsg: '企业图片不能超过5MB' })
+    const fields = check(form.fields, {
+      name: text('企业名称', { max: 50 }),
+      des: text('企业介绍', { max: 500, optional: true }),
+      username: usernameRule,
+    })
+    if (!form.file) throw new ApiError('请上传企业图片')
+    const type = imageTypeOf(form.file.buffer)
+    if (!type) throw new ApiError('企业图片格式不支持')
+    const company = createCompany(ctx, userId, { ...fields, picture: { data: form.file.buffer, ...type } })
+    // The creation page takes only the text "0" as success.
+    return { ...success(company, undefined, '创建成功'), error: '0' }
+  })
+
+  api.post('/company/getCompanyByCode', ({ input, userId }) => {
+    const { company_code } = check(input, { company_code: text('企业邀请码', { max: 20 }) })
+    const company = lookUpByCode(ctx, userId, company_code)
+    return success({ company_id: company.id, company_name: company.name, des: company.des, image: company.image, company_code: company.company_code })
+  })
+
+  api.post('/company/enter_company', ({ input, userId }) => {
+    const body = check(input, { company_id: id('企业'), username: usernameRule })
+    const { alreadyMember } = joinCompany(ctx, userId, body.company_id, body.username)
+    return success(undefined, undefined, alreadyMember ? '你已是该企业成员' : '加入成功')
+  })
+
+  api.post('/company/getCompanyInfo', ({ input, userId }) => {
+    const { company_id } = check(input, { company_id: id('企业') })
+    requireMember(ctx.db, userId, company_id)
+    return success(companyById(ctx.db, company_id))
+  })
+}

@@ -1,0 +1,28 @@
+import type { Db } from './db'
+
+/** The services' clock; tests and the browser-test endpoint move it forward instead of waiting. */
+export interface Clock {
+  now(): number
+  advance(ms: number): void
+}
+
+export function createClock(base: () => number = Date.now): Clock {
+  let offset = 0
+  return {
+    now: () => base() + offset,
+    advance: (ms) => {
+      offset += ms
+    },
+  }
+}
+
+/** What every domain module of one running instance shares. */
+export interface ServiceContext {
+  db: Db
+  clock: Clock
+  log(tag: string, message: string): void
+  /** Bucket name and host handed out in upload tickets; the host is known once the server listens. */
+  bucket: { name: string; endpoint: string }
+  /** Last code delivered to each number: what the phone would have received. */
+  deliveredCodes: Map<string, string>
+}

@@ -1,0 +1,37 @@
+import { findOrCreateAccount, resolveMemberName } from './accounts'
+import { createCompany } from './companies'
+import type { ServiceContext } from './context'
+import { getSetting, putSetting, sql } from './db'
+import { addMember } from './membership'
+
+const DEMO_COMPANY_KEY = 'demo_company_id'
+
+const company = { name: '星河示例科技', des: '演示企业：加入后即可找到这些同事' }
+const members = [
+  { phone: '13900000001', name: '林晓' },
+  { phone: '13900000002', name: '陈明' },
+  { phone: '13900000003', name: '王芳' },
+  { phone: '13900000004', name: '赵磊' },
+]
+
+/**
+ * On the first start with an empty database, makes a demo company with a few colleagues.
+ * Returns the demo company's invitation code (also on later starts), or null when there is none.
+ */
+export function seedDemo(ctx: ServiceContext): string | null {
+  const known = getSetting(ctx.db, DEMO_COMPANY_KEY)
+  if (known !== null) {
+    const row = sql(ctx.db, 'SELECT company_code FROM companies WHERE id = ?').get(Number(known)) as { company_code: string } | undefined
+    return row?.company_code ?? null
+  }
+  if (sql(ctx.db, 'SELECT 1 FROM users LIMIT 1').get()) return null
+  return ctx.db.transaction(() => {
+    const [owner, ...colleagues] = members.map((m) => ({ ...m, userId: findOrCreateAccount(ctx, m.phone) }))
+    const created = createCompany(ctx, owner.userId, { ...company, username: owner.name, picture: null })
+    for (const colleague of colleagues) {
+      addMember(ctx.db, ctx.clock, { companyId: created.id, userId: colleague.userId, name: resolveMemberName(ctx.db, colleague.userId, colleague.name), isAdmin: false })
+    }
+    putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
+    return created.company_code
+  })()
+}

@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto'
+import { grantUpload, hasObject, MAX_OBJECT_BYTES, voidGrant } from './bucket'
+import type { ServiceContext } from './context'
+import { sql, type Db } from './db'
+import type { ApiRouter } from './http/api'
+import { ApiError, success } from './http/envelope'
+import { check, id, int, oneOf, optionalId, text, type Rule } from './http/validate'
+
+interface FileRow {
+  id: number
+  user_id: number
+  object_key: string
+  complete_status: number
+}
+
+/** File states: 0 ticket issued, 1 stored and taken into use, 2 given up. */
+const STORED = 1
+const GIVEN_UP = 2
+
+export interface TicketRequest {
+  file_hash: string
+  file_size: number
+  file_name: string
+  suf: string
+  task_id: number | null
+}
+
+/** The ticket fields, which the app reads at the top level of the reply. */
+export type Ticket =
+  | { status: 1; fileId: number; url: string; token: { bucket: string; endpoint: string } }
+  | { status: 3; fileId: number; url: string }
+
+function objectKey(now: number, suf: string): string {
+  const day = new Date(now).toISOString().slice(0, 10).replaceAll('-', '')
+  // The key holds one "." at most: the app takes the piece after it as the file's suffix.
+  const suffix = /^[A-Za-z0-9]{1,10}$/.test(suf) ? `.${suf}` : ''
+  return `files/${day}/${randomBytes(16).toString('hex')}${suffix}`
+}
+
+/** A member's upload of a file they stored before is answered from the store (status 3), with nothing to send. */
+function storedCopy(db: Db, userId: number, o: TicketRequest): FileRow | null {
+  const rows = sql(
+    db,
+    'SELECT id, user_id, object_key, complete_status FROM files WHERE user_id = ? AND file_hash = ? AND file_size = ? AND complete_status = ? ORDER BY id DESC',
+  ).all(userId, o.file_hash, o.file_size, STORED) as FileRow[]
+  return rows.find((row) => hasObject(db, row.object_key)) ?? null
+}
+
+export function issueTicket(ctx: ServiceContext, userId: number, o: TicketRequest): Ticket {
+  return ctx.db.transaction((): Ticket => {
+    const copy = storedCopy(ctx.db, userId, o)
+    if (copy) return { status: 3, fileId: copy.id, url: copy.object_key }
+    const key = objectKey(ctx.clock.now(), o.suf)
+    const fileId = Number(
+      sql(
+        ctx.db,
+        'INSERT INTO files (user_id, file_hash, file_name, suf, file_size, object_key, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(userId, o.file_hash, o.file_name, o.suf, o.file_size, key, o.task_id, ctx.clock.now()).lastInsertRowid,
+    )
+    grantUpload(ctx, key)
+    return { status: 1, fileId, url: key, token: { bucket: ctx.bucket.name, endpoint: ctx.bucket.endpoint } }
+  })()
+}
+
+/** The uploader reports whether the file was taken into use ("1") or given up ("2"). */
+export function completeFile(ctx: ServiceContext, userId: number, fileId: number, status: '1' | '2'): void {
+  const file = sql(ctx.db, 'SELECT id, user_id, object_key, complete_status FROM files WHERE id = ?').get(fileId) as FileRow | undefined
+  if (!file || file.user_id !== userId) throw new ApiError('文件不存在')
+  if (status === '1') {
+    if (!hasObject(ctx.db, file.object_key)) throw new ApiError('文件尚未上传完成')
+    sql(ctx.db, 'UPDATE files SET complete_status = ? WHERE id = ?').run(STORED, file.id)
+    return
+  }
+  ctx.db.transaction(() => {
+    sql(ctx.db, 'UPDATE files SET complete_status = ? WHERE id = ?').run(GIVEN_UP, file.id)
+    voidGrant(ctx, file.object_key)
+  })()
+}
+
+// Task attachments send the task id; "" or 0 mean none.
+const taskRule: Rule<number | null> = (value) => (value === 0 || value === '0' ? null : optionalId('任务')(value))
+
+export function registerFileRoutes(api: ApiRouter, ctx: ServiceContext): void {
+  api.post('/files/uploadFile', ({ input, userId }) => {
+    const body = check(input, {
+      file_hash: text('文件摘要', { max: 128 }),
+      file_size: int('文件大小', { min: 0, max: MAX_OBJECT_BYTES, maxMsg: '文件不能超过100MB' }),
+      file_name: text('文件名', { max: 200, optional: true }),
+      suf: text('文件后缀', { max: 20, optional: true }),
+      task_id: taskRule,
+    })
+    return success(undefined, issueTicket(ctx, userId, body), '获取上传凭证成功')
+  })
+
+  api.post('/files/completeFile', ({ input, userId }) => {
+    const body = check(input, { file_id: id('文件'), complete_status: oneOf('完成状态', ['1', '2']) })
+    completeFile(ctx, userId, body.file_id, body.complete_status)
+    return success()
+  })
+}

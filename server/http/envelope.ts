@@ -1,0 +1,33 @@
+/** Reply body of every main-server call. */
+export interface Envelope {
+  error: number | string
+  msg: string
+  data?: unknown
+  [extra: string]: unknown
+}
+
+/** A refusal the caller should see: becomes an error envelope with a Chinese `msg`. */
+export class ApiError extends Error {
+  constructor(
+    msg: string,
+    readonly code: number = 1,
+    readonly httpStatus: number = 200,
+  ) {
+    super(msg)
+  }
+}
+
+/** The sign-in is missing or no longer valid: HTTP 401 and result code 401, so every client judges it alike. */
+export function signInError(msg: string): ApiError {
+  return new ApiError(msg, 401, 401)
+}
+
+export function success(data?: unknown, extra?: Record<string, unknown>, msg = '操作成功'): Envelope {
+  return { error: 0, msg, ...(data === undefined ? {} : { data }), ...extra }
+}
+
+export function failure(error: ApiError): Envelope {
+  return { error: error.code, msg: error.message }
+}
+
+export const NOT_FOUND_MSG = '接口不存在'

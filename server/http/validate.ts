@@ -1,0 +1,78 @@
+import { ApiError } from './envelope'
+
+/** Checks one field and returns its clean value; throws an ApiError with a message naming the field. */
+export type Rule<T> = (value: unknown) => T
+
+type Clean<S> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never }
+
+/** Checks every field of the schema before anything is used, so a bad field stores nothing. Unknown fields are ignored. */
+export function check<S extends Record<string, Rule<unknown>>>(input: unknown, schema: S): Clean<S> {
+  if (input !== undefined && input !== null && (typeof input !== 'object' || Array.isArray(input))) {
+    throw new ApiError('请求格式错误')
+  }
+  const record = (input ?? {}) as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const [field, rule] of Object.entries(schema)) out[field] = rule(record[field])
+  return out as Clean<S>
+}
+
+const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
+
+interface TextOptions {
+  max: number
+  /** Absent or empty is accepted (as ''). */
+  optional?: boolean
+  pattern?: RegExp
+  patternMsg?: string
+}
+
+/** A text field, trimmed; numbers are taken as their text. Length counts characters, not bytes. */
+export function text(label: string, o: TextOptions): Rule<string> {
+  return (value) => {
+    if (typeof value === 'number' && Number.isFinite(value)) value = String(value)
+    if (value !== undefined && value !== null && typeof value !== 'string') throw new ApiError(`${label}格式错误`)
+    const clean = ((value as string | null | undefined) ?? '').trim()
+    if (clean === '') {
+      if (o.optional) return ''
+      throw new ApiError(`${label}不能为空`)
+    }
+    if ([...clean].length > o.max) throw new ApiError(`${label}不能超过${o.max}个字`)
+    if (o.pattern && !o.pattern.test(clean)) throw new ApiError(o.patternMsg ?? `${label}格式错误`)
+    return clean
+  }
+}
+
+/** A whole number given as a number or as decimal text. */
+export function int(label: string, o: { min: number; max: number; maxMsg?: string }): Rule<number> {
+  return (value) => {
+    if (isAbsent(value)) throw new ApiError(`${label}不能为空`)
+    const n = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new ApiError(`${label}格式错误`)
+    if (n < o.min) throw new ApiError(`${label}格式错误`)
+    if (n > o.max) throw new ApiError(o.maxMsg ?? `${label}超出范围`)
+    return n
+  }
+}
+
+/** A record id (positive whole number, as number or text). */
+export function id(label: string): Rule<number> {
+  return int(label, { min: 1, max: Number.MAX_SAFE_INTEGER })
+}
+
+/** An optional record id: absent or empty gives null. */
+export function optionalId(label: string): Rule<number | null> {
+  const rule = id(label)
+  return (value) => (isAbsent(value) ? null : rule(value))
+}
+
+/** One of a few fixed values, compared as text (so 1 and "1" are the same). */
+export function oneOf<const T extends string>(label: string, values: readonly T[]): Rule<T> {
+  return (value) => {
+    const clean = typeof value === 'number' ? String(value) : value
+    if (typeof clean !== 'string' || !values.includes(clean.trim() as T)) throw new ApiError(`${label}格式错误`)
+    return clean.trim() as T
+  }
+}
+
+/** Mobile numbers as the app accepts them: 1, then 3 to 9, then nine digits. */
+export const phoneRule = text('手机号', { max: 11, pattern: /^1[3-9]\d{9}$/, patternMsg: '请输入正确的手机号' })

@@ -1,0 +1,60 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { ServiceContext } from './context'
+import { sql } from './db'
+import type { ApiRouter } from './http/api'
+import { ApiError, success } from './http/envelope'
+import { check, phoneRule } from './http/validate'
+
+export const CODE_VALID_MS = 10 * 60_000
+export const RESEND_AFTER_MS = 60_000
+/** Wrong tries a code survives; after that a six-digit code would be open to guessing. */
+export const MAX_WRONG_TRIES = 5
+
+const digest = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
+
+/** Makes a fresh code for the number and "delivers" it: the local gateway's channel is the console. */
+export function sendCode(ctx: ServiceContext, phone: string): void {
+  const now = ctx.clock.now()
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  ctx.db.transaction(() => {
+    const last = sql(ctx.db, 'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number | null }
+    if (last.sent_at !== null && now - last.sent_at < RESEND_AFTER_MS) throw new ApiError('发送过于频繁')
+    sql(ctx.db, 'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      phone,
+      digest(phone, code).toString('hex'),
+      now,
+      now + CODE_VALID_MS,
+    )
+  })()
+  ctx.deliveredCodes.set(phone, code)
+  ctx.log('sms', `${phone} code ${code}`)
+}
+
+/** Spends the number's newest code if it matches; only the newest code counts, and only once. */
+export function consumeCode(ctx: ServiceContext, phone: string, code: string): void {
+  const now = ctx.clock.now()
+  // A wrong try is counted (and committed) before it is refused.
+  const matched = ctx.db.transaction(() => {
+    const row = sql(ctx.db, 'SELECT id, code_hash, expires_at, failed_attempts, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+      | { id: number; code_hash: string; expires_at: number; failed_attempts: number; used_at: number | null }
+      | undefined
+    if (!row || row.used_at !== null || row.expires_at <= now || row.failed_attempts >= MAX_WRONG_TRIES) {
+      throw new ApiError('验证码已失效,请重新获取')
+    }
+    if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(phone, code))) {
+      sql(ctx.db, 'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+      return false
+    }
+    sql(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+    return true
+  })()
+  if (!matched) throw new ApiError('验证码错误')
+}
+
+export function registerSmsRoutes(api: ApiRouter, ctx: ServiceContext): void {
+  api.publicGet('/Txsms/send_sms', ({ input }) => {
+    const { phone } = check(input, { phone: phoneRule })
+    sendCode(ctx, phone)
+    return success(undefined, undefined, '验证码已发送')
+  })
+}

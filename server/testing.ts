@@ -1,0 +1,129 @@
+// Shared fixture of the services' tests: real services on loopback with a temp data dir.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { startServices, type RunningServices, type ServiceOptions } from './app'
+
+export interface Reply {
+  status: number
+  body: any
+}
+
+export interface TestServices extends RunningServices {
+  dataDir: string
+  /** JSON POST (or GET with query) to a main-server path below /api. */
+  call(path: string, o?: { body?: unknown; token?: string; method?: 'GET' | 'POST' }): Promise<Reply>
+  /** Any request to the services (paths from the root). */
+  fetch(path: string, init?: RequestInit): Promise<Reply>
+  /** Signs a number in through the text-message gateway; returns the token. */
+  signIn(phone: string): Promise<string>
+  /** A signed-in member, optionally in a new company or joined by code. */
+  seed(o: { phone: string; name?: string; company_name?: string; invite_code?: string }): Promise<SeededMember>
+  /** Rows of a table as stored, read through a connection of its own. */
+  stored(table: string): any[]
+  /** Stops the services and removes the data dir. */
+  dispose(): Promise<void>
+}
+
+export interface SeededMember {
+  token: string
+  user_id: number
+  company_id: number
+  company_name: string
+  invite_code: string
+  myInfo: any
+}
+
+export function fakeClock(start = Date.UTC(2025, 0, 6, 9, 0, 0)) {
+  let now = start
+  return {
+    now: () => now,
+    advance: (ms: number) => {
+      now += ms
+    },
+  }
+}
+
+async function readReply(response: Response): Promise<Reply> {
+  const text = await response.text()
+  let body: unknown = text
+  try {
+    body = text ? JSON.parse(text) : text
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, body }
+}
+
+export async function startTestServices(o: Partial<ServiceOptions> & { dataDir?: string } = {}): Promise<TestServices> {
+  const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-server-'))
+  const services = await startServices({
+    port: 0,
+    pushPort: null,
+    staticDir: join(dataDir, 'no-app'),
+    demo: false,
+    testEndpoints: true,
+    quiet: true,
+    ...o,
+    dataDir,
+  })
+  const fetchPath = async (path: string, init?: RequestInit) => readReply(await fetch(services.url + path, init))
+  const call: TestServices['call'] = (path, c = {}) => {
+    const headers: Record<string, string> = { Accept: 'android' }
+    if (c.token) headers.Authorization = `Bearer ${c.token}`
+    if ((c.method ?? 'POST') === 'GET') {
+      const query = new URLSearchParams(c.body as Record<string, string> | undefined).toString()
+      return fetchPath(`/api${path}${query ? `?${query}` : ''}`, { headers })
+    }
+    headers['Content-Type'] = 'application/json; charset=utf-8'
+    return fetchPath(`/api${path}`, { method: 'POST', headers, body: c.body === undefined ? undefined : JSON.stringify(c.body) })
+  }
+  const postTest = async (path: string, body: unknown) =>
+    fetchPath(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return {
+    ...services,
+    dataDir,
+    call,
+    fetch: fetchPath,
+    async signIn(phone) {
+      const sent = await call('/Txsms/send_sms', { method: 'GET', body: { phone } })
+      if (sent.body.error !== 0) throw new Error(`code not sent: ${sent.body.msg}`)
+      const { body } = await fetchPath(`/test/sms/last?phone=${phone}`)
+      const login = await call('/login/do_login', { body: { phone, code: body.code, type: 'android', device_id: 'test-device' } })
+      if (login.body.error !== 0) throw new Error(`sign-in refused: ${login.body.msg}`)
+      return login.body.token
+    },
+    async seed(member) {
+      const reply = await postTest('/test/seed/member', member)
+      if (reply.status !== 200) throw new Error(`seed refused: ${reply.body.msg}`)
+      return reply.body
+    },
+    stored(table) {
+      const db = new Database(join(dataDir, 'quorvel.db'), { readonly: true })
+      try {
+        return db.prepare(`SELECT * FROM ${table}`).all()
+      } finally {
+        db.close()
+      }
+    },
+    async dispose() {
+      await services.close()
+      if (!o.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A multipart body as the app's uploader sends it: text fields first, then the file. */
+export function form(fields: Record<string, string>, file?: { field: string; data: Buffer; name: string; type?: string }): FormData {
+  const body = new FormData()
+  for (const [key, value] of Object.entries(fields)) body.append(key, value)
+  if (file) body.append(file.field, new Blob([new Uint8Array(file.data)], { type: file.type ?? 'application/octet-stream' }), file.name)
+  return body
+}
+
+/** The smallest real PNG (1x1), for picture uploads. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)

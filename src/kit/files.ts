@@ -1,0 +1,118 @@
+// Local files of the platform layer: picked files live under local paths of their own.
+import { md5 } from 'js-md5'
+
+const localFiles = new Map<string, File>()
+
+export interface PickedFile {
+  path: string
+  size: number
+  name: string
+}
+
+export interface ChooseImageOptions {
+  /** Most files taken from one pick (default 9). */
+  count?: number
+  /** Cut the picture to its centred square. */
+  crop?: 'square'
+}
+
+function freshId(): string {
+  // getRandomValues works outside secure contexts too, unlike randomUUID.
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** Keeps a file under a new local path; two registrations never share a path. */
+export function registerLocalFile(file: File): string {
+  const path = `local://${freshId()}/${file.name}`
+  localFiles.set(path, file)
+  return path
+}
+
+export function getLocalFile(path: string): File | undefined {
+  return localFiles.get(path)
+}
+
+function missing(action: string): { errMsg: string } {
+  return { errMsg: `${action}:fail file not found` }
+}
+
+const squareTypes = ['image/png', 'image/jpeg', 'image/webp']
+
+async function cropToSquare(file: File): Promise<File> {
+  if (typeof createImageBitmap !== 'function') return file
+  const bitmap = await createImageBitmap(file)
+  try {
+    const side = Math.min(bitmap.width, bitmap.height)
+    const canvas = document.createElement('canvas')
+    canvas.width = side
+    canvas.height = side
+    const context = canvas.getContext('2d')
+    if (!context) return file
+    context.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, side, side)
+    const type = squareTypes.includes(file.type) ? file.type : 'image/jpeg'
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92))
+    if (!blob) return file
+    const name = type === file.type ? file.name : file.name.replace(/(\.[^.]*)?$/, '.jpg')
+    return new File([blob], name, { type })
+  } finally {
+    bitmap.close()
+  }
+}
+
+// A picture that cannot be cut here is kept as picked rather than lost.
+const squareOrAsPicked = (file: File) => cropToSquare(file).catch(() => file)
+
+/** Album/camera picker for images through a hidden file input; rejects with `{ errMsg }` on cancel. */
+export function chooseImage(o: ChooseImageOptions = {}): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[] }> {
+  const count = Math.max(1, o.count ?? 9)
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    const done = () => input.remove()
+    input.addEventListener('change', async () => {
+      const picked = Array.from(input.files ?? []).slice(0, count)
+      done()
+      if (picked.length === 0) {
+        reject({ errMsg: 'chooseImage:fail cancel' })
+        return
+      }
+      const files = o.crop === 'square' ? await Promise.all(picked.map(squareOrAsPicked)) : picked
+      const tempFiles = files.map((file) => ({ path: registerLocalFile(file), size: file.size, name: file.name }))
+      resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.click()
+  })
+}
+
+const DIGEST_CHUNK = 4 * 1024 * 1024
+
+/** Size and MD5 (hex) of the content; the content is read in chunks so large videos stay cheap. */
+export async function getFileInfo(path: string): Promise<{ size: number; digest: string }> {
+  const file = localFiles.get(path)
+  if (!file) throw missing('getFileInfo')
+  const hash = md5.create()
+  for (let offset = 0; offset < file.size; offset += DIGEST_CHUNK) {
+    hash.update(await file.slice(offset, offset + DIGEST_CHUNK).arrayBuffer())
+  }
+  return { size: file.size, digest: hash.hex() }
+}
+
+export function readAsDataUrl(path: string): Promise<string> {
+  const file = localFiles.get(path)
+  if (!file) return Promise.reject(missing('readAsDataUrl'))
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject({ errMsg: `readAsDataUrl:fail ${reader.error?.message ?? 'unreadable'}` })
+    reader.readAsDataURL(file)
+  })
+}

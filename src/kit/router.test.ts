@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import Shell from './shell/Shell.vue'
+import {
+  encodeQuery,
+  getCurrentPages,
+  hashOf,
+  listenToHistory,
+  navigateBack,
+  navigateTo,
+  parseQuery,
+  redirectTo,
+  reLaunch,
+  stackState,
+  switchTab,
+  type PageEntry,
+} from './router'
+
+// Every route shows the probe fixture here, so these tests do not depend on which real pages exist.
+vi.mock('./pageRegistry', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pageRegistry')>()),
+  loadPage: async () => (await import('./fixtures/probe.vue')).default,
+}))
+
+type Call = { route: string; hook: string }
+const hooks = (): string[] => ((window.__kit?.calls.pageLifecycle ?? []) as Call[]).map((c) => `${c.route.split('/').pop()}.${c.hook}`)
+const top = () => getCurrentPages()[getCurrentPages().length - 1]
+const routes = () => getCurrentPages().map((p) => p.route)
+const PROBE = '/fixtures/probe'
+
+let shell: VueWrapper
+beforeAll(() => {
+  listenToHistory()
+  shell = mount(Shell, { attachTo: document.body })
+})
+afterAll(() => shell.unmount())
+beforeEach(async () => {
+  await reLaunch({ url: '/pages/message/message' })
+  if (window.__kit) window.__kit.calls = {}
+})
+
+describe('opening and going back', () => {
+  it('calls onLoad and onShow on the new page, then onHide beneath; back unloads the top and shows the one beneath', async () => {
+    const beneath = top()
+    await navigateTo({ url: PROBE, query: { v: 'x' } })
+    expect(hooks()).toEqual(['probe.onLoad', 'probe.onShow', 'message.onHide'])
+    expect(top().vm.value).toBe('x')
+    expect(top().vm.hooks).toEqual(['onLoad', 'onShow'])
+
+    window.__kit!.calls = {}
+    await navigateBack()
+    expect(hooks()).toEqual(['probe.onUnload', 'message.onShow'])
+    expect(top()).toBe(beneath)
+  })
+
+  it('keeps the page beneath mounted but hidden while it is covered', async () => {
+    await navigateTo({ url: PROBE, query: { v: 'cover' } })
+    await nextTick()
+    const sections = shell.findAll('section.kit-page')
+    expect(sections.map((s) => s.attributes('data-route'))).toEqual(['pages/message/message', 'fixtures/probe'])
+    expect(sections[1].isVisible()).toBe(true)
+    // visible beneath the sliding page until the slide-in ends
+    await vi.waitFor(() => expect(sections[0].isVisible()).toBe(false))
+    await navigateBack()
+    await nextTick()
+    expect(shell.findAll('section.kit-page')).toHaveLength(1)
+    expect(shell.find('section.kit-page').isVisible()).toBe(true)
+  })
+
+  it('clamps a back count at the bottom page and unloads from the top down', async () => {
+    await navigateTo({ url: PROBE, query: { depth: 2 } })
+    await navigateTo({ url: PROBE, query: { depth: 3 } })
+    window.__kit!.calls = {}
+    await navigateBack({ delta: 10 })
+    expect(routes()).toEqual(['pages/message/message'])
+    expect(hooks()).toEqual(['probe.onUnload', 'probe.onUnload', 'message.onShow'])
+    window.__kit!.calls = {}
+    await navigateBack()
+    expect(hooks()).toEqual([])
+    expect(routes()).toEqual(['pages/message/message'])
+  })
+
+  it('runs operations one at a time in call order', async () => {
+    const first = navigateTo({ url: PROBE, query: { depth: 2 } })
+    const second = navigateTo({ url: PROBE, query: { depth: 3 } })
+    const back = navigateBack()
+    await Promise.all([first, second, back])
+    expect(getCurrentPages().map((p) => p.query.depth ?? '-')).toEqual(['-', '2'])
+  })
+
+  it('lets a page call a method of the page beneath it as it goes back', async () => {
+    await navigateTo({ url: PROBE, query: { depth: 2 } })
+    await navigateTo({ url: PROBE, query: { depth: 3 } })
+    top().vm.answerAndBack()
+    await vi.waitFor(() => expect(getCurrentPages()).toHaveLength(2))
+    expect(top().vm.received).toBe('来自第3层')
+  })
+
+  it('passes events between the opener and the opened page over the event channel', async () => {
+    const picked = vi.fn()
+    const { eventChannel } = await navigateTo({ url: PROBE, query: { v: 'chosen' }, events: { picked } })
+    top().vm.tellOpener()
+    expect(picked).toHaveBeenCalledWith('chosen')
+    const heard = vi.fn()
+    eventChannel.on('refresh', heard)
+    eventChannel.emit('refresh', 1)
+    expect(heard).toHaveBeenCalledWith(1)
+  })
+
+  it('slides pages in unless their route says not to', async () => {
+    await navigateTo({ url: PROBE })
+    await navigateTo({ url: '/pages/login/login' })
+    expect(getCurrentPages().map((p) => (p as PageEntry).animateIn)).toEqual([false, true, false])
+  })
+})
+
+describe('redirect, relaunch and tabs', () => {
+  it('redirect unloads the old top before the new page loads', async () => {
+    await navigateTo({ url: PROBE, query: { depth: 2 } })
+    window.__kit!.calls = {}
+    await redirectTo({ url: '/pages/login/getCode', query: { mobile: '13800000000' } })
+    expect(hooks()).toEqual(['probe.onUnload', 'getCode.onLoad', 'getCode.onShow'])
+    expect(routes()).toEqual(['pages/message/message', 'pages/login/getCode'])
+    expect(top().query).toEqual({ mobile: '13800000000' })
+  })
+
+  it('relaunch unloads every page, tab pages kept alive included', async () => {
+    await switchTab({ url: '/pages/task/task' })
+    await navigateTo({ url: PROBE })
+    window.__kit!.calls = {}
+    await reLaunch({ url: '/pages/login/login' })
+    expect(hooks()).toEqual(['probe.onUnload', 'task.onUnload', 'message.onUnload', 'login.onLoad', 'login.onShow'])
+    expect(stackState.mounted.map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+
+  it('switching tabs keeps each tab page alive and closes the pages above', async () => {
+    await switchTab({ url: '/pages/task/task' })
+    await navigateTo({ url: PROBE })
+    window.__kit!.calls = {}
+    await switchTab({ url: '/pages/message/message' })
+    expect(hooks()).toEqual(['probe.onUnload', 'message.onShow'])
+    expect(routes()).toEqual(['pages/message/message'])
+    window.__kit!.calls = {}
+    await switchTab({ url: '/pages/task/task' })
+    expect(hooks()).toEqual(['task.onShow', 'message.onHide'])
+    expect(stackState.mounted.map((p) => p.route)).toEqual(['pages/message/message', 'pages/task/task'])
+  })
+
+  it.each([
+    ['switchTab to a page that is no tab page', () => switchTab({ url: '/pages/login/login' })],
+    ['navigateTo a tab page', () => navigateTo({ url: '/pages/task/task' })],
+    ['redirectTo a tab page', () => redirectTo({ url: '/pages/report/report' })],
+    ['a path outside the route table', () => navigateTo({ url: '/pages/nowhere/nowhere' })],
+  ])('rejects %s and leaves the stack as it was', async (_name, op) => {
+    await expect(op()).rejects.toThrow(Error)
+    expect(routes()).toEqual(['pages/message/message'])
+    await navigateTo({ url: PROBE })
+    expect(routes()).toEqual(['pages/message/message', 'fixtures/probe'])
+  })
+})
+
+describe('query codec', () => {
+  it.each(['a&b=%#?+', '100%', '{"title":"A & B","n":1}', '中文 空格', '=?&', ''])('%j reaches onLoad unchanged via query and via an encoded url tail', async (value) => {
+    await navigateTo({ url: PROBE, query: { v: value } })
+    expect(top().vm.value).toBe(value)
+    await navigateTo({ url: `${PROBE}?v=${encodeURIComponent(value)}` })
+    expect(top().vm.value).toBe(value)
+    expect(parseQuery(hashOf(top()).split('?').slice(1).join('?'))).toEqual({ v: value })
+  })
+
+  it('keeps an unencoded "%" in a hand-written url tail as it is', async () => {
+    await navigateTo({ url: `${PROBE}?v=50%off&depth=2` })
+    expect(top().query).toEqual({ v: '50%off', depth: '2' })
+  })
+
+  it('puts the top page and its encoded query in the address bar', async () => {
+    await navigateTo({ url: PROBE, query: { v: 'a&b=%#?+', depth: 2 } })
+    expect(location.hash).toBe(`#/fixtures/probe?${encodeQuery({ v: 'a&b=%#?+', depth: '2' })}`)
+    expect(location.hash).toBe('#/fixtures/probe?v=a%26b%3D%25%23%3F%2B&depth=2')
+    await navigateBack()
+    expect(location.hash).toBe('#/pages/message/message')
+  })
+
+  it('goes back one page on the browser back action, and leaves a single page to the browser', async () => {
+    await navigateTo({ url: PROBE, query: { depth: 2 } })
+    await navigateTo({ url: PROBE, query: { depth: 3 } })
+    history.back()
+    await vi.waitFor(() => expect(getCurrentPages()).toHaveLength(2))
+    expect(top().query.depth).toBe('2')
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/message/message']))
+    expect(history.state?.kitTrap).not.toBe(true)
+  })
+})

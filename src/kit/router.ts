@@ -1,0 +1,355 @@
+// The page stack: pages beneath the top stay mounted (hidden), lifecycle hooks run in stack order, and the top
+// page's route and query live in the address-bar hash so a reload or a shared link opens that page.
+import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
+import type { RouteEntry } from '@/pages.config'
+import { EventChannel } from './events'
+import { findRoute, loadPage } from './pageRegistry'
+import { record } from './testHooks'
+
+const TAG = '[kit/router]'
+
+export type Query = Record<string, string>
+
+export interface PageRecord {
+  /** Without the leading "/", e.g. "pages/chart/chart". */
+  route: string
+  /** Decoded values, exactly as the opener gave them. */
+  query: Query
+  /** The mounted page component instance (null until it mounts). */
+  vm: any
+}
+
+export interface PageEntry extends PageRecord {
+  readonly id: number
+  readonly def: RouteEntry
+  component: Component | null
+  readonly channel: EventChannel
+  /** Slides in over the page beneath. */
+  readonly animateIn: boolean
+  readonly ready: Promise<void>
+  markReady(): void
+}
+
+type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
+type QueryInput = Record<string, string | number | boolean>
+
+/** Provide/inject key under which the shell hands each page (and its children) its stack entry. */
+export const PAGE_KEY = 'kit:page'
+
+export const stackState = {
+  /** The page stack, bottom first. */
+  stack: shallowReactive<PageEntry[]>([]),
+  /** Every mounted page in mount order (also tab pages kept alive off the stack), which is also their paint order. */
+  mounted: shallowReactive<PageEntry[]>([]),
+  /** The page kept visible beneath a page that is still sliding in. */
+  revealed: shallowRef<PageEntry | null>(null),
+}
+const { stack, mounted, revealed } = stackState
+
+let lastId = 0
+
+// ---- query codec: values are URI-component encoded on the way in and decoded exactly once on the way out
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // an unencoded "%" from a hand-written url tail: keep the text as it came
+    return text
+  }
+}
+
+export function parseQuery(tail: string): Query {
+  const query: Query = {}
+  for (const part of tail.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = decodeOnce(eq < 0 ? part : part.slice(0, eq))
+    if (key) query[key] = eq < 0 ? '' : decodeOnce(part.slice(eq + 1))
+  }
+  return query
+}
+
+export function encodeQuery(query: Query): string {
+  return Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+}
+
+/** Splits "/pages/a/b?x=1" (a tail already URI-encoded) and adds the `query` values given as plain text. */
+function resolveTarget(url: string, extra?: QueryInput): { def: RouteEntry; query: Query } {
+  const mark = url.indexOf('?')
+  const path = (mark < 0 ? url : url.slice(0, mark)).replace(/^\/+/, '')
+  const query = mark < 0 ? {} : parseQuery(url.slice(mark + 1))
+  for (const [k, v] of Object.entries(extra ?? {})) query[k] = String(v)
+  const def = findRoute(path)
+  if (!def) throw new Error(`${TAG} no page at /${path}`)
+  return { def, query }
+}
+
+export function hashOf(page: PageRecord): string {
+  const q = encodeQuery(page.query)
+  return `#/${page.route}${q ? `?${q}` : ''}`
+}
+
+// ---- entries and hooks
+
+function newEntry(def: RouteEntry, query: Query, animateIn: boolean): PageEntry {
+  let markReady = () => {}
+  const ready = new Promise<void>((resolve) => (markReady = resolve))
+  return markRaw({ id: ++lastId, route: def.path, query, vm: null, def, component: null, channel: new EventChannel(), animateIn, ready, markReady })
+}
+
+async function loadInto(entry: PageEntry): Promise<void> {
+  entry.component = markRaw(await loadPage(entry.route))
+}
+
+function callHook(entry: PageEntry, hook: Hook, arg?: Query): void {
+  if (!entry.vm) return
+  record('pageLifecycle', { route: entry.route, hook })
+  const fn: unknown = entry.vm[hook]
+  if (typeof fn !== 'function') return
+  try {
+    const result: unknown = fn.call(entry.vm, arg)
+    if (result instanceof Promise) result.catch((err: unknown) => console.error(TAG, `${hook} of ${entry.route} failed`, err))
+  } catch (err) {
+    console.error(TAG, `${hook} of ${entry.route} failed`, err)
+  }
+}
+
+/** Called by the shell right before the page first renders, so onLoad's data is in the first paint. */
+export function pageBeforeMount(entry: PageEntry, vm: unknown): void {
+  entry.vm = vm
+  callHook(entry, 'onLoad', { ...entry.query })
+}
+
+/** Called by the shell once the page is in the document. */
+export function pageMounted(entry: PageEntry): void {
+  callHook(entry, 'onShow')
+  entry.markReady()
+}
+
+/** Called by the shell when the slide-in of `entry` has finished. */
+export function slideInDone(entry: PageEntry): void {
+  if (top() === entry) revealed.value = null
+}
+
+/** The top page follows the app into the background and back to the foreground. */
+export function appVisibilityChanged(hidden: boolean): void {
+  const page = top()
+  if (page) callHook(page, hidden ? 'onHide' : 'onShow')
+}
+
+async function mount(entry: PageEntry): Promise<void> {
+  if (!entry.component) await loadInto(entry)
+  mounted.push(entry)
+  await entry.ready
+}
+
+function unload(entry: PageEntry): void {
+  // onUnload runs while the page is still on the stack, so it can reach the page beneath it
+  callHook(entry, 'onUnload')
+  const s = stack.indexOf(entry)
+  if (s >= 0) stack.splice(s, 1)
+  const m = mounted.indexOf(entry)
+  if (m >= 0) mounted.splice(m, 1)
+}
+
+function top(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function isTab(entry: PageEntry): boolean {
+  return entry.def.tab !== undefined
+}
+
+// ---- one operation at a time, in call order
+
+let chain: Promise<unknown> = Promise.resolve()
+
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const run = chain.then(async () => {
+    revealed.value = null
+    try {
+      return await op()
+    } finally {
+      syncHistory()
+    }
+  })
+  chain = run.catch(() => undefined)
+  return run
+}
+
+// ---- operations
+
+export function navigateTo(o: { url: string; query?: QueryInput; events?: Record<string, (...a: any[]) => void> }): Promise<{ eventChannel: EventChannel }> {
+  return enqueue(async () => {
+    const { def, query } = resolveTarget(o.url, o.query)
+    if (def.tab !== undefined) throw new Error(`${TAG} /${def.path} is a tab page: open it with switchTab`)
+    const beneath = top()
+    const entry = newEntry(def, query, def.animation && !!beneath)
+    await loadInto(entry)
+    for (const [name, fn] of Object.entries(o.events ?? {})) entry.channel.on(name, fn)
+    if (entry.animateIn) revealed.value = beneath ?? null
+    stack.push(entry)
+    await mount(entry)
+    if (beneath) callHook(beneath, 'onHide')
+    return { eventChannel: entry.channel }
+  })
+}
+
+/** Closes `delta` pages (default 1); never the bottom page. */
+export function navigateBack(o: { delta?: number } = {}): Promise<void> {
+  return enqueue(async () => {
+    const delta = Math.min(Math.max(1, Math.floor(Number(o.delta ?? 1)) || 1), stack.length - 1)
+    if (delta <= 0) return
+    for (let i = 0; i < delta; i++) unload(stack[stack.length - 1])
+    const shown = top()
+    if (shown) callHook(shown, 'onShow')
+  })
+}
+
+export function redirectTo(o: { url: string; query?: QueryInput }): Promise<void> {
+  return enqueue(async () => {
+    const { def, query } = resolveTarget(o.url, o.query)
+    if (def.tab !== undefined) throw new Error(`${TAG} /${def.path} is a tab page: open it with switchTab`)
+    const entry = newEntry(def, query, false)
+    await loadInto(entry)
+    const old = top()
+    if (old) unload(old)
+    stack.push(entry)
+    await mount(entry)
+  })
+}
+
+/** Closes every page (tab pages included) and opens `url` alone. */
+export function reLaunch(o: { url: string; query?: QueryInput }): Promise<void> {
+  return enqueue(async () => {
+    const { def, query } = resolveTarget(o.url, o.query)
+    const entry = newEntry(def, query, false)
+    await loadInto(entry)
+    for (const page of [...stack].reverse()) unload(page)
+    for (const page of [...mounted].reverse()) unload(page)
+    stack.push(entry)
+    await mount(entry)
+  })
+}
+
+/** Shows a tab page and closes every other page; tab pages once opened stay alive. Rejects for any other page. */
+export function switchTab(o: { url: string }): Promise<void> {
+  return enqueue(async () => {
+    const { def } = resolveTarget(o.url)
+    if (def.tab === undefined) throw new Error(`${TAG} /${def.path} is not a tab page`)
+    const previous = top()
+    const kept = mounted.find((page) => page.route === def.path)
+    const entry = kept ?? newEntry(def, {}, false)
+    if (!kept) await loadInto(entry)
+    for (const page of [...stack].reverse()) if (!isTab(page)) unload(page)
+    stack.splice(0, stack.length, entry)
+    if (!kept) await mount(entry)
+    else if (kept !== previous) callHook(kept, 'onShow')
+    if (previous && previous !== entry && isTab(previous)) callHook(previous, 'onHide')
+  })
+}
+
+export function getCurrentPages(): PageRecord[] {
+  return [...stack]
+}
+
+/** The channel through which the page of `vm` (or a component inside it) talks to the page that opened it. */
+export function getOpenerEventChannel(vm: any): EventChannel {
+  const entry = pageEntryOf(vm)
+  if (entry) return entry.channel
+  console.warn(TAG, 'getOpenerEventChannel: not inside a page')
+  return new EventChannel()
+}
+
+function pageEntryOf(vm: any): PageEntry | undefined {
+  return vm?.$?.provides?.[PAGE_KEY] as PageEntry | undefined
+}
+
+// ---- start-up and the browser's history
+
+/**
+ * Puts the page named by the address-bar hash (an unknown one: the entry page) on the stack without mounting it,
+ * so the root app object sees it at launch; mountStartPage() mounts it unless the root has moved on meanwhile.
+ */
+export function placeStartPage(hash: string, entryPage: string): void {
+  let target: { def: RouteEntry; query: Query }
+  try {
+    target = resolveTarget(hash.replace(/^#/, '') || `/${entryPage}`)
+  } catch {
+    target = resolveTarget(`/${entryPage}`)
+  }
+  stack.push(newEntry(target.def, target.query, false))
+}
+
+export function mountStartPage(): Promise<void> {
+  return enqueue(async () => {
+    const entry = stack[0]
+    if (entry && !entry.vm && !mounted.includes(entry)) await mount(entry)
+  })
+}
+
+let ignoredPops = 0
+
+function onTrapEntry(): boolean {
+  return (history.state as { kitTrap?: boolean } | null)?.kitTrap === true
+}
+
+/**
+ * Keeps one extra history entry while pages are stacked, so the browser's back action lands in onPopState and closes
+ * one page; on a single page it is removed again and the back action leaves the app.
+ */
+function syncHistory(): void {
+  const page = top()
+  if (!page?.vm) return
+  if (ignoredPops > 0) {
+    // a removal of the extra entry is on its way: onPopState syncs once it has landed
+    if (onTrapEntry()) return
+    ignoredPops = 0
+  }
+  const url = hashOf(page)
+  if (stack.length > 1 && !onTrapEntry()) {
+    history.pushState({ kitTrap: true }, '', url)
+  } else if (stack.length <= 1 && onTrapEntry()) {
+    ignoredPops += 1
+    history.back()
+  } else {
+    history.replaceState(history.state, '', url)
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (event.state === null) {
+    openForeignLink()
+  } else if (ignoredPops > 0) {
+    ignoredPops -= 1
+    syncHistory()
+  } else if (!onTrapEntry() && stack.length > 1) {
+    navigateBack().catch((err: unknown) => console.error(TAG, 'back failed', err))
+  } else {
+    syncHistory()
+  }
+}
+
+/** A fragment the app did not write (a pasted or clicked link): open its page over the current ones. */
+function openForeignLink(): void {
+  history.replaceState({ kitTrap: false }, '', location.href)
+  const url = location.hash.replace(/^#/, '')
+  let def: RouteEntry
+  try {
+    def = resolveTarget(url).def
+  } catch {
+    syncHistory()
+    return
+  }
+  const opened = def.tab !== undefined ? switchTab({ url: `/${def.path}` }) : navigateTo({ url })
+  opened.catch((err: unknown) => console.error(TAG, 'link failed', err))
+}
+
+export function listenToHistory(): void {
+  // every entry the app writes carries a state, which tells them from entries of links
+  if (history.state === null) history.replaceState({ kitTrap: false }, '')
+  window.addEventListener('popstate', onPopState)
+}

@@ -1,0 +1,42 @@
+// One registry for every timer the app starts, so a rejected sign-in can cancel them all at once.
+
+type Handle = ReturnType<typeof setTimeout>
+
+const active = new Map<number, { handle: Handle; repeat: boolean }>()
+let lastId = 0
+
+/** Runs `fn` once after `ms`. */
+export function setTimer(fn: () => void, ms: number): number {
+  const id = ++lastId
+  const handle = setTimeout(() => {
+    active.delete(id)
+    fn()
+  }, ms)
+  active.set(id, { handle, repeat: false })
+  return id
+}
+
+/** Runs `fn` every `ms` until cleared. */
+export function setRepeat(fn: () => void, ms: number): number {
+  const id = ++lastId
+  active.set(id, { handle: setInterval(fn, ms), repeat: true })
+  return id
+}
+
+/** Cancels one timer; unknown, finished or missing ids are ignored. */
+export function clearTimer(id?: number | null): void {
+  if (id === undefined || id === null) return
+  const timer = active.get(id)
+  if (!timer) return
+  if (timer.repeat) clearInterval(timer.handle)
+  else clearTimeout(timer.handle)
+  active.delete(id)
+}
+
+export function clearAllTimers(): void {
+  for (const id of [...active.keys()]) clearTimer(id)
+}
+
+export function activeTimerCount(): number {
+  return active.size
+}

@@ -1,0 +1,5 @@
+import 'vant/lib/index.css'
+import { startApp } from '@/kit/boot'
+import App from '@/App'
+
+void startApp(App)

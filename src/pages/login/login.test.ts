@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ResultEnvelope } from '@/utils/types'
+
+const calls = vi.hoisted(() => ({
+  sendSms: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>(),
+  navigateTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<unknown>>(),
+  toast: vi.fn<(o: { title: string; duration?: number }) => void>(),
+}))
+vi.mock('@/utils/index', () => ({ apiSendSms: calls.sendSms }))
+vi.mock('@/kit/router', () => ({ navigateTo: calls.navigateTo }))
+vi.mock('@/kit/dialogs', () => ({ showToast: calls.toast }))
+
+const { default: Login } = await import('./login.vue')
+
+async function openPage() {
+  document.body.innerHTML = ''
+  const wrapper = mount(Login, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const dialogText = () => document.querySelector('.consent-text')?.textContent ?? null
+const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(text))!
+
+describe('sign-in page', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    calls.sendSms.mockResolvedValue({ error: 0 })
+  })
+
+  it('greys "下一步" and does nothing until the number has 11 characters, with or without consent', async () => {
+    const wrapper = await openPage()
+    await wrapper.find('input').setValue('1380013800')
+    expect(wrapper.find('.next-btn').classes()).toContain('disabled')
+    await wrapper.find('.next-btn').trigger('click')
+    await wrapper.find('.check').trigger('click')
+    await wrapper.find('.next-btn').trigger('click')
+    await flushPromises()
+    expect(dialogText()).toBeNull()
+    expect(calls.toast).not.toHaveBeenCalled()
+    expect(calls.sendSms).not.toHaveBeenCalled()
+  })
+
+  it('clears the number with the clear icon', async () => {
+    const wrapper = await openPage()
+    expect(wrapper.find('.clear-icon').exists()).toBe(false)
+    await wrapper.find('input').setValue('138')
+    await wrapper.find('.clear-icon').trigger('click')
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
+    expect(wrapper.find('.clear-icon').exists()).toBe(false)
+  })
+
+  it('asks for consent first; "同意" ticks the box but sends nothing; the rule is checked on the next tap', async () => {
+    const wrapper = await openPage()
+    await wrapper.find('input').setValue('12345678901')
+    await wrapper.find('.next-btn').trigger('click')
+    await flushPromises()
+    expect(dialogText()).toBe('请先同意 服务协议 和隐私政策')
+    dialogButton('同意').click()
+    await flushPromises()
+    expect(wrapper.find('.check').classes()).toContain('checked')
+    expect(calls.sendSms).not.toHaveBeenCalled()
+    await wrapper.find('.next-btn').trigger('click')
+    expect(calls.toast).toHaveBeenLastCalledWith({ title: '请输入正确的手机号', duration: 1000 })
+    expect(calls.sendSms).not.toHaveBeenCalled()
+  })
+
+  it('sends the code and opens the code page with the number', async () => {
+    const wrapper = await openPage()
+    await wrapper.find('.check').trigger('click')
+    await wrapper.find('input').setValue('13800138000')
+    await wrapper.find('.next-btn').trigger('click')
+    await flushPromises()
+    expect(calls.sendSms).toHaveBeenCalledWith({ phone: '13800138000' })
+    expect(calls.toast).toHaveBeenLastCalledWith({ title: '验证码已发送' })
+    expect(calls.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/getCode', query: { mobile: '13800138000' } })
+  })
+
+  it.each([
+    [{ error: 1, msg: '发送过于频繁' }, '发送过于频繁'],
+    [{ errMsg: 'request:fail' }, '发送失败'],
+  ])('a refused code (%j) toasts and stays', async (reason, toast) => {
+    calls.sendSms.mockRejectedValue(reason)
+    const wrapper = await openPage()
+    await wrapper.find('.check').trigger('click')
+    await wrapper.find('input').setValue('13800138000')
+    await wrapper.find('.next-btn').trigger('click')
+    await flushPromises()
+    expect(calls.toast).toHaveBeenLastCalledWith({ title: toast })
+    expect(calls.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('opens the agreements without touching consent', async () => {
+    const wrapper = await openPage()
+    const links = wrapper.findAll('.link')
+    await links[0].trigger('click')
+    await links[1].trigger('click')
+    expect(calls.navigateTo.mock.calls).toEqual([
+      [{ url: '/pages/login/agreeDetail', query: { type: 'xy' } }],
+      [{ url: '/pages/login/agreeDetail', query: { type: 'ys' } }],
+    ])
+    expect(wrapper.find('.check').classes()).not.toContain('checked')
+  })
+})

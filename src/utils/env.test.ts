@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+async function settings(vars: Record<string, string> = {}) {
+  for (const [name, value] of Object.entries(vars)) vi.stubEnv(name, value)
+  vi.resetModules()
+  return import('./env')
+}
+
+afterEach(() => vi.unstubAllEnvs())
+
+describe('build settings', () => {
+  it('point at the local services of the serving origin when nothing is set', async () => {
+    const env = await settings()
+    const { origin, hostname } = location
+    expect([env.serverBaseUrl, env.bucketBaseUrl, env.pushServerUrl, env.aiServerBaseUrl]).toEqual([
+      `${origin}/api`, `${origin}/bucket/`, `ws://${hostname}:6688`, `${origin}/ai`,
+    ])
+    expect(env.bucketUploadUrl({ bucket: 'b', endpoint: 'oss.example' })).toBe(`${origin}/bucket`)
+  })
+
+  it('take set addresses, without a trailing "/" on roots and with one on the bucket base', async () => {
+    const env = await settings({
+      VITE_SERVER_BASE_URL: 'https://api.example/',
+      VITE_BUCKET_BASE_URL: 'https://files.example',
+      VITE_PUSH_URL: 'wss://push.example',
+      VITE_AI_BASE_URL: 'https://ai.example',
+      VITE_BUCKET_UPLOAD_URL: 'https://upload.example',
+      VITE_BUCKET_UPLOAD_HTTPS: '1',
+    })
+    expect([env.serverBaseUrl, env.bucketBaseUrl, env.pushServerUrl, env.aiServerBaseUrl]).toEqual([
+      'https://api.example', 'https://files.example/', 'wss://push.example', 'https://ai.example',
+    ])
+    expect(env.bucketUploadUrl({ bucket: 'b', endpoint: 'oss.example' })).toBe('https://upload.example')
+  })
+
+  it('post to the bucket\'s own host when asked to and no upload address is set', async () => {
+    const env = await settings({ VITE_BUCKET_UPLOAD_HTTPS: '1' })
+    expect(env.bucketUploadUrl({ bucket: 'quorvel', endpoint: 'oss.example' })).toBe('https://quorvel.oss.example')
+  })
+
+  it('"same-origin" puts the push channel on the serving host', async () => {
+    const env = await settings({ VITE_PUSH_URL: 'same-origin' })
+    expect(env.pushServerUrl).toBe(`ws://${location.host}/push`)
+  })
+})

@@ -1,0 +1,114 @@
+// One function per main-server call, made from the rows of `catalogue`; each fills in path, method and
+// spinner and hands the request layer's promise back unchanged.
+import { requestClient } from './request'
+import type { ResultEnvelope, UploadReply } from './types'
+import { catalogue, type CatalogueRow, type JsonCallRow, type MultipartCallRow, type Spinner } from './catalogue'
+
+export type CallBody = Record<string, unknown>
+
+/** JSON call: the body record, sent as the row's body rule says. */
+export type JsonCall = (data?: CallBody) => Promise<ResultEnvelope>
+/** JSON call whose spinner the caller switches with a second argument. */
+export type SwitchableCall = (data?: CallBody, loading?: boolean) => Promise<ResultEnvelope>
+/** Multipart call: the file goes under the row's file field, `formData` as text fields. */
+export type UploadCall = (options: UploadCallOptions) => Promise<UploadReply>
+
+export interface UploadCallOptions {
+  filePath: string
+  formData?: Record<string, string>
+}
+
+type Catalogue = typeof catalogue
+type CallOf<R> = R extends { method: 'multipart' }
+  ? UploadCall
+  : R extends { spinner: '2nd on' | '2nd off' }
+    ? SwitchableCall
+    : JsonCall
+type AdminName = { [K in keyof Catalogue]: Catalogue[K] extends { group: 'companyManageApi' } ? K : never }[keyof Catalogue]
+type TopName = Exclude<keyof Catalogue, AdminName>
+
+export type TopCalls = { [K in TopName]: CallOf<Catalogue[K]> }
+export type CompanyManageApi = { [K in AdminName]: CallOf<Catalogue[K]> }
+
+function spinnerShown(spinner: Spinner, second: boolean | undefined): boolean {
+  switch (spinner) {
+    case 'yes':
+      return true
+    case 'no':
+      return false
+    case '2nd on':
+      return second === true
+    case '2nd off':
+      return second !== false
+  }
+}
+
+function jsonCall(row: JsonCallRow): SwitchableCall {
+  return (data, second) => {
+    const options: Parameters<typeof requestClient.request>[0] = {
+      // The phone number is the only input that reaches the path: encode it so it cannot add query fields.
+      url: row.body === 'phoneInPath' ? row.path + encodeURIComponent(String(data?.phone ?? '')) : row.path,
+      method: row.method,
+      loading: spinnerShown(row.spinner, second),
+    }
+    if (row.body === 'record' && data !== undefined) options.data = data
+    if (row.silent) options.isShowErrorToast = false
+    return requestClient.request(options)
+  }
+}
+
+function uploadCall({ path, fileField }: MultipartCallRow): UploadCall {
+  return ({ filePath, formData }) =>
+    requestClient.uploadFile({ url: path, filePath, name: fileField, ...(formData ? { data: formData } : {}) })
+}
+
+function makeCall(row: CatalogueRow): SwitchableCall | UploadCall {
+  return row.method === 'multipart' ? uploadCall(row) : jsonCall(row)
+}
+
+function buildCalls(): { top: TopCalls; admin: CompanyManageApi } {
+  const top: Record<string, unknown> = {}
+  const admin: Record<string, unknown> = {}
+  for (const [name, row] of Object.entries(catalogue) as [string, CatalogueRow][]) {
+    const group = row.group === 'companyManageApi' ? admin : top
+    group[name] = makeCall(row)
+  }
+  return { top: top as TopCalls, admin: admin as CompanyManageApi }
+}
+
+const calls = buildCalls()
+
+export const companyManageApi: CompanyManageApi = calls.admin
+
+// Named exports so pages import only what they use; the type of `calls.top` rejects any name not in the table.
+export const {
+  apiSendSms, apiDoLogin, apiGetUserName, apiGetMyInfo, apiUserList, apiUserLogout, apiGetSystemInfo,
+  apiEditProfileInfo, apiGetTaskProgressLog, apiSetTaskMsgPushSetting, apiGetRecentTasksSummary,
+  apiGetUserCompany, apiAddCompany, apiEnterCompany, apiGetCompanyByCode, apiGetCompanyInfo,
+  apiListConversations, apiGetConversationByConversationId, apiListConversationMessages, apiCreateConversation,
+  apiGetConversationUsers, apiGetConversationSettings, apiUpdateConversationTitle, apiToggleDisturb, apiToggleStar,
+  apiDeleteConversationUser, apiRecoverConversation, apiClearConversationMessages, apiAddConversationUser,
+  apiRemoveConversationUser, apiQuitGroup, apiDissolveGroup, apiUploadConversationImage,
+  apiGetUsersExcludeConversation, apiGetCompanyUsers, apiListGroupConversations, apiUpdateMessageReadStatus,
+  apiGetMessageReadUsers, apiWithdrawMessage, apiDeleteMessage, apiAddMessageWithEmoji, apiGetTotalUnreadCount,
+  apiUploadFile, apiCompleteFile, apiCompleteTaskFile, apiDeleteTaskFile,
+  apiGetDepartmentUsersInfo,
+  apiListTasks, apiGetTasksByDepartment, apiGetTaskById, apiCreateTask, apiUpdateTask, apiSetTaskPerson,
+  apiDeleteTask, apiRemindTaskVerifiers, apiSortTask, apiCountTasks, apiGetTaskOperateList, apiAddTaskRequired,
+  apiGetTaskRanking,
+  apiListGroups, apiCreateGroup, apiDeleteGroup, apiMyAllDepartments, apiGetDepartmentTree, apiListTaskComments,
+  apiAddTaskComment, apiDeleteComment,
+  apiListTaskReports, apiGetFreeUsers, apiGetMyYesterdayTaskSituation, apiGetUserScore, apiReceiveScore,
+  apiGetUserScoreLog,
+  apiGetGoodsList, apiGetAllGoodsList, apiGetGoodsDetail, apiAddGoods, apiEditGoods, apiDeleteGoods,
+  apiChangeSaleStatus, apiGetShopCategoryList, apiGetCurrentExchangeTarget, apiSetExchangeTarget,
+  apiCancelExchangeTarget, apiGetWishList, apiGetMyWishList, apiAddWish, apiDeleteWish, apiDeleteWishAdmin,
+  apiLikeWish, apiUnlikeWish, apiGetAddressList, apiGetDefaultAddress, apiAddAddress, apiEditAddress,
+  apiDeleteAddress, apiCreateOrder, apiPayOrder, apiCancelOrder, apiGetOrderList, apiGetCompanyOrderList,
+  apiGetOrderDetail, apiGetOrderDetailAdmin, apiDeliverOrder, apiGetOrderLog,
+  apiGetVersionList,
+  apiGetLibraryAndFileList, apiAddLibrary, apiUpdateLibrary, apiDeleteLibrary, apiAddLibraryFile,
+  apiGetLibraryFileDetail, apiUpdateLibraryFile, apiDeleteLibraryFile, apiGetFileComments, apiAddFileComment,
+  apiDeleteFileComment,
+  apiCheckBindStatus, apiBindZunkAccount, apiGetCreativeList, apiGetTeamUsers, apiReviewContent, apiEditContent,
+} = calls.top

@@ -1,0 +1,213 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const { store, api } = vi.hoisted(() => ({
+  store: new Map<string, string>(),
+  api: {
+    apiListConversations: vi.fn(),
+    apiGetConversationByConversationId: vi.fn(),
+    apiListConversationMessages: vi.fn(),
+  },
+}))
+
+vi.mock('@/kit/storage', () => ({
+  storage: {
+    get: (key: string) => store.get(key) ?? null,
+    set: (key: string, value: string) => void store.set(key, value),
+    remove: (key: string) => void store.delete(key),
+    clear: () => store.clear(),
+    keys: () => [...store.keys()],
+  },
+}))
+vi.mock('@/utils/index', () => api)
+
+import { commentString, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList, messageData } from '@/utils/msgIM'
+
+const ok = (data: unknown) => Promise.resolve({ error: 0, data })
+const cached = () => JSON.parse(store.get('messageList') ?? 'null')
+
+beforeEach(() => {
+  store.clear()
+  store.set('companyId', '7')
+  vi.clearAllMocks()
+})
+
+describe('cache reads', () => {
+  it('give an empty list and an empty record when nothing, or nothing readable, is stored', () => {
+    expect(getLocalMessageList()).toEqual([])
+    expect(getLocalChatHistory(3)).toEqual({})
+    store.set('messageList', '{broken')
+    store.set('chat_history_3', 'not json')
+    expect(getLocalMessageList()).toEqual([])
+    expect(getLocalChatHistory(3)).toEqual({})
+  })
+})
+
+describe('messageData', () => {
+  const rows = () => [
+    { id: 1, type: 1, title: 'A' },
+    { id: 2, type: 3, title: 'B' },
+  ]
+
+  it('adds each stored draft, "" when none or unreadable, and replaces the cached list', async () => {
+    store.set('1', JSON.stringify({ converId: 1, converContent: '没写完' }))
+    store.set('2', '{oops')
+    store.set('messageList', JSON.stringify([{ id: 9, title: 'old' }]))
+    api.apiListConversations.mockReturnValue(ok({ data: rows() }))
+
+    const list = await messageData('', '')
+
+    expect(api.apiListConversations).toHaveBeenCalledWith({ company_id: '7', type: '', conversation_title: '' })
+    expect(list.map((r) => r.converDraft)).toEqual(['没写完', ''])
+    expect(cached()).toEqual(list)
+  })
+
+  it.each([
+    ['a type filter', '3', ''],
+    ['a search text', '', 'B'],
+  ])('with %s returns the rows but keeps the cached full list', async (_case, type, title) => {
+    const full = [{ id: 9, title: 'full list' }]
+    store.set('messageList', JSON.stringify(full))
+    api.apiListConversations.mockReturnValue(ok({ data: rows().slice(1) }))
+
+    const list = await messageData(type, title)
+
+    expect(list.map((r) => r.id)).toEqual([2])
+    expect(cached()).toEqual(full)
+  })
+
+  it('rejects with what the request layer rejected with and leaves the cache alone', async () => {
+    store.set('messageList', '[]')
+    const failure = { error: 500, msg: '服务器错误' }
+    api.apiListConversations.mockReturnValue(Promise.reject(failure))
+    await expect(messageData()).rejects.toBe(failure)
+    expect(store.get('messageList')).toBe('[]')
+  })
+})
+
+describe('getConversationByConversationId', () => {
+  const cachedRow = {
+    id: 5,
+    type: 3,
+    title: '旧群名',
+    conversation_image: 'old.png',
+    last_title: '旧消息',
+    participants: [{ id: 1 }],
+    unread_count: 0,
+    is_star: 2,
+    is_disturb: 2,
+    converDraft: '草稿',
+  }
+
+  it('updates a cached row in place (ids compared as text) and keeps its draft, star, mute and type', async () => {
+    store.set('messageList', JSON.stringify([{ id: 4, title: 'first' }, cachedRow, { id: 6, title: 'last' }]))
+    api.apiGetConversationByConversationId.mockReturnValue(
+      ok({
+        conversation_id: '5',
+        title: '新群名',
+        conversation_image: 'new.png',
+        last_title: '新消息',
+        participants: [{ id: 1 }, { id: 2 }],
+        unread_count: 3,
+        is_disturb: 1,
+        type: 1,
+      }),
+    )
+
+    const list = await getConversationByConversationId('5')
+
+    expect(api.apiGetConversationByConversationId).toHaveBeenCalledWith({ company_id: '7', conversation_id: '5' })
+    expect(list.map((r) => r.id)).toEqual([4, 5, 6])
+    expect(list[1]).toEqual({
+      ...cachedRow,
+      title: '新群名',
+      conversation_image: 'new.png',
+      last_title: '新消息',
+      participants: [{ id: 1 }, { id: 2 }],
+      unread_count: 3,
+    })
+    expect(cached()).toEqual(list)
+  })
+
+  it('appends an unknown conversation under its id, so the next refresh finds it instead of appending again', async () => {
+    store.set('messageList', JSON.stringify([{ id: 4, title: 'first' }]))
+    store.set('8', JSON.stringify({ converId: 8, converContent: '你好' }))
+    api.apiGetConversationByConversationId.mockImplementation(() =>
+      ok({ conversation_id: 8, title: '新会话', unread_count: 1 }),
+    )
+
+    const first = await getConversationByConversationId(8)
+    expect(first).toEqual([
+      { id: 4, title: 'first' },
+      { id: 8, conversation_id: 8, title: '新会话', unread_count: 1, converDraft: '你好' },
+    ])
+
+    const second = await getConversationByConversationId(8)
+    expect(second).toHaveLength(2)
+  })
+
+  it('merges into the list cached when its reply arrives, not when it was asked', async () => {
+    store.set('messageList', JSON.stringify([]))
+    let answer: (value: unknown) => void = () => undefined
+    api.apiGetConversationByConversationId.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+
+    const pending = getConversationByConversationId(5)
+    store.set('messageList', JSON.stringify([{ id: 3, title: 'fetched meanwhile' }, cachedRow]))
+    answer({ error: 0, data: { conversation_id: 5, title: '新群名' } })
+
+    const list = await pending
+    expect(list.map((r) => [r.id, r.title])).toEqual([
+      [3, 'fetched meanwhile'],
+      [5, '新群名'],
+    ])
+  })
+})
+
+describe('getChatHistory', () => {
+  const page = () => ({
+    error: 0,
+    is_owner: 1,
+    data: {
+      data: [
+        { id: 1, comment: '{"text":"第一条"}', send_time: '2024-05-01 09:00:00' },
+        { id: 2, comment: 'plain', send_time: '2024-05-01 09:01:00' },
+      ],
+    },
+  })
+
+  it('hands page 1 on newest first with parsed comments and caches the whole reply', async () => {
+    api.apiListConversationMessages.mockReturnValue(Promise.resolve(page()))
+
+    const reply = await getChatHistory(12)
+
+    expect(api.apiListConversationMessages).toHaveBeenCalledWith({ conversation_id: 12, page: 1, pagesize: 40 })
+    expect(reply.data.data).toEqual([
+      { id: 2, comment: 'plain', send_time: '2024-05-01 09:01:00', sendTimeShow: false },
+      { id: 1, comment: { text: '第一条' }, send_time: '2024-05-01 09:00:00', sendTimeShow: false },
+    ])
+    expect(getLocalChatHistory(12)).toEqual(reply)
+  })
+
+  it('does not cache a later page and keeps the cached page 1', async () => {
+    store.set('chat_history_12', JSON.stringify({ error: 0, data: { data: [{ id: 99 }] } }))
+    api.apiListConversationMessages.mockReturnValue(Promise.resolve(page()))
+
+    const reply = await getChatHistory(12, 2, 40)
+
+    expect(reply.data.data.map((r: { id: number }) => r.id)).toEqual([2, 1])
+    expect(getLocalChatHistory(12)).toEqual({ error: 0, data: { data: [{ id: 99 }] } })
+  })
+})
+
+describe('commentString', () => {
+  it.each([
+    ['the JSON text of a record', '{"text":"hi","attachments":[]}', { text: 'hi', attachments: [] }],
+    ['plain text', 'hello', 'hello'],
+    ['a number as text', '123', '123'],
+    ['"null" as text', 'null', 'null'],
+    ['a JSON list as text', '[1,2]', '[1,2]'],
+    ['an already parsed record', { text: 'done' }, { text: 'done' }],
+    ['no comment', undefined, undefined],
+  ])('keeps the parse only for a record: %s', (_case, comment, expected) => {
+    expect(commentString({ id: 1, comment }).comment).toEqual(expected)
+  })
+})

@@ -1,0 +1,150 @@
+import { storage } from '@/kit/storage'
+import {
+  apiGetConversationByConversationId,
+  apiListConversationMessages,
+  apiListConversations,
+} from '@/utils/index'
+import type { ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
+
+// Local copy of the conversation list and of the newest history page of each conversation, so pages can
+// show them before the server answers. Every fetch runs its own request; the later reply wins the cache.
+
+const LIST_KEY = 'messageList'
+const HISTORY_PREFIX = 'chat_history_'
+
+/** Fields a single-conversation refresh brings; the row keeps everything else (draft, star, mute, type). */
+const REFRESHED_FIELDS = ['title', 'conversation_image', 'last_title', 'participants', 'unread_count'] as const
+
+/** Drops the cached list and every cached history, so nothing of a previous company shows. */
+export function clearLocalMessages(): void {
+  storage.remove(LIST_KEY)
+  for (const key of storage.keys()) {
+    if (key.startsWith(HISTORY_PREFIX)) storage.remove(key)
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A stored value that cannot be parsed counts as absent. */
+function readJson(key: string): unknown {
+  const text = storage.get(key)
+  if (text == null) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function companyId(): string {
+  return storage.get('companyId') ?? ''
+}
+
+function draftOf(conversationId: Id): string {
+  const draft = readJson(String(conversationId))
+  return isRecord(draft) && typeof draft.converContent === 'string' ? draft.converContent : ''
+}
+
+function rowsOf(reply: ResultEnvelope): unknown[] {
+  const rows = isRecord(reply.data) ? reply.data.data : undefined
+  return Array.isArray(rows) ? rows : []
+}
+
+export function getLocalMessageList(): ConversationItem[] {
+  const list = readJson(LIST_KEY)
+  return Array.isArray(list) ? (list as ConversationItem[]) : []
+}
+
+/** The cached first history page of a conversation, or {} when none is stored. */
+export function getLocalChatHistory(conversationId: Id): ResultEnvelope | Record<string, never> {
+  const reply = readJson(HISTORY_PREFIX + String(conversationId))
+  return isRecord(reply) ? (reply as ResultEnvelope) : {}
+}
+
+/**
+ * Fetches the conversation list with each row's draft. Only the full list (no type filter, no search text)
+ * replaces the cache: a filtered result must not stand in for the member's whole list.
+ */
+export async function messageData(type: string = '', conversationTitle: string = ''): Promise<ConversationItem[]> {
+  const reply = await apiListConversations({
+    company_id: companyId(),
+    type,
+    conversation_title: conversationTitle,
+  })
+  const rows = rowsOf(reply).filter(isRecord) as ConversationItem[]
+  for (const row of rows) row.converDraft = draftOf(row.id)
+  if (type === '' && conversationTitle === '') storage.set(LIST_KEY, JSON.stringify(rows))
+  return rows
+}
+
+/** Refreshes one conversation in the cached list (or appends it) and resolves with the whole list. */
+export async function getConversationByConversationId(conversationId: Id): Promise<ConversationItem[]> {
+  const reply = await apiGetConversationByConversationId({
+    company_id: companyId(),
+    conversation_id: conversationId,
+  })
+  // Read the cache only now, so the refresh merges into whatever the latest list fetch stored.
+  const list = getLocalMessageList()
+  const fresh = reply.data
+  if (!isRecord(fresh)) return list
+  const id = (fresh.conversation_id ?? fresh.id ?? conversationId) as Id
+  const index = list.findIndex((row) => String(row.id) === String(id))
+  if (index >= 0) {
+    const row: Record<string, unknown> = { ...list[index] }
+    for (const field of REFRESHED_FIELDS) {
+      if (fresh[field] !== undefined) row[field] = fresh[field]
+    }
+    list[index] = row as ConversationItem
+  } else {
+    // The list opens and matches rows by `id`; the reply names the conversation `conversation_id`.
+    list.push({ ...(fresh as Partial<ConversationItem>), id, converDraft: draftOf(id) } as ConversationItem)
+  }
+  storage.set(LIST_KEY, JSON.stringify(list))
+  return list
+}
+
+/** Fetches one history page, newest row first; page 1 replaces the cached page. */
+export async function getChatHistory(conversationId: Id, page: number = 1, pagesize: number = 40): Promise<ResultEnvelope> {
+  const reply = await apiListConversationMessages({ conversation_id: conversationId, page, pagesize })
+  const rows = isRecord(reply.data) && Array.isArray(reply.data.data) ? (reply.data.data as unknown[]) : null
+  if (rows) {
+    // The server gives each page oldest first; the chat pages keep their lists newest first.
+    rows.reverse()
+    for (const row of rows) {
+      if (!isRecord(row)) continue
+      commentString(row as unknown as ChatMessage)
+      row.sendTimeShow = false
+    }
+  }
+  if (page === 1) storage.set(HISTORY_PREFIX + String(conversationId), JSON.stringify(reply))
+  return reply
+}
+
+/**
+ * Parses a row's `comment` when it holds the JSON text of a record. Other text stays as it is, including
+ * text that happens to be valid JSON of another kind ("123", "null", "[1]").
+ */
+export function commentString<T extends { comment?: unknown }>(row: T): T {
+  if (typeof row.comment !== 'string') return row
+  try {
+    const parsed: unknown = JSON.parse(row.comment)
+    if (isRecord(parsed)) row.comment = parsed
+  } catch {
+    // plain text message
+  }
+  return row
+}
+
+export const msgIM = {
+  getLocalMessageList,
+  getLocalChatHistory,
+  messageData,
+  getConversationByConversationId,
+  getChatHistory,
+  commentString,
+  clearLocalMessages,
+}
+
+export default msgIM
