@@ -96,8 +96,9 @@ describe('data folder', () => {
       const code = first.demoInviteCode
       expect(code).toMatch(/^[A-Z2-9]{8}$/)
       const visitor = await first.seed({ phone: '13700009999', name: '访客', invite_code: code })
+      const demoIds = first.stored('users').filter((u) => u.phone.startsWith('1390000000')).map((u) => u.id)
       const colleagues = await Promise.all(
-        [1, 2, 3, 4].map((n) => first.call('/user/getMyInfo', { token: visitor.token, body: { company_id: visitor.company_id, user_id: n } })),
+        demoIds.map((n) => first.call('/user/getMyInfo', { token: visitor.token, body: { company_id: visitor.company_id, user_id: n } })),
       )
       expect(colleagues.map((c) => c.body.data.name)).toEqual(['林晓', '陈明', '王芳', '赵磊'])
       await first.dispose()

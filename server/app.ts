@@ -6,13 +6,17 @@ import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts'
 import { registerAgreementPages } from './agreements'
 import { MAX_OBJECT_BYTES, registerBucketRoutes } from './bucket'
+import { createChatHandler } from './chat'
 import { registerCompanyRoutes } from './companies'
 import { createClock, type ServiceContext } from './context'
+import { registerConversationRoutes } from './conversations'
 import { openDb } from './db'
 import { seedDemo } from './demo'
 import { registerFileRoutes } from './files'
 import { createApiRouter } from './http/api'
 import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
+import { registerMemberRoutes } from './members'
+import { registerMessageRoutes } from './messages'
 import { createPushServer } from './push'
 import { registerSmsRoutes } from './sms'
 import { registerTestEndpoints } from './testEndpoints'
@@ -69,6 +73,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     deliveredCodes: new Map(),
   }
   const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })
+  push.setChatHandler(createChatHandler(ctx, push))
   const app = Fastify({ logger: false })
   acceptJsonBodies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_OBJECT_BYTES } })
@@ -87,6 +92,9 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
   registerSmsRoutes(api, ctx)
   registerAccountRoutes(api, ctx)
   registerCompanyRoutes(api, ctx)
+  registerMemberRoutes(api, ctx)
+  registerConversationRoutes(api, ctx)
+  registerMessageRoutes(api, ctx)
   registerFileRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)

@@ -3,6 +3,7 @@ import { NAME_MAX, resolveMemberName } from './accounts'
 import { imageTypeOf, storeObject } from './bucket'
 import type { ServiceContext } from './context'
 import { sql, type Db } from './db'
+import { welcomeDemoMember } from './demoConversations'
 import type { ApiRouter } from './http/api'
 import { ApiError, success } from './http/envelope'
 import { readForm } from './http/multipart'
@@ -95,6 +96,7 @@ export function joinCompany(ctx: ServiceContext, userId: number, companyId: numb
       | undefined
     if (!lookup || ctx.clock.now() - lookup.looked_up_at > JOIN_WINDOW_MS) throw new ApiError('请先输入企业邀请码')
     addMember(ctx.db, ctx.clock, { companyId, userId, name: resolveMemberName(ctx.db, userId, username), isAdmin: false })
+    welcomeDemoMember(ctx, companyId, userId)
     sql(ctx.db, 'DELETE FROM company_lookups WHERE user_id = ? AND company_id = ?').run(userId, companyId)
     return { alreadyMember: false }
   })()

@@ -2,6 +2,7 @@ import { findOrCreateAccount, resolveMemberName } from './accounts'
 import { createCompany } from './companies'
 import type { ServiceContext } from './context'
 import { getSetting, putSetting, sql } from './db'
+import { seedDemoConversations } from './demoConversations'
 import { addMember } from './membership'
 
 const DEMO_COMPANY_KEY = 'demo_company_id'
@@ -15,22 +16,25 @@ const members = [
 ]
 
 /**
- * On the first start with an empty database, makes a demo company with a few colleagues.
+ * On the first start with an empty database, makes a demo company with a few colleagues and their conversations.
  * Returns the demo company's invitation code (also on later starts), or null when there is none.
  */
 export function seedDemo(ctx: ServiceContext): string | null {
   const known = getSetting(ctx.db, DEMO_COMPANY_KEY)
   if (known !== null) {
     const row = sql(ctx.db, 'SELECT company_code FROM companies WHERE id = ?').get(Number(known)) as { company_code: string } | undefined
+    // A demo company made before conversations existed gets its conversations now.
+    if (row) seedDemoConversations(ctx, Number(known), members.map((m) => findOrCreateAccount(ctx, m.phone)))
     return row?.company_code ?? null
   }
-  if (sql(ctx.db, 'SELECT 1 FROM users LIMIT 1').get()) return null
+  if (sql(ctx.db, 'SELECT 1 FROM users WHERE bot IS NULL LIMIT 1').get()) return null
   return ctx.db.transaction(() => {
     const [owner, ...colleagues] = members.map((m) => ({ ...m, userId: findOrCreateAccount(ctx, m.phone) }))
     const created = createCompany(ctx, owner.userId, { ...company, username: owner.name, picture: null })
     for (const colleague of colleagues) {
       addMember(ctx.db, ctx.clock, { companyId: created.id, userId: colleague.userId, name: resolveMemberName(ctx.db, colleague.userId, colleague.name), isAdmin: false })
     }
+    seedDemoConversations(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
     return created.company_code
   })()

@@ -1,3 +1,4 @@
+import { addAssistantConversations } from './assistants'
 import type { Clock } from './context'
 import { sql, type Db } from './db'
 import { ApiError } from './http/envelope'
@@ -26,12 +27,16 @@ export function requireMember(db: Db, userId: number, companyId: number): Member
   return membership
 }
 
+/** Adds a member to a company, with the member's assistant conversations there. */
 export function addMember(db: Db, clock: Clock, o: { companyId: number; userId: number; name: string; isAdmin: boolean }): void {
-  sql(db, 'INSERT INTO memberships (company_id, user_id, name, is_admin, joined_at) VALUES (?, ?, ?, ?, ?)').run(
-    o.companyId,
-    o.userId,
-    o.name,
-    o.isAdmin ? 1 : 0,
-    clock.now(),
-  )
+  db.transaction(() => {
+    sql(db, 'INSERT INTO memberships (company_id, user_id, name, is_admin, joined_at) VALUES (?, ?, ?, ?, ?)').run(
+      o.companyId,
+      o.userId,
+      o.name,
+      o.isAdmin ? 1 : 0,
+      clock.now(),
+    )
+    addAssistantConversations(db, clock, o.companyId, o.userId)
+  })()
 }

@@ -10,47 +10,9 @@ import { createCompany } from './companies'
 import { createClock, type ServiceContext } from './context'
 import { openDb } from './db'
 import { createPushServer, type Binding, type PushServer } from './push'
-import { startTestServices, type TestServices } from './testing'
+import { closePushClients, connectPush as connect, startTestServices, type TestServices } from './testing'
 
-interface Client {
-  ws: WebSocket
-  frames: any[]
-  /** The next frame received (or one already received and not yet taken). */
-  next(): Promise<any>
-  closed: Promise<number>
-  send(frame: unknown): void
-}
-
-const clients: Client[] = []
-
-async function connect(url: string): Promise<Client> {
-  const ws = new WebSocket(url)
-  const frames: any[] = []
-  const waiting: ((frame: any) => void)[] = []
-  let taken = 0
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(data.toString()))
-    waiting.shift()?.(frames[frames.length - 1])
-  })
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  const client: Client = {
-    ws,
-    frames,
-    closed,
-    next: () => (taken < frames.length ? Promise.resolve(frames[taken++]) : new Promise((resolve) => waiting.push((f) => (taken++, resolve(f))))),
-    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-  }
-  clients.push(client)
-  return client
-}
-
-afterEach(() => {
-  for (const client of clients.splice(0)) client.ws.terminate()
-})
+afterEach(closePushClients)
 
 describe('push server', () => {
   let ctx: ServiceContext

@@ -14,8 +14,11 @@ export interface Binding {
   deviceType: string
 }
 
-/** A chat frame from a bound member whose `user_id` is that member: the only kind handed on. */
-export type ChatHandler = (envelope: Record<string, unknown>, from: Binding) => void
+/**
+ * A chat frame from a bound member whose `user_id` is that member: the only kind handed on.
+ * `reply` answers the very socket the frame came on.
+ */
+export type ChatHandler = (envelope: Record<string, unknown>, from: Binding, reply: (frame: object) => void) => void
 
 export interface PushServer {
   /** Takes over an HTTP upgrade (the main port's "/push", or any path on the push port). */
@@ -100,16 +103,18 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
       return
     }
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return
-    const record = frame as Record<string, unknown>
-    if (record.type === 'bind') return onBind(ws, record)
+    const envelope = frame as Record<string, unknown>
+    if (envelope.type === 'bind') return onBind(ws, envelope)
     // Heartbeats keep the connection busy; they need no answer.
-    if (typeof record.type !== 'string' || !CHAT_TYPES.has(record.type)) return
+    if (typeof envelope.type !== 'string' || !CHAT_TYPES.has(envelope.type)) return
     const binding = bindings.get(ws)
-    if (!binding || String(record.user_id ?? '') !== String(binding.userId)) {
-      ctx.log('push', `dropped a ${record.type} frame not sent as the bound member`)
+    if (!binding || String(envelope.user_id ?? '') !== String(binding.userId)) {
+      ctx.log('push', `dropped a ${envelope.type} frame not sent as the bound member`)
       return
     }
-    chatHandler?.(record, binding)
+    chatHandler?.(envelope, binding, (answer) => {
+      if (send(ws, answer)) record(binding.userId, answer)
+    })
   }
 
   wss.on('connection', (ws) => {

@@ -3,8 +3,11 @@ import { findOrCreateAccount, NAME_MAX, profileIn, registeredName, resolveMember
 import { issueToken, revokeUserTokens } from './auth'
 import { createCompany, joinCompany, lookUpByCode } from './companies'
 import type { ServiceContext } from './context'
+import { requireConversationMember } from './conversationAccess'
+import { createConversation } from './conversations'
 import { ApiError } from './http/envelope'
-import { check, id, int, optionalId, phoneRule, text } from './http/validate'
+import { check, id, int, oneOf, optionalId, optionalInt, phoneRule, text, type Rule } from './http/validate'
+import { isTimeText, momentOf, storeTextMessage } from './messages'
 import type { PushServer } from './push'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
@@ -16,7 +19,25 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 
 type Handler = (request: FastifyRequest) => unknown
 
-/** Endpoints that let browser tests seed members, read delivered codes and drive the push channel. */
+const memberList: Rule<number[]> = (value) => {
+  if (!Array.isArray(value)) throw new ApiError('成员列表格式错误')
+  return value.map(id('成员'))
+}
+
+// Kept as given: a prefix may end in a blank.
+const textPrefix: Rule<string> = (value) => {
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string' || value.length > 100) throw new ApiError('文字前缀格式错误')
+  return value
+}
+
+const startTime: Rule<string | null> = (value) => {
+  if (value === undefined || value === null || value === '') return null
+  if (!isTimeText(value)) throw new ApiError('开始时间格式错误')
+  return value
+}
+
+/** Endpoints that let browser tests seed members, conversations and messages, read delivered codes and drive the push channel. */
 export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext, push: PushServer): void {
   void app.register(
     async (scope) => {
@@ -70,6 +91,40 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
             myInfo: company ? profileIn(ctx.db, userId, company.id, userId) : null,
           }
         })()
+      })
+
+      route('POST', '/seed/conversation', (request) => {
+        const body = check(request.body, {
+          company_id: id('企业'),
+          creator_user_id: id('创建人'),
+          type: oneOf('会话类型', ['1', '3']),
+          user_ids: memberList,
+          title: text('会话名称', { max: 50, optional: true }),
+        })
+        const type = body.type === '1' ? 1 : 3
+        const conversationId = createConversation(ctx, body.creator_user_id, { companyId: body.company_id, type, userIds: body.user_ids, title: body.title })
+        return { conversation_id: conversationId }
+      })
+
+      route('POST', '/seed/messages', (request) => {
+        const body = check(request.body, {
+          conversation_id: id('会话'),
+          user_id: id('成员'),
+          count: int('条数', { min: 1, max: 5000 }),
+          text_prefix: textPrefix,
+          start_time: startTime,
+          step_seconds: optionalInt('间隔', { min: 0, max: 366 * 24 * 3600, fallback: 60 }),
+        })
+        const { conversation } = requireConversationMember(ctx.db, body.user_id, body.conversation_id)
+        const step = body.step_seconds * 1000
+        // Without a start the messages end now.
+        const start = body.start_time === null ? ctx.clock.now() - (body.count - 1) * step : momentOf(body.start_time)
+        const ids = ctx.db.transaction(() =>
+          Array.from({ length: body.count }, (_, i) =>
+            storeTextMessage(ctx.db, ctx.clock, conversation, { userId: body.user_id, text: `${body.text_prefix}${i + 1}`, at: start + i * step }).id,
+          ),
+        )()
+        return { ids }
       })
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { WebSocket } from 'ws'
 import { startServices, type RunningServices, type ServiceOptions } from './app'
 
 export interface Reply {
@@ -127,3 +128,45 @@ export const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** A WebSocket client of the push channel that keeps every frame it receives. */
+export interface PushClient {
+  ws: WebSocket
+  frames: any[]
+  /** The next frame received (or one already received and not yet taken). */
+  next(): Promise<any>
+  closed: Promise<number>
+  send(frame: unknown): void
+}
+
+const pushClients: PushClient[] = []
+
+export async function connectPush(url: string): Promise<PushClient> {
+  const ws = new WebSocket(url)
+  const frames: any[] = []
+  const waiting: ((frame: any) => void)[] = []
+  let taken = 0
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(data.toString()))
+    waiting.shift()?.(frames[frames.length - 1])
+  })
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  const client: PushClient = {
+    ws,
+    frames,
+    closed,
+    next: () => (taken < frames.length ? Promise.resolve(frames[taken++]) : new Promise((resolve) => waiting.push((f) => (taken++, resolve(f))))),
+    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+  }
+  pushClients.push(client)
+  return client
+}
+
+/** Cuts every push client the tests opened. */
+export function closePushClients(): void {
+  for (const client of pushClients.splice(0)) client.ws.terminate()
+}

@@ -479,6 +479,11 @@ describe('tapped notifications', () => {
         query: { chartData: JSON.stringify({ converId: 5, type: 3, participant: 3, title: '项目群', allUserArr: [1, 2, 3] }) },
       },
     ],
+    [
+      'assistant conversation, on the page the list opens it on',
+      { conversation_id: 6, type: 2, comment },
+      { url: '/pages/chart/taskAssistant', query: { chartData: JSON.stringify({ converId: 6, type: 2, participant: 3, title: '项目群', allUserArr: [1, 2, 3] }) } },
+    ],
     ['conversation whose comment is no JSON', { conversation_id: 5, type: 3, comment: 'hi' }, null],
     ['conversation whose comment has no member list', { conversation_id: 5, type: 3, comment: '{"text":"hi"}' }, null],
     ['web page with an empty task id', { task_id: '', web_url: 'https://x.test/a?b=1&c=d' }, { url: '/pages/webView/webView', query: { url: 'https://x.test/a?b=1&c=d' } }],

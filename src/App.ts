@@ -11,6 +11,7 @@ import { pushServerUrl } from '@/utils/env'
 import { apiGetConversationSettings } from '@/utils/index'
 import { msgIM } from '@/utils/msgIM'
 import { onAuthFailure } from '@/utils/request'
+import { conversationPage } from '@/pages/message/conversationRoute'
 import type { ChartData, ChatFrame, Id, PushNotificationPayload, SocketBindFrame } from '@/utils/types'
 
 const TAG = '[App]'
@@ -90,8 +91,9 @@ export function notificationTarget(message: { title?: string; payload?: unknown 
       title: message.title ?? '',
       allUserArr: allUsers as Id[],
     }
-    // The page stack encodes query values once and decodes them once before the page loads.
-    return { url: '/pages/chart/chart', query: { chartData: JSON.stringify(chartData) } }
+    // Opened on the same page as from the conversation list. The page stack encodes query values once and
+    // decodes them once before the page loads.
+    return { url: conversationPage(chartData), query: { chartData: JSON.stringify(chartData) } }
   }
   if (isNonEmpty(payload.web_url)) {
     return { url: '/pages/webView/webView', query: { url: String(payload.web_url) } }

@@ -54,6 +54,12 @@ export function int(label: string, o: { min: number; max: number; maxMsg?: strin
   }
 }
 
+/** An optional whole number: absent or empty gives the fallback. */
+export function optionalInt(label: string, o: { min: number; max: number; maxMsg?: string; fallback: number }): Rule<number> {
+  const rule = int(label, o)
+  return (value) => (isAbsent(value) ? o.fallback : rule(value))
+}
+
 /** A record id (positive whole number, as number or text). */
 export function id(label: string): Rule<number> {
   return int(label, { min: 1, max: Number.MAX_SAFE_INTEGER })

@@ -8,7 +8,6 @@ import { switchTab } from './router'
  * lands; the list is empty when the app is complete.
  */
 const STILL_ON_PLACEHOLDER = [
-  'pages/message/message',
   'pages/creative/creative',
   'pages/identity/index',
   'pages/identity/select',
@@ -21,7 +20,6 @@ const STILL_ON_PLACEHOLDER = [
   'pages/identity/knowledgelist',
   'pages/identity/videolist',
   'pages/identity/audiolist',
-  'pages/message/addChart',
   'pages/message/choiceMsg',
   'pages/personalCenter/personalCenter',
   'pages/chart/chartSet',
@@ -52,7 +50,6 @@ const STILL_ON_PLACEHOLDER = [
   'pages/departManage/selectDepartment',
   'pages/departManage/editAmin',
   'pages/addressBook/enterpriseInvitationCode',
-  'pages/chart/chart',
   'pages/chart/aiReport',
   'pages/chart/informSelectType',
   'pages/chart/informSelectOptions',

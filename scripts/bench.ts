@@ -1,0 +1,379 @@
+// `npm run bench`: measures the app on this machine in one run and prints a table. Nothing here is asserted:
+// the figures go into BENCHMARKS.md by hand, beside the goals of the project.
+//   delivery   - A's send to the text shown on B's open chat page, beside a raw frame through the push server
+//   cold start - navigation to the conversation list of 50 rows, 4x CPU slowdown, beside a one-component page
+//   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
+//   bytes      - gzip size of the JS and CSS the first page loads
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { cpus, tmpdir, totalmem } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { build } from 'vite'
+import { WebSocket } from 'ws'
+import { startServices, type RunningServices } from '../server/app'
+import { chromiumPath } from '../e2e/support/chromium'
+
+const DELIVERY_MESSAGES = 100
+const COLD_STARTS = 5
+const CHAT_OPENS = 10
+const LIST_ROWS = 50
+const HISTORY_ROWS = 100
+const PHONE = { width: 390, height: 844 }
+
+interface Member {
+  token: string
+  user_id: number
+  company_id: number
+  invite_code: string
+  myInfo: Record<string, unknown>
+}
+
+// ---- figures
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`
+
+// ---- services and seeds
+
+let phoneSeq = 0
+const nextPhone = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`
+
+async function post<T>(base: string, path: string, body: unknown): Promise<T> {
+  const response = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`)
+  return (await response.json()) as T
+}
+
+async function get<T>(base: string, path: string): Promise<T> {
+  const response = await fetch(base + path)
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`)
+  return (await response.json()) as T
+}
+
+const seedMember = (base: string, o: { name: string; company_name?: string; invite_code?: string }) =>
+  post<Member>(base, '/test/seed/member', { phone: nextPhone(), ...o })
+
+async function seedConversation(base: string, creator: Member, type: 1 | 3, others: Member[], title?: string): Promise<number> {
+  const reply = await post<{ conversation_id: number }>(base, '/test/seed/conversation', {
+    company_id: creator.company_id,
+    creator_user_id: creator.user_id,
+    type,
+    user_ids: others.map((m) => m.user_id),
+    ...(title ? { title } : {}),
+  })
+  return reply.conversation_id
+}
+
+async function waitBound(base: string, member: Member): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const { sockets } = await get<{ sockets: unknown[] }>(base, `/test/push/sockets?user_id=${member.user_id}`)
+    if (sockets.length > 0) return
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error(`member ${member.user_id} never bound`)
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const port = (server.address() as { port: number }).port
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+  return port
+}
+
+// ---- browser
+
+async function deviceFor(browser: Browser, member: Member | null): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  if (member) {
+    await context.addInitScript((m: Member) => {
+      localStorage.setItem('token', m.token)
+      localStorage.setItem('myInfo', JSON.stringify(m.myInfo))
+      localStorage.setItem('companyId', String(m.company_id))
+    }, member)
+  }
+  return context
+}
+
+function chatUrl(base: string, conversationId: number, viewer: Member, other: Member): string {
+  const chartData = {
+    converId: conversationId,
+    type: 1,
+    participant: 2,
+    title: String(other.myInfo.name ?? ''),
+    allUserArr: [viewer.user_id, other.user_id],
+    conversation_image: '',
+  }
+  return `${base}/#/pages/chart/chart?chartData=${encodeURIComponent(JSON.stringify(chartData))}`
+}
+
+// ---- delivery
+
+/** A bound socket of the member, as the app's root opens one, that hands over every frame it receives. */
+async function rawSocket(base: string, member: Member, onFrame: (frame: Record<string, unknown>) => void): Promise<WebSocket> {
+  const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/push`)
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject)
+    socket.once('open', () =>
+      socket.send(JSON.stringify({ type: 'bind', user_id: member.user_id, device_id: `bench-${member.user_id}`, device_type: 'android', token: member.token, company_id: String(member.company_id) })),
+    )
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Record<string, unknown>
+      if (frame.type === 'bind') {
+        if (frame.status === 'success') resolve()
+        else reject(new Error('bind refused'))
+      } else {
+        onFrame(frame)
+      }
+    })
+  })
+  return socket
+}
+
+function localTime(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** One-way time of a chat frame from a member's socket to another member's socket through the push server. */
+async function rawFrameTimes(base: string, a: Member, b: Member, conversationId: number): Promise<number[]> {
+  let arrived: (() => void) | null = null
+  const receiver = await rawSocket(base, b, (frame) => {
+    if (frame.type === 'message') arrived?.()
+  })
+  const sender = await rawSocket(base, a, () => undefined)
+  const times: number[] = []
+  for (let i = 0; i < DELIVERY_MESSAGES; i++) {
+    const content = { text: `raw-${i}`, attachments: [], at_users: [], all_users: [a.user_id, b.user_id], quote: {}, message_id: '' }
+    const landed = new Promise<void>((resolve) => (arrived = resolve))
+    const start = performance.now()
+    sender.send(JSON.stringify({ type: 'message', user_id: a.user_id, conversation_id: conversationId, message_content: JSON.stringify(content), message_type: 'text', message_time: localTime() }))
+    await landed
+    times.push(performance.now() - start)
+  }
+  sender.close()
+  receiver.close()
+  return times
+}
+
+async function deliveryTimes(browser: Browser, base: string, a: Member, b: Member, conversationId: number): Promise<number[]> {
+  const contextA = await deviceFor(browser, a)
+  const contextB = await deviceFor(browser, b)
+  try {
+    const pageA = await contextA.newPage()
+    const pageB = await contextB.newPage()
+    await pageA.goto(chatUrl(base, conversationId, a, b))
+    await pageB.goto(chatUrl(base, conversationId, b, a))
+    await waitBound(base, a)
+    await waitBound(base, b)
+    await pageA.waitForSelector('[data-testid="chat-input"]')
+    // B notes the moment each bench text is first in the document.
+    await pageB.evaluate(() => {
+      const seen: Record<string, number> = {}
+      ;(window as unknown as { __benchSeen: Record<string, number> }).__benchSeen = seen
+      new MutationObserver(() => {
+        const now = performance.timeOrigin + performance.now()
+        for (const bubble of document.querySelectorAll('.bubble--text')) {
+          const text = bubble.textContent ?? ''
+          if (text.startsWith('bench-') && !(text in seen)) seen[text] = now
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+    const times: number[] = []
+    for (let i = 1; i <= DELIVERY_MESSAGES; i++) {
+      const text = `bench-${i}`
+      const sentAt = await pageA.evaluate((t) => {
+        const input = document.querySelector<HTMLTextAreaElement>('[data-testid="chat-input"]')!
+        input.value = t
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+        const at = performance.timeOrigin + performance.now()
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+        return at
+      }, text)
+      const shownAt = await pageB.waitForFunction((t) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[t], text, { polling: 'raf' })
+      times.push(((await shownAt.jsonValue()) as number) - sentAt)
+    }
+    return times
+  } finally {
+    await contextA.close()
+    await contextB.close()
+  }
+}
+
+// ---- cold start and bytes
+
+interface ColdStart {
+  ms: number
+  assets: string[]
+}
+
+/** A fresh device opens `url` with the CPU 4x slower; resolves when `selector` matches `count` elements. */
+async function coldStart(browser: Browser, url: string, member: Member | null, selector: string, count: number): Promise<ColdStart> {
+  const context = await deviceFor(browser, member)
+  try {
+    await context.addInitScript(
+      ({ selector, count }) => {
+        new MutationObserver((_records, observer) => {
+          if (document.querySelectorAll(selector).length >= count) {
+            ;(window as unknown as { __benchShown: number }).__benchShown = performance.now()
+            observer.disconnect()
+          }
+        }).observe(document, { childList: true, subtree: true })
+      },
+      { selector, count },
+    )
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const assets: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (/\.(js|css)$/.test(path)) assets.push(path)
+    })
+    await page.goto(url)
+    const shown = await page.waitForFunction(() => (window as unknown as { __benchShown?: number }).__benchShown, undefined, { timeout: 30_000 })
+    const loaded = [...assets]
+    return { ms: (await shown.jsonValue()) as number, assets: loaded }
+  } finally {
+    await context.close()
+  }
+}
+
+function gzipBytes(buildDir: string, paths: string[]): number {
+  return [...new Set(paths)].reduce((sum, path) => sum + gzipSync(readFileSync(join(buildDir, path))).length, 0)
+}
+
+// ---- chat open
+
+async function chatOpenTimes(browser: Browser, base: string, member: Member, conversationId: number, title: string): Promise<{ uncached: number[]; cached: number[] }> {
+  const context = await deviceFor(browser, member)
+  const uncached: number[] = []
+  const cached: number[] = []
+  try {
+    const page = await context.newPage()
+    await page.goto(`${base}/`)
+    const row = `[data-conversation-id="${conversationId}"] .row`
+    await page.waitForSelector(row)
+    await page.waitForSelector('#kit-splash', { state: 'detached' })
+    for (let i = 0; i < CHAT_OPENS * 2; i++) {
+      const withCache = i % 2 === 1
+      if (!withCache) await page.evaluate((id) => localStorage.removeItem(`chat_history_${id}`), conversationId)
+      const took = await page.evaluate(
+        ({ row, newest }) =>
+          new Promise<number>((resolve) => {
+            // no named helpers in here: the page gets this function's text alone
+            const start = performance.now()
+            const observer = new MutationObserver(() => {
+              const list = document.querySelector('section[data-route="pages/chart/chart"] [data-testid="chat-list"]')
+              if (!list || list.getAttribute('data-count') !== '40') return
+              if (![...list.querySelectorAll('.bubble--text')].some((b) => b.textContent === newest)) return
+              observer.disconnect()
+              resolve(performance.now() - start)
+            })
+            observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-count'] })
+            document.querySelector<HTMLElement>(row)!.click()
+          }),
+        { row, newest: `历史${HISTORY_ROWS}` },
+      )
+      ;(withCache ? cached : uncached).push(took)
+      await backToList(page, title)
+    }
+    return { uncached, cached }
+  } finally {
+    await context.close()
+  }
+}
+
+async function backToList(page: Page, title: string): Promise<void> {
+  await page.click('section[data-route="pages/chart/chart"] img[alt="返回"]')
+  await page.waitForSelector('section[data-route="pages/chart/chart"]', { state: 'detached' })
+  await page.waitForSelector(`text=${title}`)
+}
+
+// ---- run
+
+function versionOf(command: string, args: string[]): string {
+  try {
+    return execFileSync(command, args, { encoding: 'utf8' }).trim()
+  } catch {
+    return 'unknown'
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'))
+  let app: RunningServices | null = null
+  let floor: RunningServices | null = null
+  let browser: Browser | null = null
+  try {
+    process.env.VITE_PUSH_URL = 'same-origin'
+    const appDir = join(work, 'app')
+    const floorDir = join(work, 'floor')
+    await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+    await build({ configFile: false, root: 'scripts/benchFloor', logLevel: 'warn', build: { outDir: floorDir, emptyOutDir: true } })
+
+    app = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'data'), staticDir: appDir, demo: false, testEndpoints: true, quiet: true })
+    floor = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'floor-data'), staticDir: floorDir, demo: false, quiet: true })
+    const base = app.url
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+
+    // one company: A and B chat; C takes the raw frames; L owns the 50-row list; H the long history
+    const a = await seedMember(base, { name: '甲', company_name: '基准测试公司' })
+    const b = await seedMember(base, { name: '乙', invite_code: a.invite_code })
+    const c = await seedMember(base, { name: '丙', invite_code: a.invite_code })
+    const chat = await seedConversation(base, a, 1, [b])
+    const rawChat = await seedConversation(base, a, 1, [c])
+    const list = await seedMember(base, { name: '列表', invite_code: a.invite_code })
+    for (let i = 1; i <= LIST_ROWS; i++) await seedConversation(base, list, 3, [a], `项目群${i}`)
+    const history = await seedMember(base, { name: '历史', invite_code: a.invite_code })
+    const historyChat = await seedConversation(base, history, 1, [c])
+    await post(base, '/test/seed/messages', { conversation_id: historyChat, user_id: c.user_id, count: HISTORY_ROWS, text_prefix: '历史' })
+
+    const raw = await rawFrameTimes(base, a, c, rawChat)
+    const delivery = await deliveryTimes(browser, base, a, b, chat)
+
+    const starts: ColdStart[] = []
+    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(browser, `${base}/`, list, '[data-conversation-id]', LIST_ROWS))
+    const floors: number[] = []
+    for (let i = 0; i < COLD_STARTS; i++) floors.push((await coldStart(browser, `${floor.url}/`, null, '.bench-floor', 1)).ms)
+    const bytes = gzipBytes(appDir, starts[0].assets)
+
+    const opens = await chatOpenTimes(browser, base, history, historyChat, '丙')
+
+    const coldMs = percentile(starts.map((s) => s.ms), 50)
+    const floorMs = percentile(floors, 50)
+    const rows: [string, string, string][] = [
+      [`delivery, ${DELIVERY_MESSAGES} messages A -> B's open chat page`, `p50 ${ms(percentile(delivery, 50))}, p95 ${ms(percentile(delivery, 95))}`, 'p50 <= 50 ms, p95 <= 120 ms'],
+      ['  limit: raw frame A -> push server -> B', `p50 ${ms(percentile(raw, 50))}, p95 ${ms(percentile(raw, 95))}`, ''],
+      [`cold start to the list of ${LIST_ROWS} conversations, CPU 4x slower (median of ${COLD_STARTS})`, ms(coldMs), `<= 1500 ms and <= 2x floor (${(coldMs / floorMs).toFixed(2)}x)`],
+      ['  floor: one Vant component, same stack', ms(floorMs), ''],
+      [`chat open to the 40 newest rows, uncached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.uncached, 50))} / ${ms(percentile(opens.uncached, 95))}`, ''],
+      [`chat open to the 40 newest rows, cached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.cached, 50))} / ${ms(percentile(opens.cached, 95))}`, ''],
+      [`first page JS + CSS, gzip (${new Set(starts[0].assets).size} files)`, `${(bytes / 1024).toFixed(1)} KB`, '<= 150 KB'],
+    ]
+    const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
+    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`
+    console.log(`\n${new Date().toISOString()} · ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB · node ${process.version} · ${versionOf(chromiumPath(), ['--version'])}\n`)
+    console.log(line(['figure', 'measured', 'goal']))
+    console.log(line(width.map((w) => '-'.repeat(w))))
+    for (const row of rows) console.log(line(row))
+  } finally {
+    await browser?.close()
+    await app?.close()
+    await floor?.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('[bench] failed:', error)
+  process.exitCode = 1
+})

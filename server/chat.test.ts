@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { timeText } from './messages'
+import { closePushClients, connectPush, fakeClock, startTestServices, type PushClient, type SeededMember, type TestServices } from './testing'
+
+let s: TestServices
+const clock = fakeClock()
+beforeAll(async () => {
+  s = await startTestServices({ now: clock.now })
+})
+afterAll(() => s.dispose())
+afterEach(closePushClients)
+
+let phones = 13400000000
+const post = (path: string, body: unknown) =>
+  s.fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+
+const phoneOf = new Map<number, string>()
+
+async function company(...names: string[]): Promise<SeededMember[]> {
+  const members: SeededMember[] = []
+  for (const name of names) {
+    const phone = String(++phones)
+    const member = await s.seed({ phone, name, ...(members.length ? { invite_code: members[0].invite_code } : { company_name: `${name}的公司` }) })
+    phoneOf.set(member.user_id, phone)
+    members.push(member)
+  }
+  return members
+}
+
+/** The same account, signed in as the owner of a company of its own. */
+const inCompanyOfItsOwn = (m: SeededMember, name: string) => s.seed({ phone: phoneOf.get(m.user_id)!, company_name: name })
+
+async function conversation(creator: SeededMember, others: SeededMember[]): Promise<number> {
+  const reply = await post('/test/seed/conversation', {
+    company_id: creator.company_id,
+    creator_user_id: creator.user_id,
+    type: others.length > 1 ? 3 : 1,
+    user_ids: others.map((m) => m.user_id),
+  })
+  return reply.body.conversation_id
+}
+
+/** A socket bound as the member, in the member's company. */
+async function bound(m: SeededMember): Promise<PushClient> {
+  const client = await connectPush(`${s.url.replace('http', 'ws')}/push`)
+  client.send({ type: 'bind', user_id: m.user_id, device_id: 'd', device_type: 'android', token: m.token, company_id: String(m.company_id) })
+  expect(await client.next()).toMatchObject({ status: 'success' })
+  return client
+}
+
+const content = (text: string, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ text, attachments: [], at_users: [], all_users: [], quote: {}, emoji: [], message_id: '', ...extra })
+
+const envelope = (from: SeededMember, conversationId: number, text: string, extra: Record<string, unknown> = {}) => ({
+  type: 'message',
+  user_id: from.user_id,
+  conversation_id: conversationId,
+  message_content: content(text),
+  message_type: 'text',
+  message_time: timeText(clock.now()),
+  ...extra,
+})
+
+/** Proves a socket got nothing so far: a frame sent to it now is the next one it reads. */
+async function expectNothingMore(client: PushClient, m: SeededMember): Promise<void> {
+  const marker = { type: 'marker', n: Math.random() }
+  await post('/test/push/send', { user_id: m.user_id, frame: marker, company_id: m.company_id })
+  expect(await client.next()).toEqual(marker)
+}
+
+const list = async (m: SeededMember) =>
+  (await s.call('/Message/listConversations', { token: m.token, body: { company_id: m.company_id } })).body.data.data as any[]
+
+describe('chat messages on the push channel', () => {
+  it('stores a message, acknowledges it to the sending socket and announces it to the other members only', async () => {
+    const [a, b, d] = await company('甲', '乙', '丁')
+    // B is also in a company of its own; a socket bound there hears nothing of this company.
+    const bInOther = await inCompanyOfItsOwn(b, '乙的另一家')
+    const direct = await conversation(a, [b])
+    const [sender, senderTab, bPhone, bTablet, bOther, outsider] = [
+      await bound(a),
+      await bound(a),
+      await bound(b),
+      await bound(b),
+      await bound(bInOther),
+      await bound(d),
+    ]
+
+    const sent = envelope(a, direct, '你好')
+    sender.send(sent)
+    const ack = await sender.next()
+    expect(ack).toEqual({
+      type: 'message_id',
+      message: {
+        id: expect.any(Number),
+        conversation_id: direct,
+        user_id: a.user_id,
+        user_name: '甲',
+        profile_picture: '',
+        personalized_signature: '',
+        comment: sent.message_content,
+        send_time: sent.message_time,
+        withdraw_status: 0,
+        withdraw_user_id: null,
+        withdraw_user_name: '',
+        unread_count: 1,
+      },
+    })
+    const announcement = { type: 'message', conversation_id: direct, from_user_id: a.user_id, message_time: sent.message_time }
+    expect([await bPhone.next(), await bTablet.next()]).toEqual([announcement, announcement])
+    await expectNothingMore(senderTab, a)
+    await expectNothingMore(outsider, d)
+    await expectNothingMore(bOther, bInOther)
+
+    const history = await s.call('/message/listConversationMessages', { token: b.token, body: { conversation_id: direct, page: 1, pagesize: 40 } })
+    expect(history.body.data.data).toEqual([ack.message])
+    expect((await list(b))[0]).toMatchObject({ id: direct, last_title: '你好', unread_count: 1 })
+    expect((await list(a))[0]).toMatchObject({ id: direct, last_title: '你好', unread_count: 0 })
+  })
+
+  it('reaches every other member of a group, and shows a conversation a member had deleted again', async () => {
+    const [a, b, c] = await company('赵', '钱', '孙')
+    const group = await conversation(a, [b, c])
+    await s.call('/message/deleteConversationUser', { token: c.token, body: { conversation_id: group } })
+    expect((await list(c)).map((r) => r.id)).not.toContain(group)
+    const [sender, bSocket, cSocket] = [await bound(a), await bound(b), await bound(c)]
+
+    sender.send(envelope(a, group, '开会了'))
+    await sender.next()
+    expect((await bSocket.next()).conversation_id).toBe(group)
+    expect(await cSocket.next()).toMatchObject({ type: 'message', conversation_id: group, from_user_id: a.user_id })
+    expect((await list(c))[0]).toMatchObject({ id: group, last_title: '开会了', unread_count: 1 })
+  })
+
+  it('hands the other members only who sent a content, never the rest of the sender profile', async () => {
+    const [a, b] = await company('李', '周')
+    const direct = await conversation(a, [b])
+    const sender = await bound(a)
+    const profile = { ...a.myInfo, phone_number: '13999999999', name: '冒名' }
+    sender.send(envelope(a, direct, '', { message_content: content('', { userInfo: profile, attachments: [{ type: 'taskShare', taskObj: { taskId: 1 } }] }) }))
+    const { message } = await sender.next()
+    expect(JSON.parse(message.comment).userInfo).toEqual({ user_id: a.user_id, name: '李', profile_picture: '' })
+    const stored = JSON.stringify(s.stored('messages'))
+    expect(stored).not.toContain('13999999999')
+    expect(stored).not.toContain(phoneOf.get(a.user_id))
+    expect((await list(b))[0].last_title).toBe('[任务]')
+  })
+
+  it.each([
+    ['a time in another format', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_time: '2025-1-6 9:00:00' })],
+    ['a time that names no moment', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_time: '2025-02-30 10:00:00' })],
+    ['no time', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_time: undefined })],
+    ['a content that is no JSON', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_content: 'hello' })],
+    ['a content that is a list', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_content: '[]' })],
+    ['a content given as a record', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_content: { text: 'x' } })],
+    ['no conversation', (m: SeededMember) => envelope(m, 0, 'x')],
+    ['an unknown conversation', (m: SeededMember) => envelope(m, 999_999, 'x')],
+    ['a conversation of others', (m: SeededMember, _id: number, others: number) => envelope(m, others, 'x')],
+    ['an assistant conversation', (m: SeededMember, _id: number, _o: number, assistant: number) => envelope(m, assistant, 'x')],
+    ['a report-assistant frame to a colleague', (m: SeededMember, id: number) => envelope(m, id, 'x', { type: 'robot_message' })],
+  ])('drops a message with %s: nothing is stored or announced', async (_case, make) => {
+    const [a, b, c] = await company('吴', '郑', '王')
+    const direct = await conversation(a, [b])
+    const others = await conversation(b, [c])
+    const assistant = (await list(a)).find((r) => r.title === '系统通知').id
+    const [sender, receiver] = [await bound(a), await bound(b)]
+    sender.send(make(a, direct, others, assistant))
+    sender.send(envelope(a, direct, '这条才算'))
+    expect((await sender.next()).message.comment).toBe(content('这条才算'))
+    expect((await receiver.next()).conversation_id).toBe(direct)
+    expect(s.stored('messages').filter((m) => [direct, others, assistant].includes(m.conversation_id))).toHaveLength(1)
+  })
+
+  it('takes messages for the report assistant as "robot_message" frames, acknowledged like any other', async () => {
+    const [a] = await company('冯')
+    const report = (await list(a)).find((r) => r.title === 'AI汇报助手')
+    const sender = await bound(a)
+    const sent = envelope(a, report.id, '今天完成了登录页', { type: 'robot_message' })
+    sender.send(sent)
+    expect(await sender.next()).toMatchObject({ type: 'message_id', message: { conversation_id: report.id, send_time: sent.message_time } })
+    expect((await list(a)).find((r) => r.id === report.id)).toMatchObject({ last_title: '今天完成了登录页', unread_count: 0 })
+  })
+
+  it('drops a message sent on a socket bound for another company than the conversation', async () => {
+    const [a, b] = await company('陈', '褚')
+    const aElsewhere = await inCompanyOfItsOwn(a, '陈的另一家')
+    const direct = await conversation(a, [b])
+    const wrongSocket = await bound(aElsewhere)
+    const receiver = await bound(b)
+    wrongSocket.send(envelope(aElsewhere, direct, '串门'))
+    await expectNothingMore(wrongSocket, aElsewhere)
+    await expectNothingMore(receiver, b)
+    expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toEqual([])
+  })
+
+  it('relays no withdrawal frame yet', async () => {
+    const [a, b] = await company('蒋', '沈')
+    const direct = await conversation(a, [b])
+    const [sender, receiver] = [await bound(a), await bound(b)]
+    sender.send(envelope(a, direct, '撤回', { type: 'withdraw_message', message_content: content('撤回', { message_id: 1 }) }))
+    sender.send(envelope(a, direct, '下一条'))
+    expect((await sender.next()).type).toBe('message_id')
+    expect((await receiver.next()).type).toBe('message')
+  })
+})

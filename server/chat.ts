@@ -1,0 +1,68 @@
+import { botUserId } from './assistants'
+import type { ServiceContext } from './context'
+import { conversationMemberIds, requireConversationMember, type Conversation } from './conversationAccess'
+import { ApiError } from './http/envelope'
+import { check, id, type Rule } from './http/validate'
+import { memberRow } from './members'
+import { contentToStore, isTimeText, storeMessage } from './messages'
+import type { Binding, ChatHandler, PushServer } from './push'
+
+const timeRule: Rule<string> = (value) => {
+  if (!isTimeText(value)) throw new ApiError('消息时间格式错误')
+  return value
+}
+
+// Kept exactly as received: the content is stored as the sender's JSON text.
+const contentRule: Rule<string> = (value) => {
+  if (typeof value !== 'string') throw new ApiError('消息内容格式错误')
+  return value
+}
+
+/** Ordinary messages go to one-to-one and group conversations; "robot_message" only to the report assistant. */
+function acceptsFrame(ctx: ServiceContext, type: string, conversation: Conversation): boolean {
+  if (type === 'robot_message') return conversation.bot_user_id === botUserId(ctx.db, 'AI汇报助手')
+  return conversation.type === 1 || conversation.type === 3
+}
+
+/**
+ * A new message from a bound member: stored, acknowledged to the sending socket with the stored row, and
+ * announced to every socket of the other members bound for the conversation's company.
+ */
+function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<string, unknown>, from: Binding, reply: (frame: object) => void): void {
+  const type = envelope.type as string
+  const frame = check(envelope, { conversation_id: id('会话'), message_time: timeRule, message_content: contentRule })
+  // The socket speaks for its member in the company it was bound for.
+  const { conversation } = requireConversationMember(ctx.db, from.userId, frame.conversation_id, from.companyId)
+  if (!acceptsFrame(ctx, type, conversation)) throw new ApiError('该会话不能发送此类消息')
+  const sender = memberRow(ctx.db, conversation.company_id, from.userId)!
+  const comment = contentToStore(frame.message_content, sender)
+  if (comment === null) throw new ApiError('消息内容格式错误')
+  const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment, sendTime: frame.message_time })
+  reply({ type: 'message_id', message: row })
+  const announcement = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time }
+  for (const memberId of conversationMemberIds(ctx.db, conversation.id)) {
+    if (memberId !== from.userId) push.sendToMember(memberId, announcement, conversation.company_id)
+  }
+}
+
+/**
+ * The push server's handler of chat frames. A frame that cannot be delivered (bad fields, a conversation the
+ * member is not in) is dropped with a log line: the app ignores every answer but the acknowledgement, so its
+ * placeholder simply stays unconfirmed.
+ */
+export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHandler {
+  return (envelope, from, reply) => {
+    const type = String(envelope.type)
+    try {
+      if (type === 'withdraw_message') {
+        // Withdrawals are stored and relayed with the message tool's withdraw call; until then nothing is announced.
+        ctx.log('chat', 'withdrawal frames are not relayed yet')
+        return
+      }
+      deliverMessage(ctx, push, envelope, from, reply)
+    } catch (error) {
+      if (error instanceof ApiError) ctx.log('chat', `dropped a ${type} frame: ${error.message}`)
+      else console.error(`[chat] a ${type} frame failed:`, (error as Error).message)
+    }
+  }
+}

@@ -1,0 +1,246 @@
+import { isAssistantTitle } from './assistants'
+import type { Clock, ServiceContext } from './context'
+import { requireConversationMember, type Conversation, type Participation } from './conversationAccess'
+import { sql, type Db } from './db'
+import type { ApiRouter } from './http/api'
+import { ApiError, success } from './http/envelope'
+import { check, id, oneOf, text } from './http/validate'
+import { conversationMembers, memberRow, type MemberRow } from './members'
+import { findMembership, requireMember } from './membership'
+import { chatTime, lastTitleOf, lastVisibleMessage, timeText, UNREAD_OF_MEMBER } from './messages'
+
+/** A conversation as one member sees it in the list. */
+export interface ConversationItem {
+  id: number
+  /** The same id, under the name the single-conversation refresh is read by. */
+  conversation_id: number
+  type: number
+  /** One-to-one: the other member's name. */
+  title: string
+  /** One-to-one: the other member's picture. */
+  conversation_image: string
+  last_title: string
+  unread_count: number
+  is_star: number
+  is_disturb: number
+  participants: MemberRow[]
+  participant_count: number
+  /** Time text of the latest message (of the creation while there is none). */
+  riqi: string
+  /** One-to-one: the other member's personality type and positions. */
+  mbti: string
+  positions: MemberRow['positions']
+}
+
+/** Groups never take the title of an assistant conversation: the app opens those by title. */
+export function checkGroupTitle(title: string): string {
+  if (isAssistantTitle(title)) throw new ApiError('该名称为系统会话专用,请换一个名称')
+  return title
+}
+
+export function conversationItem(db: Db, viewerId: number, conversation: Conversation, me: Participation, now: number): ConversationItem {
+  const participants = conversationMembers(db, conversation.company_id, conversation.id)
+  const other = conversation.type === 1 ? participants.find((p) => p.id !== viewerId) : undefined
+  const last = lastVisibleMessage(db, conversation.id, me.cleared_message_id)
+  const unread = sql(db, `SELECT ${UNREAD_OF_MEMBER} FROM conversation_members cm WHERE cm.conversation_id = ? AND cm.user_id = ?`)
+    .pluck()
+    .get(conversation.id, viewerId) as number
+  return {
+    id: conversation.id,
+    conversation_id: conversation.id,
+    type: conversation.type,
+    title: other ? other.name : conversation.title,
+    conversation_image: other ? other.profile_picture : conversation.conversation_image,
+    last_title: last ? lastTitleOf(last, viewerId) : '',
+    unread_count: unread,
+    is_star: me.is_star,
+    is_disturb: me.is_disturb,
+    participants,
+    participant_count: participants.length,
+    riqi: chatTime(last ? last.send_time : timeText(conversation.created_at), now),
+    mbti: other?.mbit ?? '',
+    positions: other?.positions ?? [],
+  }
+}
+
+type ListedRow = Conversation & Participation
+
+/** The member's conversations in a company, most recent activity first; `title` filters by the shown title. */
+export function listConversations(db: Db, viewerId: number, companyId: number, o: { type: number | null; title: string }, now: number): ConversationItem[] {
+  const rows = sql(
+    db,
+    `SELECT c.id, c.company_id, c.type, c.title, c.conversation_image, c.create_user_id, c.bot_user_id, c.last_activity_at,
+            c.created_at, c.updated_at, cm.user_id, cm.is_star, cm.is_disturb, cm.hidden, cm.read_message_id, cm.cleared_message_id
+     FROM conversation_members cm JOIN conversations c ON c.id = cm.conversation_id
+     WHERE cm.user_id = ? AND c.company_id = ? AND cm.hidden = 0 AND (? IS NULL OR c.type = ?)
+     ORDER BY c.last_activity_at DESC, c.id DESC`,
+  ).all(viewerId, companyId, o.type, o.type) as ListedRow[]
+  const search = o.title.toLowerCase()
+  return rows.map((row) => conversationItem(db, viewerId, row, row, now)).filter((item) => item.title.toLowerCase().includes(search))
+}
+
+/**
+ * Starts a conversation of the creator with members of the company. A one-to-one conversation exists once per pair:
+ * asking again returns it (and puts it back on the creator's list). A group holds the creator and the chosen members.
+ */
+export function createConversation(ctx: ServiceContext, creatorId: number, o: { companyId: number; type: 1 | 3; userIds: number[]; title?: string }): number {
+  const { db } = ctx
+  return db.transaction(() => {
+    requireMember(db, creatorId, o.companyId)
+    const others = [...new Set(o.userIds)].filter((userId) => userId !== creatorId)
+    if (others.length === 0) throw new ApiError('请选择会话参与人')
+    if (others.some((userId) => !findMembership(db, userId, o.companyId))) throw new ApiError('所选成员不是该企业的成员')
+    const now = ctx.clock.now()
+    let pairKey: string | null = null
+    let title = ''
+    if (o.type === 1) {
+      if (others.length > 1) throw new ApiError('单聊只能选择一位成员')
+      if (o.title) throw new ApiError('单聊的名称是对方的姓名')
+      pairKey = [creatorId, others[0]].sort((a, b) => a - b).join(':')
+      const existing = sql(db, 'SELECT id FROM conversations WHERE company_id = ? AND pair_key = ?').pluck().get(o.companyId, pairKey) as number | undefined
+      if (existing !== undefined) {
+        sql(db, 'UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(existing, creatorId)
+        return existing
+      }
+    } else {
+      const names = [creatorId, ...others].map((userId) => findMembership(db, userId, o.companyId)!.name)
+      title = o.title ? checkGroupTitle(o.title) : names.slice(0, 3).join('、') + (names.length > 3 ? '等' : '')
+    }
+    const conversationId = Number(
+      sql(
+        db,
+        `INSERT INTO conversations (company_id, type, title, create_user_id, pair_key, last_activity_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(o.companyId, o.type, title, creatorId, pairKey, now, now, now).lastInsertRowid,
+    )
+    addConversationMembers(db, ctx.clock, conversationId, [creatorId, ...others])
+    return conversationId
+  })()
+}
+
+/** Adds members to a conversation, in the given order; a member already in it stays as it is. */
+export function addConversationMembers(db: Db, clock: Clock, conversationId: number, userIds: number[]): void {
+  const now = clock.now()
+  const join = sql(db, 'INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)')
+  for (const userId of userIds) join.run(conversationId, userId, now)
+}
+
+/** Ids as the app sends them: one text of ids joined by ",". */
+function idList(value: string): number[] {
+  const parts = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+  if (parts.some((part) => !/^\d{1,15}$/.test(part) || Number(part) === 0)) throw new ApiError('会话参与人格式错误')
+  return parts.map(Number)
+}
+
+const switchRule = (label: string) => oneOf(label, ['1', '2'])
+
+export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext): void {
+  const { db } = ctx
+  const conversationRule = id('会话')
+
+  api.post('/Message/listConversations', ({ input, userId }) => {
+    const body = check(input, {
+      company_id: id('企业'),
+      type: text('会话类型', { max: 1, optional: true, pattern: /^[123]$/ }),
+      conversation_title: text('搜索内容', { max: 50, optional: true }),
+    })
+    requireMember(db, userId, body.company_id)
+    const type = body.type === '' ? null : Number(body.type)
+    return success({ data: listConversations(db, userId, body.company_id, { type, title: body.conversation_title }, ctx.clock.now()) })
+  })
+
+  api.post('/Message/getConversationByConversationId', ({ input, userId }) => {
+    const body = check(input, { company_id: id('企业'), conversation_id: conversationRule })
+    const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, body.company_id)
+    return success(conversationItem(db, userId, conversation, me, ctx.clock.now()))
+  })
+
+  api.post('/message/createConversation', ({ input, userId }) => {
+    const body = check(input, {
+      company_id: id('企业'),
+      type: oneOf('会话类型', ['1', '3']),
+      user_ids: text('会话参与人', { max: 20_000, optional: true }),
+    })
+    const conversationId = createConversation(ctx, userId, { companyId: body.company_id, type: body.type === '1' ? 1 : 3, userIds: idList(body.user_ids) })
+    const { conversation, me } = requireConversationMember(db, userId, conversationId)
+    const item = conversationItem(db, userId, conversation, me, ctx.clock.now())
+    return success(
+      {
+        conversation_data: { id: item.id, title: item.title, type: item.type, conversation_image: item.conversation_image },
+        participant_count: item.participant_count,
+      },
+      undefined,
+      '创建成功',
+    )
+  })
+
+  api.post('/message/getConversationUsers', ({ input, userId }) => {
+    const body = check(input, { conversation_id: conversationRule, company_id: id('企业') })
+    const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, body.company_id)
+    const item = conversationItem(db, userId, conversation, me, ctx.clock.now())
+    const own = memberRow(db, conversation.company_id, userId)!
+    return success({
+      conversation: {
+        id: conversation.id,
+        title: item.title,
+        type: conversation.type,
+        conversation_image: item.conversation_image,
+        conversation_image_file_id: 0,
+        create_user_id: conversation.create_user_id,
+        company_id: conversation.company_id,
+        status: 1,
+        last_title: item.last_title,
+        last_time: timeText(conversation.last_activity_at),
+        conversation_create_time: timeText(conversation.created_at),
+        add_time: timeText(conversation.created_at),
+        update_time: timeText(conversation.updated_at),
+      },
+      creator: memberRow(db, conversation.company_id, conversation.create_user_id),
+      all_users: item.participants,
+      my_info: {
+        id: userId,
+        is_disturb: me.is_disturb,
+        is_star: me.is_star,
+        mbit: own.mbit,
+        name: own.name,
+        personalized_signature: own.personalized_signature,
+        profile_picture: own.profile_picture,
+      },
+    })
+  })
+
+  api.post('/message/getConversationSettings', ({ input, userId }) => {
+    const { conversation_id } = check(input, { conversation_id: conversationRule })
+    const { me } = requireConversationMember(db, userId, conversation_id)
+    return success({ conversation_id, is_disturb: me.is_disturb, is_star: me.is_star })
+  })
+
+  const setOwnState = (conversationId: number, userId: number, field: 'is_disturb' | 'is_star' | 'hidden', value: number) =>
+    sql(db, `UPDATE conversation_members SET ${field} = ? WHERE conversation_id = ? AND user_id = ?`).run(value, conversationId, userId)
+
+  api.post('/Message/toggleDisturb', ({ input, userId }) => {
+    const body = check(input, { conversation_id: conversationRule, is_disturb: switchRule('免打扰设置') })
+    requireConversationMember(db, userId, body.conversation_id)
+    setOwnState(body.conversation_id, userId, 'is_disturb', Number(body.is_disturb))
+    return success(undefined, undefined, '设置成功')
+  })
+
+  api.post('/Message/toggleStar', ({ input, userId }) => {
+    const body = check(input, { conversation_id: conversationRule, is_star: switchRule('星标设置') })
+    requireConversationMember(db, userId, body.conversation_id)
+    setOwnState(body.conversation_id, userId, 'is_star', Number(body.is_star))
+    return success(undefined, undefined, '设置成功')
+  })
+
+  api.post('/message/deleteConversationUser', ({ input, userId }) => {
+    const { conversation_id } = check(input, { conversation_id: conversationRule })
+    const { conversation } = requireConversationMember(db, userId, conversation_id)
+    // Every member keeps its assistant conversations; the app offers no deletion for them.
+    if (conversation.type === 2) throw new ApiError('该会话不能删除')
+    setOwnState(conversation_id, userId, 'hidden', 1)
+    return success(undefined, undefined, '删除成功')
+  })
+}

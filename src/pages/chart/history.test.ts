@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { normalizeContent } from '@/utils/messageRecords'
+import type { ChatRow } from './chatRow'
+import { appendOlder, applyAcknowledgement, frameAction, frameIsShown, historyPage, withUnreadZeroed } from './history'
+
+const row = (id: number | string, fields: Partial<ChatRow> = {}): ChatRow => ({
+  id, user_id: 1, send_time: '2024-03-05 10:00:00', comment: normalizeContent(''), sendTimeShow: false, ...fields,
+})
+const placeholder = (tempId: number) => row('unsend', { tempId })
+const ids = (rows: ChatRow[]) => rows.map((r) => (r.id === 'unsend' ? `p${r.tempId}` : r.id))
+
+describe('history pages', () => {
+  const stored = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, user_id: 1, send_time: '', comment: '{"text":"t"}' }))
+
+  it.each([
+    [39, false], [40, true], [0, false],
+  ])('a page of %i rows: more pages %s', (n, more) => {
+    expect(historyPage({ error: 0, data: { data: stored(n) } }, false)?.hasMore).toBe(more)
+  })
+
+  it('turns a server page newest first and parses every comment', () => {
+    const page = historyPage({ error: 0, data: { data: stored(3) }, is_owner: 1 }, false)!
+    expect(ids(page.rows)).toEqual([3, 2, 1])
+    expect(page.rows[0]).toMatchObject({ comment: { text: 't', attachments: [] }, sendTimeShow: false })
+    expect(page.isOwner).toBe(true)
+  })
+
+  it('keeps the order of a cached page, which is newest first already', () => {
+    expect(ids(historyPage({ error: 0, data: { data: stored(2) } }, true)!.rows)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['data without a list', { error: 0, data: {} }],
+    ['a list that is no list', { error: 0, data: { data: 'x' } }],
+  ])('a reply with %s counts as an empty page', (_name, reply) => {
+    expect(historyPage(reply, false)).toEqual({ rows: [], hasMore: false, isOwner: false })
+  })
+
+  it('a reply without data is no page at all', () => {
+    expect(historyPage({ error: 0 }, false)).toBeNull()
+  })
+
+  it.each([[0, false], ['0', false], [undefined, false], [1, true], ['1', true]])('is_owner %j: owner %s', (owner, expected) => {
+    expect(historyPage({ error: 0, data: { data: [] }, is_owner: owner }, false)?.isOwner).toBe(expected)
+  })
+
+  it('an older page leaves out rows already shown', () => {
+    expect(ids(appendOlder([row(9), row(8), row(7)], [row(7), row(6), row(5)]))).toEqual([9, 8, 7, 6, 5])
+  })
+})
+
+describe('acknowledgements', () => {
+  it('replace the newest placeholder and remove the others; the next goes to the top', () => {
+    const first = applyAcknowledgement([placeholder(2), placeholder(1), row(5)], row(10))!
+    expect(ids(first)).toEqual([10, 5])
+    expect(ids(applyAcknowledgement(first, row(11))!)).toEqual([11, 10, 5])
+  })
+
+  it('a row already shown, with no placeholder left, adds nothing', () => {
+    expect(applyAcknowledgement([row(10), row(5)], row(10))).toBeNull()
+  })
+
+  it('compares ids by value', () => {
+    expect(applyAcknowledgement([row(10)], row('10'))).toBeNull()
+  })
+})
+
+describe('push frames', () => {
+  it.each([
+    [{ type: 'message', conversation_id: 5, from_user_id: 2, message_time: 't' }, { kind: 'message', messageTime: 't', fromUserId: 2 }],
+    [{ type: 'message', conversation_id: '5' }, { kind: 'message', messageTime: undefined, fromUserId: undefined }],
+    [{ type: 'message', conversation_id: 6 }, { kind: 'elsewhere', conversationId: 6 }],
+    [{ type: 'message' }, { kind: 'ignore' }],
+    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn' }],
+    [{ type: 'withdraw_message', conversation_id: 6 }, { kind: 'ignore' }],
+    [{ type: 'message_id', message: { id: 9, conversation_id: 6 } }, { kind: 'ignore' }],
+    [{ type: 'robot_message', conversation_id: 5 }, { kind: 'ignore' }],
+    [{ type: 'heartbeat' }, { kind: 'ignore' }],
+  ])('%j', (frame, expected) => {
+    expect(frameAction(frame, 5)).toEqual(expected)
+  })
+
+  it('an acknowledgement of this conversation carries the stored row, parsed', () => {
+    const action = frameAction({ type: 'message_id', message: { id: 9, conversation_id: '5', user_id: 1, send_time: 's', comment: '{"text":"好"}' } }, 5)
+    expect(action).toMatchObject({ kind: 'acknowledged', row: { id: 9, comment: { text: '好' }, sendTimeShow: false } })
+  })
+
+  it('a closed page (no conversation) takes no frame as its own', () => {
+    expect(frameAction({ type: 'withdraw_message', conversation_id: '' }, '')).toEqual({ kind: 'ignore' })
+  })
+
+  it('a message counts as shown only with the same time and the same sender', () => {
+    const list = [row(1, { user_id: 1, send_time: '2024-03-05 10:00:00' })]
+    expect(frameIsShown(list, '2024-03-05 10:00:00', 1)).toBe(true)
+    expect(frameIsShown(list, '2024-03-05 10:00:00', '1')).toBe(true)
+    expect(frameIsShown(list, '2024-03-05 10:00:00', 2)).toBe(false)
+    expect(frameIsShown(list, '2024-03-05 10:00:01', 1)).toBe(false)
+    expect(frameIsShown([], '2024-03-05 10:00:00', 1)).toBe(false)
+  })
+
+  it('a second message of one sender within the same second is not taken for the first', () => {
+    const list = [row(1, { user_id: 1, send_time: '2024-03-05 10:00:00' })]
+    expect(frameIsShown(list, '2024-03-05 10:00:00', 1, 2)).toBe(false)
+    expect(frameIsShown([row(2, { user_id: 1, send_time: '2024-03-05 10:00:00' }), ...list], '2024-03-05 10:00:00', 1, 2)).toBe(true)
+  })
+
+  it('zeroes the unread count of this conversation only', () => {
+    const list = [{ id: 5, unread_count: 3 }, { id: 6, unread_count: 2 }]
+    expect(withUnreadZeroed(list, '5')).toEqual([{ id: 5, unread_count: 0 }, { id: 6, unread_count: 2 }])
+    expect(withUnreadZeroed(list, 9)).toEqual(list)
+  })
+})

@@ -1,0 +1,94 @@
+// How history pages and push frames change the shown list (newest row first).
+import type { ChatFrame, Id } from '@/utils/types'
+import { isPlaceholder, rowsOfReply, sameId, toChatRow, type ChatRow } from './chatRow'
+
+export const PAGE_SIZE = 40
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export interface HistoryPage {
+  /** newest first */
+  rows: ChatRow[]
+  hasMore: boolean
+  isOwner: boolean
+}
+
+/**
+ * A history reply as the page takes it; null for a reply without `data`, which changes nothing. `newestFirst`
+ * says whether the rows were already put newest first (the message store does that); the server gives them
+ * oldest first.
+ */
+export function historyPage(reply: unknown, newestFirst: boolean): HistoryPage | null {
+  if (!isRecord(reply) || !isRecord(reply.data)) return null
+  const rows = rowsOfReply(reply)
+  if (!newestFirst) rows.reverse()
+  const owner = reply.is_owner
+  return { rows, hasMore: rows.length >= PAGE_SIZE, isOwner: owner !== undefined && owner !== null && String(owner) !== '0' }
+}
+
+/** Appends an older page; rows already shown (the history moved on while paging) are left out. */
+export function appendOlder(list: readonly ChatRow[], older: readonly ChatRow[]): ChatRow[] {
+  const shown = new Set(list.filter((row) => !isPlaceholder(row)).map((row) => String(row.id)))
+  return [...list, ...older.filter((row) => !shown.has(String(row.id)))]
+}
+
+/**
+ * The own acknowledged row: it takes the place of the newest placeholder and the other placeholders go; without
+ * placeholders it goes to the top unless it is shown already. Null when nothing changes.
+ */
+export function applyAcknowledgement(list: readonly ChatRow[], stored: ChatRow): ChatRow[] | null {
+  const first = list.findIndex(isPlaceholder)
+  if (first >= 0) return list.flatMap((row, i) => (i === first ? [stored] : isPlaceholder(row) ? [] : [row]))
+  if (list.some((row) => sameId(row.id, stored.id))) return null
+  return [stored, ...list]
+}
+
+/** Key of the messages a "message" frame can stand for: its time and its sender. */
+export function announcementKey(messageTime: unknown, fromUserId: unknown): string {
+  return JSON.stringify([String(messageTime ?? ''), String(fromUserId ?? '')])
+}
+
+/**
+ * A "message" frame is already on screen only when a shown row has its time and its sender, and as many such
+ * rows are shown as such frames have come (one member may send twice within one second).
+ */
+export function frameIsShown(list: readonly ChatRow[], messageTime: unknown, fromUserId: unknown, announced = 1): boolean {
+  if (typeof messageTime !== 'string' || messageTime === '') return false
+  const shown = list.filter((row) => row.send_time === messageTime && sameId(row.user_id, fromUserId as Id)).length
+  return shown > 0 && shown >= announced
+}
+
+export type FrameAction =
+  | { kind: 'message'; messageTime: unknown; fromUserId: unknown }
+  | { kind: 'elsewhere'; conversationId: Id }
+  | { kind: 'acknowledged'; row: ChatRow }
+  | { kind: 'withdrawn' }
+  | { kind: 'ignore' }
+
+/** What a frame of "onNewChartMsg" means to the page of conversation `converId`. */
+export function frameAction(frame: ChatFrame | Record<string, unknown>, converId: Id): FrameAction {
+  const f = frame as Record<string, unknown>
+  const here = (id: unknown) => converId !== '' && sameId(id as Id, converId)
+  switch (f.type) {
+    case 'message':
+      if (here(f.conversation_id)) return { kind: 'message', messageTime: f.message_time, fromUserId: f.from_user_id }
+      if (typeof f.conversation_id === 'number' || (typeof f.conversation_id === 'string' && f.conversation_id !== '')) {
+        return { kind: 'elsewhere', conversationId: f.conversation_id }
+      }
+      return { kind: 'ignore' }
+    case 'message_id':
+      if (isRecord(f.message) && here(f.message.conversation_id)) return { kind: 'acknowledged', row: toChatRow(f.message) }
+      return { kind: 'ignore' }
+    case 'withdraw_message':
+      return here(f.conversation_id) ? { kind: 'withdrawn' } : { kind: 'ignore' }
+    default:
+      return { kind: 'ignore' }
+  }
+}
+
+/** The cached conversation list with this conversation's unread count at 0 (unchanged when it is not listed). */
+export function withUnreadZeroed<T extends { id: Id; unread_count?: number }>(list: readonly T[], converId: Id): T[] {
+  return list.map((item) => (sameId(item.id, converId) ? { ...item, unread_count: 0 } : item))
+}

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { ResultEnvelope } from '@/utils/types'
+
+type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
+const api = vi.hoisted(() => ({ apiGetCompanyUsers: vi.fn<Call>(), apiCreateConversation: vi.fn<Call>() }))
+const nav = vi.hoisted(() => ({
+  navigateBack: vi.fn(async () => {}),
+  redirectTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<void>>(async () => {}),
+}))
+const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
+vi.mock('@/utils/index', () => api)
+vi.mock('@/kit/router', () => nav)
+vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
+
+const { default: AddChart } = await import('./addChart.vue')
+const { storage } = await import('@/kit/storage')
+const { bucketBaseUrl } = await import('@/utils/request')
+
+const members = [
+  { id: 11, user_id: 11, name: '甲', profile_picture: 'u/11.png', mbit: 'INTJ', positions: [{ position_id: 1, position_name: '设计' }, { position_id: 2, position_name: '前端' }] },
+  { id: 12, user_id: 12, name: '乙', profile_picture: '', mbit: '', positions: [] },
+  { id: 13, user_id: 13, name: '丙', profile_picture: '', positions: [] },
+]
+
+async function openPage(query: Record<string, string> = {}): Promise<VueWrapper> {
+  const w = mount(AddChart)
+  ;(w.vm as unknown as { onLoad(q: Record<string, string>): void }).onLoad(query)
+  await flushPromises()
+  return w
+}
+
+const memberRow = (w: VueWrapper, id: number) => w.find(`.member[data-user-id="${id}"]`)
+const confirm = (w: VueWrapper) => w.findAll('.bar-button').find((b) => b.text() === '确定')!.trigger('click')
+const created = (participant_count?: number): ResultEnvelope => ({
+  error: 0,
+  data: { conversation_data: { id: 30, type: 1, title: '甲', conversation_image: '' }, ...(participant_count === undefined ? {} : { participant_count }) },
+})
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  storage.clear()
+  storage.set('companyId', '5')
+  storage.set('myInfo', JSON.stringify({ user_id: 10, name: '我' }))
+  api.apiGetCompanyUsers.mockResolvedValue({ error: 0, data: members })
+  api.apiCreateConversation.mockResolvedValue(created(2))
+})
+
+describe('new conversation page', () => {
+  it('lists the members with pictures, tags and positions', async () => {
+    const w = await openPage()
+    expect(api.apiGetCompanyUsers).toHaveBeenCalledWith({ username: '', company_id: '5' })
+    expect(w.find('.bar-title').text()).toBe('选择会话参与人')
+    expect(w.findAll('.picture').map((p) => p.attributes('src'))).toEqual([bucketBaseUrl + 'u/11.png', '/static/images/tx.jpg', '/static/images/tx.jpg'])
+    expect(memberRow(w, 11).find('.mbit').text()).toBe('INTJ')
+    expect(memberRow(w, 12).find('.mbit').exists()).toBe(false)
+    expect(memberRow(w, 11).findAll('.position').map((p) => p.text())).toEqual(['设计', '前端'])
+    expect(memberRow(w, 12).find('.position').text()).toBe('无岗位')
+    expect(memberRow(w, 11).find('.check').attributes('src')).toBe('/static/addPerson/add-person-norml.png')
+  })
+
+  it('one colleague from the list makes a one-to-one conversation and the chat page replaces this page', async () => {
+    const w = await openPage()
+    await memberRow(w, 11).trigger('click')
+    expect(memberRow(w, 11).find('.check').attributes('src')).toBe('/static/addPerson/add-person-select.png')
+    await confirm(w)
+    await flushPromises()
+    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 1, user_ids: '11', company_id: '5' })
+    expect(nav.redirectTo).toHaveBeenCalledWith({
+      url: '/pages/chart/chart',
+      query: { chartData: JSON.stringify({ converId: 30, type: 1, participant: 2, title: '甲', allUserArr: ['11', 10], conversation_image: '' }) },
+    })
+  })
+
+  it('one colleague from the groups page makes a group; a reply without a count gives 0 members', async () => {
+    api.apiCreateConversation.mockResolvedValue(created())
+    const w = await openPage({ fromType: 'group' })
+    await memberRow(w, 12).trigger('click')
+    await confirm(w)
+    await flushPromises()
+    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 3, user_ids: '12', company_id: '5' })
+    expect(JSON.parse(nav.redirectTo.mock.calls[0][0].query!.chartData).participant).toBe(0)
+  })
+
+  it('keeps choices across searches, in the order chosen, and a second tap unchooses', async () => {
+    const w = await openPage()
+    await memberRow(w, 13).trigger('click')
+    await memberRow(w, 11).trigger('click')
+    await memberRow(w, 12).trigger('click')
+    await memberRow(w, 12).trigger('click')
+    api.apiGetCompanyUsers.mockResolvedValue({ error: 0, data: [members[1]] })
+    const field = w.find('.search-field')
+    ;(field.element as HTMLInputElement).value = '乙'
+    await field.trigger('input')
+    await flushPromises()
+    expect(api.apiGetCompanyUsers).toHaveBeenLastCalledWith({ username: '乙', company_id: '5' })
+    await memberRow(w, 12).trigger('click')
+    await confirm(w)
+    await flushPromises()
+    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 3, user_ids: '13,11,12', company_id: '5' })
+  })
+
+  it('creates once however often "确定" is tapped while the call runs', async () => {
+    let answer!: (reply: ResultEnvelope) => void
+    api.apiCreateConversation.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const w = await openPage()
+    await memberRow(w, 11).trigger('click')
+    await confirm(w)
+    await confirm(w)
+    answer(created(2))
+    await flushPromises()
+    expect(api.apiCreateConversation).toHaveBeenCalledTimes(1)
+    expect(nav.redirectTo).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the server message', { error: 1, msg: '成员不存在' }, '成员不存在'],
+    ['"服务器正忙" without one', { errMsg: 'request:fail' }, '服务器正忙'],
+  ])('a failed create shows %s and stays', async (_case, reason, text) => {
+    api.apiCreateConversation.mockRejectedValue(reason)
+    const w = await openPage()
+    await confirm(w)
+    await flushPromises()
+    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 1, user_ids: '', company_id: '5' })
+    expect(toast).toHaveBeenLastCalledWith({ title: text })
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('"取消" goes back one page', async () => {
+    const w = await openPage()
+    await w.findAll('.bar-button').find((b) => b.text() === '取消')!.trigger('click')
+    expect(nav.navigateBack).toHaveBeenCalled()
+  })
+})
