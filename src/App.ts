@@ -11,8 +11,9 @@ import { pushServerUrl } from '@/utils/env'
 import { apiGetConversationSettings } from '@/utils/index'
 import { msgIM } from '@/utils/msgIM'
 import { onAuthFailure } from '@/utils/request'
-import { conversationPage } from '@/pages/message/conversationRoute'
+import { conversationPage } from '@/utils/conversationRoute'
 import type { ChartData, ChatFrame, Id, PushNotificationPayload, SocketBindFrame } from '@/utils/types'
+import { isRecord, parseRecord } from '@/utils/json'
 
 const TAG = '[App]'
 const SIGN_IN_PAGES = ['pages/login/login', 'pages/login/getCode', 'pages/login/agreeDetail']
@@ -26,23 +27,8 @@ const SPLASH_DELAY_MS = 1000
 /** Sockets whose handlers are attached: each socket gets them exactly once. */
 const wiredSockets = new WeakSet<KitSocket>()
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function isNonEmpty(value: unknown): value is Id {
   return (typeof value === 'string' && value !== '') || typeof value === 'number'
-}
-
-function parseRecord(value: unknown): Record<string, unknown> | null {
-  if (isRecord(value)) return value
-  if (typeof value !== 'string') return null
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return isRecord(parsed) ? parsed : null
-  } catch {
-    return null
-  }
 }
 
 /** The signed-in member's stored profile; one that cannot be parsed counts as absent. */

@@ -1,12 +1,9 @@
 // The pure rules of message contents: every page reads a content only after `normalizeContent`, so a row whose
 // comment is plain text or a partial record shows like any other; and the reaction table of the message tool.
 import type { EmojiTab, MessageAttachment, MessageContent } from './types'
+import { isRecord } from './json'
 
 const TAG = '[messageRecords]'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** JSON text of a record gives that record; any other text (plain, or JSON of another kind) stays text. */
 function parseContent(text: string): Record<string, unknown> | string {

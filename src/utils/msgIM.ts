@@ -5,6 +5,7 @@ import {
   apiListConversations,
 } from '@/utils/index'
 import type { ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
+import { isRecord } from './json'
 
 // Local copy of the conversation list and of the newest history page of each conversation, so pages can
 // show them before the server answers. Every fetch runs its own request; the later reply wins the cache.
@@ -21,10 +22,6 @@ export function clearLocalMessages(): void {
   for (const key of storage.keys()) {
     if (key.startsWith(HISTORY_PREFIX)) storage.remove(key)
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A stored value that cannot be parsed counts as absent. */

@@ -7,6 +7,7 @@ import { reLaunch } from '@/kit/router'
 import { getSystemInfo } from '@/kit/system'
 import { serverBaseUrl, bucketBaseUrl } from './env'
 import type { ResultEnvelope, UploadReply } from './types'
+import { isRecord } from './json'
 
 export { serverBaseUrl, bucketBaseUrl }
 
@@ -47,10 +48,6 @@ export function isSuccessCode(error: unknown): boolean {
 
 function isAuthFailureCode(error: unknown): boolean {
   return error === 401 || error === '401'
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function messageOf(body: unknown): string {
@@ -175,4 +172,13 @@ export function pictureUrlFun(value: unknown, defaultPicture = ''): string {
   if (value === undefined || value === null || value === '') return defaultPicture
   const text = String(value)
   return text.includes('http') ? text : bucketBaseUrl + text
+}
+
+/** A failed call rejects with the reply envelope or a transfer error; pages show the reply's msg, else their own words. */
+export function failureText(reason: unknown, fallback: string): string {
+  if (reason && typeof reason === 'object') {
+    const msg = (reason as { msg?: unknown }).msg
+    if (typeof msg === 'string' && msg.trim() !== '') return msg
+  }
+  return fallback
 }

@@ -1,6 +1,7 @@
 // The rows the chat page holds: stored messages with their content parsed, plus the page's own display fields.
 import { normalizeContent } from '@/utils/messageRecords'
 import type { ChatMessage, Id, MessageContent } from '@/utils/types'
+import { isRecord } from '@/utils/json'
 
 export type BubbleStyle = 'first' | 'middle' | 'last' | 'single'
 export type MediaType = 'image' | 'video' | 'audio'
@@ -18,10 +19,6 @@ export interface ChatRow extends Omit<ChatMessage, 'comment' | 'id'> {
   mediaType?: MediaType
   /** placeholders only: creation time in ms plus a random fraction */
   tempId?: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>

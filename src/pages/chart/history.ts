@@ -1,12 +1,9 @@
 // How history pages and push frames change the shown list (newest row first).
 import type { ChatFrame, Id } from '@/utils/types'
 import { isPlaceholder, rowsOfReply, sameId, toChatRow, type ChatRow } from './chatRow'
+import { isRecord } from '@/utils/json'
 
 export const PAGE_SIZE = 40
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export interface HistoryPage {
   /** newest first */

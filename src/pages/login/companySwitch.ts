@@ -6,7 +6,7 @@ import { apiGetMyInfo } from '@/utils/index'
 import App from '@/App'
 import { clearLocalMessages } from '@/utils/msgIM'
 import type { CurrentCompany, Id } from '@/utils/types'
-import { failureText } from './failureText'
+import { failureText } from '@/utils/request'
 
 /** The company being entered, as the three company pages know it. */
 export interface CompanyChoice {

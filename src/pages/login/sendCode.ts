@@ -1,6 +1,6 @@
 import { showToast } from '@/kit/dialogs'
 import { apiSendSms } from '@/utils/index'
-import { failureText } from './failureText'
+import { failureText } from '@/utils/request'
 
 /** Asks for a text-message code; true when one was sent. Both sign-in pages toast the same way. */
 export async function sendCode(mobile: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 // Which page opens a conversation, and the launch record it is given.
-import type { ChartData, ConversationItem, Id } from '@/utils/types'
+import type { ChartData, ConversationItem, Id } from './types'
 
 /**
  * Assistant and system rows (type 2) open by title; every other conversation opens the chat page, so a group
