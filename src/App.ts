@@ -14,6 +14,7 @@ import { onAuthFailure } from '@/utils/request'
 import { conversationPage } from '@/utils/conversationRoute'
 import type { ChartData, ChatFrame, Id, PushNotificationPayload, SocketBindFrame } from '@/utils/types'
 import { isRecord, parseRecord } from '@/utils/json'
+import { readMyInfo } from '@/utils/myInfo'
 
 const TAG = '[App]'
 const SIGN_IN_PAGES = ['pages/login/login', 'pages/login/getCode', 'pages/login/agreeDetail']
@@ -29,11 +30,6 @@ const wiredSockets = new WeakSet<KitSocket>()
 
 function isNonEmpty(value: unknown): value is Id {
   return (typeof value === 'string' && value !== '') || typeof value === 'number'
-}
-
-/** The signed-in member's stored profile; one that cannot be parsed counts as absent. */
-function storedMyInfo(): Record<string, unknown> | null {
-  return parseRecord(storage.get('myInfo'))
 }
 
 function topRoute(): string {
@@ -112,11 +108,11 @@ export const App = {
     const token = storage.get('token')
     const route = topRoute()
     this.closeSplashscreen()
-    if (!token || (!storedMyInfo() && !SIGN_IN_PAGES.includes(route))) {
+    if (!token || (!readMyInfo() && !SIGN_IN_PAGES.includes(route))) {
       storage.remove('token')
       reLaunch({ url: '/pages/login/login' }).catch((err: unknown) => console.warn(TAG, 'relaunch failed', err))
     }
-    if (storedMyInfo()) {
+    if (readMyInfo()) {
       this.initWebSocket()
       this.startConnectionCheck()
     }
@@ -131,7 +127,7 @@ export const App = {
   },
 
   onShow(): void {
-    if (storedMyInfo()) {
+    if (readMyInfo()) {
       this.initWebSocket()
       this.startConnectionCheck()
     }
@@ -155,7 +151,7 @@ export const App = {
 
   openNotification(message: { title?: string; payload?: unknown }): void {
     // A tap after the member left must not open pages of the old sign-in.
-    if (!storedMyInfo()) return
+    if (!readMyInfo()) return
     const target = notificationTarget(message)
     if (!target) return
     navigateTo(target).catch((err: unknown) => console.warn(TAG, 'notification page failed', err))
@@ -179,7 +175,7 @@ export const App = {
   initWebSocket(): void {
     this.isManualClose = false
     this.cancelReconnect()
-    const myInfo = storedMyInfo()
+    const myInfo = readMyInfo()
     if (!myInfo) {
       // Nobody is signed in: no socket may stay bound to the member who left.
       this.releaseSocket()

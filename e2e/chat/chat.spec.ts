@@ -186,3 +186,14 @@ test('the draft comes back when the chat opens again, and never overwrites text 
   await goBack(page)
   await expect(chatInput(page)).toHaveValue('还没写完，再加一句')
 })
+
+test('text typed but not sent survives a reload of the chat page', async ({ page, request }) => {
+  const { me, colleague } = await twoMembers(request, ['韩四', '杨五'])
+  const id = await seedConversation(request, { creator: me, type: 1, members: [colleague] })
+  const conversation: Conversation = { id, type: 1, title: '', members: [me, colleague] }
+
+  await openChat(page, request, me, conversation)
+  await chatInput(page).fill('写到一半')
+  await page.reload()
+  await expect(chatInput(page)).toHaveValue('写到一半')
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { emojiTabs, envelopeType, normalizeContent, normalizeMessageRow } from './messageRecords'
+import { emojiTabs, envelopeType, normalizeContent } from './messageRecords'
 
 const EMPTY = { attachments: [], at_users: [], quote: {}, emoji: [] }
 
@@ -37,14 +37,6 @@ describe('normalizeContent', () => {
     expect(warn.mock.calls[0].join(' ')).toContain('Error parsing comment:')
     expect(warn.mock.calls[0].join(' ')).not.toContain('secret')
     warn.mockRestore()
-  })
-
-  it('normalises a row in place, and twice is the same as once', () => {
-    const row = { id: 1, comment: '{"text":"hi","attachments":[]}' }
-    const once = normalizeMessageRow(row)
-    expect(once).toBe(row)
-    expect(row.comment).toEqual({ text: 'hi', ...EMPTY })
-    expect(normalizeMessageRow(row).comment).toEqual({ text: 'hi', ...EMPTY })
   })
 })
 

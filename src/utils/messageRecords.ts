@@ -37,12 +37,6 @@ export function normalizeContent(value: unknown): MessageContent {
   }
 }
 
-/** Replaces a row's `comment` in place by its normalised content; running it twice changes nothing more. */
-export function normalizeMessageRow<T extends { comment?: unknown }>(row: T): T & { comment: MessageContent } {
-  row.comment = normalizeContent(row.comment)
-  return row as T & { comment: MessageContent }
-}
-
 /** `message_type` of a chat envelope: "text" when the message has text, else the first attachment's type. */
 export function envelopeType(content: Pick<MessageContent, 'text' | 'attachments'>): 'text' | MessageAttachment['type'] {
   if (content.text !== '') return 'text'

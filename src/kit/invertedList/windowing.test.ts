@@ -56,7 +56,6 @@ describe('measured heights', () => {
     cache.set('b', 50)
     expect(cache.get('c')).toBe(75)
     cache.keepOnly(new Set(['b']))
-    expect(cache.has('a')).toBe(false)
     expect(cache.get('c')).toBe(50)
   })
 })

@@ -51,10 +51,6 @@ export class HeightCache {
     return this.heights.get(key) ?? this.estimate()
   }
 
-  has(key: string): boolean {
-    return this.heights.has(key)
-  }
-
   /** Returns true when the height changed. */
   set(key: string, height: number): boolean {
     const old = this.heights.get(key)

@@ -311,23 +311,27 @@ describe('mentions by avatar long press', () => {
 })
 
 describe('drafts', () => {
-  it('are kept on close, restored at the first show, and never overwrite text typed since', async () => {
+  it('are kept on close and on every hide, restored at the first show, and never overwrite text typed since', async () => {
+    const draft = () => storage.get(String(CONVERSATION))
     await openPage()
     vm().sendChartVal = '半句'
     vm().onUnload()
     wrapper!.unmount()
-    expect(JSON.parse(storage.get(String(CONVERSATION))!)).toEqual({ converId: CONVERSATION, converContent: '半句' })
+    expect(JSON.parse(draft()!)).toEqual({ converId: CONVERSATION, converContent: '半句' })
 
     await openPage()
     expect(vm().sendChartVal).toBe('半句')
     vm().sendChartVal = '半句，又写了些'
     vm().onHide()
+    expect(JSON.parse(draft()!).converContent).toBe('半句，又写了些')
     vm().onShow()
     expect(vm().sendChartVal).toBe('半句，又写了些')
+    // an input emptied (or sent) before a covering page opened does not get the old draft back
     vm().sendChartVal = ''
     vm().onHide()
+    expect(draft()).toBeNull()
     vm().onShow()
-    expect(vm().sendChartVal).toBe('半句')
+    expect(vm().sendChartVal).toBe('')
   })
 
   it('an empty input on close removes the draft', async () => {
@@ -338,6 +342,23 @@ describe('drafts', () => {
     expect(storage.get(String(CONVERSATION))).toBeNull()
     wrapper!.unmount()
     wrapper = null
+  })
+})
+
+describe('time line', () => {
+  it('shows the read status of the row tapped last, even when an earlier lookup answers after it', async () => {
+    await openPage({ chartData: chartData(3) })
+    const answers = new Map<unknown, (reply: ResultEnvelope) => void>()
+    api.apiGetMessageReadUsers.mockImplementation((data) => new Promise((resolve) => answers.set(data?.message_id, resolve)))
+    const bubble = (text: string) => wrapper!.findAll('[data-testid="bubble"]').find((b) => b.text() === text)!
+    await bubble('一').trigger('click')
+    await bubble('二').trigger('click')
+    answers.get(2)!(ok({ read_users: [{}, {}, {}], unread_users: [] }))
+    answers.get(1)!(ok({ read_users: [], unread_users: [{}] }))
+    await flushPromises()
+    const lines = wrapper!.findAll('[data-testid="time-line"]')
+    expect(lines).toHaveLength(1)
+    expect(lines[0].findAll('.read-part').map((p) => p.text())).toEqual(['已读 3', '未读 0'])
   })
 })
 

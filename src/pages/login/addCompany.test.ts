@@ -57,7 +57,7 @@ describe('company joining page', () => {
   it('asks for the code before looking anything up', async () => {
     const wrapper = await openPage()
     await wrapper.find('input[placeholder="请输入企业邀请码"]').setValue('   ')
-    await wrapper.find('.submit-btn').trigger('click')
+    await wrapper.find('.primary-btn').trigger('click')
     expect(calls.toast).toHaveBeenLastCalledWith({ title: '请输入企业邀请码' })
     expect(calls.getCompanyByCode).not.toHaveBeenCalled()
   })
@@ -66,7 +66,7 @@ describe('company joining page', () => {
     calls.getUserName.mockResolvedValue({ error: 0, data: { name: '张三' } })
     const wrapper = await openPage()
     await wrapper.find('input[placeholder="请输入企业邀请码"]').setValue('INV8')
-    await wrapper.find('.submit-btn').trigger('click')
+    await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     expect(calls.getCompanyByCode).toHaveBeenCalledWith({ company_code: 'INV8' })
     const body = document.querySelector('.popup-body')!
@@ -86,7 +86,7 @@ describe('company joining page', () => {
     calls.enterCompanyApi.mockRejectedValue({ error: 1, msg: '已在该企业中' })
     const wrapper = await openPage()
     await wrapper.find('input[placeholder="请输入企业邀请码"]').setValue('INV8')
-    await wrapper.find('.submit-btn').trigger('click')
+    await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     popupButton('确认加入').click()
     await flushPromises()
@@ -97,7 +97,7 @@ describe('company joining page', () => {
   it('cancel closes the popup without joining', async () => {
     const wrapper = await openPage()
     await wrapper.find('input[placeholder="请输入企业邀请码"]').setValue('INV8')
-    await wrapper.find('.submit-btn').trigger('click')
+    await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     popupButton('取消').click()
     await flushPromises()

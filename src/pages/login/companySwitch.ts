@@ -5,6 +5,7 @@ import { showToast } from '@/kit/dialogs'
 import { apiGetMyInfo } from '@/utils/index'
 import App from '@/App'
 import { clearLocalMessages } from '@/utils/msgIM'
+import { storeMyInfo } from '@/utils/myInfo'
 import type { CurrentCompany, Id } from '@/utils/types'
 import { failureText } from '@/utils/request'
 
@@ -42,7 +43,7 @@ export async function enterCompany(company: CompanyChoice, tab: CompanyTab): Pro
     showToast({ title: '发送失败' })
     return false
   }
-  storage.set('myInfo', JSON.stringify(profile))
+  storeMyInfo(profile)
   App.initWebSocket()
   App.startConnectionCheck()
   setTimer(() => {

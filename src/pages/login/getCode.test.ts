@@ -45,14 +45,14 @@ describe('code page', () => {
     await typeCode(wrapper, ' 65-43 21 9')
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('654321')
     expect(wrapper.findAll('.box').map((b) => b.text())).toEqual(['6', '5', '4', '3', '2', '1'])
-    expect(wrapper.find('.next-btn').classes()).not.toContain('disabled')
+    expect(wrapper.find('.primary-btn').classes()).not.toContain('disabled')
   })
 
   it('signs in with the six digits, stores the token and opens the company choice', async () => {
     calls.doLogin.mockResolvedValue({ error: 0, msg: '', token: 'tok-1' })
     const wrapper = await openPage()
     await typeCode(wrapper, '654321')
-    await wrapper.find('.next-btn').trigger('click')
+    await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     expect(calls.doLogin).toHaveBeenCalledWith({ phone: '13812345678', code: '654321', type: 'android', device_id: expect.any(String) })
     expect(calls.doLogin.mock.calls[0][0]!.device_id).not.toBe('')
@@ -67,7 +67,7 @@ describe('code page', () => {
     calls.doLogin.mockRejectedValue(reason)
     const wrapper = await openPage()
     await typeCode(wrapper, '111111')
-    await wrapper.find('.next-btn').trigger('click')
+    await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     expect(calls.toast).toHaveBeenLastCalledWith({ title: toast })
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('111111')
@@ -79,7 +79,7 @@ describe('code page', () => {
     calls.doLogin.mockResolvedValue({ error: 0, msg: '登录成功' })
     const wrapper = await openPage()
     await typeCode(wrapper, '111111')
-    await wrapper.find('.next-btn').trigger('click')
+    await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     expect(storage.get('token')).toBeNull()
     expect(calls.toast).toHaveBeenLastCalledWith({ title: '发送失败' })
@@ -88,7 +88,7 @@ describe('code page', () => {
   it('does nothing with fewer than six digits', async () => {
     const wrapper = await openPage()
     await typeCode(wrapper, '12345')
-    await wrapper.find('.next-btn').trigger('click')
+    await wrapper.find('.primary-btn').trigger('click')
     expect(calls.doLogin).not.toHaveBeenCalled()
   })
 

@@ -100,6 +100,21 @@ describe('new conversation page', () => {
     expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 3, user_ids: '13,11,12', company_id: '5' })
   })
 
+  it('shows the result of the latest search when an earlier one answers after it', async () => {
+    const w = await openPage()
+    const answers: ((reply: ResultEnvelope) => void)[] = []
+    api.apiGetCompanyUsers.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    const field = w.find('.search-field')
+    for (const typed of ['甲', '甲乙']) {
+      ;(field.element as HTMLInputElement).value = typed
+      await field.trigger('input')
+    }
+    answers[1]({ error: 0, data: [members[1]] })
+    answers[0]({ error: 0, data: [members[0]] })
+    await flushPromises()
+    expect(w.findAll('.member').map((m) => m.attributes('data-user-id'))).toEqual(['12'])
+  })
+
   it('creates once however often "确定" is tapped while the call runs', async () => {
     let answer!: (reply: ResultEnvelope) => void
     api.apiCreateConversation.mockReturnValue(new Promise((resolve) => (answer = resolve)))
