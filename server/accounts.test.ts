@@ -33,7 +33,7 @@ describe('sign-in tokens', () => {
   it('refuses a revoked token while a fresh sign-in works again', async () => {
     const member = await s.seed({ phone: '13800000003' })
     expect((await s.call('/user/getusername', { token: member.token })).body.error).toBe(0)
-    await s.fetch('/test/auth/revoke', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: member.user_id }) })
+    await s.post('/test/auth/revoke', { user_id: member.user_id })
     expect((await s.call('/user/getusername', { token: member.token })).status).toBe(401)
     const token = await s.signIn('13800000003')
     expect((await s.call('/user/getusername', { token })).body.error).toBe(0)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -107,6 +107,30 @@ describe('data folder', () => {
       expect(second.demoInviteCode).toBe(code)
       expect(second.stored('companies')).toHaveLength(1)
       await second.dispose()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it.skipIf(!existsSync('/proc/self/fd')).each([
+    ['a file where the built app should be', 'app', (dataDir: string) => ({ staticDir: join(dataDir, 'app') })],
+    ['a data file that is no database', 'quorvel.db', () => ({})],
+  ])('leaves no database file open when a start fails on %s', async (_case, file, options) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-failed-start-'))
+    const openFiles = () =>
+      readdirSync('/proc/self/fd')
+        .map((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`)
+          } catch {
+            return ''
+          }
+        })
+        .filter((path) => path.startsWith(dataDir))
+    try {
+      writeFileSync(join(dataDir, file), 'x'.repeat(4096))
+      await expect(startTestServices({ dataDir, ...options(dataDir) })).rejects.toThrow()
+      expect(openFiles()).toEqual([])
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }

@@ -17,7 +17,7 @@ import { createApiRouter } from './http/api'
 import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { registerMemberRoutes } from './members'
 import { registerMessageRoutes } from './messages'
-import { createPushServer } from './push'
+import { createPushServer, type PushServer } from './push'
 import { registerSmsRoutes } from './sms'
 import { registerTestEndpoints } from './testEndpoints'
 
@@ -59,22 +59,8 @@ function acceptJsonBodies(app: FastifyInstance): void {
   })
 }
 
-/** Starts the local services in this process; port 0 picks a free port. */
-export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
-  const quiet = opts.quiet ?? false
-  const db = openDb(opts.dataDir)
-  const ctx: ServiceContext = {
-    db,
-    clock: createClock(opts.now),
-    log: (tag, message) => {
-      if (!quiet) console.log(`[${tag}] ${message}`)
-    },
-    bucket: { name: 'quorvel-local', endpoint: '' },
-    deliveredCodes: new Map(),
-  }
-  const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })
-  push.setChatHandler(createChatHandler(ctx, push))
-  const app = Fastify({ logger: false })
+/** Routes, error replies, the built app and the push upgrade of one instance. */
+async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, push: PushServer, opts: ServiceOptions): Promise<void> {
   acceptJsonBodies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_OBJECT_BYTES } })
 
@@ -116,29 +102,45 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     if ((request.url ?? '').split('?')[0] === '/push') push.handleUpgrade(request, socket, head)
     else socket.destroy()
   })
+}
 
-  const demoInviteCode = opts.demo ? seedDemo(ctx) : null
-  let url: string
-  let pushPort: number | null = null
-  try {
-    url = (await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' })).replace('[::1]', 'localhost')
-    if (typeof opts.pushPort === 'number') pushPort = await push.listen(opts.pushPort, opts.host ?? '127.0.0.1')
-  } catch (error) {
+/** Starts the local services in this process; port 0 picks a free port. */
+export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
+  const quiet = opts.quiet ?? false
+  const db = openDb(opts.dataDir)
+  const ctx: ServiceContext = {
+    db,
+    clock: createClock(opts.now),
+    log: (tag, message) => {
+      if (!quiet) console.log(`[${tag}] ${message}`)
+    },
+    bucket: { name: 'quorvel-local', endpoint: '' },
+    deliveredCodes: new Map(),
+  }
+  const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })
+  push.setChatHandler(createChatHandler(ctx, push))
+  const app = Fastify({ logger: false })
+  const close = async () => {
     await push.close()
     await app.close()
     db.close()
-    throw error
   }
-  ctx.bucket.endpoint = new URL(url).host
 
-  return {
-    url,
-    pushPort,
-    ...(demoInviteCode ? { demoInviteCode } : {}),
-    async close() {
-      await push.close()
-      await app.close()
-      db.close()
-    },
+  try {
+    await setUpRoutes(app, ctx, push, opts)
+    const demoInviteCode = opts.demo ? seedDemo(ctx) : null
+    const host = opts.host ?? '127.0.0.1'
+    const url = (await app.listen({ port: opts.port ?? 8080, host })).replace('[::1]', 'localhost')
+    const pushPort = typeof opts.pushPort === 'number' ? await push.listen(opts.pushPort, host) : null
+    ctx.bucket.endpoint = new URL(url).host
+    return {
+      url,
+      pushPort,
+      ...(demoInviteCode ? { demoInviteCode } : {}),
+      close,
+    }
+  } catch (error) {
+    await close()
+    throw error
   }
 }

@@ -94,10 +94,14 @@ describe('bucket', () => {
     expect((await upload({ key: late.url, bucket: 'quorvel-local' })).status).toBe(403)
   })
 
-  it('refuses a form without its file', async () => {
+  it('refuses a form without its file, or with more files than a form has, and stores nothing', async () => {
     const { url } = (await ticket()).body
     const reply = await s.fetch('/bucket', { method: 'POST', body: form({ key: url, bucket: 'quorvel-local' }) })
     expect(reply).toEqual({ status: 400, body: { error: 400, msg: '缺少文件' } })
+    const crowded = form({ key: url, bucket: 'quorvel-local' })
+    for (const name of ['a', 'b', 'c']) crowded.append('file', new Blob(['x']), name)
+    expect(await s.fetch('/bucket', { method: 'POST', body: crowded })).toEqual({ status: 400, body: { error: 400, msg: '请求格式错误' } })
+    expect(s.stored('bucket_objects').map((o) => o.key)).not.toContain(url)
   })
 
   it('answers the video-snapshot query with a JPEG picture, and a byte range with 206', async () => {

@@ -126,7 +126,7 @@ export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext):
     }
     const key = form.fields.key ?? ''
     if (!form.file) return reply.code(400).send({ error: 400, msg: '缺少文件' })
-    if (!isSafeKey(key) || !storeGranted(ctx, key, form.fields.bucket ?? '', form.file.buffer)) {
+    if (!isSafeKey(key) || !storeGranted(ctx, key, form.fields.bucket ?? '', form.file)) {
       return reply.code(403).send({ error: 403, msg: '上传凭证无效或已过期' })
     }
     ctx.log('bucket', `stored ${key}`)

@@ -11,35 +11,8 @@ beforeAll(async () => {
 afterAll(() => s.dispose())
 afterEach(closePushClients)
 
-let phones = 13400000000
-const post = (path: string, body: unknown) =>
-  s.fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-
-const phoneOf = new Map<number, string>()
-
-async function company(...names: string[]): Promise<SeededMember[]> {
-  const members: SeededMember[] = []
-  for (const name of names) {
-    const phone = String(++phones)
-    const member = await s.seed({ phone, name, ...(members.length ? { invite_code: members[0].invite_code } : { company_name: `${name}的公司` }) })
-    phoneOf.set(member.user_id, phone)
-    members.push(member)
-  }
-  return members
-}
-
 /** The same account, signed in as the owner of a company of its own. */
-const inCompanyOfItsOwn = (m: SeededMember, name: string) => s.seed({ phone: phoneOf.get(m.user_id)!, company_name: name })
-
-async function conversation(creator: SeededMember, others: SeededMember[]): Promise<number> {
-  const reply = await post('/test/seed/conversation', {
-    company_id: creator.company_id,
-    creator_user_id: creator.user_id,
-    type: others.length > 1 ? 3 : 1,
-    user_ids: others.map((m) => m.user_id),
-  })
-  return reply.body.conversation_id
-}
+const inCompanyOfItsOwn = (m: SeededMember, name: string) => s.seed({ phone: m.phone, company_name: name })
 
 /** A socket bound as the member, in the member's company. */
 async function bound(m: SeededMember): Promise<PushClient> {
@@ -65,7 +38,7 @@ const envelope = (from: SeededMember, conversationId: number, text: string, extr
 /** Proves a socket got nothing so far: a frame sent to it now is the next one it reads. */
 async function expectNothingMore(client: PushClient, m: SeededMember): Promise<void> {
   const marker = { type: 'marker', n: Math.random() }
-  await post('/test/push/send', { user_id: m.user_id, frame: marker, company_id: m.company_id })
+  await s.post('/test/push/send', { user_id: m.user_id, frame: marker, company_id: m.company_id })
   expect(await client.next()).toEqual(marker)
 }
 
@@ -74,10 +47,10 @@ const list = async (m: SeededMember) =>
 
 describe('chat messages on the push channel', () => {
   it('stores a message, acknowledges it to the sending socket and announces it to the other members only', async () => {
-    const [a, b, d] = await company('甲', '乙', '丁')
+    const [a, b, d] = await s.company('甲', '乙', '丁')
     // B is also in a company of its own; a socket bound there hears nothing of this company.
     const bInOther = await inCompanyOfItsOwn(b, '乙的另一家')
-    const direct = await conversation(a, [b])
+    const direct = await s.conversation(a, [b])
     const [sender, senderTab, bPhone, bTablet, bOther, outsider] = [
       await bound(a),
       await bound(a),
@@ -120,8 +93,8 @@ describe('chat messages on the push channel', () => {
   })
 
   it('reaches every other member of a group, and shows a conversation a member had deleted again', async () => {
-    const [a, b, c] = await company('赵', '钱', '孙')
-    const group = await conversation(a, [b, c])
+    const [a, b, c] = await s.company('赵', '钱', '孙')
+    const group = await s.conversation(a, [b, c])
     await s.call('/message/deleteConversationUser', { token: c.token, body: { conversation_id: group } })
     expect((await list(c)).map((r) => r.id)).not.toContain(group)
     const [sender, bSocket, cSocket] = [await bound(a), await bound(b), await bound(c)]
@@ -134,8 +107,8 @@ describe('chat messages on the push channel', () => {
   })
 
   it('hands the other members only who sent a content, never the rest of the sender profile', async () => {
-    const [a, b] = await company('李', '周')
-    const direct = await conversation(a, [b])
+    const [a, b] = await s.company('李', '周')
+    const direct = await s.conversation(a, [b])
     const sender = await bound(a)
     const profile = { ...a.myInfo, phone_number: '13999999999', name: '冒名' }
     sender.send(envelope(a, direct, '', { message_content: content('', { userInfo: profile, attachments: [{ type: 'taskShare', taskObj: { taskId: 1 } }] }) }))
@@ -143,7 +116,7 @@ describe('chat messages on the push channel', () => {
     expect(JSON.parse(message.comment).userInfo).toEqual({ user_id: a.user_id, name: '李', profile_picture: '' })
     const stored = JSON.stringify(s.stored('messages'))
     expect(stored).not.toContain('13999999999')
-    expect(stored).not.toContain(phoneOf.get(a.user_id))
+    expect(stored).not.toContain(a.phone)
     expect((await list(b))[0].last_title).toBe('[任务]')
   })
 
@@ -160,9 +133,9 @@ describe('chat messages on the push channel', () => {
     ['an assistant conversation', (m: SeededMember, _id: number, _o: number, assistant: number) => envelope(m, assistant, 'x')],
     ['a report-assistant frame to a colleague', (m: SeededMember, id: number) => envelope(m, id, 'x', { type: 'robot_message' })],
   ])('drops a message with %s: nothing is stored or announced', async (_case, make) => {
-    const [a, b, c] = await company('吴', '郑', '王')
-    const direct = await conversation(a, [b])
-    const others = await conversation(b, [c])
+    const [a, b, c] = await s.company('吴', '郑', '王')
+    const direct = await s.conversation(a, [b])
+    const others = await s.conversation(b, [c])
     const assistant = (await list(a)).find((r) => r.title === '系统通知').id
     const [sender, receiver] = [await bound(a), await bound(b)]
     sender.send(make(a, direct, others, assistant))
@@ -173,7 +146,7 @@ describe('chat messages on the push channel', () => {
   })
 
   it('takes messages for the report assistant as "robot_message" frames, acknowledged like any other', async () => {
-    const [a] = await company('冯')
+    const [a] = await s.company('冯')
     const report = (await list(a)).find((r) => r.title === 'AI汇报助手')
     const sender = await bound(a)
     const sent = envelope(a, report.id, '今天完成了登录页', { type: 'robot_message' })
@@ -183,9 +156,9 @@ describe('chat messages on the push channel', () => {
   })
 
   it('drops a message sent on a socket bound for another company than the conversation', async () => {
-    const [a, b] = await company('陈', '褚')
+    const [a, b] = await s.company('陈', '褚')
     const aElsewhere = await inCompanyOfItsOwn(a, '陈的另一家')
-    const direct = await conversation(a, [b])
+    const direct = await s.conversation(a, [b])
     const wrongSocket = await bound(aElsewhere)
     const receiver = await bound(b)
     wrongSocket.send(envelope(aElsewhere, direct, '串门'))
@@ -194,9 +167,28 @@ describe('chat messages on the push channel', () => {
     expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toEqual([])
   })
 
+  it('ends the sockets of a member whose sign-in was revoked: nothing sent on them is stored, nothing reaches them', async () => {
+    const [a, b] = await s.company('韩', '杨')
+    const direct = await s.conversation(a, [b])
+    const [sender, receiver] = [await bound(a), await bound(b)]
+    await s.post('/test/auth/revoke', { user_id: a.user_id })
+    sender.send(envelope(a, direct, '已退出'))
+    expect(await sender.next()).toEqual({ type: 'bind', status: 'fail', message: '登录已失效' })
+    expect(await sender.closed).toBe(4001)
+    await expectNothingMore(receiver, b)
+    expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toEqual([])
+
+    const signedInAgain = await bound({ ...a, token: (await s.seed({ phone: a.phone })).token })
+    await s.post('/test/auth/revoke', { user_id: b.user_id })
+    signedInAgain.send(envelope(a, direct, '还在吗'))
+    expect((await signedInAgain.next()).type).toBe('message_id')
+    expect(await receiver.next()).toEqual({ type: 'bind', status: 'fail', message: '登录已失效' })
+    expect(await receiver.closed).toBe(4001)
+  })
+
   it('relays no withdrawal frame yet', async () => {
-    const [a, b] = await company('蒋', '沈')
-    const direct = await conversation(a, [b])
+    const [a, b] = await s.company('蒋', '沈')
+    const direct = await s.conversation(a, [b])
     const [sender, receiver] = [await bound(a), await bound(b)]
     sender.send(envelope(a, direct, '撤回', { type: 'withdraw_message', message_content: content('撤回', { message_id: 1 }) }))
     sender.send(envelope(a, direct, '下一条'))

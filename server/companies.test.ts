@@ -46,6 +46,8 @@ describe('company creation', () => {
     ['a long name', { name: '名'.repeat(51), des: '', username: '孙六' }, tinyPng, '企业名称不能超过50个字'],
     ['a long introduction', { name: '甲', des: '介'.repeat(501), username: '孙六' }, tinyPng, '企业介绍不能超过500个字'],
     ['no full name on a nameless account', { name: '甲', des: '' }, tinyPng, '请输入你的真实姓名'],
+    ['a picture over 5 MB', { name: '甲', des: '', username: '孙六' }, Buffer.concat([tinyPng, Buffer.alloc(5 * 1024 * 1024)]), '企业图片不能超过5MB'],
+    ['more fields than a form has', { name: '甲', des: '', username: '孙六', ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'x'])) }, tinyPng, '请求格式错误'],
   ])('refuses a form with %s and stores nothing', async (_case, fields, picture, msg) => {
     const token = await s.signIn(nextPhone())
     const objects = s.stored('bucket_objects').length

@@ -22,6 +22,8 @@ interface CompanyRow {
   company_code: string
 }
 
+const COMPANY_ROW = 'SELECT id, name, des, image, company_code FROM companies'
+
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** A fresh invitation code: eight characters without look-alikes (0/O, 1/I), unique among companies. */
@@ -33,7 +35,7 @@ export function newInviteCode(db: Db): string {
 }
 
 function companyById(db: Db, companyId: number): CompanyRow | null {
-  return (sql(db, 'SELECT id, name, des, image, company_code FROM companies WHERE id = ?').get(companyId) as CompanyRow | undefined) ?? null
+  return (sql(db, `${COMPANY_ROW} WHERE id = ?`).get(companyId) as CompanyRow | undefined) ?? null
 }
 
 export function companiesOf(db: Db, userId: number): CompanyRow[] {
@@ -71,9 +73,7 @@ export function createCompany(
 
 /** Finds a company by its invitation code and lets this member join it for a while. */
 export function lookUpByCode(ctx: ServiceContext, userId: number, code: string): CompanyRow {
-  const company = sql(ctx.db, 'SELECT id, name, des, image, company_code FROM companies WHERE company_code = ?').get(code.toUpperCase()) as
-    | CompanyRow
-    | undefined
+  const company = sql(ctx.db, `${COMPANY_ROW} WHERE company_code = ?`).get(code.toUpperCase()) as CompanyRow | undefined
   if (!company) throw new ApiError('企业邀请码不存在')
   sql(
     ctx.db,
@@ -115,9 +115,9 @@ export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void
       username: usernameRule,
     })
     if (!form.file) throw new ApiError('请上传企业图片')
-    const type = imageTypeOf(form.file.buffer)
+    const type = imageTypeOf(form.file)
     if (!type) throw new ApiError('企业图片格式不支持')
-    const company = createCompany(ctx, userId, { ...fields, picture: { data: form.file.buffer, ...type } })
+    const company = createCompany(ctx, userId, { ...fields, picture: { data: form.file, ...type } })
     // The creation page takes only the text "0" as success.
     return { ...success(company, undefined, '创建成功'), error: '0' }
   })

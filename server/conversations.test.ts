@@ -14,32 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.dispose())
 
-let phones = 13600000000
-const post = (path: string, body: unknown) =>
-  s.fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-
-/** A company with its owner and colleagues, all signed in. */
-async function company(...names: string[]): Promise<SeededMember[]> {
-  const owner = await s.seed({ phone: String(++phones), name: names[0], company_name: `${names[0]}的公司` })
-  const others = []
-  for (const name of names.slice(1)) others.push(await s.seed({ phone: String(++phones), name, invite_code: owner.invite_code }))
-  return [owner, ...others]
-}
-
-async function conversation(creator: SeededMember, others: SeededMember[], type: 1 | 3 = others.length > 1 ? 3 : 1, title?: string): Promise<number> {
-  const reply = await post('/test/seed/conversation', {
-    company_id: creator.company_id,
-    creator_user_id: creator.user_id,
-    type,
-    user_ids: others.map((m) => m.user_id),
-    ...(title ? { title } : {}),
-  })
-  if (reply.status !== 200) throw new Error(reply.body.msg)
-  return reply.body.conversation_id
-}
-
 async function messages(conversationId: number, from: SeededMember, count: number, o: Record<string, unknown> = {}): Promise<number[]> {
-  const reply = await post('/test/seed/messages', { conversation_id: conversationId, user_id: from.user_id, count, ...o })
+  const reply = await s.post('/test/seed/messages', { conversation_id: conversationId, user_id: from.user_id, count, ...o })
   if (reply.status !== 200) throw new Error(reply.body.msg)
   return reply.body.ids
 }
@@ -57,21 +33,21 @@ const markRead = (m: SeededMember, conversationId: number) =>
 
 describe('conversation list', () => {
   it('gives every member the four assistant conversations of each company, once', async () => {
-    const [owner, colleague] = await company('周一', '周二')
+    const [owner, colleague] = await s.company('周一', '周二')
     for (const m of [owner, colleague]) {
       const rows = await list(m)
       expect(rows.map((r) => [r.type, r.title])).toEqual(ASSISTANT_TITLES.map((title) => [2, title]))
       expect(rows[0]).toMatchObject({ participant_count: 1, participants: [{ id: m.user_id }], last_title: '', unread_count: 0, is_star: 1, is_disturb: 1 })
     }
     // Joining again changes nothing.
-    await s.seed({ phone: phones.toString(), invite_code: owner.invite_code })
+    await s.seed({ phone: colleague.phone, invite_code: owner.invite_code })
     expect(await list(colleague)).toHaveLength(4)
   })
 
   it('shows each viewer the other member of a one-to-one conversation, and derives the rest per viewer', async () => {
-    const [a, b, c] = await company('甲一', '乙二', '丙三')
-    const direct = await conversation(a, [b])
-    const group = await conversation(a, [b, c])
+    const [a, b, c] = await s.company('甲一', '乙二', '丙三')
+    const direct = await s.conversation(a, [b])
+    const group = await s.conversation(a, [b, c])
     await messages(direct, a, 2, { text_prefix: '早上好' })
     clock.advance(60_000)
     await messages(group, c, 3, { text_prefix: '群里' })
@@ -102,9 +78,9 @@ describe('conversation list', () => {
   })
 
   it('puts the conversation with the latest message first', async () => {
-    const [a, b, c] = await company('赵一', '钱二', '孙三')
-    const first = await conversation(a, [b])
-    const second = await conversation(a, [c])
+    const [a, b, c] = await s.company('赵一', '钱二', '孙三')
+    const first = await s.conversation(a, [b])
+    const second = await s.conversation(a, [c])
     expect((await list(a)).slice(0, 2).map((r) => r.id)).toEqual([second, first])
     clock.advance(1000)
     await messages(first, b, 1)
@@ -112,8 +88,8 @@ describe('conversation list', () => {
   })
 
   it('keeps star and mute per member, and hides a deleted conversation from its member only', async () => {
-    const [a, b] = await company('李一', '李二')
-    const direct = await conversation(a, [b])
+    const [a, b] = await s.company('李一', '李二')
+    const direct = await s.conversation(a, [b])
     const call = (m: SeededMember, path: string, body: Record<string, unknown>) =>
       s.call(path, { token: m.token, body: { conversation_id: direct, ...body } })
     expect((await call(a, '/Message/toggleStar', { is_star: 2 })).body).toEqual({ error: 0, msg: '设置成功' })
@@ -139,7 +115,7 @@ describe('creating conversations', () => {
     s.call('/message/createConversation', { token: m.token, body: { type, user_ids: userIds, company_id: m.company_id } })
 
   it('keeps one one-to-one conversation per pair, shown again to the member who starts it again', async () => {
-    const [a, b] = await company('吴一', '吴二')
+    const [a, b] = await s.company('吴一', '吴二')
     const made = await create(a, 1, String(b.user_id))
     expect(made.body).toMatchObject({ error: 0, msg: '创建成功', data: { conversation_data: { type: 1, title: '吴二', conversation_image: '' }, participant_count: 2 } })
     const id = made.body.data.conversation_data.id
@@ -153,7 +129,7 @@ describe('creating conversations', () => {
   })
 
   it('makes a group of the creator and the chosen members, each once, even of a single colleague', async () => {
-    const [a, b, c, d] = await company('郑一', '郑二', '郑三', '郑四')
+    const [a, b, c, d] = await s.company('郑一', '郑二', '郑三', '郑四')
     const group = await create(a, 3, `${c.user_id},${b.user_id},${c.user_id},${a.user_id},${d.user_id}`)
     expect(group.body.data).toMatchObject({ conversation_data: { type: 3, title: '郑一、郑三、郑二等' }, participant_count: 4 })
     const users = await s.call('/message/getConversationUsers', {
@@ -175,20 +151,20 @@ describe('creating conversations', () => {
     ['ids that are no ids', 3, () => '1,abc', '会话参与人格式错误'],
     ['an assistant conversation', 2, (m: SeededMember[]) => String(m[1].user_id), '会话类型格式错误'],
   ])('refuses %s', async (_case, type, ids, msg) => {
-    const members = await company('冯一', '冯二', '冯三')
-    const [stranger] = await company('外人')
+    const members = await s.company('冯一', '冯二', '冯三')
+    const [stranger] = await s.company('外人')
     expect((await create(members[0], type, ids([...members, stranger]))).body).toEqual({ error: 1, msg })
     expect(await list(members[0])).toHaveLength(4)
   })
 
   it.each(ASSISTANT_TITLES)('gives no group the reserved title "%s"', async (title) => {
-    const [a, b, c] = await company('陈一', '陈二', '陈三')
-    const reply = await post('/test/seed/conversation', { company_id: a.company_id, creator_user_id: a.user_id, type: 3, user_ids: [b.user_id, c.user_id], title })
+    const [a, b, c] = await s.company('陈一', '陈二', '陈三')
+    const reply = await s.post('/test/seed/conversation', { company_id: a.company_id, creator_user_id: a.user_id, type: 3, user_ids: [b.user_id, c.user_id], title })
     expect(reply).toEqual({ status: 400, body: { msg: '该名称为系统会话专用,请换一个名称' } })
   })
 
   it('offers the colleagues of the company as participants, found by name', async () => {
-    const [a, b, c] = await company('卫一', '卫二', '蒋三')
+    const [a, b, c] = await s.company('卫一', '卫二', '蒋三')
     const users = async (username: string) =>
       (await s.call('/user/get_company_users', { token: a.token, body: { company_id: a.company_id, username } })).body.data
     expect(await users('')).toEqual([
@@ -196,7 +172,7 @@ describe('creating conversations', () => {
       expect.objectContaining({ id: c.user_id, name: '蒋三' }),
     ])
     expect((await users('蒋')).map((u: any) => u.id)).toEqual([c.user_id])
-    const [outsider] = await company('沈一')
+    const [outsider] = await s.company('沈一')
     expect((await s.call('/user/get_company_users', { token: outsider.token, body: { company_id: a.company_id } })).body).toEqual({
       error: 1,
       msg: '你不是该企业的成员',
@@ -206,8 +182,8 @@ describe('creating conversations', () => {
 
 describe('history', () => {
   it('pages 40 messages at a time, page 1 the newest, oldest first inside a page', async () => {
-    const [a, b] = await company('韩一', '韩二')
-    const direct = await conversation(a, [b])
+    const [a, b] = await s.company('韩一', '韩二')
+    const direct = await s.conversation(a, [b])
     const ids = await messages(direct, a, 45, { text_prefix: '第', start_time: '2025-01-05 08:00:00', step_seconds: 30 })
     expect(ids).toHaveLength(45)
 
@@ -234,16 +210,16 @@ describe('history', () => {
   })
 
   it('names the group owner, and only in a group', async () => {
-    const [a, b, c] = await company('杨一', '杨二', '杨三')
-    const group = await conversation(a, [b, c])
+    const [a, b, c] = await s.company('杨一', '杨二', '杨三')
+    const group = await s.conversation(a, [b, c])
     expect((await history(a, group)).is_owner).toBe(1)
     expect((await history(b, group)).is_owner).toBe(0)
-    expect((await history(a, await conversation(a, [b]))).is_owner).toBe(0)
+    expect((await history(a, await s.conversation(a, [b]))).is_owner).toBe(0)
   })
 
   it('counts unread messages until the member reads, and tells who read each message when', async () => {
-    const [a, b, c] = await company('朱一', '朱二', '朱三')
-    const group = await conversation(a, [b, c])
+    const [a, b, c] = await s.company('朱一', '朱二', '朱三')
+    const group = await s.conversation(a, [b, c])
     const [firstId] = await messages(group, a, 2)
     await messages(group, b, 1)
     const unreadOf = async (m: SeededMember) => (await list(m)).find((r) => r.id === group).unread_count
@@ -273,8 +249,8 @@ describe('history', () => {
   })
 
   it("clears the history for the member who asks, and for no one else", async () => {
-    const [a, b] = await company('秦一', '秦二')
-    const direct = await conversation(a, [b])
+    const [a, b] = await s.company('秦一', '秦二')
+    const direct = await s.conversation(a, [b])
     await messages(direct, a, 3)
     const cleared = await s.call('/message/clearConversationMessages', { token: b.token, body: { conversation_id: direct, company_id: b.company_id } })
     expect(cleared.body.error).toBe(0)
@@ -300,9 +276,9 @@ describe('conversation access', () => {
   ]
 
   it.each(calls)('%s answers members of the conversation and its company only', async (path, body) => {
-    const [a, b, colleague] = await company('许一', '许二', '许三')
-    const [stranger] = await company('何一')
-    const direct = await conversation(a, [b])
+    const [a, b, colleague] = await s.company('许一', '许二', '许三')
+    const [stranger] = await s.company('何一')
+    const direct = await s.conversation(a, [b])
     expect((await s.call(path, { token: b.token, body: body(direct, b) })).body.error).toBe(0)
     expect((await s.call(path, { token: colleague.token, body: body(direct, colleague) })).body).toEqual({ error: 1, msg: '你不是该会话的成员' })
     // Named with its own company, an outsider learns of no conversation; unnamed, it is no member of the company.
@@ -314,9 +290,9 @@ describe('conversation access', () => {
   })
 
   it('names a conversation in its own company only, and tells read status to its members only', async () => {
-    const [a, b, colleague] = await company('吕一', '吕二', '吕三')
-    const [other] = await company('施一')
-    const direct = await conversation(a, [b])
+    const [a, b, colleague] = await s.company('吕一', '吕二', '吕三')
+    const [other] = await s.company('施一')
+    const direct = await s.conversation(a, [b])
     const [messageId] = await messages(direct, a, 1)
     const wrongCompany = await s.call('/Message/getConversationByConversationId', { token: b.token, body: { conversation_id: direct, company_id: other.company_id } })
     expect(wrongCompany.body).toEqual({ error: 1, msg: '会话不存在' })
@@ -335,8 +311,8 @@ describe('conversation access', () => {
 
 describe('messaging test endpoints', () => {
   it('seed messages ending now, 60 seconds apart, from members of the conversation only', async () => {
-    const [a, b, c] = await company('孔一', '孔二', '孔三')
-    const direct = await conversation(a, [b])
+    const [a, b, c] = await s.company('孔一', '孔二', '孔三')
+    const direct = await s.conversation(a, [b])
     await messages(direct, b, 3)
     const rows = (await history(a, direct)).data.data
     expect(rows.map((r: any) => r.send_time)).toEqual([timeText(clock.now() - 120_000), timeText(clock.now() - 60_000), timeText(clock.now())])
@@ -350,11 +326,11 @@ describe('messaging test endpoints', () => {
       profile_picture: '',
       message_id: '',
     })
-    expect((await post('/test/seed/messages', { conversation_id: direct, user_id: c.user_id, count: 1 })).body).toEqual({ msg: '你不是该会话的成员' })
-    expect((await post('/test/seed/messages', { conversation_id: direct, user_id: a.user_id, count: 1, start_time: '昨天' })).body).toEqual({
+    expect((await s.post('/test/seed/messages', { conversation_id: direct, user_id: c.user_id, count: 1 })).body).toEqual({ msg: '你不是该会话的成员' })
+    expect((await s.post('/test/seed/messages', { conversation_id: direct, user_id: a.user_id, count: 1, start_time: '昨天' })).body).toEqual({
       msg: '开始时间格式错误',
     })
-    expect((await post('/test/seed/conversation', { company_id: a.company_id, creator_user_id: a.user_id, type: 3, user_ids: 'x' })).body).toEqual({
+    expect((await s.post('/test/seed/conversation', { company_id: a.company_id, creator_user_id: a.user_id, type: 3, user_ids: 'x' })).body).toEqual({
       msg: '成员列表格式错误',
     })
   })
@@ -369,9 +345,12 @@ describe('demo conversations', () => {
       const rows = (await demo.call('/Message/listConversations', { token: visitor.token, body: { company_id: visitor.company_id } })).body.data.data
       const byTitle = Object.fromEntries(rows.map((r: any) => [r.title, r]))
       expect(Object.keys(byTitle).sort()).toEqual(['林晓', '星河项目组', ...ASSISTANT_TITLES].sort())
-      expect(byTitle['星河项目组']).toMatchObject({ type: 3, participant_count: 5, unread_count: 9, last_title: '欢迎新同事新人加入星河项目组！' })
+      expect(byTitle['星河项目组']).toMatchObject({ type: 3, participant_count: 5, unread_count: 49, last_title: '欢迎新同事新人加入星河项目组！' })
       expect(byTitle['林晓']).toMatchObject({ type: 1, unread_count: 1 })
       expect(byTitle['系统通知']).toMatchObject({ type: 2, unread_count: 1 })
+      // More than a page of history, so a newcomer can page back through it.
+      const older = await demo.call('/message/listConversationMessages', { token: visitor.token, body: { conversation_id: byTitle['星河项目组'].id, page: 2 } })
+      expect(older.body.data.data.length).toBeGreaterThan(0)
 
       const owner = await demo.seed({ phone: '13900000001' })
       const ownerRows = (await demo.call('/Message/listConversations', { token: owner.token, body: { company_id: visitor.company_id } })).body.data.data

@@ -218,8 +218,13 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     return success({ conversation_id, is_disturb: me.is_disturb, is_star: me.is_star })
   })
 
-  const setOwnState = (conversationId: number, userId: number, field: 'is_disturb' | 'is_star' | 'hidden', value: number) =>
-    sql(db, `UPDATE conversation_members SET ${field} = ? WHERE conversation_id = ? AND user_id = ?`).run(value, conversationId, userId)
+  const ownStateUpdates = {
+    is_disturb: 'UPDATE conversation_members SET is_disturb = ? WHERE conversation_id = ? AND user_id = ?',
+    is_star: 'UPDATE conversation_members SET is_star = ? WHERE conversation_id = ? AND user_id = ?',
+    hidden: 'UPDATE conversation_members SET hidden = ? WHERE conversation_id = ? AND user_id = ?',
+  }
+  const setOwnState = (conversationId: number, userId: number, field: keyof typeof ownStateUpdates, value: number) =>
+    sql(db, ownStateUpdates[field]).run(value, conversationId, userId)
 
   api.post('/Message/toggleDisturb', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, is_disturb: switchRule('免打扰设置') })

@@ -18,9 +18,22 @@ interface DemoChat {
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 
 /** Speaker (index into the demo members), text, and how long ago it was written. */
 type Line = [speaker: number, text: string, ago: number]
+
+// The project group's earlier days, one work item a day: more than one page of history to page back through.
+const workItems = ['登录页', '消息列表', '任务看板', '通讯录', '个人中心', '文件上传', '推送通知', '日报模板', '权限设置', '版本发布']
+const earlierDays: Line[] = workItems.flatMap((item, i): Line[] => {
+  const morning = (workItems.length + 1 - i) * DAY
+  return [
+    [0, `早上好，今天主要推进${item}，有问题随时说。`, morning],
+    [1, `${item}的接口我上午联调完。`, morning - 10 * MINUTE],
+    [2, `${item}的设计稿更新了，大家看一下。`, morning - 2 * HOUR],
+    [3, `${item}测试通过，今晚合并。`, morning - 8 * HOUR],
+  ]
+})
 
 const conversations: { type: 1 | 3; title?: string; members: number[]; lines: Line[] }[] = [
   {
@@ -28,6 +41,7 @@ const conversations: { type: 1 | 3; title?: string; members: number[]; lines: Li
     title: '星河项目组',
     members: [0, 1, 2, 3],
     lines: [
+      ...earlierDays,
       [0, '大家早，今天下午三点开周会，记得带上进度。', 26 * HOUR],
       [1, '收到！', 26 * HOUR - MINUTE],
       [2, '好的，我把设计稿整理一下。', 26 * HOUR - 2 * MINUTE],

@@ -146,9 +146,6 @@ describe('push channel on the services ports', () => {
   })
   afterAll(() => s.dispose())
 
-  const postTest = (path: string, body: unknown) =>
-    s.fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-
   it('serves the same push server at /push and on the push port, driven by the test endpoints', async () => {
     const m = await s.seed({ phone: '13500009999', name: '推送', company_name: '端口测试' })
     const frame = { type: 'bind', user_id: m.user_id, device_id: 'x', device_type: 'ios', token: m.token, company_id: m.company_id }
@@ -161,14 +158,14 @@ describe('push channel on the services ports', () => {
     expect((await s.fetch(`/test/push/sockets?user_id=${m.user_id}`)).body.sockets).toHaveLength(2)
 
     const message = { type: 'message', conversation_id: 3, from_user_id: 9, message_time: '2025-01-06 10:00:00' }
-    expect((await postTest('/test/push/send', { user_id: m.user_id, frame: message })).body).toEqual({ sent: 2 })
+    expect((await s.post('/test/push/send', { user_id: m.user_id, frame: message })).body).toEqual({ sent: 2 })
     expect(await viaPath.next()).toEqual(message)
     expect(await viaPort.next()).toEqual(message)
     expect((await s.fetch(`/test/push/frames?user_id=${m.user_id}`)).body.frames.at(-1)).toEqual(message)
 
-    expect((await postTest('/test/push/drop', { user_id: m.user_id })).body).toEqual({ dropped: 2 })
+    expect((await s.post('/test/push/drop', { user_id: m.user_id })).body).toEqual({ dropped: 2 })
     await Promise.all([viaPath.closed, viaPort.closed])
-    expect((await postTest('/test/push/send', { user_id: m.user_id, frame: message })).body).toEqual({ sent: 0 })
+    expect((await s.post('/test/push/send', { user_id: m.user_id, frame: message })).body).toEqual({ sent: 0 })
   })
 
   it('refuses upgrades on other paths of the main port', async () => {

@@ -25,7 +25,10 @@ export interface PushServer {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void
   /** Opens the standalone push port; resolves with the port listened on. */
   listen(port: number, host: string): Promise<number>
-  /** Sends a frame to every socket bound for the member (only those bound for companyId, when given); returns how many. */
+  /**
+   * Sends a frame to every socket bound for the member (only those bound for companyId, when given); returns how many.
+   * A socket whose sign-in has ended since its bind is refused instead.
+   */
   sendToMember(userId: number, frame: object, companyId?: number): number
   /** Frames sent to the member, oldest first, each once however many sockets got it (kept only when recording is on). */
   framesSentTo(userId: number): unknown[]
@@ -44,6 +47,8 @@ const shortText = (value: unknown) => (typeof value === 'string' ? value.slice(0
 export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean }): PushServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
   const bindings = new Map<WebSocket, Binding>()
+  // The sign-in each binding rests on, kept beside it so the chat handler never sees it.
+  const tokens = new Map<WebSocket, string>()
   const socketsOf = new Map<number, Set<WebSocket>>()
   const recorded = new Map<number, unknown[]>()
   const standalone: Server[] = []
@@ -64,6 +69,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     const binding = bindings.get(ws)
     if (!binding) return
     bindings.delete(ws)
+    tokens.delete(ws)
     const set = socketsOf.get(binding.userId)
     set?.delete(ws)
     if (set?.size === 0) socketsOf.delete(binding.userId)
@@ -78,15 +84,26 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     return { userId, companyId, deviceId: shortText(frame.device_id), deviceType: shortText(frame.device_type) }
   }
 
+  const refuse = (ws: WebSocket) => {
+    unbind(ws)
+    send(ws, { type: 'bind', status: 'fail', message: '登录已失效' })
+    ws.close(4001, 'bind refused')
+  }
+
+  /** A binding lasts only as long as its sign-in: once the token is revoked the socket is refused like a bad bind. */
+  const stillSignedIn = (ws: WebSocket) => {
+    const binding = bindings.get(ws)
+    if (binding && userIdForToken(ctx.db, tokens.get(ws) ?? '') === binding.userId) return true
+    refuse(ws)
+    return false
+  }
+
   const onBind = (ws: WebSocket, frame: Record<string, unknown>) => {
     unbind(ws)
     const binding = verifyBind(frame)
-    if (!binding) {
-      send(ws, { type: 'bind', status: 'fail', message: '登录已失效' })
-      ws.close(4001, 'bind refused')
-      return
-    }
+    if (!binding) return refuse(ws)
     bindings.set(ws, binding)
+    tokens.set(ws, frame.token as string)
     const set = socketsOf.get(binding.userId) ?? new Set()
     set.add(ws)
     socketsOf.set(binding.userId, set)
@@ -112,6 +129,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
       ctx.log('push', `dropped a ${envelope.type} frame not sent as the bound member`)
       return
     }
+    if (!stillSignedIn(ws)) return
     chatHandler?.(envelope, binding, (answer) => {
       if (send(ws, answer)) record(binding.userId, answer)
     })
@@ -142,9 +160,9 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     },
     sendToMember(userId, frame, companyId) {
       let count = 0
-      for (const ws of socketsOf.get(userId) ?? []) {
+      for (const ws of [...(socketsOf.get(userId) ?? [])]) {
         if (companyId !== undefined && bindings.get(ws)?.companyId !== companyId) continue
-        if (send(ws, frame)) count++
+        if (stillSignedIn(ws) && send(ws, frame)) count++
       }
       if (count > 0) record(userId, frame)
       return count

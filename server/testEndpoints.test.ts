@@ -32,8 +32,6 @@ describe('test endpoints', () => {
   })
   afterAll(() => s.dispose())
 
-  const post = (path: string, body: unknown) => s.fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-
   it.skipIf(!outsideAddress)('refuse callers from another address, while the main server answers them', async () => {
     const port = new URL(s.url).port
     const refused = await fetch(`http://${outsideAddress}:${port}/test/sms/last?phone=13812345678`)
@@ -51,14 +49,14 @@ describe('test endpoints', () => {
   })
 
   it('seed a signed-in member alone, with a new company, or joined by invitation code', async () => {
-    const alone = (await post('/test/seed/member', { phone: '13822220001' })).body
+    const alone = (await s.post('/test/seed/member', { phone: '13822220001' })).body
     expect(alone).toMatchObject({ token: expect.any(String), company_id: null, company_name: null, invite_code: null, myInfo: null })
     expect((await s.call('/user/getusername', { token: alone.token })).body.data.name).toBeNull()
 
-    const owner = (await post('/test/seed/member', { phone: '13822220002', name: '店长', company_name: '小店' })).body
+    const owner = (await s.post('/test/seed/member', { phone: '13822220002', name: '店长', company_name: '小店' })).body
     expect(owner).toMatchObject({ company_name: '小店', invite_code: expect.stringMatching(/^[A-Z2-9]{8}$/), myInfo: { user_id: owner.user_id, name: '店长' } })
 
-    const joined = (await post('/test/seed/member', { phone: '13822220003', invite_code: owner.invite_code })).body
+    const joined = (await s.post('/test/seed/member', { phone: '13822220003', invite_code: owner.invite_code })).body
     expect(joined).toMatchObject({ company_id: owner.company_id, myInfo: { name: '成员0003' } })
     const colleague = await s.call('/user/getMyInfo', { token: joined.token, body: { company_id: owner.company_id, user_id: owner.user_id } })
     expect(colleague.body.data.name).toBe('店长')
@@ -67,7 +65,7 @@ describe('test endpoints', () => {
   it('move the services clock forward', async () => {
     await s.call('/Txsms/send_sms', { method: 'GET', body: { phone: '13833330000' } })
     expect((await s.call('/Txsms/send_sms', { method: 'GET', body: { phone: '13833330000' } })).body.msg).toBe('发送过于频繁')
-    expect((await post('/test/clock/advance', { ms: 60_000 })).status).toBe(200)
+    expect((await s.post('/test/clock/advance', { ms: 60_000 })).status).toBe(200)
     expect((await s.call('/Txsms/send_sms', { method: 'GET', body: { phone: '13833330000' } })).body.error).toBe(0)
   })
 

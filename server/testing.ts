@@ -17,10 +17,16 @@ export interface TestServices extends RunningServices {
   call(path: string, o?: { body?: unknown; token?: string; method?: 'GET' | 'POST' }): Promise<Reply>
   /** Any request to the services (paths from the root). */
   fetch(path: string, init?: RequestInit): Promise<Reply>
+  /** JSON POST to any path from the root (the test endpoints). */
+  post(path: string, body: unknown): Promise<Reply>
   /** Signs a number in through the text-message gateway; returns the token. */
   signIn(phone: string): Promise<string>
   /** A signed-in member, optionally in a new company or joined by code. */
   seed(o: { phone: string; name?: string; company_name?: string; invite_code?: string }): Promise<SeededMember>
+  /** New members, all signed in: the first makes the company "<name>的公司", the others join it by its code. */
+  company(...names: string[]): Promise<SeededMember[]>
+  /** A conversation of the creator with the others (one-to-one for one other, else a group); returns its id. */
+  conversation(creator: SeededMember, others: SeededMember[]): Promise<number>
   /** Rows of a table as stored, read through a connection of its own. */
   stored(table: string): any[]
   /** Stops the services and removes the data dir. */
@@ -28,6 +34,7 @@ export interface TestServices extends RunningServices {
 }
 
 export interface SeededMember {
+  phone: string
   token: string
   user_id: number
   company_id: number
@@ -80,13 +87,21 @@ export async function startTestServices(o: Partial<ServiceOptions> & { dataDir?:
     headers['Content-Type'] = 'application/json; charset=utf-8'
     return fetchPath(`/api${path}`, { method: 'POST', headers, body: c.body === undefined ? undefined : JSON.stringify(c.body) })
   }
-  const postTest = async (path: string, body: unknown) =>
+  const post = (path: string, body: unknown) =>
     fetchPath(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const seed: TestServices['seed'] = async (member) => {
+    const reply = await post('/test/seed/member', member)
+    if (reply.status !== 200) throw new Error(`seed refused: ${reply.body.msg}`)
+    return { ...reply.body, phone: member.phone }
+  }
+  // Numbers of members made by company(); tests that name numbers of their own use other prefixes.
+  let phones = 13000000000
   return {
     ...services,
     dataDir,
     call,
     fetch: fetchPath,
+    post,
     async signIn(phone) {
       const sent = await call('/Txsms/send_sms', { method: 'GET', body: { phone } })
       if (sent.body.error !== 0) throw new Error(`code not sent: ${sent.body.msg}`)
@@ -95,10 +110,22 @@ export async function startTestServices(o: Partial<ServiceOptions> & { dataDir?:
       if (login.body.error !== 0) throw new Error(`sign-in refused: ${login.body.msg}`)
       return login.body.token
     },
-    async seed(member) {
-      const reply = await postTest('/test/seed/member', member)
-      if (reply.status !== 200) throw new Error(`seed refused: ${reply.body.msg}`)
-      return reply.body
+    seed,
+    async company(...names) {
+      const owner = await seed({ phone: String(++phones), name: names[0], company_name: `${names[0]}的公司` })
+      const others = []
+      for (const name of names.slice(1)) others.push(await seed({ phone: String(++phones), name, invite_code: owner.invite_code }))
+      return [owner, ...others]
+    },
+    async conversation(creator, others) {
+      const reply = await post('/test/seed/conversation', {
+        company_id: creator.company_id,
+        creator_user_id: creator.user_id,
+        type: others.length > 1 ? 3 : 1,
+        user_ids: others.map((m) => m.user_id),
+      })
+      if (reply.status !== 200) throw new Error(`conversation refused: ${reply.body.msg}`)
+      return reply.body.conversation_id
     },
     stored(table) {
       const db = new Database(join(dataDir, 'quorvel.db'), { readonly: true })

@@ -18,7 +18,6 @@ type Handler<C> = (call: C) => Envelope | Promise<Envelope>
 
 /** Main-server routes below /api: every call needs a sign-in unless registered as public. */
 export interface ApiRouter {
-  get(path: string, handler: Handler<SignedInCall>): void
   post(path: string, handler: Handler<SignedInCall>): void
   publicGet(path: string, handler: Handler<PublicCall>): void
   publicPost(path: string, handler: Handler<PublicCall>): void
@@ -43,7 +42,6 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
       },
     })
   return {
-    get: (path, handler) => route('GET', path, true, handler),
     post: (path, handler) => route('POST', path, true, handler),
     publicGet: (path, handler) => route('GET', path, false, handler),
     publicPost: (path, handler) => route('POST', path, false, handler),
