@@ -114,7 +114,10 @@ test('a new member asks for a code, waits out the countdown, asks again, mistype
   await expect(countdown).toHaveText('60秒后可重新获取验证码')
   await page.clock.runFor(1000)
   await expect(countdown).toHaveText('59秒后可重新获取验证码')
-  await page.clock.runFor(58_000)
+  // A toast goes after its 1.5 s, so it never stays over the page.
+  await page.clock.runFor(1000)
+  await expect(toast(page, '验证码已发送')).toBeHidden()
+  await page.clock.runFor(57_000)
   await expect(countdown).toHaveText('1秒后可重新获取验证码')
   await page.clock.runFor(1000)
   const resend = countdown.getByText('重新获取验证码', { exact: true })

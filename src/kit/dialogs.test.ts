@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import DialogHost from './shell/DialogHost.vue'
 import { dialogState, hideLoading, loadingCount, showActionSheet, showLoading, showModal, showToast } from './dialogs'
@@ -23,6 +23,29 @@ describe('toast', () => {
     await flushPromises()
     expect(dialogState.toast).toMatchObject({ show: true, title: options.title, icon, duration })
     expect(document.querySelector(selector)?.textContent).toContain(options.title)
+  })
+
+  it('goes after its duration, even when every app timer was cancelled; a later toast keeps its own duration', async () => {
+    vi.useFakeTimers()
+    try {
+      const { clearAllTimers } = await import('./timers')
+      showToast({ title: '登录已失效' })
+      clearAllTimers()
+      vi.advanceTimersByTime(1499)
+      expect(dialogState.toast.show).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(dialogState.toast.show).toBe(false)
+
+      showToast({ title: '第一条' })
+      vi.advanceTimersByTime(1000)
+      showToast({ title: '第二条' })
+      vi.advanceTimersByTime(600)
+      expect(dialogState.toast).toMatchObject({ show: true, title: '第二条' })
+      vi.advanceTimersByTime(900)
+      expect(dialogState.toast.show).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -49,7 +49,13 @@ export function showToast(o: { title: string; icon?: ToastIcon; duration?: numbe
   const duration = o.duration ?? 1500
   record('toast', { title: o.title, icon, duration })
   const t = dialogState.toast
-  Object.assign(t, { seq: t.seq + 1, show: true, title: String(o.title ?? ''), icon, duration })
+  const seq = t.seq + 1
+  Object.assign(t, { seq, show: true, title: String(o.title ?? ''), icon, duration })
+  // A plain browser timer, not the registry: the sign-in rejection cancels every app timer right after its toast,
+  // which would leave that toast up for good. A later toast takes over, so only the latest one hides the toast.
+  setTimeout(() => {
+    if (dialogState.toast.seq === seq) dialogState.toast.show = false
+  }, duration)
 }
 
 /** Counted: each call must be matched by one hideLoading before the indicator goes. */
