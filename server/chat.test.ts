@@ -80,7 +80,7 @@ describe('chat messages on the push channel', () => {
         unread_count: 1,
       },
     })
-    const announcement = { type: 'message', conversation_id: direct, from_user_id: a.user_id, message_time: sent.message_time }
+    const announcement = { type: 'message', conversation_id: direct, from_user_id: a.user_id, message_time: sent.message_time, message_id: ack.message.id }
     expect([await bPhone.next(), await bTablet.next()]).toEqual([announcement, announcement])
     await expectNothingMore(senderTab, a)
     await expectNothingMore(outsider, d)

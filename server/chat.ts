@@ -39,7 +39,8 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<
   if (comment === null) throw new ApiError('消息内容格式错误')
   const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment, sendTime: frame.message_time })
   reply({ type: 'message_id', message: row })
-  const announcement = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time }
+  // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
+  const announcement = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }
   for (const memberId of conversationMemberIds(ctx.db, conversation.id)) {
     if (memberId !== from.userId) push.sendToMember(memberId, announcement, conversation.company_id)
   }

@@ -215,6 +215,8 @@ export interface ChatPushFrame {
   conversation_id: Id
   from_user_id?: Id
   message_time?: string
+  /** the stored message, where the server names it */
+  message_id?: Id
   [field: string]: unknown
 }
 

@@ -98,6 +98,14 @@ describe('push frames', () => {
     expect(frameIsShown([], '2024-03-05 10:00:00', 1)).toBe(false)
   })
 
+  it('a frame that names its message is shown only when that row is', () => {
+    const list = [row(1, { user_id: 1, send_time: '2024-03-05 10:00:00' })]
+    expect(frameIsShown(list, '2024-03-05 10:00:00', 1, 1, 1)).toBe(true)
+    expect(frameIsShown(list, '2024-03-05 10:00:00', 1, 1, '1')).toBe(true)
+    // An earlier message of the same sender and second was loaded with the page; this one was not.
+    expect(frameIsShown(list, '2024-03-05 10:00:00', 1, 1, 2)).toBe(false)
+  })
+
   it('a second message of one sender within the same second is not taken for the first', () => {
     const list = [row(1, { user_id: 1, send_time: '2024-03-05 10:00:00' })]
     expect(frameIsShown(list, '2024-03-05 10:00:00', 1, 2)).toBe(false)

@@ -48,17 +48,21 @@ export function announcementKey(messageTime: unknown, fromUserId: unknown): stri
 }
 
 /**
- * A "message" frame is already on screen only when a shown row has its time and its sender, and as many such
- * rows are shown as such frames have come (one member may send twice within one second).
+ * A "message" frame is already on screen when the row it names is shown. A frame that names no row (servers that
+ * send only time and sender) counts as shown when a shown row has its time and its sender, and as many such rows
+ * are shown as such frames have come (one member may send twice within one second).
  */
-export function frameIsShown(list: readonly ChatRow[], messageTime: unknown, fromUserId: unknown, announced = 1): boolean {
+export function frameIsShown(list: readonly ChatRow[], messageTime: unknown, fromUserId: unknown, announced = 1, messageId?: unknown): boolean {
+  if ((typeof messageId === 'number' || typeof messageId === 'string') && messageId !== '') {
+    return list.some((row) => sameId(row.id, messageId))
+  }
   if (typeof messageTime !== 'string' || messageTime === '') return false
   const shown = list.filter((row) => row.send_time === messageTime && sameId(row.user_id, fromUserId as Id)).length
   return shown > 0 && shown >= announced
 }
 
 export type FrameAction =
-  | { kind: 'message'; messageTime: unknown; fromUserId: unknown }
+  | { kind: 'message'; messageTime: unknown; fromUserId: unknown; messageId: unknown }
   | { kind: 'elsewhere'; conversationId: Id }
   | { kind: 'acknowledged'; row: ChatRow }
   | { kind: 'withdrawn' }
@@ -70,7 +74,7 @@ export function frameAction(frame: ChatFrame | Record<string, unknown>, converId
   const here = (id: unknown) => converId !== '' && sameId(id as Id, converId)
   switch (f.type) {
     case 'message':
-      if (here(f.conversation_id)) return { kind: 'message', messageTime: f.message_time, fromUserId: f.from_user_id }
+      if (here(f.conversation_id)) return { kind: 'message', messageTime: f.message_time, fromUserId: f.from_user_id, messageId: f.message_id }
       if (typeof f.conversation_id === 'number' || (typeof f.conversation_id === 'string' && f.conversation_id !== '')) {
         return { kind: 'elsewhere', conversationId: f.conversation_id }
       }
