@@ -5,7 +5,6 @@
 //   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
 //   bytes      - gzip size of the JS and CSS the first page loads
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { cpus, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -15,6 +14,7 @@ import { build } from 'vite'
 import { WebSocket } from 'ws'
 import { startServices, type RunningServices } from '../server/app'
 import { chromiumPath } from '../e2e/support/chromium'
+import { freePort } from '../e2e/support/freePort'
 
 const DELIVERY_MESSAGES = 100
 const COLD_STARTS = 5
@@ -80,13 +80,6 @@ async function waitBound(base: string, member: Member): Promise<void> {
   throw new Error(`member ${member.user_id} never bound`)
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const port = (server.address() as { port: number }).port
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-  return port
-}
 
 // ---- browser
 

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request as apiRequest } from '@playwright/test'
@@ -8,6 +7,7 @@ import { test, expect } from '../support/fixtures'
 import { kitCalls } from '../support/members'
 import { seedConversation, toasts, twoMembers } from '../message/messaging'
 import { bubbleWith, chatInput, chatList, openChat, rowWith, send, withDevices, type Conversation } from './chatting'
+import { freePort } from '../support/freePort'
 
 test('a send with the push channel down says "发送失败,请重试" and keeps the text; once reconnected it goes through once', async ({ browser, request }) => {
   const { me, colleague } = await twoMembers(request, ['韩一', '杨二'])
@@ -45,14 +45,6 @@ test('a send with the push channel down says "发送失败,请重试" and keeps 
   })
 })
 
-/** A port that is free now, so the services can be started on it again after a stop. */
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const port = (server.address() as { port: number }).port
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-  return port
-}
 
 test('after the services restart, the app reconnects and the next message goes through live', async ({ browser }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-restart-'))
