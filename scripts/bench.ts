@@ -1,7 +1,7 @@
 // `npm run bench`: measures the app on this machine in one run and prints a table. Nothing here is asserted:
 // the figures go into BENCHMARKS.md by hand, beside the goals of the project.
 //   delivery   - A's send to the text shown on B's open chat page, beside a raw frame through the push server
-//   cold start - navigation to the conversation list of 50 rows, 4x CPU slowdown, beside a one-component page
+//   cold start - navigation to the conversation list of 50 rows painted, 4x CPU slowdown, beside a one-component page
 //   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
 //   bytes      - gzip size of the JS and CSS the first page loads
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -17,7 +17,7 @@ import { chromiumPath } from '../e2e/support/chromium'
 import { freePort } from '../e2e/support/freePort'
 
 const DELIVERY_MESSAGES = 100
-const COLD_STARTS = 5
+const COLD_STARTS = 11
 const CHAT_OPENS = 10
 const LIST_ROWS = 50
 const HISTORY_ROWS = 100
@@ -204,24 +204,34 @@ async function deliveryTimes(browser: Browser, base: string, a: Member, b: Membe
 // ---- cold start and bytes
 
 interface ColdStart {
-  ms: number
+  /** from navigation start to the first frame painted with the elements in it */
+  painted: number
+  /** from navigation start to the elements being in the document */
+  inDocument: number
   assets: string[]
 }
 
-/** A fresh device opens `url` with the CPU 4x slower; resolves when `selector` matches `count` elements. */
+const SHOWN_MARK = 'bench:shown '
+
+/**
+ * A fresh device opens `url` with the CPU 4x slower; resolves once `selector` matches `count` elements. The page
+ * reports the times on its console: waiting with a page function would run the bench's own script on the slowed
+ * page while it starts, and count that time against it.
+ */
 async function coldStart(browser: Browser, url: string, member: Member | null, selector: string, count: number): Promise<ColdStart> {
   const context = await deviceFor(browser, member)
   try {
     await context.addInitScript(
-      ({ selector, count }) => {
+      ({ selector, count, mark }) => {
         new MutationObserver((_records, observer) => {
-          if (document.querySelectorAll(selector).length >= count) {
-            ;(window as unknown as { __benchShown: number }).__benchShown = performance.now()
-            observer.disconnect()
-          }
+          if (document.querySelectorAll(selector).length < count) return
+          observer.disconnect()
+          const inDocument = performance.now()
+          // a task queued from the next animation frame runs once that frame's style, layout and paint are done
+          requestAnimationFrame(() => setTimeout(() => console.info(mark + JSON.stringify([inDocument, performance.now()])), 0))
         }).observe(document, { childList: true, subtree: true })
       },
-      { selector, count },
+      { selector, count, mark: SHOWN_MARK },
     )
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -231,10 +241,10 @@ async function coldStart(browser: Browser, url: string, member: Member | null, s
       const path = new URL(request.url()).pathname
       if (/\.(js|css)$/.test(path)) assets.push(path)
     })
+    const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SHOWN_MARK), timeout: 30_000 })
     await page.goto(url)
-    const shown = await page.waitForFunction(() => (window as unknown as { __benchShown?: number }).__benchShown, undefined, { timeout: 30_000 })
-    const loaded = [...assets]
-    return { ms: (await shown.jsonValue()) as number, assets: loaded }
+    const [inDocument, painted] = JSON.parse((await shown).text().slice(SHOWN_MARK.length)) as [number, number]
+    return { painted, inDocument, assets: [...assets] }
   } finally {
     await context.close()
   }
@@ -334,20 +344,31 @@ async function main(): Promise<void> {
     const delivery = await deliveryTimes(browser, base, a, b, chat)
 
     const starts: ColdStart[] = []
-    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(browser, `${base}/`, list, '[data-conversation-id]', LIST_ROWS))
-    const floors: number[] = []
-    for (let i = 0; i < COLD_STARTS; i++) floors.push((await coldStart(browser, `${floor.url}/`, null, '.bench-floor', 1)).ms)
+    const floors: ColdStart[] = []
+    // taken in turns, so a change in the machine's load during the run weighs on both alike
+    for (let i = 0; i < COLD_STARTS; i++) {
+      starts.push(await coldStart(browser, `${base}/`, list, '[data-conversation-id]', LIST_ROWS))
+      floors.push(await coldStart(browser, `${floor.url}/`, null, '.bench-floor', 1))
+    }
     const bytes = gzipBytes(appDir, starts[0].assets)
 
     const opens = await chatOpenTimes(browser, base, history, historyChat, '丙')
 
-    const coldMs = percentile(starts.map((s) => s.ms), 50)
-    const floorMs = percentile(floors, 50)
+    const median = (runs: ColdStart[], of: 'painted' | 'inDocument') => percentile(runs.map((run) => run[of]), 50)
+    const coldMs = median(starts, 'painted')
+    const floorMs = median(floors, 'painted')
+    const coldInDocumentMs = median(starts, 'inDocument')
+    const floorInDocumentMs = median(floors, 'inDocument')
     const rows: [string, string, string][] = [
       [`delivery, ${DELIVERY_MESSAGES} messages A -> B's open chat page`, `p50 ${ms(percentile(delivery, 50))}, p95 ${ms(percentile(delivery, 95))}`, 'p50 <= 50 ms, p95 <= 120 ms'],
       ['  limit: raw frame A -> push server -> B', `p50 ${ms(percentile(raw, 50))}, p95 ${ms(percentile(raw, 95))}`, ''],
-      [`cold start to the list of ${LIST_ROWS} conversations, CPU 4x slower (median of ${COLD_STARTS})`, ms(coldMs), `<= 1500 ms and <= 2x floor (${(coldMs / floorMs).toFixed(2)}x)`],
-      ['  floor: one Vant component, same stack', ms(floorMs), ''],
+      [`cold start to the list of ${LIST_ROWS} conversations painted, CPU 4x slower (median of ${COLD_STARTS})`, ms(coldMs), `<= 1500 ms and <= 2x floor (${(coldMs / floorMs).toFixed(2)}x)`],
+      ['  floor: one Vant component, same stack, painted', ms(floorMs), ''],
+      [
+        '  both to the elements in the document, not yet painted',
+        `${ms(coldInDocumentMs)}; floor ${ms(floorInDocumentMs)}`,
+        `(${(coldInDocumentMs / floorInDocumentMs).toFixed(2)}x)`,
+      ],
       [`chat open to the 40 newest rows, uncached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.uncached, 50))} / ${ms(percentile(opens.uncached, 95))}`, ''],
       [`chat open to the 40 newest rows, cached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.cached, 50))} / ${ms(percentile(opens.cached, 95))}`, ''],
       [`first page JS + CSS, gzip (${new Set(starts[0].assets).size} files)`, `${(bytes / 1024).toFixed(1)} KB`, '<= 150 KB'],
