@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { processMessageList, processNewMessage } from './grouping'
-import type { BubbleStyle } from './chatRow'
+import type { BubbleStyle } from '@/components/chart-page/message-row/chatRow'
 
 type Row = { user_id: number; send_time: string; bubbleStyle?: BubbleStyle; shouldShowAvatar?: boolean }
 

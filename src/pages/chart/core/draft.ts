@@ -1,7 +1,7 @@
 // The unsent input of a conversation, kept under the conversation id when the page closes.
 import { storage } from '@/kit/storage'
 import type { ConversationDraft, Id } from '@/utils/types'
-import { sameId } from './chatRow'
+import { sameId } from '@/components/chart-page/message-row/chatRow'
 
 /** The stored draft text of this conversation, or null when none (or another conversation's) is stored. */
 export function readDraft(converId: Id): string | null {

@@ -1,7 +1,7 @@
 // The chat frame of one send and the placeholder row shown until the server acknowledges it.
 import { formatToString } from '@/utils/dateUtils'
 import type { AtUser, ChatEnvelope, ChatFrameType, Id, MessageAttachment, MessageContent, MessageQuote } from '@/utils/types'
-import { UNSENT_ID, type ChatRow } from './chatRow'
+import { UNSENT_ID, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 
 /** Conversation info sent as the content's `userInfo`. */
 export interface DetailInfo {

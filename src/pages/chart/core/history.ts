@@ -1,6 +1,6 @@
 // How history pages and push frames change the shown list (newest row first).
 import type { ChatFrame, Id } from '@/utils/types'
-import { isPlaceholder, rowsOfReply, sameId, toChatRow, type ChatRow } from './chatRow'
+import { isPlaceholder, rowsOfReply, sameId, toChatRow, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import { isRecord } from '@/utils/json'
 
 export const PAGE_SIZE = 40

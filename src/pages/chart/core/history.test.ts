@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeContent } from '@/utils/messageRecords'
-import type { ChatRow } from './chatRow'
+import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
 import { appendOlder, applyAcknowledgement, frameAction, frameIsShown, historyPage, withUnreadZeroed } from './history'
 
 const row = (id: number | string, fields: Partial<ChatRow> = {}): ChatRow => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeContent } from '@/utils/messageRecords'
-import type { ChatRow } from './chatRow'
+import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
 import { buildContent, buildDetailInfo, buildEnvelope, isEmptySend, placeholderRow, type Composer, type SendTarget } from './sending'
 
 const target: SendTarget = {
