@@ -1,4 +1,5 @@
 import 'vant/lib/index.css'
+import '@/styles/tokens.css'
 import { startApp } from '@/kit/boot'
 import App from '@/App'
 

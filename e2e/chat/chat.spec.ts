@@ -14,7 +14,7 @@ test('a one-to-one chat runs both ways live: the placeholder becomes the stored 
   await withDevices(browser, 2, async ([mine, theirs]) => {
     await openChat(mine, request, me, conversation)
     await openChat(theirs, request, colleague, conversation)
-    await expect(chatPage(mine).getByTestId('chat-title')).toHaveText('李二')
+    await expect(chatPage(mine).getByTestId('page-title')).toHaveText('李二')
     await expect(chatInput(mine)).toHaveAttribute('placeholder', '发送给\u00A0\u00A0李二')
 
     await send(mine, '你好，李二')
@@ -91,7 +91,7 @@ test('a group shows its member count, names, and runs of one sender within 5 min
   await seed(third, 1, '看 https://example.com/a?b=1 这个', timeAgo(48))
 
   await openChat(page, request, me, conversation)
-  await expect(chatPage(page).getByTestId('chat-title')).toHaveText('项目群')
+  await expect(chatPage(page).getByTestId('page-title')).toHaveText('项目群')
   await expect(chatPage(page).getByTestId('member-count')).toHaveText('3名群成员')
   await expect.poll(() => shownTexts(page)).toEqual(['连发1', '连发2', '连发3', '隔了十分钟1', '另一个人1', '看 https://example.com/a?b=1 这个1'])
 

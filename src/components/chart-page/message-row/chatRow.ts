@@ -31,11 +31,15 @@ export function toChatRow(raw: ChatMessage | Record<string, unknown>): ChatRow {
   return { ...(raw as ChatMessage), comment: normalizeContent(raw.comment), sendTimeShow: false } as ChatRow
 }
 
-/** The rows of a history reply in the order the reply holds them; a reply without a list holds none. */
-export function rowsOfReply(reply: unknown): ChatRow[] {
+/**
+ * The rows of a history reply in the order the reply holds them, those that `keep` turns down left out; a reply
+ * without a list holds none.
+ */
+export function rowsOfReply(reply: unknown, keep?: (raw: Record<string, unknown>) => boolean): ChatRow[] {
   const data = isRecord(reply) ? reply.data : undefined
   const rows = isRecord(data) ? data.data : undefined
-  return Array.isArray(rows) ? rows.filter(isRecord).map(toChatRow) : []
+  if (!Array.isArray(rows)) return []
+  return rows.filter((raw): raw is Record<string, unknown> => isRecord(raw) && (!keep || keep(raw))).map(toChatRow)
 }
 
 /** Stable key of a row in the list: the stored id, or the placeholder's own creation stamp. */

@@ -1,32 +1,32 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { storage } from '@/kit/storage'
-import { keepDraft, readDraft, shouldRestoreDraft } from './draft'
-
-beforeEach(() => storage.clear())
+import { describe, expect, it } from 'vitest'
+import { draftText, draftValue, shouldRestoreDraft } from './draft'
 
 describe('drafts', () => {
   it.each([
-    ['text', '半句话', '半句话'],
-    ['blanks count as a draft', '   ', '   '],
-  ])('closing with %s keeps it', (_name, input, expected) => {
-    keepDraft(12, input)
-    expect(readDraft(12)).toBe(expected)
-    expect(JSON.parse(storage.get('12')!)).toEqual({ converId: 12, converContent: input })
+    ['text', '半句话'],
+    ['blanks, which count as a draft', '   '],
+  ])('closing with %s keeps it', (_name, input) => {
+    const stored = draftValue(12, input)
+    expect(JSON.parse(stored!)).toEqual({ converId: 12, converContent: input })
+    expect(draftText(stored, 12)).toBe(input)
   })
 
   it('closing with an empty input removes the stored draft', () => {
-    keepDraft(12, 'x')
-    keepDraft(12, '')
-    expect(storage.get('12')).toBeNull()
+    expect(draftValue(12, '')).toBeNull()
   })
 
   it.each([
+    ['nothing stored', null],
     ['another conversation\'s record', JSON.stringify({ converId: 13, converContent: 'x' })],
     ['unreadable text', '{oops'],
     ['a record without text', JSON.stringify({ converId: 12 })],
+    ['JSON that is no record', 'null'],
   ])('%s is no draft', (_name, stored) => {
-    storage.set('12', stored)
-    expect(readDraft(12)).toBeNull()
+    expect(draftText(stored, 12)).toBeNull()
+  })
+
+  it('the conversation id is compared by value', () => {
+    expect(draftText(JSON.stringify({ converId: '12', converContent: 'x' }), 12)).toBe('x')
   })
 
   it.each([

@@ -1,14 +1,13 @@
-// The unsent input of a conversation, kept under the conversation id when the page closes.
-import { storage } from '@/kit/storage'
-import type { ConversationDraft, Id } from '@/utils/types'
+// The unsent input of a conversation, kept as a `ConversationDraft` under the conversation id when the page hides
+// or closes. Pure rules; `local.ts` reads and writes the stored value.
 import { sameId } from '@/components/chart-page/message-row/chatRow'
+import type { ConversationDraft, Id } from '@/utils/types'
 
-/** The stored draft text of this conversation, or null when none (or another conversation's) is stored. */
-export function readDraft(converId: Id): string | null {
-  const text = storage.get(String(converId))
-  if (text === null) return null
+/** The draft text in a stored value, or null when it holds none (or another conversation's, or no record). */
+export function draftText(stored: string | null, converId: Id): string | null {
+  if (stored === null) return null
   try {
-    const draft = JSON.parse(text) as Partial<ConversationDraft> | null
+    const draft = JSON.parse(stored) as Partial<ConversationDraft> | null
     if (draft && sameId(draft.converId, converId) && typeof draft.converContent === 'string') return draft.converContent
   } catch {
     // an unreadable value counts as no draft
@@ -16,11 +15,9 @@ export function readDraft(converId: Id): string | null {
   return null
 }
 
-/** Keeps any input that is not empty (blanks count); an empty input removes the draft. */
-export function keepDraft(converId: Id, input: string): void {
-  const key = String(converId)
-  if (input !== '') storage.set(key, JSON.stringify({ converId, converContent: input } satisfies ConversationDraft))
-  else storage.remove(key)
+/** The value that keeps an input: any input that is not empty (blanks count); null for an empty one, which removes the draft. */
+export function draftValue(converId: Id, input: string): string | null {
+  return input === '' ? null : JSON.stringify({ converId, converContent: input } satisfies ConversationDraft)
 }
 
 /**

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeContent } from '@/utils/messageRecords'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
-import { appendOlder, applyAcknowledgement, frameAction, frameIsShown, historyPage, withUnreadZeroed } from './history'
+import { appendOlder, applyAcknowledgement, frameAction, frameIsShown, historyPage, PAGE_SIZE, withUnreadZeroed } from './history'
 
 const row = (id: number | string, fields: Partial<ChatRow> = {}): ChatRow => ({
   id, user_id: 1, send_time: '2024-03-05 10:00:00', comment: normalizeContent(''), sendTimeShow: false, ...fields,
 })
 const placeholder = (tempId: number) => row('unsend', { tempId })
 const ids = (rows: ChatRow[]) => rows.map((r) => (r.id === 'unsend' ? `p${r.tempId}` : r.id))
+const CHAT = { pageSize: PAGE_SIZE }
 
 describe('history pages', () => {
   const stored = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, user_id: 1, send_time: '', comment: '{"text":"t"}' }))
@@ -15,33 +16,42 @@ describe('history pages', () => {
   it.each([
     [39, false], [40, true], [0, false],
   ])('a page of %i rows: more pages %s', (n, more) => {
-    expect(historyPage({ error: 0, data: { data: stored(n) } }, false)?.hasMore).toBe(more)
+    expect(historyPage({ error: 0, data: { data: stored(n) } }, false, CHAT)?.hasMore).toBe(more)
+  })
+
+  it('a page leaves out the rows it does not keep, and only the kept rows count toward another page', () => {
+    const rows = [...stored(20), { id: 21, user_id: 1, send_time: '', comment: '' }]
+    const keepRow = (raw: Record<string, unknown>) => typeof raw.comment === 'string' && raw.comment !== ''
+    expect(historyPage({ error: 0, data: { data: rows } }, false, { pageSize: 20, keepRow })).toMatchObject({ hasMore: true })
+    const short = historyPage({ error: 0, data: { data: rows.slice(1) } }, false, { pageSize: 20, keepRow })!
+    expect(short.hasMore).toBe(false)
+    expect(short.rows.map((r) => r.id)).not.toContain(21)
   })
 
   it('turns a server page newest first and parses every comment', () => {
-    const page = historyPage({ error: 0, data: { data: stored(3) }, is_owner: 1 }, false)!
+    const page = historyPage({ error: 0, data: { data: stored(3) }, is_owner: 1 }, false, CHAT)!
     expect(ids(page.rows)).toEqual([3, 2, 1])
     expect(page.rows[0]).toMatchObject({ comment: { text: 't', attachments: [] }, sendTimeShow: false })
     expect(page.isOwner).toBe(true)
   })
 
   it('keeps the order of a cached page, which is newest first already', () => {
-    expect(ids(historyPage({ error: 0, data: { data: stored(2) } }, true)!.rows)).toEqual([1, 2])
+    expect(ids(historyPage({ error: 0, data: { data: stored(2) } }, true, CHAT)!.rows)).toEqual([1, 2])
   })
 
   it.each([
     ['data without a list', { error: 0, data: {} }],
     ['a list that is no list', { error: 0, data: { data: 'x' } }],
   ])('a reply with %s counts as an empty page', (_name, reply) => {
-    expect(historyPage(reply, false)).toEqual({ rows: [], hasMore: false, isOwner: false })
+    expect(historyPage(reply, false, CHAT)).toEqual({ rows: [], hasMore: false, isOwner: false })
   })
 
   it('a reply without data is no page at all', () => {
-    expect(historyPage({ error: 0 }, false)).toBeNull()
+    expect(historyPage({ error: 0 }, false, CHAT)).toBeNull()
   })
 
   it.each([[0, false], ['0', false], [undefined, false], [1, true], ['1', true]])('is_owner %j: owner %s', (owner, expected) => {
-    expect(historyPage({ error: 0, data: { data: [] }, is_owner: owner }, false)?.isOwner).toBe(expected)
+    expect(historyPage({ error: 0, data: { data: [] }, is_owner: owner }, false, CHAT)?.isOwner).toBe(expected)
   })
 
   it('an older page leaves out rows already shown', () => {
@@ -54,6 +64,12 @@ describe('acknowledgements', () => {
     const first = applyAcknowledgement([placeholder(2), placeholder(1), row(5)], row(10))!
     expect(ids(first)).toEqual([10, 5])
     expect(ids(applyAcknowledgement(first, row(11))!)).toEqual([11, 10, 5])
+  })
+
+  it('may keep the other placeholders, which the later acknowledgements then replace in turn', () => {
+    const first = applyAcknowledgement([placeholder(2), placeholder(1), row(5)], row(10), true)!
+    expect(ids(first)).toEqual([10, 'p1', 5])
+    expect(ids(applyAcknowledgement(first, row(11), true)!)).toEqual([10, 11, 5])
   })
 
   it('a row already shown, with no placeholder left, adds nothing', () => {
@@ -77,16 +93,26 @@ describe('push frames', () => {
     [{ type: 'robot_message', conversation_id: 5 }, { kind: 'ignore' }],
     [{ type: 'heartbeat' }, { kind: 'ignore' }],
   ])('%j', (frame, expected) => {
-    expect(frameAction(frame, 5)).toEqual(expected)
+    expect(frameAction(frame, 5, 'message')).toEqual(expected)
+  })
+
+  it.each([
+    [{ type: 'robot_message', conversation_id: 5, from_user_id: 2, message_time: 't' }, { kind: 'message', messageTime: 't', fromUserId: 2 }],
+    [{ type: 'robot_message', conversation_id: 6 }, { kind: 'elsewhere', conversationId: 6 }],
+    [{ type: 'message', conversation_id: 5 }, { kind: 'ignore' }],
+    [{ type: 'message', conversation_id: 6 }, { kind: 'ignore' }],
+    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn' }],
+  ])('a page that takes "robot_message" for a new message: %j', (frame, expected) => {
+    expect(frameAction(frame, 5, 'robot_message')).toEqual(expected)
   })
 
   it('an acknowledgement of this conversation carries the stored row, parsed', () => {
-    const action = frameAction({ type: 'message_id', message: { id: 9, conversation_id: '5', user_id: 1, send_time: 's', comment: '{"text":"好"}' } }, 5)
+    const action = frameAction({ type: 'message_id', message: { id: 9, conversation_id: '5', user_id: 1, send_time: 's', comment: '{"text":"好"}' } }, 5, 'message')
     expect(action).toMatchObject({ kind: 'acknowledged', row: { id: 9, comment: { text: '好' }, sendTimeShow: false } })
   })
 
   it('a closed page (no conversation) takes no frame as its own', () => {
-    expect(frameAction({ type: 'withdraw_message', conversation_id: '' }, '')).toEqual({ kind: 'ignore' })
+    expect(frameAction({ type: 'withdraw_message', conversation_id: '' }, '', 'message')).toEqual({ kind: 'ignore' })
   })
 
   it('a message counts as shown only with the same time and the same sender', () => {

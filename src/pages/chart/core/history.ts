@@ -1,9 +1,17 @@
 // How history pages and push frames change the shown list (newest row first).
-import type { ChatFrame, Id } from '@/utils/types'
+import type { ChatFrame, ChatFrameType, Id } from '@/utils/types'
 import { isPlaceholder, rowsOfReply, sameId, toChatRow, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import { isRecord } from '@/utils/json'
 
+/** Rows per history page of the chat and AI report pages. */
 export const PAGE_SIZE = 40
+
+export interface PageRules {
+  /** rows per page: a page with fewer (kept) rows is the last */
+  pageSize: number
+  /** the stored rows a page shows; every row when absent */
+  keepRow?: (raw: Record<string, unknown>) => boolean
+}
 
 export interface HistoryPage {
   /** newest first */
@@ -17,12 +25,12 @@ export interface HistoryPage {
  * says whether the rows were already put newest first (the message store does that); the server gives them
  * oldest first.
  */
-export function historyPage(reply: unknown, newestFirst: boolean): HistoryPage | null {
+export function historyPage(reply: unknown, newestFirst: boolean, rules: PageRules): HistoryPage | null {
   if (!isRecord(reply) || !isRecord(reply.data)) return null
-  const rows = rowsOfReply(reply)
+  const rows = rowsOfReply(reply, rules.keepRow)
   if (!newestFirst) rows.reverse()
   const owner = reply.is_owner
-  return { rows, hasMore: rows.length >= PAGE_SIZE, isOwner: owner !== undefined && owner !== null && String(owner) !== '0' }
+  return { rows, hasMore: rows.length >= rules.pageSize, isOwner: owner !== undefined && owner !== null && String(owner) !== '0' }
 }
 
 /** Appends an older page; rows already shown (the history moved on while paging) are left out. */
@@ -32,12 +40,13 @@ export function appendOlder(list: readonly ChatRow[], older: readonly ChatRow[])
 }
 
 /**
- * The own acknowledged row: it takes the place of the newest placeholder and the other placeholders go; without
- * placeholders it goes to the top unless it is shown already. Null when nothing changes.
+ * The own acknowledged row: it takes the place of the newest placeholder, and the other placeholders go unless
+ * `keepOtherPlaceholders`; without placeholders it goes to the top unless it is shown already. Null when nothing
+ * changes.
  */
-export function applyAcknowledgement(list: readonly ChatRow[], stored: ChatRow): ChatRow[] | null {
+export function applyAcknowledgement(list: readonly ChatRow[], stored: ChatRow, keepOtherPlaceholders = false): ChatRow[] | null {
   const first = list.findIndex(isPlaceholder)
-  if (first >= 0) return list.flatMap((row, i) => (i === first ? [stored] : isPlaceholder(row) ? [] : [row]))
+  if (first >= 0) return list.flatMap((row, i) => (i === first ? [stored] : isPlaceholder(row) && !keepOtherPlaceholders ? [] : [row]))
   if (list.some((row) => sameId(row.id, stored.id))) return null
   return [stored, ...list]
 }
@@ -61,6 +70,9 @@ export function frameIsShown(list: readonly ChatRow[], messageTime: unknown, fro
   return shown > 0 && shown >= announced
 }
 
+/** The frame types that carry a new message. */
+export type MessageFrameType = Exclude<ChatFrameType, 'withdraw_message'>
+
 export type FrameAction =
   | { kind: 'message'; messageTime: unknown; fromUserId: unknown; messageId: unknown }
   | { kind: 'elsewhere'; conversationId: Id }
@@ -68,12 +80,15 @@ export type FrameAction =
   | { kind: 'withdrawn' }
   | { kind: 'ignore' }
 
-/** What a frame of "onNewChartMsg" means to the page of conversation `converId`. */
-export function frameAction(frame: ChatFrame | Record<string, unknown>, converId: Id): FrameAction {
+/**
+ * What a frame of "onNewChartMsg" means to the page of conversation `converId`; `messageFrame` is the frame type
+ * the page takes for a new message ("message" on the chat page, "robot_message" on the AI report page).
+ */
+export function frameAction(frame: ChatFrame | Record<string, unknown>, converId: Id, messageFrame: MessageFrameType): FrameAction {
   const f = frame as Record<string, unknown>
   const here = (id: unknown) => converId !== '' && sameId(id as Id, converId)
   switch (f.type) {
-    case 'message':
+    case messageFrame:
       if (here(f.conversation_id)) return { kind: 'message', messageTime: f.message_time, fromUserId: f.from_user_id, messageId: f.message_id }
       if (typeof f.conversation_id === 'number' || (typeof f.conversation_id === 'string' && f.conversation_id !== '')) {
         return { kind: 'elsewhere', conversationId: f.conversation_id }

@@ -6,8 +6,9 @@ import { buildContent, buildDetailInfo, buildEnvelope, isEmptySend, placeholderR
 const target: SendTarget = {
   converId: '12',
   allUserId: [7, 8],
-  detailInfo: buildDetailInfo({ converId: '12', type: 1, title: '李四', allUserArr: [7, 8] }),
+  info: { userInfo: buildDetailInfo({ converId: '12', type: 1, title: '李四', allUserArr: [7, 8] }) },
   sender: { user_id: 7, profile_picture: 'me.png' },
+  frameType: 'message',
 }
 const composer = (fields: Partial<Composer> = {}): Composer => ({ text: ' 你好 ', atUsers: [], replyTo: null, ...fields })
 const at = new Date(2024, 2, 5, 19, 5, 7)
@@ -44,6 +45,15 @@ describe('what a send builds', () => {
       profile_picture: 'me.png',
       message_id: '',
     })
+  })
+
+  it('a page that sends "robot_message" frames with its info under `detailInfo` gets both, and a withdrawal stays one', () => {
+    const robot: SendTarget = { ...target, info: { detailInfo: { type: 2, title: 'AI汇报助手', participant_count: 1, id: '12' } }, frameType: 'robot_message' }
+    const content = buildContent(composer(), { messageType: 'text' }, robot)
+    expect(content).toMatchObject({ detailInfo: { title: 'AI汇报助手' } })
+    expect(content).not.toHaveProperty('userInfo')
+    expect(buildEnvelope(content, { messageType: 'text' }, robot, at).type).toBe('robot_message')
+    expect(buildEnvelope(content, { messageType: 'text', frameType: 'withdraw_message' }, robot, at).type).toBe('withdraw_message')
   })
 
   it('a reply carries the quoted row', () => {

@@ -2,9 +2,10 @@
 import { formatToString } from '@/utils/dateUtils'
 import type { AtUser, ChatEnvelope, ChatFrameType, Id, MessageAttachment, MessageContent, MessageQuote } from '@/utils/types'
 import { UNSENT_ID, type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import type { MessageFrameType } from './history'
 
-/** Conversation info sent as the content's `userInfo`. */
-export interface DetailInfo {
+/** Conversation info the chat page sends as the content's `userInfo`. */
+export type DetailInfo = {
   type: number | string
   title: string
   participants: { id: Id }[]
@@ -19,9 +20,14 @@ export interface DetailInfo {
 export interface SendTarget {
   converId: Id
   allUserId: Id[]
-  detailInfo: DetailInfo
+  /** the conversation info every content carries, under the key the page sends it by */
+  info: ConversationInfo
   sender: { user_id: Id; profile_picture: string }
+  /** the frame type of a new message */
+  frameType: MessageFrameType
 }
+
+export type ConversationInfo = Pick<MessageContent, 'userInfo' | 'detailInfo'>
 
 export interface SendRequest {
   messageType: string
@@ -74,7 +80,7 @@ export function buildContent(composer: Composer, request: SendRequest, target: S
     at_users: [...composer.atUsers],
     all_users: [...target.allUserId],
     quote: quoteOf(composer.replyTo),
-    userInfo: { ...target.detailInfo },
+    ...target.info,
     profile_picture: target.sender.profile_picture,
     message_id: withdrawal ? (request.withdrawnId ?? '') : '',
     emoji: [],
@@ -89,7 +95,7 @@ function wireContent(content: MessageContent): string {
 
 export function buildEnvelope(content: MessageContent, request: SendRequest, target: SendTarget, now: Date = new Date()): ChatEnvelope {
   return {
-    type: request.frameType ?? 'message',
+    type: request.frameType ?? target.frameType,
     user_id: target.sender.user_id,
     conversation_id: Number(target.converId),
     message_content: wireContent(content),

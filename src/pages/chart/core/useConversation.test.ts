@@ -1,0 +1,414 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { ResultEnvelope } from '@/utils/types'
+
+type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
+const api = vi.hoisted(() => ({
+  apiGetMyInfo: vi.fn<Call>(),
+  apiListConversationMessages: vi.fn<Call>(),
+  apiUpdateMessageReadStatus: vi.fn<Call>(),
+  apiGetConversationSettings: vi.fn<Call>(),
+  apiGetMessageReadUsers: vi.fn<Call>(),
+  apiListConversations: vi.fn<Call>(),
+  apiGetConversationByConversationId: vi.fn<Call>(),
+}))
+type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
+const app = vi.hoisted(() => ({ sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>() }))
+const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
+const vibrate = vi.hoisted(() => vi.fn())
+vi.mock('@/utils/index', () => api)
+vi.mock('@/App', () => ({ default: app, App: app }))
+vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
+vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: vibrate }))
+
+const { useConversation } = await import('./useConversation')
+const { buildDetailInfo } = await import('./sending')
+const { storage } = await import('@/kit/storage')
+const { bus } = await import('@/kit/events')
+type Options = import('./useConversation').ConversationOptions
+type Core = ReturnType<typeof useConversation>
+
+const ME = 7
+const OTHER = 8
+const CONVERSATION = 12
+const ok = (data: unknown, extra: Record<string, unknown> = {}): ResultEnvelope => ({ error: 0, msg: '成功', data, ...extra })
+const stored = (id: number, text: string, fields: Record<string, unknown> = {}) => ({
+  id, user_id: OTHER, user_name: '李四', send_time: `2024-03-05 10:00:${String(id % 60).padStart(2, '0')}`, withdraw_status: 0, unread_count: 0,
+  comment: JSON.stringify({ text, attachments: [] }), ...fields,
+})
+/** A server page: oldest first. */
+const serverPage = (rows: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ok({ data: rows }, extra)
+
+/** The chat page's options. */
+const CHAT: Options = {
+  pageSize: 40,
+  cacheFirst: true,
+  grouping: true,
+  readReceipt: 'everyShow',
+  live: { messageFrame: 'message', zeroUnread: true, keepOtherPlaceholders: false },
+  composer: { frameType: 'message', info: (chart) => ({ userInfo: buildDetailInfo(chart) }) },
+}
+
+let wrapper: VueWrapper | null = null
+let core: Core
+
+function chartData(type = 1) {
+  return JSON.stringify({ converId: CONVERSATION, type, participant: 2, title: '李四', allUserArr: [ME, OTHER], conversation_image: '' })
+}
+
+/** Mounts a page on the core with these options and loads it (shown too, unless told). */
+async function open(options: Options = CHAT, query: Record<string, string> = { chartData: chartData() }, show = true) {
+  wrapper = mount(defineComponent({ setup: () => ((core = useConversation(options)), {}), render: () => null }))
+  core.onLoad(query)
+  if (show) core.onShow()
+  await flushPromises()
+}
+const texts = () => core.chartList.value.map((r) => r.comment.text)
+const emit = (frame: Record<string, unknown>) => bus.emit('onNewChartMsg', frame)
+const type = (text: string) => (core.sendChartVal.value = text)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  storage.clear()
+  storage.set('companyId', '5')
+  storage.set('myInfo', JSON.stringify({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
+  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
+  api.apiUpdateMessageReadStatus.mockResolvedValue(ok({}))
+  api.apiListConversationMessages.mockResolvedValue(serverPage([stored(1, '一'), stored(2, '二')]))
+  app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
+})
+
+afterEach(() => {
+  if (wrapper) core.onUnload()
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('opening', () => {
+  it('shows the cached first page at once without grouping, then the fresh page grouped', async () => {
+    // the store caches page 1 newest first, comments parsed
+    storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(5, '旧二'), comment: { text: '旧二' } }, { ...stored(4, '旧一'), comment: { text: '旧一' } }] })))
+    let answer!: (reply: ResultEnvelope) => void
+    api.apiListConversationMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await open(CHAT, { chartData: chartData() }, false)
+    expect(texts()).toEqual(['旧二', '旧一'])
+    expect(core.chartList.value.every((r) => r.shouldShowAvatar === undefined)).toBe(true)
+
+    answer(serverPage([stored(4, '旧一'), stored(5, '旧二'), stored(6, '新')], { is_owner: 1 }))
+    await flushPromises()
+    expect(texts()).toEqual(['新', '旧二', '旧一'])
+    expect(core.chartList.value.map((r) => r.shouldShowAvatar)).toEqual([false, false, true])
+    expect(core.isOwner.value).toBe(true)
+    expect(api.apiListConversationMessages).toHaveBeenCalledWith({ conversation_id: CONVERSATION, page: 1, pagesize: 40 })
+  })
+
+  it('a failed fresh page keeps the cached rows', async () => {
+    storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(5, '旧'), comment: { text: '旧' } }] })))
+    api.apiListConversationMessages.mockRejectedValueOnce({ error: 1, msg: '服务器繁忙' })
+    await open()
+    expect(texts()).toEqual(['旧'])
+    expect(core.isLoading.value).toBe(false)
+  })
+
+  it('a broken launch record opens an empty page without failing', async () => {
+    await open(CHAT, { chartData: '{oops' })
+    expect(texts()).toEqual([])
+    expect(api.apiListConversationMessages).not.toHaveBeenCalled()
+  })
+
+  it('sends a read receipt at every show', async () => {
+    await open()
+    core.onHide()
+    core.onShow()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledWith({ conversation_id: CONVERSATION })
+  })
+})
+
+describe('older pages', () => {
+  const fullPage = (from: number) => Array.from({ length: 40 }, (_, i) => stored(from + i, `m${from + i}`))
+
+  it('append below the shown rows, leaving out rows already shown', async () => {
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage(fullPage(41)))
+    await open()
+    expect(core.hasMore.value).toBe(true)
+    // the history moved on by two rows meanwhile: page 2 now repeats m41 and m42
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([...fullPage(4).slice(0, 37), stored(41, 'm41'), stored(42, 'm42')]))
+    core.loadMore()
+    await flushPromises()
+    expect(api.apiListConversationMessages).toHaveBeenLastCalledWith({ conversation_id: CONVERSATION, page: 2, pagesize: 40 })
+    expect(texts().filter((t) => t === 'm41')).toHaveLength(1)
+    expect(texts()).toHaveLength(77)
+    expect(texts().at(-1)).toBe('m4')
+    expect(core.hasMore.value).toBe(false)
+  })
+
+  it('a failed older page keeps the list and lets paging try the same page again', async () => {
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage(fullPage(41)))
+    await open()
+    api.apiListConversationMessages.mockRejectedValueOnce({ error: 1, msg: '网络不好' })
+    core.loadMore()
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith({ title: '网络不好' })
+    expect({ isLoading: core.isLoading.value, page: core.page.value, hasMore: core.hasMore.value }).toEqual({ isLoading: false, page: 1, hasMore: true })
+    expect(texts()).toHaveLength(40)
+  })
+})
+
+describe('push frames', () => {
+  it('the acknowledgement replaces the placeholder with the stored row', async () => {
+    await open()
+    type('你好')
+    core.sendText()
+    expect(core.chartList.value[0]).toMatchObject({ id: 'unsend', comment: { text: '你好' } })
+    expect(core.sendChartVal.value).toBe('')
+    const envelope = app.sendSocketMessage.mock.calls[0][0] as Record<string, unknown>
+    expect(envelope).toMatchObject({ type: 'message', user_id: ME, conversation_id: CONVERSATION, message_type: 'text' })
+
+    emit({ type: 'message_id', message: { ...stored(3, '你好'), user_id: ME, conversation_id: CONVERSATION } })
+    await flushPromises()
+    expect(texts()).toEqual(['你好', '二', '一'])
+    expect(core.chartList.value[0].id).toBe(3)
+  })
+
+  it('a message already shown (same time, same sender) is not reloaded but still read and zeroed in the cached list', async () => {
+    storage.set('messageList', JSON.stringify([{ id: CONVERSATION, unread_count: 3 }, { id: 99, unread_count: 1 }]))
+    await open()
+    api.apiListConversationMessages.mockClear()
+    api.apiUpdateMessageReadStatus.mockClear()
+    emit({ type: 'message', conversation_id: CONVERSATION, from_user_id: OTHER, message_time: '2024-03-05 10:00:02' })
+    await flushPromises()
+    expect(api.apiListConversationMessages).not.toHaveBeenCalled()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
+    expect(JSON.parse(storage.get('messageList')!)).toEqual([{ id: CONVERSATION, unread_count: 0 }, { id: 99, unread_count: 1 }])
+  })
+
+  it.each([
+    ['another member in the same second', { from_user_id: 9, message_time: '2024-03-05 10:00:02' }],
+    ['a time not shown', { from_user_id: OTHER, message_time: '2024-03-05 11:00:00' }],
+  ])('a message of %s reloads the newest page', async (_name, fields) => {
+    await open()
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三')]))
+    emit({ type: 'message', conversation_id: CONVERSATION, ...fields })
+    await flushPromises()
+    expect(texts()).toEqual(['三', '二', '一'])
+  })
+
+  it('only the latest of overlapping reloads lands', async () => {
+    await open()
+    let first!: (r: ResultEnvelope) => void
+    api.apiListConversationMessages.mockReturnValueOnce(new Promise((resolve) => (first = resolve)))
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三'), stored(4, '四')]))
+    emit({ type: 'message', conversation_id: CONVERSATION, from_user_id: OTHER, message_time: 'x1' })
+    emit({ type: 'message', conversation_id: CONVERSATION, from_user_id: OTHER, message_time: 'x2' })
+    await flushPromises()
+    first(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三')]))
+    await flushPromises()
+    expect(texts()).toEqual(['四', '三', '二', '一'])
+  })
+
+  it('a withdrawal reloads without a read receipt', async () => {
+    await open()
+    api.apiListConversationMessages.mockClear()
+    api.apiUpdateMessageReadStatus.mockClear()
+    emit({ type: 'withdraw_message', conversation_id: CONVERSATION })
+    await flushPromises()
+    expect(api.apiListConversationMessages).toHaveBeenCalledTimes(1)
+    expect(api.apiUpdateMessageReadStatus).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [1, 1],
+    [2, 0],
+  ])('a message of another conversation with is_disturb %i vibrates %i time(s)', async (disturb, times) => {
+    await open()
+    api.apiGetConversationSettings.mockResolvedValue(ok({ is_disturb: disturb }))
+    emit({ type: 'message', conversation_id: 99, from_user_id: OTHER, message_time: 't' })
+    await flushPromises()
+    expect(api.apiGetConversationSettings).toHaveBeenCalledWith({ conversation_id: 99 })
+    expect(vibrate).toHaveBeenCalledTimes(times)
+  })
+
+  it('frames are not handled while the page is hidden', async () => {
+    await open()
+    core.onHide()
+    api.apiListConversationMessages.mockClear()
+    emit({ type: 'withdraw_message', conversation_id: CONVERSATION })
+    expect(api.apiListConversationMessages).not.toHaveBeenCalled()
+  })
+})
+
+describe('sending', () => {
+  it('a failed send says so and keeps the text and the placeholder', async () => {
+    app.sendSocketMessage.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'not open' }))
+    await open()
+    type('断线了')
+    core.sendText()
+    expect(toast).toHaveBeenCalledWith({ title: '发送失败,请重试' })
+    expect(core.sendChartVal.value).toBe('断线了')
+    expect(core.chartList.value[0]).toMatchObject({ id: 'unsend' })
+  })
+
+  it('a blank input sends nothing', async () => {
+    await open()
+    type('  \n')
+    core.sendText()
+    expect(app.sendSocketMessage).not.toHaveBeenCalled()
+    expect(texts()).toEqual(['二', '一'])
+  })
+
+  it('a send finishing after the page closed goes to the conversation it started in and changes nothing else', async () => {
+    let pending!: SendOptions
+    app.sendSocketMessage.mockImplementation((_frame, o) => (pending = o))
+    await open()
+    type('路上')
+    core.sendText()
+    core.onUnload()
+    pending.success?.()
+    expect((app.sendSocketMessage.mock.calls[0][0] as { conversation_id: number }).conversation_id).toBe(CONVERSATION)
+    expect(core.sendChartVal.value).toBe('路上')
+    wrapper!.unmount()
+    wrapper = null
+  })
+
+  it('a mention goes into the input and with the next message, and is gone after it', async () => {
+    await open()
+    core.addMention({ id: OTHER, name: '李四' })
+    expect(core.sendChartVal.value).toBe('@李四 ')
+    core.sendText()
+    const content = JSON.parse((app.sendSocketMessage.mock.calls[0][0] as { message_content: string }).message_content)
+    expect(content.at_users).toEqual([{ id: OTHER, name: '李四' }])
+    expect(core.atUsers.value).toEqual([])
+  })
+})
+
+describe('drafts', () => {
+  const draft = () => storage.get(String(CONVERSATION))
+
+  it('are kept on close and on every hide, restored at the first show, and never overwrite text typed since', async () => {
+    await open()
+    type('半句')
+    core.onUnload()
+    wrapper!.unmount()
+    expect(JSON.parse(draft()!)).toEqual({ converId: CONVERSATION, converContent: '半句' })
+
+    await open()
+    expect(core.sendChartVal.value).toBe('半句')
+    type('半句，又写了些')
+    core.onHide()
+    expect(JSON.parse(draft()!).converContent).toBe('半句，又写了些')
+    core.onShow()
+    expect(core.sendChartVal.value).toBe('半句，又写了些')
+    // an input emptied (or sent) before a covering page opened does not get the old draft back
+    type('')
+    core.onHide()
+    expect(draft()).toBeNull()
+    core.onShow()
+    expect(core.sendChartVal.value).toBe('')
+  })
+
+  it('an empty input on close removes the draft', async () => {
+    storage.set(String(CONVERSATION), JSON.stringify({ converId: CONVERSATION, converContent: 'x' }))
+    await open()
+    type('')
+    core.onUnload()
+    expect(draft()).toBeNull()
+    wrapper!.unmount()
+    wrapper = null
+  })
+
+  it('a pending mention keeps the draft out of the input', async () => {
+    storage.set(String(CONVERSATION), JSON.stringify({ converId: CONVERSATION, converContent: '草稿' }))
+    await open(CHAT, { chartData: chartData() }, false)
+    core.addMention({ id: OTHER, name: '李四' })
+    core.onShow()
+    expect(core.sendChartVal.value).toBe('@李四 ')
+  })
+})
+
+describe('conversation settings callbacks', () => {
+  it('rename, recount and clear the page', async () => {
+    await open(CHAT, { chartData: chartData(3) })
+    core.updateConversationName('新名字')
+    core.updateConverstationNumber(5)
+    core.clearChatRecord()
+    expect([core.charterTitle.value, core.participant.value, texts()]).toEqual(['新名字', 5, []])
+    expect(core.chartData.value?.title).toBe('李四')
+  })
+})
+
+// The other conversation pages state their differences as options; each case is one of them.
+describe('options of the other conversation pages', () => {
+  /** The task assistant's: 20 notices a page straight from the server, read at load, no frames, no input. */
+  const NOTICES: Options = { pageSize: 20, cacheFirst: false, grouping: false, readReceipt: 'atLoad', live: null, composer: null, keepRow: (raw) => raw.comment != null && raw.comment !== '' }
+  /** The AI report's: "robot_message" frames, no grouping, no unread zeroing, placeholders kept, receipts only on messages. */
+  const ROBOT: Options = {
+    ...CHAT,
+    grouping: false,
+    readReceipt: 'onMessagesOnly',
+    live: { messageFrame: 'robot_message', zeroUnread: false, keepOtherPlaceholders: true },
+    composer: { frameType: 'robot_message', info: (chart) => ({ detailInfo: { title: chart.title, participant_count: chart.participant } }) },
+  }
+
+  it('a read-only page asks the server for its first page, keeps only rows with a comment, and reads once at load', async () => {
+    storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(5, '缓存'), comment: { text: '缓存' } }] })))
+    const rows = Array.from({ length: 20 }, (_, i) => stored(i + 1, `n${i + 1}`))
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([...rows.slice(0, 19), { ...rows[19], comment: '' }]))
+    await open(NOTICES)
+    expect(api.apiListConversationMessages).toHaveBeenCalledWith({ conversation_id: CONVERSATION, page: 1, pagesize: 20 })
+    expect(texts()).toHaveLength(19)
+    expect(texts()).not.toContain('缓存')
+    expect(core.hasMore.value).toBe(false)
+    expect(storage.get(`chat_history_${CONVERSATION}`)).toContain('缓存')
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
+    core.onHide()
+    core.onShow()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
+  })
+
+  it('a read-only page fetches no profile, listens to no frame, sends nothing and keeps no draft', async () => {
+    const on = vi.spyOn(bus, 'on')
+    await open(NOTICES)
+    expect(api.apiGetMyInfo).not.toHaveBeenCalled()
+    expect(on).not.toHaveBeenCalled()
+    api.apiListConversationMessages.mockClear()
+    emit({ type: 'withdraw_message', conversation_id: CONVERSATION })
+    type('x')
+    core.sendText()
+    core.onHide()
+    expect(api.apiListConversationMessages).not.toHaveBeenCalled()
+    expect(app.sendSocketMessage).not.toHaveBeenCalled()
+    expect(storage.get(String(CONVERSATION))).toBeNull()
+  })
+
+  it('a page of "robot_message" frames reloads for those alone, reads only on them and leaves the cached list', async () => {
+    storage.set('messageList', JSON.stringify([{ id: CONVERSATION, unread_count: 3 }]))
+    await open(ROBOT)
+    expect(api.apiUpdateMessageReadStatus).not.toHaveBeenCalled()
+    api.apiListConversationMessages.mockClear()
+    emit({ type: 'message', conversation_id: CONVERSATION, from_user_id: OTHER, message_time: 'x1' })
+    expect(api.apiListConversationMessages).not.toHaveBeenCalled()
+    emit({ type: 'robot_message', conversation_id: CONVERSATION, from_user_id: OTHER, message_time: 'x1' })
+    await flushPromises()
+    expect(api.apiListConversationMessages).toHaveBeenCalledTimes(1)
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
+    expect(JSON.parse(storage.get('messageList')!)).toEqual([{ id: CONVERSATION, unread_count: 3 }])
+    expect(core.chartList.value.every((r) => r.bubbleStyle === undefined)).toBe(true)
+  })
+
+  it('a page of "robot_message" frames sends them, and its acknowledgements replace its placeholders in turn', async () => {
+    await open(ROBOT)
+    app.sendSocketMessage.mockImplementation(() => undefined)
+    type('一问')
+    core.sendText()
+    core.sendText()
+    const envelope = app.sendSocketMessage.mock.calls[0][0] as { type: string; message_content: string }
+    expect(envelope.type).toBe('robot_message')
+    expect(JSON.parse(envelope.message_content).detailInfo).toEqual({ title: '李四', participant_count: 2 })
+    emit({ type: 'message_id', message: { ...stored(3, '一问'), user_id: ME, conversation_id: CONVERSATION } })
+    await flushPromises()
+    expect(core.chartList.value.map((r) => r.id)).toEqual([3, 'unsend', 2, 1])
+    expect(core.chartList.value[0].bubbleStyle).toBeUndefined()
+  })
+})

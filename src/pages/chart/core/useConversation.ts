@@ -1,0 +1,394 @@
+// The core of the conversation pages (chat, AI report, task assistant, task patrol): the launch record, the history
+// cache-first with paging, the push frames, read receipts, drafts and the send routine with its placeholder. Each
+// page states what it does differently as options, and its lifecycle hooks call the ones returned here.
+import { computed, nextTick, ref, shallowRef } from 'vue'
+import App from '@/App'
+import { showToast } from '@/kit/dialogs'
+import { bus } from '@/kit/events'
+import type { Query } from '@/kit/router'
+import { vibrateShort } from '@/kit/system'
+import { apiGetConversationSettings, apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
+import { isRecord } from '@/utils/json'
+import { msgIM } from '@/utils/msgIM'
+import { failureText } from '@/utils/request'
+import type { AtUser, ChartData, ChatFrame, Id, UserProfile } from '@/utils/types'
+import { sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import type { Viewer } from '@/components/chart-page/message-row/display'
+import { shouldRestoreDraft } from './draft'
+import { processMessageList, processNewMessage } from './grouping'
+import { announcementKey, appendOlder, applyAcknowledgement, frameAction, frameIsShown, historyPage, type HistoryPage, type MessageFrameType, type PageRules } from './history'
+import { companyId, keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './local'
+import { leaveConversation, openConversationSettings } from './navigation'
+import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type ConversationInfo, type SendRequest, type SendTarget } from './sending'
+
+const TAG = '[chart]'
+
+export interface LiveOptions {
+  /** the frame type of a new message: "message" on the chat page, "robot_message" on the AI report page */
+  messageFrame: MessageFrameType
+  /** a new message of this conversation zeroes its unread count in the cached conversation list */
+  zeroUnread: boolean
+  /** an acknowledgement leaves the placeholders it does not replace, for the next acknowledgements */
+  keepOtherPlaceholders: boolean
+}
+
+export interface ComposerOptions {
+  /** the frame type of a new message sent */
+  frameType: MessageFrameType
+  /** the conversation info every content carries, from the launch record */
+  info(chart: ChartData): ConversationInfo
+}
+
+export interface ConversationOptions extends PageRules {
+  /** The first page comes from the message store: its cached copy at once, then a fresh one that it caches. */
+  cacheFirst: boolean
+  /** Runs of one sender are grouped after each load and acknowledgement. */
+  grouping: boolean
+  /** When a read receipt goes besides after each new message of this conversation. */
+  readReceipt: 'everyShow' | 'atLoad' | 'onMessagesOnly'
+  /** The push frames the page reacts to while shown; null: the page does not listen. */
+  live: LiveOptions | null
+  /** The page writes: the own profile is fetched, the input is kept as a draft and sent; null: it only reads. */
+  composer: ComposerOptions | null
+}
+
+export interface ListHandle {
+  scrollToNewest(animated?: boolean): Promise<void>
+  scrollToKey(key: string, gap: number, animated?: boolean): Promise<boolean>
+}
+
+function parseChartData(text: string | undefined): ChartData | null {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '')
+    if (!isRecord(parsed)) return null
+    return {
+      converId: (parsed.converId ?? '') as Id,
+      type: (parsed.type ?? '') as ChartData['type'],
+      participant: (parsed.participant ?? '') as ChartData['participant'],
+      title: typeof parsed.title === 'string' ? parsed.title : '',
+      allUserArr: Array.isArray(parsed.allUserArr) ? (parsed.allUserArr as Id[]) : [],
+      conversation_image: typeof parsed.conversation_image === 'string' ? parsed.conversation_image : '',
+    }
+  } catch {
+    return null
+  }
+}
+
+export type Conversation = ReturnType<typeof useConversation>
+
+export function useConversation(options: ConversationOptions) {
+  const converId = ref<Id>('')
+  const converType = ref<number | string>('')
+  const participant = ref<number | string>('')
+  const charterTitle = ref('')
+  const allUserId = shallowRef<Id[]>([])
+  const fromType = ref('')
+  /** the launch record as it came: its title stays the launch title after a rename */
+  const chartData = shallowRef<ChartData | null>(null)
+  const userInfo = shallowRef<Partial<UserProfile>>({})
+  /** newest first; rows are replaced, never changed in place */
+  const chartList = shallowRef<ChatRow[]>([])
+  const page = ref(1)
+  const hasMore = ref(true)
+  const isLoading = ref(false)
+  const isOwner = ref(false)
+  const sendChartVal = ref('')
+  const atUsers = shallowRef<AtUser[]>([])
+  const replyMsg = shallowRef<ChatRow | null>(null)
+  /** the page's message list, bound by its template ref "list" */
+  const list = shallowRef<ListHandle | null>(null)
+
+  let conversationInfo: ConversationInfo = {}
+  /** the page has been shown since it loaded */
+  let shownOnce = false
+  /** bumped by every fetch that replaces the list, so only the latest one lands */
+  let replaceSeq = 0
+  /** new-message frames received per time and sender, so a second one of the same second still reloads */
+  const announced: Record<string, number> = {}
+
+  const isGroup = computed(() => String(converType.value) === '3')
+  const viewer = computed<Viewer>(() => ({ user_id: userInfo.value.user_id ?? '', profile_picture: userInfo.value.profile_picture ?? '' }))
+
+  // ---- lifecycle, called by the page's hooks
+
+  function onLoad(query: Query): void {
+    fromType.value = query.fromType ?? ''
+    // Missing or broken launch data opens an empty page instead of failing; the member can go back.
+    const chart = parseChartData(query.chartData)
+    if (!chart) console.warn(TAG, 'no readable chartData')
+    if (options.composer) userInfo.value = storedProfile()
+    if (!chart) return
+    chartData.value = chart
+    converId.value = chart.converId
+    converType.value = chart.type
+    participant.value = chart.participant
+    charterTitle.value = chart.title
+    allUserId.value = [...chart.allUserArr]
+    void initData()
+    if (options.readReceipt === 'atLoad') sendReadReceipt()
+    if (options.composer) {
+      conversationInfo = options.composer.info(chart)
+      void setUserInfo()
+    }
+  }
+
+  function onShow(): void {
+    if (options.live) listenToFrames()
+    if (options.composer) restoreDraft()
+    shownOnce = true
+    if (options.readReceipt === 'everyShow' && converId.value !== '') sendReadReceipt()
+  }
+
+  function onHide(): void {
+    // Hiding may be the last the page sees (a reload or a closed tab never unloads it): keep the input now.
+    keepInput()
+    stopListening()
+  }
+
+  function onUnload(): void {
+    keepInput()
+    stopListening()
+    converId.value = ''
+  }
+
+  // ---- the push frames, the page's one subscription: from each show to the next hide or the close
+
+  function listenToFrames(): void {
+    bus.off('onNewChartMsg', handleNewMessageChart)
+    bus.on('onNewChartMsg', handleNewMessageChart)
+  }
+
+  function stopListening(): void {
+    bus.off('onNewChartMsg', handleNewMessageChart)
+  }
+
+  function handleNewMessageChart(frame: unknown): void {
+    const live = options.live
+    if (!live || !isRecord(frame)) return
+    const action = frameAction(frame as ChatFrame, converId.value, live.messageFrame)
+    switch (action.kind) {
+      case 'message':
+        appendOtherMessage(action.messageTime, action.fromUserId, action.messageId)
+        if (live.zeroUnread) zeroUnreadInCachedList(converId.value)
+        break
+      case 'elsewhere':
+        void vibrateUnlessMuted(action.conversationId)
+        break
+      case 'acknowledged':
+        void appendAcknowledged(action.row, live.keepOtherPlaceholders)
+        break
+      case 'withdrawn':
+        void getMsgList(false)
+        break
+      case 'ignore':
+        break
+    }
+  }
+
+  function appendOtherMessage(messageTime: unknown, fromUserId: unknown, messageId: unknown): void {
+    const key = announcementKey(messageTime, fromUserId)
+    announced[key] = (announced[key] ?? 0) + 1
+    if (chartList.value.length === 0 || !frameIsShown(chartList.value, messageTime, fromUserId, announced[key], messageId)) void getMsgList(false)
+    sendReadReceipt()
+  }
+
+  async function appendAcknowledged(row: ChatRow, keepOtherPlaceholders: boolean): Promise<void> {
+    const next = applyAcknowledgement(chartList.value, row, keepOtherPlaceholders)
+    if (!next) return
+    chartList.value = next
+    await nextTick()
+    if (options.grouping) chartList.value = processNewMessage(chartList.value)
+    void scrollToBottom(true)
+  }
+
+  async function vibrateUnlessMuted(conversationId: Id): Promise<void> {
+    try {
+      const reply = await apiGetConversationSettings({ conversation_id: conversationId })
+      const muted = isRecord(reply.data) && String(reply.data.is_disturb) === '2'
+      if (!muted) vibrateShort()
+    } catch {
+      // the request layer has shown its toast; no vibration
+    }
+  }
+
+  function sendReadReceipt(): void {
+    apiUpdateMessageReadStatus({ conversation_id: converId.value }).catch(() => undefined)
+  }
+
+  // ---- history
+
+  async function initData(): Promise<void> {
+    const conversation = converId.value
+    try {
+      if (options.cacheFirst) {
+        const cached = historyPage(msgIM.getLocalChatHistory(conversation), true, options)
+        if (cached && cached.rows.length > 0) {
+          takePage(cached, false, false)
+          await nextTick()
+        }
+        await getInitMsgList()
+      } else {
+        await getMsgList(false)
+      }
+    } catch (reason) {
+      console.warn(TAG, '初始化数据失败:', failureText(reason, 'no reply'))
+    } finally {
+      if (sameId(converId.value, conversation)) isLoading.value = false
+    }
+  }
+
+  async function getInitMsgList(): Promise<void> {
+    const conversation = converId.value
+    const seq = ++replaceSeq
+    const reply = await msgIM.getChatHistory(conversation, 1, options.pageSize)
+    if (!isCurrent(conversation, seq)) return
+    const fresh = historyPage(reply, true, options)
+    if (fresh) takePage(fresh, false, options.grouping)
+  }
+
+  /** A reply that replaces the list lands only while its conversation is open and no later replacement started. */
+  function isCurrent(conversation: Id, seq?: number): boolean {
+    return converId.value !== '' && sameId(converId.value, conversation) && (seq === undefined || seq === replaceSeq)
+  }
+
+  function takePage(fresh: HistoryPage, append: boolean, group: boolean): void {
+    isOwner.value = fresh.isOwner
+    hasMore.value = fresh.hasMore
+    isLoading.value = false
+    let rows = append ? appendOlder(chartList.value, fresh.rows) : fresh.rows
+    if (group) rows = processMessageList(rows)
+    chartList.value = rows
+    if (!append) {
+      page.value = 1
+      void scrollToBottom(false)
+    }
+  }
+
+  async function getMsgList(append: boolean): Promise<void> {
+    if (!append) page.value = 1
+    const conversation = converId.value
+    const seq = append ? undefined : ++replaceSeq
+    let reply: unknown
+    try {
+      reply = await apiListConversationMessages({ conversation_id: conversation, page: page.value, pagesize: options.pageSize })
+    } catch (reason) {
+      if (!isCurrent(conversation)) return
+      showToast({ title: failureText(reason, '发送失败') })
+      if (append) {
+        // The same page is asked for again at the next scroll to the far end.
+        page.value = Math.max(1, page.value - 1)
+        isLoading.value = false
+      }
+      return
+    }
+    if (!isCurrent(conversation, seq)) return
+    const fresh = historyPage(reply, false, options)
+    if (fresh) takePage(fresh, append, options.grouping)
+    else if (append) isLoading.value = false
+  }
+
+  function loadMore(): void {
+    if (isLoading.value || !hasMore.value || converId.value === '') return
+    isLoading.value = true
+    page.value += 1
+    void getMsgList(true)
+  }
+
+  async function scrollToBottom(animated: boolean): Promise<void> {
+    await nextTick()
+    if (chartList.value.length === 0) return
+    await list.value?.scrollToNewest(animated)
+  }
+
+  // ---- the own profile and the draft (pages that write)
+
+  async function setUserInfo(): Promise<void> {
+    try {
+      const reply = await apiGetMyInfo({ user_id: '', company_id: companyId() })
+      if (isRecord(reply.data)) userInfo.value = reply.data as Partial<UserProfile>
+    } catch (reason) {
+      showToast({ title: failureText(reason, '发送失败') })
+    }
+  }
+
+  function keepInput(): void {
+    if (options.composer && converId.value !== '') keepDraft(converId.value, sendChartVal.value)
+  }
+
+  function restoreDraft(): void {
+    if (converId.value === '') return
+    const draft = readDraft(converId.value)
+    if (draft !== null && shouldRestoreDraft(!shownOnce, sendChartVal.value, atUsers.value.length)) sendChartVal.value = draft
+  }
+
+  // ---- composing and sending
+
+  /** Appends "@name " to the input and the member to the pending mentions. */
+  function addMention(user: AtUser): void {
+    sendChartVal.value += `@${user.name} `
+    atUsers.value = [...atUsers.value, user]
+  }
+
+  /** The one send routine: text now; media, withdrawals and replies go through it as well. */
+  function sendMessage(request: SendRequest): void {
+    const composer = options.composer
+    if (!composer || isEmptySend(sendChartVal.value, request) || converId.value === '') return
+    const target: SendTarget = {
+      converId: converId.value,
+      allUserId: [...allUserId.value],
+      info: conversationInfo,
+      sender: { user_id: viewer.value.user_id, profile_picture: viewer.value.profile_picture ?? '' },
+      frameType: composer.frameType,
+    }
+    const content = buildContent({ text: sendChartVal.value, atUsers: atUsers.value, replyTo: replyMsg.value }, request, target)
+    const envelope = buildEnvelope(content, request, target)
+    if (request.frameType !== 'withdraw_message') appendUnMessage(placeholderRow(content, envelope))
+    App.sendSocketMessage(envelope, {
+      success: () => {
+        if (!sameId(converId.value, target.converId)) return
+        sendChartVal.value = ''
+        atUsers.value = []
+      },
+      fail: () => showToast({ title: '发送失败,请重试' }),
+    })
+    replyMsg.value = null
+  }
+
+  function sendText(): void {
+    sendMessage({ messageType: 'text' })
+  }
+
+  function appendUnMessage(row: ChatRow): void {
+    chartList.value = [row, ...chartList.value]
+    void scrollToBottom(true)
+  }
+
+  // ---- header, and the calls of the conversation settings page beneath which this page lies
+
+  function goBack(): void {
+    leaveConversation(fromType.value)
+  }
+
+  function goSet(): void {
+    openConversationSettings(converId.value)
+  }
+
+  function updateConversationName(title: string): void {
+    charterTitle.value = title
+  }
+
+  function updateConverstationNumber(count: number | string): void {
+    participant.value = count
+  }
+
+  function clearChatRecord(): void {
+    chartList.value = []
+  }
+
+  return {
+    converId, converType, participant, charterTitle, allUserId, fromType, chartData, userInfo, chartList, page, hasMore,
+    isLoading, isOwner, sendChartVal, atUsers, replyMsg, list, isGroup, viewer,
+    onLoad, onShow, onHide, onUnload, handleNewMessageChart, loadMore, addMention, sendMessage,
+    sendText, goBack, goSet, updateConversationName, updateConverstationNumber, clearChatRecord,
+  }
+}
