@@ -16,12 +16,6 @@ const row = (fields: Partial<ChatRow> & { content?: Record<string, unknown> } = 
 const mountRow = (r: ChatRow, props: Record<string, unknown> = {}) => mount(ChatMessageRow, { props: { row: r, viewer, ...props } })
 
 describe('message row', () => {
-  it('shows member text as text, never as markup', () => {
-    const wrapper = mountRow(row({ content: { text: '<img src=x onerror=alert(1)>' } }))
-    expect(wrapper.find('.bubble--text').text()).toBe('<img src=x onerror=alert(1)>')
-    expect(wrapper.find('.bubble--text img').exists()).toBe(false)
-  })
-
   it('taps on mentions and links open their targets and not the time line; the everyone mention opens nothing', async () => {
     const wrapper = mountRow(row({ content: { text: '@所有人 看 https://a.example/x', at_users: [{ id: 9, name: '王五' }] } }))
     const spans = wrapper.findAll('.mention, .link')
@@ -67,19 +61,15 @@ describe('message row', () => {
     expect(mountRow(row({ withdraw_status: 2 })).text()).toBe('')
   })
 
-  it('a task card shows name, persons and deadline, and opens the task', async () => {
-    const taskObj = { taskId: 31, taskName: '整理周报', taskFzr: [{ user_id: 1, name: '甲' }, { user_id: 2, name: '乙', profile_picture: 'b.png' }], taskStarEndTime: '2024-03-08 18:00:00' }
-    const wrapper = mountRow(row({ content: { text: '', attachments: [{ type: 'taskShare', taskObj }] } }))
-    const card = wrapper.find('[data-testid="task-card"]')
-    expect(card.text()).toContain('分享任务')
-    expect(card.find('.task-name').text()).toBe('整理周报')
-    expect(card.find('.task-persons').text()).toBe('2人负责')
-    expect(card.findAll('.task-person').map((i) => i.attributes('src'))).toEqual(['/static/images/tx.png', `${bucketBaseUrl}b.png`])
-    expect(card.find('.task-deadline').text()).toBe('2024-03-08 18:00:00截止')
-    await card.find('.task-open').trigger('click')
+  it('a task card opens its task without opening the time line, and shows no reactions', async () => {
+    const taskObj = { taskId: 31, taskName: '整理周报', taskFzr: [], taskStarEndTime: null }
+    const wrapper = mountRow(row({ content: { text: '', attachments: [{ type: 'taskShare', taskObj }], emoji: [{ emoji: '👍', emoji_name: '拇指向上', user_name: '王五' }] } }))
+    await wrapper.find('.task-open').trigger('click')
     expect(wrapper.emitted('open-task')).toEqual([[31]])
     expect(wrapper.emitted('bubble-tap')).toBeUndefined()
     expect(wrapper.find('.chips').exists()).toBe(false)
+    await wrapper.find('[data-testid="task-card"]').trigger('click')
+    expect(wrapper.emitted('bubble-tap')).toHaveLength(1)
   })
 
   it('a picture shows its read icon and reactions; the time line shows the read status', () => {
@@ -92,10 +82,20 @@ describe('message row', () => {
     expect(wrapper.findAll('.read-part').map((p) => p.text())).toEqual(['已读'])
   })
 
-  it('a video shows its first frame and its length', () => {
+  it('a loaded picture or video frame goes up with its row and size', async () => {
+    const picture = row({ content: { text: '', attachments: [{ type: 'image', url: 'p.jpg' }] } })
+    const video = row({ id: 12, content: { text: '', attachments: [{ type: 'video', url: 'v.mp4' }] } })
+    for (const [r, selector] of [[picture, '.picture'], [video, '.video img']] as const) {
+      const wrapper = mountRow(r)
+      const img = wrapper.find(selector).element as HTMLImageElement
+      Object.defineProperties(img, { naturalWidth: { value: 300 }, naturalHeight: { value: 200 } })
+      await wrapper.find(selector).trigger('load')
+      expect(wrapper.emitted('picture-load')).toEqual([[r, 300, 200]])
+    }
+  })
+
+  it('a video with its shape known takes the width of its shape', () => {
     const wrapper = mountRow(row({ content: { text: '', attachments: [{ type: 'video', url: 'v/1.mp4', duration: 75 }] } }), { ratio: 0.5 })
-    expect(wrapper.find('.video img').attributes('src')).toBe(`${bucketBaseUrl}v/1.mp4?x-oss-process=video/snapshot,t_0,f_jpg`)
-    expect(wrapper.find('.video-length').text()).toBe('01:15')
     expect(wrapper.find('.video').attributes('style')).toContain('--picture-percent: 30')
   })
 

@@ -87,6 +87,12 @@ export function setSencond(duration: number | string | undefined | null): string
 
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
 
+/** The natural size of a picture whose load event this is; null while it has none (a broken picture). */
+export function loadedSize(event: Event): { width: number; height: number } | null {
+  const img = event.target as HTMLImageElement
+  return img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null
+}
+
 /** Read icon beside picture and video bubbles: read only when nobody is left unread. */
 export function readIcon(unreadCount: unknown): string {
   return `/static/message/${unreadCount === 0 ? 'read' : 'unread'}_icon.png`
