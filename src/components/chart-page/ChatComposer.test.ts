@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ChatComposer from './ChatComposer.vue'
+
+const mountComposer = (modelValue = '') => mount(ChatComposer, { props: { modelValue, placeholder: '发送给\u00A0\u00A0李四' } })
+
+describe('chat input box', () => {
+  it('hands up what is typed', async () => {
+    const wrapper = mountComposer()
+    await wrapper.find('textarea').setValue('你好')
+    expect(wrapper.emitted('update:modelValue')).toEqual([['你好']])
+  })
+
+  it.each([
+    ['the return key', {}, 1],
+    ['shift and return (a new line)', { shiftKey: true }, 0],
+    ['the return key that ends a composition', { isComposing: true }, 0],
+  ])('%s sends %i time(s)', async (_name, modifiers, times) => {
+    const wrapper = mountComposer('你好')
+    await wrapper.find('textarea').trigger('keydown', { key: 'Enter', ...modifiers })
+    expect(wrapper.emitted('send') ?? []).toHaveLength(times)
+  })
+
+  it('shows the send icon (on Android, the test platform) only while there is text', async () => {
+    const wrapper = mountComposer()
+    expect(wrapper.find('[data-testid="send-icon"]').exists()).toBe(false)
+    await wrapper.setProps({ modelValue: '你好' })
+    await wrapper.find('[data-testid="send-icon"]').trigger('click')
+    expect(wrapper.emitted('send')).toHaveLength(1)
+  })
+})
