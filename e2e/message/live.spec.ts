@@ -17,7 +17,7 @@ test('a message from the other member updates the row, its badge and the tab bad
     await openList(page, me)
     const row = rowOf(page, '寄件人')
     await expect(row.locator('.row-last')).toHaveText('新会话')
-    await expect(row.locator('.van-badge')).toHaveCount(0)
+    await expect(row.locator('.unread-badge')).toHaveCount(0)
     await expect(tabBadge(page)).toHaveCount(0)
 
     await openList(other, colleague)
@@ -25,17 +25,17 @@ test('a message from the other member updates the row, its badge and the tab bad
     await sendFromDevice(other, colleague, conversationId, '下午三点开会', [me.user_id, colleague.user_id])
 
     await expect(row.locator('.row-last')).toHaveText('下午三点开会')
-    await expect(row.locator('.van-badge')).toHaveText('1')
+    await expect(row.locator('.unread-badge')).toHaveText('1')
     await expect(tabBadge(page)).toHaveText('1')
     await expect.poll(() => kitCalls(page, 'vibrate')).toEqual(['short'])
     // the sender's own list is not badged for its own message
-    await expect(rowOf(other, '收件人').locator('.van-badge')).toHaveCount(0)
+    await expect(rowOf(other, '收件人').locator('.unread-badge')).toHaveCount(0)
 
     await row.locator('.row').click()
     await expect(pageOf(page, 'pages/chart/chart')).toBeVisible()
     await goBack(page)
     await expect(row.locator('.row-last')).toHaveText('下午三点开会')
-    await expect(row.locator('.van-badge')).toHaveCount(0)
+    await expect(row.locator('.unread-badge')).toHaveCount(0)
     await expect(tabBadge(page)).toHaveCount(0)
     expect(await kitCalls(page, 'vibrate')).toEqual(['short'])
   } finally {

@@ -86,8 +86,8 @@ describe('conversation list: showing', () => {
     ])
     expect(w.findAll('.row-last').map((n) => n.text())).toEqual(['你好', '新会话', '[任务]', '新会话'])
     expect(rowOf(w, 1).find('.row-time').text()).toBe('09:05:07')
-    expect(rowOf(w, 1).find('.van-badge').text()).toBe('2')
-    expect(rowOf(w, 2).find('.van-badge').exists()).toBe(false)
+    expect(rowOf(w, 1).find('.unread-badge').text()).toBe('2')
+    expect(rowOf(w, 2).find('.unread-badge').exists()).toBe(false)
     expect(rowOf(w, 3).find('.ai-icon').exists()).toBe(true)
     expect(rowOf(w, 1).find('.ai-icon').exists()).toBe(false)
   })
@@ -95,8 +95,8 @@ describe('conversation list: showing', () => {
   it('greys the badge and shows the mute icon of a muted row', async () => {
     api.apiListConversations.mockResolvedValue(ok({ data: [{ ...rows()[1], unread_count: 3 }, rows()[0]] }))
     const w = await openPage()
-    expect(rowOf(w, 2).find('.van-badge').attributes('style')).toContain('#BABFC5')
-    expect(rowOf(w, 1).find('.van-badge').attributes('style')).toContain('#FF0000')
+    expect(rowOf(w, 2).find('.unread-badge').classes()).toContain('unread-badge--muted')
+    expect(rowOf(w, 1).find('.unread-badge').classes()).not.toContain('unread-badge--muted')
     expect(rowOf(w, 2).find('.muted-icon').exists()).toBe(true)
     expect(rowOf(w, 1).find('.muted-icon').exists()).toBe(false)
   })
@@ -228,7 +228,7 @@ describe('conversation list: opening a conversation', () => {
       url: '/pages/chart/taskAssistant',
       query: { chartData: JSON.stringify({ converId: 3, type: 2, participant: 1, title: '任务助手', allUserArr: [7], conversation_image: '' }) },
     })
-    expect(rowOf(w, 3).find('.van-badge').exists()).toBe(false)
+    expect(rowOf(w, 3).find('.unread-badge').exists()).toBe(false)
   })
 
   it('stays on the list when the read status fails', async () => {
@@ -237,7 +237,7 @@ describe('conversation list: opening a conversation', () => {
     await rowOf(w, 1).find('.row').trigger('click')
     await flushPromises()
     expect(nav.navigateTo).not.toHaveBeenCalled()
-    expect(rowOf(w, 1).find('.van-badge').text()).toBe('2')
+    expect(rowOf(w, 1).find('.unread-badge').text()).toBe('2')
   })
 
   it('opens the personal center from the own picture and the new-conversation page from its icon', async () => {

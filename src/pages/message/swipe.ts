@@ -1,35 +1,10 @@
-// Swiping a conversation row to the left reveals its buttons. The row follows the finger at half speed, stops
-// following once the move is plainly horizontal, and snaps open or shut when the finger lifts.
+// The buttons a conversation row reveals when swiped: star on every row, and delete beside it except on
+// assistant and system rows.
 
 /** One revealed button is 70 px wide. */
 const BUTTON_WIDTH = 70
-/** A horizontal move beyond this many pixels is a swipe, not a tap. */
-const SLIDE_THRESHOLD = 10
-/** A flick faster than this (px per ms) opens the row whatever its length. */
-const FLICK_SPEED = 0.5
 
 /** Assistant and system rows offer only the star button; every other row also offers delete. */
 export function revealWidth(type: number | string): number {
   return Number(type) === 2 ? BUTTON_WIDTH : 2 * BUTTON_WIDTH
-}
-
-export type SwipeMove =
-  | { vertical: true }
-  | { vertical: false; offset: number; sliding: boolean }
-
-/** A move of the touched row, dx and dy from the touch start; a vertical move leaves the row to the list's scrolling. */
-export function swipeMove(dx: number, dy: number, width: number): SwipeMove {
-  if (Math.abs(dy) > Math.abs(dx)) return { vertical: true }
-  return { vertical: false, offset: Math.min(0, Math.max(-width, dx * 0.5)), sliding: Math.abs(dx) > SLIDE_THRESHOLD }
-}
-
-/**
- * The row's offset when the touch ends: a vertical gesture keeps it where it is; otherwise the row opens on a
- * leftward drag longer than half the width or faster than the flick speed, and closes on anything else.
- */
-export function swipeEnd(dx: number, dy: number, ms: number, width: number, offset: number): { vertical: boolean; offset: number } {
-  if (Math.abs(dy) > Math.abs(dx)) return { vertical: true, offset }
-  const fastEnough = Math.abs(dx) / Math.max(1, ms) > FLICK_SPEED
-  const opens = dx < 0 && (Math.abs(dx) > width / 2 || fastEnough)
-  return { vertical: false, offset: opens ? -width : 0 }
 }

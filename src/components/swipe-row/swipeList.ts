@@ -1,0 +1,92 @@
+// The swipe state of one list: which rows stand open, and the gesture in progress. One row moves at a time, and
+// touching a row shuts the others. Pointer events, so a finger and a mouse drag both work.
+import { reactive } from 'vue'
+import { setTimer } from '@/kit/timers'
+import { swipeEnd, swipeMove } from './gesture'
+
+/** After a swipe, taps stay ignored this long, so the lift of the finger does not open the row. */
+const SLIDE_SETTLE_MS = 100
+
+export type SwipeList = ReturnType<typeof createSwipeList>
+
+export function createSwipeList() {
+  const state = reactive({
+    /** offset of each row by key: display state, never stored with the rows */
+    offsets: {} as Record<string, number>,
+    /** key of the row a pointer is dragging, '' when none */
+    tracking: '',
+    /** a slide is under way or has just ended: a tap is no tap, and the list should not scroll */
+    sliding: false,
+  })
+  /** key of the row touched last */
+  let current = ''
+  let pointerId: number | null = null
+  let width = 0
+  let startX = 0
+  let startY = 0
+  let startTime = 0
+  let lastX = 0
+  let lastY = 0
+
+  function start(key: string, revealWidth: number, x: number, y: number): void {
+    startX = lastX = x
+    startY = lastY = y
+    startTime = Date.now()
+    state.sliding = false
+    current = key
+    width = revealWidth
+    for (const other of Object.keys(state.offsets)) {
+      if (other !== current) state.offsets[other] = 0
+    }
+  }
+
+  function follow(x: number, y: number): void {
+    lastX = x
+    lastY = y
+    if (!current || state.sliding) return
+    const move = swipeMove(x - startX, y - startY, width)
+    if (move.vertical) {
+      state.sliding = false
+      return
+    }
+    state.offsets[current] = move.offset
+    state.sliding = move.sliding
+  }
+
+  function finish(x: number, y: number): void {
+    pointerId = null
+    state.tracking = ''
+    if (!current) return
+    const end = swipeEnd(x - startX, y - startY, Date.now() - startTime, width, state.offsets[current] ?? 0)
+    state.offsets[current] = end.offset
+    if (end.vertical) state.sliding = false
+    else setTimer(() => (state.sliding = false), SLIDE_SETTLE_MS)
+  }
+
+  return {
+    state,
+    offsetOf: (key: string): number => state.offsets[key] ?? 0,
+    /** A row that is gone keeps no offset. */
+    forget(key: string): void {
+      delete state.offsets[key]
+    },
+    /** Whether the row takes this pointer (a mouse only by its main button). */
+    down(key: string, revealWidth: number, event: PointerEvent): boolean {
+      if (event.pointerType === 'mouse' && event.button !== 0) return false
+      pointerId = event.pointerId
+      state.tracking = key
+      start(key, revealWidth, event.clientX, event.clientY)
+      return true
+    },
+    move(event: PointerEvent): void {
+      if (event.pointerId === pointerId) follow(event.clientX, event.clientY)
+    },
+    up(event: PointerEvent): void {
+      if (event.pointerId === pointerId) finish(event.clientX, event.clientY)
+    },
+    /** The browser took the gesture over (a vertical scroll): it ends where the pointer was last seen. */
+    cancel(event: PointerEvent): void {
+      if (event.pointerId === pointerId) finish(lastX, lastY)
+    },
+  }
+}
