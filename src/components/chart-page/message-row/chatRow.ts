@@ -1,4 +1,4 @@
-// The rows the chat page holds: stored messages with their content parsed, plus the page's own display fields.
+// The rows a conversation page holds: stored messages with their content parsed, plus the page's own display fields.
 import { normalizeContent } from '@/utils/messageRecords'
 import type { ChatMessage, Id, MessageContent } from '@/utils/types'
 import { isRecord } from '@/utils/json'

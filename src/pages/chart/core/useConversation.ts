@@ -40,11 +40,17 @@ export interface ComposerOptions {
 }
 
 export interface ConversationOptions extends PageRules {
-  /** The first page comes from the message store: its cached copy at once, then a fresh one that it caches. */
+  /**
+   * The first page comes from the message store: its cached copy at once, then a fresh one that it caches.
+   * Otherwise every page, the first too, is asked of the server.
+   */
   cacheFirst: boolean
   /** Runs of one sender are grouped after each load and acknowledgement. */
   grouping: boolean
-  /** When a read receipt goes besides after each new message of this conversation. */
+  /**
+   * When the page sends a read receipt: at every show, once at load, or only after a new message of this
+   * conversation (which a live page answers with one in every case).
+   */
   readReceipt: 'everyShow' | 'atLoad' | 'onMessagesOnly'
   /** The push frames the page reacts to while shown; null: the page does not listen. */
   live: LiveOptions | null
