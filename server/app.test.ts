@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, startTestServices, tinyPng, type TestServices } from './testing'
+import { form, startTestServices, tinyPng, type TestServices } from './testing/testing'
 
 describe('services', () => {
   let s: TestServices

@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import type { Db } from './db/db'
 
 /** The services' clock; tests and the browser-test endpoint move it forward instead of waiting. */
 export interface Clock {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { platformOf, requireUser } from '../auth'
+import { platformOf, requireUser } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { ApiError, failure, type Envelope } from './envelope'
 

@@ -1,10 +1,10 @@
-import { assistantConversationId, botUserId } from './assistants'
-import type { ServiceContext } from './context'
-import { findConversation } from './conversationAccess'
-import { addConversationMembers, createConversation } from './conversations'
-import { getSetting, putSetting } from './db'
-import { findMembership } from './membership'
-import { storeTextMessage } from './messages'
+import { assistantConversationId, botUserId } from '../messaging/assistants'
+import type { ServiceContext } from '../context'
+import { findConversation } from '../messaging/conversationAccess'
+import { addConversationMembers, createConversation } from '../messaging/conversations'
+import { getSetting, putSetting } from '../db/db'
+import { findMembership } from '../companies/membership'
+import { storeTextMessage } from '../messaging/messages'
 
 const DEMO_CHAT_KEY = 'demo_conversations'
 

@@ -1,11 +1,11 @@
 import { botUserId } from './assistants'
-import type { ServiceContext } from './context'
+import type { ServiceContext } from '../context'
 import { conversationMemberIds, requireConversationMember, type Conversation } from './conversationAccess'
-import { ApiError } from './http/envelope'
-import { check, id, type Rule } from './http/validate'
-import { memberRow } from './members'
+import { ApiError } from '../http/envelope'
+import { check, id, type Rule } from '../http/validate'
+import { memberRow } from '../companies/members'
 import { contentToStore, isTimeText, storeMessage } from './messages'
-import type { Binding, ChatHandler, PushServer } from './push'
+import type { Binding, ChatHandler, PushServer } from '../push/push'
 
 const timeRule: Rule<string> = (value) => {
   if (!isTimeText(value)) throw new ApiError('消息时间格式错误')

@@ -1,10 +1,10 @@
 import { issueToken } from './auth'
-import type { ServiceContext } from './context'
-import { sql, type Db } from './db'
-import type { ApiRouter } from './http/api'
-import { ApiError, success } from './http/envelope'
-import { check, id, optionalId, phoneRule, text } from './http/validate'
-import { findMembership, requireMember } from './membership'
+import type { ServiceContext } from '../context'
+import { sql, type Db } from '../db/db'
+import type { ApiRouter } from '../http/api'
+import { ApiError, success } from '../http/envelope'
+import { check, id, optionalId, phoneRule, text } from '../http/validate'
+import { findMembership, requireMember } from '../companies/membership'
 import { consumeCode } from './sms'
 
 /** A member as the app stores it under `myInfo`. */

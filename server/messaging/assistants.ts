@@ -1,5 +1,5 @@
-import type { Clock } from './context'
-import { sql, type Db } from './db'
+import type { Clock } from '../context'
+import { sql, type Db } from '../db/db'
 
 /** The assistant and system conversations (type 2) every member has in each company; their titles route them in the app. */
 export const ASSISTANT_TITLES = ['AI汇报助手', '系统通知', '任务助手', '任务巡查助手'] as const

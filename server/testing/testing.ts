@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { WebSocket } from 'ws'
-import { startServices, type RunningServices, type ServiceOptions } from './app'
+import { startServices, type RunningServices, type ServiceOptions } from '../app'
 
 export interface Reply {
   status: number

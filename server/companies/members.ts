@@ -1,8 +1,8 @@
-import type { ServiceContext } from './context'
-import { sql, type Db } from './db'
-import type { ApiRouter } from './http/api'
-import { success } from './http/envelope'
-import { check, id, text } from './http/validate'
+import type { ServiceContext } from '../context'
+import { sql, type Db } from '../db/db'
+import type { ApiRouter } from '../http/api'
+import { success } from '../http/envelope'
+import { check, id, text } from '../http/validate'
 import { requireMember } from './membership'
 
 /** A person in member lists, as seen inside one company. */

@@ -1,9 +1,9 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { ServiceContext } from './context'
-import { sql } from './db'
-import type { ApiRouter } from './http/api'
-import { ApiError, success } from './http/envelope'
-import { check, phoneRule } from './http/validate'
+import type { ServiceContext } from '../context'
+import { sql } from '../db/db'
+import type { ApiRouter } from '../http/api'
+import { ApiError, success } from '../http/envelope'
+import { check, phoneRule } from '../http/validate'
 
 export const CODE_VALID_MS = 10 * 60_000
 export const RESEND_AFTER_MS = 60_000

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ASSISTANT_TITLES } from './assistants'
 import { timeText } from './messages'
-import { fakeClock, startTestServices, type SeededMember, type TestServices } from './testing'
+import { fakeClock, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
 const clock = fakeClock()

@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
-import { userIdForToken } from './auth'
-import type { ServiceContext } from './context'
-import { findMembership } from './membership'
+import { userIdForToken } from '../accounts/auth'
+import type { ServiceContext } from '../context'
+import { findMembership } from '../companies/membership'
 
 /** Who a socket speaks for, fixed by a successful bind. */
 export interface Binding {

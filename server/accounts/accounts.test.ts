@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServices, type TestServices } from './testing'
+import { startTestServices, type TestServices } from '../testing/testing'
 
 let s: TestServices
 beforeAll(async () => {

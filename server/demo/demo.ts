@@ -1,9 +1,9 @@
-import { findOrCreateAccount, resolveMemberName } from './accounts'
-import { createCompany } from './companies'
-import type { ServiceContext } from './context'
-import { getSetting, putSetting, sql } from './db'
+import { findOrCreateAccount, resolveMemberName } from '../accounts/accounts'
+import { createCompany } from '../companies/companies'
+import type { ServiceContext } from '../context'
+import { getSetting, putSetting, sql } from '../db/db'
 import { seedDemoConversations } from './demoConversations'
-import { addMember } from './membership'
+import { addMember } from '../companies/membership'
 
 const DEMO_COMPANY_KEY = 'demo_company_id'
 

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { ServiceContext } from './context'
-import { sql, type Db } from './db'
-import { signInError } from './http/envelope'
+import type { ServiceContext } from '../context'
+import { sql, type Db } from '../db/db'
+import { signInError } from '../http/envelope'
 
 // Tokens are random and only their digest is stored, so a copied database holds no usable sign-in.
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')

@@ -1,7 +1,7 @@
-import { addAssistantConversations } from './assistants'
-import type { Clock } from './context'
-import { sql, type Db } from './db'
-import { ApiError } from './http/envelope'
+import { addAssistantConversations } from '../messaging/assistants'
+import type { Clock } from '../context'
+import { sql, type Db } from '../db/db'
+import { ApiError } from '../http/envelope'
 
 export interface Membership {
   company_id: number

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeClock, startTestServices, type TestServices } from './testing'
+import { fakeClock, startTestServices, type TestServices } from '../testing/testing'
 
 const phone = '13812345678'
 

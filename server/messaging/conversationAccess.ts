@@ -1,6 +1,6 @@
-import { sql, type Db } from './db'
-import { ApiError } from './http/envelope'
-import { requireMember } from './membership'
+import { sql, type Db } from '../db/db'
+import { ApiError } from '../http/envelope'
+import { requireMember } from '../companies/membership'
 
 export interface Conversation {
   id: number

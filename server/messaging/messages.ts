@@ -1,11 +1,11 @@
-import { formatToString, parseDate } from '../src/utils/dateUtils'
-import type { Clock, ServiceContext } from './context'
+import { formatToString, parseDate } from '../../src/utils/dateUtils'
+import type { Clock, ServiceContext } from '../context'
 import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
-import { sql, type Db } from './db'
-import type { ApiRouter } from './http/api'
-import { ApiError, success } from './http/envelope'
-import { check, id, optionalInt } from './http/validate'
-import { memberRow } from './members'
+import { sql, type Db } from '../db/db'
+import type { ApiRouter } from '../http/api'
+import { ApiError, success } from '../http/envelope'
+import { check, id, optionalInt } from '../http/validate'
+import { memberRow } from '../companies/members'
 
 /** A stored message as the app gets it; `comment` is the content's JSON text. */
 export interface ChatMessageRow {

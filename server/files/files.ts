@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { grantUpload, hasObject, MAX_OBJECT_BYTES, voidGrant } from './bucket'
-import type { ServiceContext } from './context'
-import { sql, type Db } from './db'
-import type { ApiRouter } from './http/api'
-import { ApiError, success } from './http/envelope'
-import { check, id, int, oneOf, optionalId, text, type Rule } from './http/validate'
+import type { ServiceContext } from '../context'
+import { sql, type Db } from '../db/db'
+import type { ApiRouter } from '../http/api'
+import { ApiError, success } from '../http/envelope'
+import { check, id, int, oneOf, optionalId, text, type Rule } from '../http/validate'
 
 interface FileRow {
   id: number

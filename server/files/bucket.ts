@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
-import type { ServiceContext } from './context'
-import { sql, type Db } from './db'
-import { ApiError } from './http/envelope'
-import { readForm } from './http/multipart'
+import type { ServiceContext } from '../context'
+import { sql, type Db } from '../db/db'
+import { ApiError } from '../http/envelope'
+import { readForm } from '../http/multipart'
 
 export const GRANT_VALID_MS = 10 * 60_000
 export const MAX_OBJECT_BYTES = 100 * 1024 * 1024

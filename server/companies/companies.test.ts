@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fakeClock, form, startTestServices, tinyPng, type TestServices } from './testing'
+import { fakeClock, form, startTestServices, tinyPng, type TestServices } from '../testing/testing'
 
 let s: TestServices
 const clock = fakeClock()
