@@ -4,7 +4,8 @@ import { conversationMemberIds, requireConversationMember, type Conversation } f
 import { ApiError } from '../http/envelope'
 import { check, id, type Rule } from '../http/validate'
 import { memberRow } from '../companies/members'
-import { contentToStore, isTimeText, storeMessage } from './messages'
+import { isTimeText } from '@wire/dates'
+import { contentToStore, storeMessage } from './messages'
 import type { Binding, ChatHandler, PushServer } from '../push/push'
 
 const timeRule: Rule<string> = (value) => {
