@@ -1,5 +1,5 @@
 import { timeText } from '@wire/dates'
-import { isRecord } from '@wire/json'
+import { isRecord, parseRecord } from '@wire/json'
 import type { ChatMessage } from '@wire/messages'
 import type { Clock, ServiceContext } from '../context'
 import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
@@ -33,13 +33,8 @@ export interface Sender {
  */
 export function contentToStore(text: string, sender: Sender): string | null {
   if (text.length > MAX_CONTENT_CHARS) return null
-  let content: unknown
-  try {
-    content = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!isRecord(content)) return null
+  const content = parseRecord(text)
+  if (!content) return null
   let changed = false
   if (isRecord(content.userInfo) && 'user_id' in content.userInfo) {
     content.userInfo = { user_id: sender.user_id, name: sender.name, profile_picture: sender.profile_picture }
@@ -58,13 +53,8 @@ export function lastTitleOf(m: Pick<ChatMessageRow, 'comment' | 'withdraw_status
     if (m.withdraw_user_id === viewerId) return '你撤回了一条消息'
     return m.withdraw_user_name ? `${m.withdraw_user_name} 撤回了一条消息` : '撤回了一条消息'
   }
-  let content: unknown
-  try {
-    content = JSON.parse(m.comment)
-  } catch {
-    return ''
-  }
-  if (!isRecord(content)) return ''
+  const content = parseRecord(m.comment)
+  if (!content) return ''
   // Answers of the report assistant carry their text in `content`.
   for (const field of ['text', 'content']) {
     if (typeof content[field] === 'string' && content[field] !== '') return content[field] as string
