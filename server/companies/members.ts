@@ -6,22 +6,17 @@ import { success } from '../http/envelope'
 import { check, id, text } from '../http/validate'
 import { requireMember } from './membership'
 
-interface PersonRow {
-  user_id: number
-  name: string
-  profile_picture: string
-  mbit: string
-  personalized_signature: string
-}
+/** A member row as the services make it: ids are numbers. */
+export type Member = MemberRow & { id: number; user_id: number }
+
+/** What the person queries select; the rest of a member row is filled in. */
+type PersonRow = Omit<Member, 'id' | 'positions' | 'departments'>
 
 // The company name of a member, else (a member who left, an assistant) the account's own name.
 const PERSON = `SELECT u.id AS user_id, COALESCE(ms.name, u.name, '') AS name, u.profile_picture, u.mbit, u.personalized_signature
   FROM users u LEFT JOIN memberships ms ON ms.user_id = u.id AND ms.company_id = ?`
 
 // Departments and positions arrive with the organization module.
-/** A member row as the services make it: ids are numbers. */
-export type Member = MemberRow & { id: number; user_id: number }
-
 const toMemberRow = (p: PersonRow): Member => ({ id: p.user_id, ...p, positions: [], departments: [] })
 
 export function memberRow(db: Db, companyId: number, userId: number): Member | null {

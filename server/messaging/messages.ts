@@ -7,7 +7,7 @@ import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, optionalInt } from '../http/validate'
-import { memberRow } from '../companies/members'
+import { memberRow, type Member } from '../companies/members'
 
 /** A stored message as the services send it: every field of the wire record present, ids as numbers. */
 export type ChatMessageRow = Required<ChatMessage> & { conversation_id: number; user_id: number; withdraw_user_id: number | null }
@@ -20,11 +20,7 @@ const MEDIA_TITLES: Record<string, string> = { image: '[图片]', video: '[视�
 
 // ---- content ----
 
-export interface Sender {
-  user_id: number
-  name: string
-  profile_picture: string
-}
+export type Sender = Pick<Member, 'user_id' | 'name' | 'profile_picture'>
 
 /**
  * The content to store for a message: the JSON text received, unless it must change. A sender's profile put

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 
 vi.mock('./request', () => ({
   requestClient: { request: vi.fn(), uploadFile: vi.fn() },
@@ -52,6 +52,23 @@ describe('generated functions', () => {
     const returned = callOf('apiDeleteTask')({ id: 3 })
     expect(returned).toBe(pending)
     await expect(returned).rejects.toBe(refusal)
+  })
+})
+
+// The type errors below are the point: vue-tsc fails once a served call stops taking its contract's types.
+describe('served calls', () => {
+  it('take the request type of their contract and give its reply type', async () => {
+    // @ts-expect-error the conversation list needs the company
+    await api.apiListConversations({ type: '' })
+    // @ts-expect-error a star switch is "1" or "2"
+    await api.apiToggleStar({ conversation_id: 5, is_star: 'yes' }, false)
+    const reply = await api.apiGetTotalUnreadCount()
+    expectTypeOf(reply.data).toEqualTypeOf<{ total_unread_count: number } | undefined>()
+    expectTypeOf(api.apiDoLogin).returns.resolves.toHaveProperty('token').toEqualTypeOf<string>()
+  })
+
+  it('leave the calls without a service untyped records', () => {
+    expectTypeOf(api.apiListTasks).parameter(0).toEqualTypeOf<Record<string, unknown> | undefined>()
   })
 })
 
