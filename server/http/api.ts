@@ -6,6 +6,8 @@ import { platformOf, requireUser } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { ApiError, failure, type Envelope } from './envelope'
 
+type Catalogue = typeof catalogue
+
 export interface PublicCall<N extends ServedName = ServedName> {
   /** JSON body of a POST, query of a GET; undefined for a multipart POST (read it with readForm). */
   input: Catalogue[N] extends { method: 'multipart' } ? undefined : CallInput<RequestOf<N>>
@@ -19,7 +21,6 @@ export interface SignedInCall<N extends ServedName = ServedName> extends PublicC
 
 type Handler<N extends ServedName, C> = (call: C) => ReplyOf<N> | Promise<ReplyOf<N>>
 
-type Catalogue = typeof catalogue
 type GetName = { [N in ServedName]: Catalogue[N]['method'] extends 'GET' ? N : never }[ServedName]
 type PostName = Exclude<ServedName, GetName>
 
