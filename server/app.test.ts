@@ -2,7 +2,13 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { servedCalls } from '@wire/calls'
+import { catalogue, servedPath, type CatalogueRow } from '@wire/catalogue'
+import { createContext, setUpRoutes } from './app'
+import { API_PREFIX } from './http/api'
+import { createPushServer } from './push/push'
 import { form, startTestServices, tinyPng, type TestServices } from './testing/testing'
 
 describe('services', () => {
@@ -147,6 +153,34 @@ describe('data folder', () => {
       expect(second.stored('companies')).toEqual([])
       await second.dispose()
     } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('routes and the catalogue', () => {
+  it('serve below /api exactly the served catalogue calls, each at its path and method', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-routes-'))
+    const ctx = createContext({ dataDir, quiet: true })
+    const push = createPushServer(ctx, { recordFrames: false })
+    const app = Fastify({ logger: false })
+    const routes: string[] = []
+    app.addHook('onRoute', (route) => {
+      const methods = [route.method].flat().filter((method) => method !== 'HEAD')
+      if (route.url.startsWith(API_PREFIX + '/')) routes.push(...methods.map((method) => `${method} ${route.url}`))
+    })
+    try {
+      await setUpRoutes(app, ctx, push, { dataDir, testEndpoints: true, staticDir: join(dataDir, 'no-app') })
+      await app.ready()
+      const expected = Object.keys(servedCalls).map((name) => {
+        const row = catalogue[name as keyof typeof catalogue] as CatalogueRow
+        return `${row.method === 'GET' ? 'GET' : 'POST'} ${API_PREFIX}${servedPath(row)}`
+      })
+      expect(routes.sort()).toEqual(expected.sort())
+    } finally {
+      await push.close()
+      await app.close()
+      ctx.db.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
   })

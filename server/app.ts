@@ -60,7 +60,7 @@ function acceptJsonBodies(app: FastifyInstance): void {
 }
 
 /** Routes, error replies, the built app and the push upgrade of one instance. */
-async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, push: PushServer, opts: ServiceOptions): Promise<void> {
+export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, push: PushServer, opts: ServiceOptions): Promise<void> {
   acceptJsonBodies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_OBJECT_BYTES } })
 
@@ -104,12 +104,11 @@ async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, push: Push
   })
 }
 
-/** Starts the local services in this process; port 0 picks a free port. */
-export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
+/** What the domain modules of one instance share: its database (opened and brought up to date), clock and log. */
+export function createContext(opts: ServiceOptions): ServiceContext {
   const quiet = opts.quiet ?? false
-  const db = openDb(opts.dataDir)
-  const ctx: ServiceContext = {
-    db,
+  return {
+    db: openDb(opts.dataDir),
     clock: createClock(opts.now),
     log: (tag, message) => {
       if (!quiet) console.log(`[${tag}] ${message}`)
@@ -117,6 +116,12 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     bucket: { name: 'quorvel-local', endpoint: '' },
     deliveredCodes: new Map(),
   }
+}
+
+/** Starts the local services in this process; port 0 picks a free port. */
+export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
+  const ctx = createContext(opts)
+  const { db } = ctx
   const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })
   push.setChatHandler(createChatHandler(ctx, push))
   const app = Fastify({ logger: false })

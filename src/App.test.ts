@@ -100,6 +100,7 @@ import { closeSplash } from '@/kit/splash'
 import { showModal } from '@/kit/dialogs'
 import { connectSocket } from '@/kit/socket'
 import { apiGetConversationByConversationId, apiGetConversationSettings } from '@/utils/index'
+import type { ResultEnvelope } from '@/utils/types'
 
 type AppModule = typeof import('@/App')
 let App: AppModule['App']
@@ -141,8 +142,8 @@ beforeEach(async () => {
   vi.mocked(apiGetConversationByConversationId).mockImplementation(async (data) => ({
     error: 0,
     data: { conversation_id: data?.conversation_id, title: '会话' },
-  }))
-  vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: 1 } })
+  }) as ResultEnvelope)
+  vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: 1 } } as ResultEnvelope)
   vi.resetModules()
   ;({ App, notificationTarget } = await import('@/App'))
   ;({ activeTimerCount } = await import('@/kit/timers'))
@@ -528,7 +529,7 @@ describe('messageUpdate and the vibration gate', () => {
   ])('a message frame, %s (top %s, is_disturb %s), vibrates %i times', async (_case, route, isDisturb, times) => {
     signIn()
     h.pages = [{ route: 'pages/message/message' }, { route }]
-    vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: isDisturb } })
+    vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: isDisturb } } as ResultEnvelope)
     App.messageUpdate({ type: 'message', conversation_id: 3 })
     await flush()
     expect(emitted('onNewMessage')).toHaveLength(1)

@@ -1,3 +1,4 @@
+import type { UserProfile } from '@wire/accounts'
 import { issueToken } from './auth'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
@@ -6,25 +7,6 @@ import { ApiError, success } from '../http/envelope'
 import { check, id, optionalId, phoneRule, text } from '../http/validate'
 import { findMembership, requireMember } from '../companies/membership'
 import { consumeCode } from './sms'
-
-/** A member as the app stores it under `myInfo`. */
-export interface UserProfile {
-  user_id: number
-  name: string
-  profile_picture: string
-  phone_number: string
-  personalized_signature: string
-  skill_description: string
-  mbit: string
-  positions: { position_id: number; position_name: string }[]
-  departments: { department_id: number; department_name: string }[]
-  task_groups: { group_id: number; group_name: string } | null
-  shenfen: string
-  score: number
-  is_show_coin: number
-  is_show_task_operate: number
-  task_msg_push_sitting: number
-}
 
 export const NAME_MAX = 30
 
@@ -101,7 +83,7 @@ export function profileIn(db: Db, viewerId: number, companyId: number, userId: n
 }
 
 export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void {
-  api.publicPost('/login/do_login', ({ input, platform }) => {
+  api.publicPost('apiDoLogin', ({ input, platform }) => {
     const body = check(input, {
       phone: phoneRule,
       code: text('验证码', { max: 6, pattern: /^\d{6}$/, patternMsg: '验证码错误' }),
@@ -112,9 +94,9 @@ export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success(undefined, { token }, '登录成功')
   })
 
-  api.post('/user/getusername', ({ userId }) => success({ name: registeredName(ctx.db, userId) }))
+  api.post('apiGetUserName', ({ userId }) => success({ name: registeredName(ctx.db, userId) }))
 
-  api.post('/user/getMyInfo', ({ input, userId }) => {
+  api.post('apiGetMyInfo', ({ input, userId }) => {
     const body = check(input, { company_id: id('企业'), user_id: optionalId('成员') })
     return success(profileIn(ctx.db, userId, body.company_id, body.user_id ?? userId))
   })

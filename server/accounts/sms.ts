@@ -52,7 +52,7 @@ export function consumeCode(ctx: ServiceContext, phone: string, code: string): v
 }
 
 export function registerSmsRoutes(api: ApiRouter, ctx: ServiceContext): void {
-  api.publicGet('/Txsms/send_sms', ({ input }) => {
+  api.publicGet('apiSendSms', ({ input }) => {
     const { phone } = check(input, { phone: phoneRule })
     sendCode(ctx, phone)
     return success(undefined, undefined, '验证码已发送')

@@ -1,4 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import type { AddCompanyForm, Company } from '@wire/companies'
+import type { CallInput } from '@wire/envelope'
 import { NAME_MAX, resolveMemberName } from '../accounts/accounts'
 import { imageTypeOf, storeObject } from '../files/bucket'
 import type { ServiceContext } from '../context'
@@ -14,13 +16,7 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** How long a company found by its invitation code may be joined without typing the code again. */
 export const JOIN_WINDOW_MS = 30 * 60_000
 
-interface CompanyRow {
-  id: number
-  name: string
-  des: string
-  image: string
-  company_code: string
-}
+type CompanyRow = Company & { id: number }
 
 const COMPANY_ROW = 'SELECT id, name, des, image, company_code FROM companies'
 
@@ -105,11 +101,12 @@ export function joinCompany(ctx: ServiceContext, userId: number, companyId: numb
 const usernameRule = text('姓名', { max: NAME_MAX, optional: true })
 
 export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void {
-  api.post('/company/getUserCompany', ({ userId }) => success({ data: companiesOf(ctx.db, userId) }))
+  api.post('apiGetUserCompany', ({ userId }) => success({ data: companiesOf(ctx.db, userId) }))
 
-  api.post('/company/add', async ({ request, userId }) => {
+  api.post('apiAddCompany', async ({ request, userId }) => {
     const form = await readForm(request, { fileField: 'image', maxFileBytes: MAX_PICTURE_BYTES, tooLargeMsg: '企业图片不能超过5MB' })
-    const fields = check(form.fields, {
+    // The form's text fields are the call's request.
+    const fields = check(form.fields as unknown as CallInput<AddCompanyForm>, {
       name: text('企业名称', { max: 50 }),
       des: text('企业介绍', { max: 500, optional: true }),
       username: usernameRule,
@@ -122,19 +119,19 @@ export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void
     return { ...success(company, undefined, '创建成功'), error: '0' }
   })
 
-  api.post('/company/getCompanyByCode', ({ input, userId }) => {
+  api.post('apiGetCompanyByCode', ({ input, userId }) => {
     const { company_code } = check(input, { company_code: text('企业邀请码', { max: 20 }) })
     const company = lookUpByCode(ctx, userId, company_code)
     return success({ company_id: company.id, company_name: company.name, des: company.des, image: company.image, company_code: company.company_code })
   })
 
-  api.post('/company/enter_company', ({ input, userId }) => {
+  api.post('apiEnterCompany', ({ input, userId }) => {
     const body = check(input, { company_id: id('企业'), username: usernameRule })
     const { alreadyMember } = joinCompany(ctx, userId, body.company_id, body.username)
     return success(undefined, undefined, alreadyMember ? '你已是该企业成员' : '加入成功')
   })
 
-  api.post('/company/getCompanyInfo', ({ input, userId }) => {
+  api.post('apiGetCompanyInfo', ({ input, userId }) => {
     const { company_id } = check(input, { company_id: id('企业') })
     requireMember(ctx.db, userId, company_id)
     return success(companyById(ctx.db, company_id))

@@ -1,3 +1,4 @@
+import type { MemberRow } from '@wire/companies'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
@@ -5,41 +6,26 @@ import { success } from '../http/envelope'
 import { check, id, text } from '../http/validate'
 import { requireMember } from './membership'
 
-/** A person in member lists, as seen inside one company. */
-export interface MemberRow {
-  /** The member's user id. */
-  id: number
-  user_id: number
-  name: string
-  profile_picture: string
-  mbit: string
-  personalized_signature: string
-  positions: { position_id: number; position_name: string }[]
-  departments: { department_id: number; department_name: string }[]
-}
+/** A member row as the services make it: ids are numbers. */
+export type Member = MemberRow & { id: number; user_id: number }
 
-interface PersonRow {
-  user_id: number
-  name: string
-  profile_picture: string
-  mbit: string
-  personalized_signature: string
-}
+/** What the person queries select; the rest of a member row is filled in. */
+type PersonRow = Omit<Member, 'id' | 'positions' | 'departments'>
 
 // The company name of a member, else (a member who left, an assistant) the account's own name.
 const PERSON = `SELECT u.id AS user_id, COALESCE(ms.name, u.name, '') AS name, u.profile_picture, u.mbit, u.personalized_signature
   FROM users u LEFT JOIN memberships ms ON ms.user_id = u.id AND ms.company_id = ?`
 
 // Departments and positions arrive with the organization module.
-const toMemberRow = (p: PersonRow): MemberRow => ({ id: p.user_id, ...p, positions: [], departments: [] })
+const toMemberRow = (p: PersonRow): Member => ({ id: p.user_id, ...p, positions: [], departments: [] })
 
-export function memberRow(db: Db, companyId: number, userId: number): MemberRow | null {
+export function memberRow(db: Db, companyId: number, userId: number): Member | null {
   const person = sql(db, `${PERSON} WHERE u.id = ?`).get(companyId, userId) as PersonRow | undefined
   return person ? toMemberRow(person) : null
 }
 
 /** The members of a conversation, in the order they joined it. */
-export function conversationMembers(db: Db, companyId: number, conversationId: number): MemberRow[] {
+export function conversationMembers(db: Db, companyId: number, conversationId: number): Member[] {
   const people = sql(
     db,
     `${PERSON} JOIN conversation_members cm ON cm.user_id = u.id WHERE cm.conversation_id = ? ORDER BY cm.joined_at, cm.rowid`,
@@ -49,7 +35,7 @@ export function conversationMembers(db: Db, companyId: number, conversationId: n
 
 export function registerMemberRoutes(api: ApiRouter, ctx: ServiceContext): void {
   // The picker of a new conversation: colleagues whose name holds the search text; the caller is not offered.
-  api.post('/user/get_company_users', ({ input, userId }) => {
+  api.post('apiGetCompanyUsers', ({ input, userId }) => {
     const body = check(input, { company_id: id('企业'), username: text('搜索内容', { max: 50, optional: true }) })
     requireMember(ctx.db, userId, body.company_id)
     const people = sql(

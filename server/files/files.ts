@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
-import { check, id, int, oneOf, optionalId, text, type Rule } from '../http/validate'
+import { check, id, int, oneOf, optionalId, text, type Clean, type Rule } from '../http/validate'
 
 interface FileRow {
   id: number
@@ -17,13 +17,18 @@ interface FileRow {
 const STORED = 1
 const GIVEN_UP = 2
 
-export interface TicketRequest {
-  file_hash: string
-  file_size: number
-  file_name: string
-  suf: string
-  task_id: number | null
+// Task attachments send the task id; "" or 0 mean none.
+const taskRule: Rule<number | null> = (value) => (value === 0 || value === '0' ? null : optionalId('任务')(value))
+
+const ticketRules = {
+  file_hash: text('文件摘要', { max: 128 }),
+  file_size: int('文件大小', { min: 0, max: MAX_OBJECT_BYTES, maxMsg: '文件不能超过100MB' }),
+  file_name: text('文件名', { max: 200, optional: true }),
+  suf: text('文件后缀', { max: 20, optional: true }),
+  task_id: taskRule,
 }
+
+type TicketRequest = Clean<typeof ticketRules>
 
 /** The ticket fields, which the app reads at the top level of the reply. */
 export type Ticket =
@@ -77,22 +82,13 @@ export function completeFile(ctx: ServiceContext, userId: number, fileId: number
   })()
 }
 
-// Task attachments send the task id; "" or 0 mean none.
-const taskRule: Rule<number | null> = (value) => (value === 0 || value === '0' ? null : optionalId('任务')(value))
-
 export function registerFileRoutes(api: ApiRouter, ctx: ServiceContext): void {
-  api.post('/files/uploadFile', ({ input, userId }) => {
-    const body = check(input, {
-      file_hash: text('文件摘要', { max: 128 }),
-      file_size: int('文件大小', { min: 0, max: MAX_OBJECT_BYTES, maxMsg: '文件不能超过100MB' }),
-      file_name: text('文件名', { max: 200, optional: true }),
-      suf: text('文件后缀', { max: 20, optional: true }),
-      task_id: taskRule,
-    })
+  api.post('apiUploadFile', ({ input, userId }) => {
+    const body = check(input, ticketRules)
     return success(undefined, issueTicket(ctx, userId, body), '获取上传凭证成功')
   })
 
-  api.post('/files/completeFile', ({ input, userId }) => {
+  api.post('apiCompleteFile', ({ input, userId }) => {
     const body = check(input, { file_id: id('文件'), complete_status: oneOf('完成状态', ['1', '2']) })
     completeFile(ctx, userId, body.file_id, body.complete_status)
     return success()

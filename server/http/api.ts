@@ -1,38 +1,54 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ReplyOf, RequestOf, ServedName } from '@wire/calls'
+import { catalogue, servedPath } from '@wire/catalogue'
+import type { CallInput } from '@wire/envelope'
 import { platformOf, requireUser } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { ApiError, failure, type Envelope } from './envelope'
 
-export interface PublicCall {
+type Catalogue = typeof catalogue
+
+export interface PublicCall<N extends ServedName = ServedName> {
   /** JSON body of a POST, query of a GET; undefined for a multipart POST (read it with readForm). */
-  input: unknown
+  input: Catalogue[N] extends { method: 'multipart' } ? undefined : CallInput<RequestOf<N>>
   platform: string
   request: FastifyRequest
 }
 
-export interface SignedInCall extends PublicCall {
+export interface SignedInCall<N extends ServedName = ServedName> extends PublicCall<N> {
   userId: number
 }
 
-type Handler<C> = (call: C) => Envelope | Promise<Envelope>
+type Handler<N extends ServedName, C> = (call: C) => ReplyOf<N> | Promise<ReplyOf<N>>
 
-/** Main-server routes below /api: every call needs a sign-in unless registered as public. */
+type GetName = { [N in ServedName]: Catalogue[N]['method'] extends 'GET' ? N : never }[ServedName]
+type PostName = Exclude<ServedName, GetName>
+
+/**
+ * Main-server routes below /api, at the catalogue's path of each call: every call needs a sign-in unless
+ * registered as public. The handler's reply is held to the call's reply type.
+ */
 export interface ApiRouter {
-  post(path: string, handler: Handler<SignedInCall>): void
-  publicGet(path: string, handler: Handler<PublicCall>): void
-  publicPost(path: string, handler: Handler<PublicCall>): void
+  post<N extends PostName>(name: N, handler: Handler<N, SignedInCall<N>>): void
+  publicGet<N extends GetName>(name: N, handler: Handler<N, PublicCall<N>>): void
+  publicPost<N extends PostName>(name: N, handler: Handler<N, PublicCall<N>>): void
 }
 
 export const API_PREFIX = '/api'
 
+/** A handler as the router runs it, whatever call it answers. */
+type AnyHandler = (call: { input: unknown; platform: string; request: FastifyRequest; userId?: number }) => Envelope | Promise<Envelope>
+
 export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiRouter {
-  const route = (method: 'GET' | 'POST', path: string, signedIn: boolean, handler: Handler<any>) =>
+  const route = (name: ServedName, signedIn: boolean, handler: AnyHandler) => {
+    const row = catalogue[name]
+    const method = row.method === 'GET' ? 'GET' : 'POST'
     app.route({
       method,
-      url: API_PREFIX + path,
+      url: API_PREFIX + servedPath(row),
       handler: async (request, reply) => {
         try {
-          const call: PublicCall = { input: method === 'GET' ? request.query : request.body, platform: platformOf(request), request }
+          const call = { input: method === 'GET' ? request.query : request.body, platform: platformOf(request), request }
           const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx.db, request) } : call)
           return reply.send(envelope)
         } catch (error) {
@@ -41,9 +57,10 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
         }
       },
     })
+  }
   return {
-    post: (path, handler) => route('POST', path, true, handler),
-    publicGet: (path, handler) => route('GET', path, false, handler),
-    publicPost: (path, handler) => route('POST', path, false, handler),
+    post: (name, handler) => route(name, true, handler as unknown as AnyHandler),
+    publicGet: (name, handler) => route(name, false, handler as unknown as AnyHandler),
+    publicPost: (name, handler) => route(name, false, handler as unknown as AnyHandler),
   }
 }

@@ -1,9 +1,8 @@
-/** Reply body of every main-server call. */
-export interface Envelope {
-  error: number | string
+import type { ResultEnvelope } from '@wire/envelope'
+
+/** Reply body of every main-server call; the services always say why. */
+export interface Envelope<D = unknown> extends ResultEnvelope<D> {
   msg: string
-  data?: unknown
-  [extra: string]: unknown
 }
 
 /** A refusal the caller should see: becomes an error envelope with a Chinese `msg`. */
@@ -22,7 +21,10 @@ export function signInError(msg: string): ApiError {
   return new ApiError(msg, 401, 401)
 }
 
-export function success(data?: unknown, extra?: Record<string, unknown>, msg = '操作成功'): Envelope {
+/** A success reply: `data` when given, the `extra` fields beside it. */
+export function success<D = undefined>(data?: D, extra?: undefined, msg?: string): Envelope<NoInfer<D>>
+export function success<D, X extends object>(data: D, extra: X, msg?: string): Envelope<NoInfer<D>> & X
+export function success(data?: unknown, extra?: object, msg = '操作成功'): Envelope {
   return { error: 0, msg, ...(data === undefined ? {} : { data }), ...extra }
 }
 

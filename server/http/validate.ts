@@ -1,12 +1,31 @@
+import type { CallInput, Id } from '@wire/envelope'
 import { ApiError } from './envelope'
 
-/** Checks one field and returns its clean value; throws an ApiError with a message naming the field. */
-export type Rule<T> = (value: unknown) => T
+declare const accepts: unique symbol
 
-type Clean<S> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never }
+/**
+ * Checks one field and returns its clean value; throws an ApiError with a message naming the field.
+ * `In` is what the rule accepts of the wire types (compile time only): a call's check must accept every
+ * value its request type allows.
+ */
+export type Rule<T, In = unknown> = ((value: unknown) => T) & { readonly [accepts]?: (value: In) => void }
 
-/** Checks every field of the schema before anything is used, so a bad field stores nothing. Unknown fields are ignored. */
-export function check<S extends Record<string, Rule<unknown>>>(input: unknown, schema: S): Clean<S> {
+type AnyRule = Rule<unknown, any>
+type Schema = Record<string, AnyRule>
+type Absent = undefined | null | ''
+
+export type Clean<S> = { [K in keyof S]: S[K] extends Rule<infer T, any> ? T : never }
+
+type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: true }
+
+/** A schema for the request type R: a rule for each of its fields, none for a field it lacks, each accepting the field's type. */
+type Covers<R, S> = { [K in KnownKeys<R> | keyof S]: K extends KnownKeys<R> ? Rule<unknown, R[K]> : never }
+
+/**
+ * Checks every field of the schema before anything is used, so a bad field stores nothing. Unknown fields are ignored.
+ * Given a call's input, the schema must cover its request type field by field.
+ */
+export function check<I, S extends Schema>(input: I, schema: S & (I extends CallInput<infer R> ? Covers<R, S> : unknown)): Clean<S> {
   if (input !== undefined && input !== null && (typeof input !== 'object' || Array.isArray(input))) {
     throw new ApiError('请求格式错误')
   }
@@ -27,6 +46,8 @@ interface TextOptions {
 }
 
 /** A text field, trimmed; numbers are taken as their text. Length counts characters, not bytes. */
+export function text(label: string, o: TextOptions & { optional: true }): Rule<string, string | number | Absent>
+export function text(label: string, o: TextOptions): Rule<string, string | number>
 export function text(label: string, o: TextOptions): Rule<string> {
   return (value) => {
     if (typeof value === 'number' && Number.isFinite(value)) value = String(value)
@@ -43,7 +64,7 @@ export function text(label: string, o: TextOptions): Rule<string> {
 }
 
 /** A whole number given as a number or as decimal text. */
-export function int(label: string, o: { min: number; max: number; maxMsg?: string }): Rule<number> {
+export function int(label: string, o: { min: number; max: number; maxMsg?: string }): Rule<number, Id> {
   return (value) => {
     if (isAbsent(value)) throw new ApiError(`${label}不能为空`)
     const n = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value
@@ -55,24 +76,24 @@ export function int(label: string, o: { min: number; max: number; maxMsg?: strin
 }
 
 /** An optional whole number: absent or empty gives the fallback. */
-export function optionalInt(label: string, o: { min: number; max: number; maxMsg?: string; fallback: number }): Rule<number> {
+export function optionalInt(label: string, o: { min: number; max: number; maxMsg?: string; fallback: number }): Rule<number, Id | Absent> {
   const rule = int(label, o)
   return (value) => (isAbsent(value) ? o.fallback : rule(value))
 }
 
 /** A record id (positive whole number, as number or text). */
-export function id(label: string): Rule<number> {
+export function id(label: string): Rule<number, Id> {
   return int(label, { min: 1, max: Number.MAX_SAFE_INTEGER })
 }
 
 /** An optional record id: absent or empty gives null. */
-export function optionalId(label: string): Rule<number | null> {
+export function optionalId(label: string): Rule<number | null, Id | Absent> {
   const rule = id(label)
   return (value) => (isAbsent(value) ? null : rule(value))
 }
 
 /** One of a few fixed values, compared as text (so 1 and "1" are the same). */
-export function oneOf<const T extends string>(label: string, values: readonly T[]): Rule<T> {
+export function oneOf<const T extends string>(label: string, values: readonly T[]): Rule<T, T | number> {
   return (value) => {
     const clean = typeof value === 'number' ? String(value) : value
     if (typeof clean !== 'string' || !values.includes(clean.trim() as T)) throw new ApiError(`${label}格式错误`)

@@ -1,14 +1,6 @@
+import { ASSISTANT_TITLES, type AssistantTitle } from '@wire/conversations'
 import type { Clock } from '../context'
 import { sql, type Db } from '../db/db'
-
-/** The assistant and system conversations (type 2) every member has in each company; their titles route them in the app. */
-export const ASSISTANT_TITLES = ['AI汇报助手', '系统通知', '任务助手', '任务巡查助手'] as const
-
-export type AssistantTitle = (typeof ASSISTANT_TITLES)[number]
-
-export function isAssistantTitle(title: string): title is AssistantTitle {
-  return (ASSISTANT_TITLES as readonly string[]).includes(title)
-}
 
 /** The account an assistant writes with (made by the schema). */
 export function botUserId(db: Db, title: AssistantTitle): number {

@@ -1,10 +1,12 @@
+import type { ChatFrameType, ChatPushFrame, MessageAckFrame } from '@wire/push'
 import { botUserId } from './assistants'
 import type { ServiceContext } from '../context'
 import { conversationMemberIds, requireConversationMember, type Conversation } from './conversationAccess'
 import { ApiError } from '../http/envelope'
 import { check, id, type Rule } from '../http/validate'
 import { memberRow } from '../companies/members'
-import { contentToStore, isTimeText, storeMessage } from './messages'
+import { isTimeText } from '@wire/dates'
+import { contentToStore, storeMessage } from './messages'
 import type { Binding, ChatHandler, PushServer } from '../push/push'
 
 const timeRule: Rule<string> = (value) => {
@@ -29,7 +31,7 @@ function acceptsFrame(ctx: ServiceContext, type: string, conversation: Conversat
  * announced to every socket of the other members bound for the conversation's company.
  */
 function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<string, unknown>, from: Binding, reply: (frame: object) => void): void {
-  const type = envelope.type as string
+  const type = envelope.type as ChatFrameType
   const frame = check(envelope, { conversation_id: id('会话'), message_time: timeRule, message_content: contentRule })
   // The socket speaks for its member in the company it was bound for.
   const { conversation } = requireConversationMember(ctx.db, from.userId, frame.conversation_id, from.companyId)
@@ -38,9 +40,9 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<
   const comment = contentToStore(frame.message_content, sender)
   if (comment === null) throw new ApiError('消息内容格式错误')
   const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment, sendTime: frame.message_time })
-  reply({ type: 'message_id', message: row })
+  reply({ type: 'message_id', message: row } satisfies MessageAckFrame)
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
-  const announcement = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }
+  const announcement: ChatPushFrame = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }
   for (const memberId of conversationMemberIds(ctx.db, conversation.id)) {
     if (memberId !== from.userId) push.sendToMember(memberId, announcement, conversation.company_id)
   }

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ASSISTANT_TITLES } from './assistants'
-import { timeText } from './messages'
+import { ASSISTANT_TITLES } from '@wire/conversations'
+import { timeText } from '@wire/dates'
 import { fakeClock, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices

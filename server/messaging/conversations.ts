@@ -1,36 +1,17 @@
-import { isAssistantTitle } from './assistants'
+import { isAssistantTitle, type ConversationItem } from '@wire/conversations'
 import type { Clock, ServiceContext } from '../context'
 import { requireConversationMember, type Conversation, type Participation } from './conversationAccess'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, oneOf, text } from '../http/validate'
-import { conversationMembers, memberRow, type MemberRow } from '../companies/members'
+import { conversationMembers, memberRow } from '../companies/members'
 import { findMembership, requireMember } from '../companies/membership'
-import { chatTime, lastTitleOf, lastVisibleMessage, timeText, UNREAD_OF_MEMBER } from './messages'
+import { chatTime, timeText } from '@wire/dates'
+import { lastTitleOf, lastVisibleMessage, UNREAD_OF_MEMBER } from './messages'
 
-/** A conversation as one member sees it in the list. */
-export interface ConversationItem {
-  id: number
-  /** The same id, under the name the single-conversation refresh is read by. */
-  conversation_id: number
-  type: number
-  /** One-to-one: the other member's name. */
-  title: string
-  /** One-to-one: the other member's picture. */
-  conversation_image: string
-  last_title: string
-  unread_count: number
-  is_star: number
-  is_disturb: number
-  participants: MemberRow[]
-  participant_count: number
-  /** Time text of the latest message (of the creation while there is none). */
-  riqi: string
-  /** One-to-one: the other member's personality type and positions. */
-  mbti: string
-  positions: MemberRow['positions']
-}
+/** A conversation as one member sees it in the list: every field of the wire record present. */
+export type ListedConversation = Required<ConversationItem>
 
 /** Groups never take the title of an assistant conversation: the app opens those by title. */
 export function checkGroupTitle(title: string): string {
@@ -38,7 +19,7 @@ export function checkGroupTitle(title: string): string {
   return title
 }
 
-export function conversationItem(db: Db, viewerId: number, conversation: Conversation, me: Participation, now: number): ConversationItem {
+export function conversationItem(db: Db, viewerId: number, conversation: Conversation, me: Participation, now: number): ListedConversation {
   const participants = conversationMembers(db, conversation.company_id, conversation.id)
   const other = conversation.type === 1 ? participants.find((p) => p.id !== viewerId) : undefined
   const last = lastVisibleMessage(db, conversation.id, me.cleared_message_id)
@@ -66,7 +47,7 @@ export function conversationItem(db: Db, viewerId: number, conversation: Convers
 type ListedRow = Conversation & Participation
 
 /** The member's conversations in a company, most recent activity first; `title` filters by the shown title. */
-export function listConversations(db: Db, viewerId: number, companyId: number, o: { type: number | null; title: string }, now: number): ConversationItem[] {
+export function listConversations(db: Db, viewerId: number, companyId: number, o: { type: number | null; title: string }, now: number): ListedConversation[] {
   const rows = sql(
     db,
     `SELECT c.id, c.company_id, c.type, c.title, c.conversation_image, c.create_user_id, c.bot_user_id, c.last_activity_at,
@@ -141,7 +122,7 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
   const { db } = ctx
   const conversationRule = id('会话')
 
-  api.post('/Message/listConversations', ({ input, userId }) => {
+  api.post('apiListConversations', ({ input, userId }) => {
     const body = check(input, {
       company_id: id('企业'),
       type: text('会话类型', { max: 1, optional: true, pattern: /^[123]$/ }),
@@ -152,13 +133,13 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     return success({ data: listConversations(db, userId, body.company_id, { type, title: body.conversation_title }, ctx.clock.now()) })
   })
 
-  api.post('/Message/getConversationByConversationId', ({ input, userId }) => {
+  api.post('apiGetConversationByConversationId', ({ input, userId }) => {
     const body = check(input, { company_id: id('企业'), conversation_id: conversationRule })
     const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, body.company_id)
     return success(conversationItem(db, userId, conversation, me, ctx.clock.now()))
   })
 
-  api.post('/message/createConversation', ({ input, userId }) => {
+  api.post('apiCreateConversation', ({ input, userId }) => {
     const body = check(input, {
       company_id: id('企业'),
       type: oneOf('会话类型', ['1', '3']),
@@ -177,7 +158,7 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     )
   })
 
-  api.post('/message/getConversationUsers', ({ input, userId }) => {
+  api.post('apiGetConversationUsers', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, company_id: id('企业') })
     const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, body.company_id)
     const item = conversationItem(db, userId, conversation, me, ctx.clock.now())
@@ -212,7 +193,7 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     })
   })
 
-  api.post('/message/getConversationSettings', ({ input, userId }) => {
+  api.post('apiGetConversationSettings', ({ input, userId }) => {
     const { conversation_id } = check(input, { conversation_id: conversationRule })
     const { me } = requireConversationMember(db, userId, conversation_id)
     return success({ conversation_id, is_disturb: me.is_disturb, is_star: me.is_star })
@@ -226,21 +207,21 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
   const setOwnState = (conversationId: number, userId: number, field: keyof typeof ownStateUpdates, value: number) =>
     sql(db, ownStateUpdates[field]).run(value, conversationId, userId)
 
-  api.post('/Message/toggleDisturb', ({ input, userId }) => {
+  api.post('apiToggleDisturb', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, is_disturb: switchRule('免打扰设置') })
     requireConversationMember(db, userId, body.conversation_id)
     setOwnState(body.conversation_id, userId, 'is_disturb', Number(body.is_disturb))
     return success(undefined, undefined, '设置成功')
   })
 
-  api.post('/Message/toggleStar', ({ input, userId }) => {
+  api.post('apiToggleStar', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, is_star: switchRule('星标设置') })
     requireConversationMember(db, userId, body.conversation_id)
     setOwnState(body.conversation_id, userId, 'is_star', Number(body.is_star))
     return success(undefined, undefined, '设置成功')
   })
 
-  api.post('/message/deleteConversationUser', ({ input, userId }) => {
+  api.post('apiDeleteConversationUser', ({ input, userId }) => {
     const { conversation_id } = check(input, { conversation_id: conversationRule })
     const { conversation } = requireConversationMember(db, userId, conversation_id)
     // Every member keeps its assistant conversations; the app offers no deletion for them.

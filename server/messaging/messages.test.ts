@@ -1,36 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { chatTime, contentToStore, isTimeText, lastTitleOf, MAX_CONTENT_CHARS } from './messages'
-
-describe('list time text', () => {
-  const now = new Date(2025, 0, 6, 9, 0, 0).getTime()
-  it.each([
-    ['earlier today', '2025-01-06 08:05:07', '08:05:07'],
-    ['today at midnight', '2025-01-06 00:00:00', '00:00:00'],
-    ['the same time yesterday', '2025-01-05 09:00:00', '01月05日 09:00'],
-    ['this year, another month', '2025-03-05 19:05:00', '03月05日 19:05'],
-    ['last year', '2024-12-31 23:59:59', '2024-12-31 23:59'],
-    ['a text that is no time', 'soon', ''],
-  ])('%s: %s shows as "%s"', (_case, time, shown) => {
-    expect(chatTime(time, now)).toBe(shown)
-  })
-})
-
-describe('message times', () => {
-  it.each([
-    ['2025-01-06 09:00:00', true],
-    ['2024-02-29 23:59:59', true],
-    ['2025-02-29 10:00:00', false],
-    ['2025-01-06 24:00:00', false],
-    ['2025-01-06 9:00:00', false],
-    ['2025/01/06 09:00:00', false],
-    ['2025-01-06', false],
-    [20250106, false],
-    [undefined, false],
-  ])('%s is a message time: %s', (time, valid) => {
-    expect(isTimeText(time)).toBe(valid)
-  })
-})
+import { contentToStore, lastTitleOf, MAX_CONTENT_CHARS } from './messages'
 
 describe('last line of a conversation', () => {
   const row = (comment: unknown, withdrawn: Partial<{ withdraw_user_id: number; withdraw_user_name: string }> = {}) => ({

@@ -1,29 +1,16 @@
-import { formatToString, parseDate } from '../../src/utils/dateUtils'
+import { timeText } from '@wire/dates'
+import { isRecord, parseRecord } from '@wire/json'
+import type { ChatMessage } from '@wire/messages'
 import type { Clock, ServiceContext } from '../context'
 import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, optionalInt } from '../http/validate'
-import { memberRow } from '../companies/members'
+import { memberRow, type Member } from '../companies/members'
 
-/** A stored message as the app gets it; `comment` is the content's JSON text. */
-export interface ChatMessageRow {
-  id: number
-  conversation_id: number
-  user_id: number
-  user_name: string
-  profile_picture: string
-  personalized_signature: string
-  comment: string
-  send_time: string
-  /** 0 normal, 1 withdrawn */
-  withdraw_status: number
-  withdraw_user_id: number | null
-  withdraw_user_name: string
-  /** Members other than the sender who have not read it yet. */
-  unread_count: number
-}
+/** A stored message as the services send it: every field of the wire record present, ids as numbers. */
+export type ChatMessageRow = Required<ChatMessage> & { conversation_id: number; user_id: number; withdraw_user_id: number | null }
 
 export const HISTORY_PAGE_SIZE = 40
 /** A content larger than this is no chat message. */
@@ -31,47 +18,9 @@ export const MAX_CONTENT_CHARS = 100_000
 
 const MEDIA_TITLES: Record<string, string> = { image: '[图片]', video: '[视频]', audio: '[语音]', taskShare: '[任务]' }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-// ---- times ----
-
-const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-
-/** A message time as the app writes it: "yyyy-MM-dd hh:mm:ss", naming a real moment. */
-export function isTimeText(value: unknown): value is string {
-  return typeof value === 'string' && TIME_TEXT.test(value) && !Number.isNaN(parseDate(value).getTime())
-}
-
-/** The moment a time text names (local time). */
-export function momentOf(time: string): number {
-  return parseDate(time).getTime()
-}
-
-/** A moment of the services' clock in the app's time format. */
-export function timeText(ms: number): string {
-  return formatToString(new Date(ms), 'yyyy-MM-dd hh:mm:ss')
-}
-
-/**
- * The short time text of the lists: the time alone today, month and day this year, else the whole date.
- * The app's own rule, judged against the services' clock instead of the device's.
- */
-export function chatTime(time: string, now: number): string {
-  const date = parseDate(time)
-  if (Number.isNaN(date.getTime())) return ''
-  const today = new Date(now)
-  const sameYear = date.getFullYear() === today.getFullYear()
-  if (sameYear && date.getMonth() === today.getMonth() && date.getDate() === today.getDate()) return formatToString(date, 'hh:mm:ss')
-  return formatToString(date, sameYear ? 'MM月dd日 hh:mm' : 'yyyy-MM-dd hh:mm')
-}
-
 // ---- content ----
 
-export interface Sender {
-  user_id: number
-  name: string
-  profile_picture: string
-}
+export type Sender = Pick<Member, 'user_id' | 'name' | 'profile_picture'>
 
 /**
  * The content to store for a message: the JSON text received, unless it must change. A sender's profile put
@@ -80,13 +29,8 @@ export interface Sender {
  */
 export function contentToStore(text: string, sender: Sender): string | null {
   if (text.length > MAX_CONTENT_CHARS) return null
-  let content: unknown
-  try {
-    content = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!isRecord(content)) return null
+  const content = parseRecord(text)
+  if (!content) return null
   let changed = false
   if (isRecord(content.userInfo) && 'user_id' in content.userInfo) {
     content.userInfo = { user_id: sender.user_id, name: sender.name, profile_picture: sender.profile_picture }
@@ -105,13 +49,8 @@ export function lastTitleOf(m: Pick<ChatMessageRow, 'comment' | 'withdraw_status
     if (m.withdraw_user_id === viewerId) return '你撤回了一条消息'
     return m.withdraw_user_name ? `${m.withdraw_user_name} 撤回了一条消息` : '撤回了一条消息'
   }
-  let content: unknown
-  try {
-    content = JSON.parse(m.comment)
-  } catch {
-    return ''
-  }
-  if (!isRecord(content)) return ''
+  const content = parseRecord(m.comment)
+  if (!content) return ''
   // Answers of the report assistant carry their text in `content`.
   for (const field of ['text', 'content']) {
     if (typeof content[field] === 'string' && content[field] !== '') return content[field] as string
@@ -246,7 +185,7 @@ export function storeTextMessage(db: Db, clock: Clock, conversation: Conversatio
 export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void {
   const { db } = ctx
 
-  api.post('/message/listConversationMessages', ({ input, userId }) => {
+  api.post('apiListConversationMessages', ({ input, userId }) => {
     const body = check(input, {
       conversation_id: id('会话'),
       page: optionalInt('页码', { min: 1, max: 1_000_000, fallback: 1 }),
@@ -259,14 +198,14 @@ export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success({ data: historyPage(db, access, body.page, body.pagesize) }, { is_owner: isOwner })
   })
 
-  api.post('/message/updateMessageReadStatus', ({ input, userId }) => {
+  api.post('apiUpdateMessageReadStatus', ({ input, userId }) => {
     const { conversation_id } = check(input, { conversation_id: id('会话') })
     requireConversationMember(db, userId, conversation_id)
     markConversationRead(db, ctx.clock, conversation_id, userId)
     return success()
   })
 
-  api.post('/message/getMessageReadUsers', ({ input, userId }) => {
+  api.post('apiGetMessageReadUsers', ({ input, userId }) => {
     const body = check(input, { message_id: id('消息'), company_id: id('企业') })
     const message = messageById(db, body.message_id)
     if (!message) throw new ApiError('消息不存在')
@@ -274,7 +213,7 @@ export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success(readersOf(db, message, conversation.company_id))
   })
 
-  api.post('/message/getTotalUnreadCount', ({ userId }) => {
+  api.post('apiGetTotalUnreadCount', ({ userId }) => {
     // The call names no company: every conversation of every company the member still belongs to counts.
     const total = sql(
       db,
@@ -288,7 +227,7 @@ export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success({ total_unread_count: total })
   })
 
-  api.post('/message/clearConversationMessages', ({ input, userId }) => {
+  api.post('apiClearConversationMessages', ({ input, userId }) => {
     const body = check(input, { conversation_id: id('会话'), company_id: id('企业') })
     requireConversationMember(db, userId, body.conversation_id, body.company_id)
     const newest = newestMessageId(db, body.conversation_id)

@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { parseRecord } from '@wire/json'
+import { CHAT_FRAME_TYPES } from '@wire/push'
 import { userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { findMembership } from '../companies/membership'
@@ -39,7 +41,7 @@ export interface PushServer {
   close(): Promise<void>
 }
 
-const CHAT_TYPES = new Set(['message', 'robot_message', 'withdraw_message'])
+const CHAT_TYPES: ReadonlySet<unknown> = new Set(CHAT_FRAME_TYPES)
 const RECORDED_FRAMES = 200
 
 const shortText = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200) : '')
@@ -113,17 +115,11 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
 
   const onFrame = (ws: WebSocket, data: RawData, isBinary: boolean) => {
     if (isBinary) return
-    let frame: unknown
-    try {
-      frame = JSON.parse(data.toString())
-    } catch {
-      return
-    }
-    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return
-    const envelope = frame as Record<string, unknown>
+    const envelope = parseRecord(data.toString())
+    if (!envelope) return
     if (envelope.type === 'bind') return onBind(ws, envelope)
     // Heartbeats keep the connection busy; they need no answer.
-    if (typeof envelope.type !== 'string' || !CHAT_TYPES.has(envelope.type)) return
+    if (!CHAT_TYPES.has(envelope.type)) return
     const binding = bindings.get(ws)
     if (!binding || String(envelope.user_id ?? '') !== String(binding.userId)) {
       ctx.log('push', `dropped a ${envelope.type} frame not sent as the bound member`)

@@ -7,7 +7,8 @@ import { requireConversationMember } from '../messaging/conversationAccess'
 import { createConversation } from '../messaging/conversations'
 import { ApiError } from '../http/envelope'
 import { check, id, int, oneOf, optionalId, optionalInt, phoneRule, text, type Rule } from '../http/validate'
-import { isTimeText, momentOf, storeTextMessage } from '../messaging/messages'
+import { isTimeText, parseDate } from '@wire/dates'
+import { storeTextMessage } from '../messaging/messages'
 import type { PushServer } from '../push/push'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
@@ -118,7 +119,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
         const { conversation } = requireConversationMember(ctx.db, body.user_id, body.conversation_id)
         const step = body.step_seconds * 1000
         // Without a start the messages end now.
-        const start = body.start_time === null ? ctx.clock.now() - (body.count - 1) * step : momentOf(body.start_time)
+        const start = body.start_time === null ? ctx.clock.now() - (body.count - 1) * step : parseDate(body.start_time).getTime()
         const ids = ctx.db.transaction(() =>
           Array.from({ length: body.count }, (_, i) =>
             storeTextMessage(ctx.db, ctx.clock, conversation, { userId: body.user_id, text: `${body.text_prefix}${i + 1}`, at: start + i * step }).id,

@@ -1,5 +1,14 @@
 // Which page opens a conversation, and the launch record it is given.
+import { isAssistantTitle, type AssistantTitle } from '@wire/conversations'
 import type { ChartData, ConversationItem, Id } from './types'
+
+/** The page of each assistant and system conversation; the services keep these titles for them alone. */
+const ASSISTANT_PAGES: Record<AssistantTitle, string> = {
+  'AI汇报助手': '/pages/chart/aiReport',
+  '系统通知': '/pages/chart/aiReport',
+  '任务助手': '/pages/chart/taskAssistant',
+  '任务巡查助手': '/pages/chart/taskPatrolAi',
+}
 
 /**
  * Assistant and system rows (type 2) open by title; every other conversation opens the chat page, so a group
@@ -7,15 +16,7 @@ import type { ChartData, ConversationItem, Id } from './types'
  */
 export function conversationPage(row: { type: number | string; title?: string }): string {
   if (Number(row.type) !== 2) return '/pages/chart/chart'
-  switch (row.title) {
-    case 'AI汇报助手':
-    case '系统通知':
-      return '/pages/chart/aiReport'
-    case '任务巡查助手':
-      return '/pages/chart/taskPatrolAi'
-    default:
-      return '/pages/chart/taskAssistant'
-  }
+  return isAssistantTitle(row.title) ? ASSISTANT_PAGES[row.title] : '/pages/chart/taskAssistant'
 }
 
 /** The launch record of a conversation list row. */

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  formatToString, getDate, getWeekDates, isToday, isTomorrow, isYesterday, padLeftZero, parseDate, sendChartTime,
-} from './dateUtils'
+import { getDate, getWeekDates, isToday, isTomorrow, isYesterday, sendChartTime } from './dateUtils'
 
 function setNow(...fields: [number, number, number, number?, number?]) {
   vi.useFakeTimers()
@@ -10,63 +8,6 @@ function setNow(...fields: [number, number, number, number?, number?]) {
 
 afterEach(() => {
   vi.useRealTimers()
-})
-
-describe('parseDate', () => {
-  it('returns a date-time itself', () => {
-    const value = new Date(2024, 2, 5)
-    expect(parseDate(value)).toBe(value)
-  })
-
-  it.each([
-    ['2024-03-05 07:08:09', [2024, 2, 5, 7, 8, 9]],
-    ['2024/3/5 7:08', [2024, 2, 5, 7, 8, 0]],
-    ['2024-3-5', [2024, 2, 5, 0, 0, 0]],
-    ['2024-02-29 23:59:59', [2024, 1, 29, 23, 59, 59]],
-  ])('reads %s as local time', (text, [y, mo, d, h, mi, s]) => {
-    expect(parseDate(text).getTime()).toBe(new Date(y, mo, d, h, mi, s).getTime())
-  })
-
-  it.each(['', 'abc', '2024-02-30', '2023-02-29', '2024-13-01', '2024-03-05 24:00:00', '2024-03-05T07:08:09'])(
-    'gives an invalid date for %j instead of a rolled-over one',
-    (text) => {
-      expect(Number.isNaN(parseDate(text).getTime())).toBe(true)
-    },
-  )
-})
-
-describe('formatToString', () => {
-  it.each([
-    ['2024-03-05 07:08:09', 'yyyy-MM-dd hh:mm:ss', '2024-03-05 07:08:09'],
-    ['2024-03-05 07:08:09', 'MM月dd日 hh:mm', '03月05日 07:08'],
-    ['2024-03-05 07:08:09', 'M/d', '3/5'],
-    ['2024-03-05 09:05:07', 'h:m:s', '9:5:7'],
-    ['2024-03-05 19:05:00', 'hh:mm', '19:05'],
-    ['2024-03-05 07:08:09', 'yy年M月d日', '24年3月5日'],
-    ['2024/3/5', 'yyyy-MM-dd hh:mm:ss', '2024-03-05 00:00:00'],
-    ['2024-11-25 10:30:45', 'yyyy-MM-dd', '2024-11-25'],
-    // Only the first run of a letter is a token.
-    ['2024-03-05 07:08:09', 'dd/dd', '05/dd'],
-  ])('%s with %s gives %s', (value, pattern, expected) => {
-    expect(formatToString(value, pattern)).toBe(expected)
-  })
-
-  it('formats a date-time value', () => {
-    expect(formatToString(new Date(2023, 11, 31, 23, 59, 5), 'yyyy-MM-dd hh:mm:ss')).toBe('2023-12-31 23:59:05')
-  })
-
-  it.each([undefined, null, '', 'not a date', '2024-02-30'])('gives the empty text for %j', (value) => {
-    expect(formatToString(value, 'yyyy-MM-dd hh:mm:ss')).toBe('')
-    expect(formatToString(value, 'M/d')).toBe('')
-  })
-
-  it.each([
-    ['3', '03'],
-    ['12', '12'],
-    [7, '07'],
-  ])('padLeftZero(%j) is %s', (input, expected) => {
-    expect(padLeftZero(input)).toBe(expected)
-  })
 })
 
 describe('getDate', () => {

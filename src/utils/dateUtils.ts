@@ -1,7 +1,7 @@
-// Date parsing and formatting in the device's local time. Times travel as "yyyy-MM-dd hh:mm:ss" (24-hour).
+// Calendar helpers of the app in the device's local time; the time format itself is shared with the services.
+import { chatTime, formatToString, localDate, padLeftZero, parseDate, validDate, type DateValue } from '@wire/dates'
 
-/** A date-time, or a text "y-M-d[ h:m[:s]]" with "-" or "/" between the date parts. */
-export type DateValue = Date | string
+export { formatToString, padLeftZero, parseDate, type DateValue }
 
 export interface DayInfo {
   fullDate: string
@@ -23,76 +23,9 @@ export interface WeekDay {
 
 const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 
-const DATE_TEXT = /^\s*(\d{1,4})\/(\d{1,2})\/(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/
-
-function isEmpty(value: DateValue | null | undefined): value is null | undefined | '' {
-  return value === undefined || value === null || value === ''
-}
-
-/** Local date-time from calendar fields; months and days out of range roll over as the calendar does. */
-function localDate(year: number, monthIndex: number, day: number, hour = 0, minute = 0, second = 0): Date {
-  const date = new Date(0)
-  // setFullYear, unlike the constructor, does not read years below 100 as 19xx.
-  date.setFullYear(year, monthIndex, day)
-  date.setHours(hour, minute, second, 0)
-  return date
-}
-
-/**
- * A date-time is returned itself; a text is read as local time. A text that names no real moment
- * (wrong shape, 31 February, 25 o'clock) gives an invalid date instead of a rolled-over one.
- */
-export function parseDate(value: DateValue): Date {
-  if (value instanceof Date) return value
-  const match = DATE_TEXT.exec(value.replace(/-/g, '/'))
-  if (!match) return new Date(NaN)
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0))
-  const parsed = localDate(year, month - 1, day, hour, minute, second)
-  const fits =
-    parsed.getFullYear() === year &&
-    parsed.getMonth() === month - 1 &&
-    parsed.getDate() === day &&
-    parsed.getHours() === hour &&
-    parsed.getMinutes() === minute &&
-    parsed.getSeconds() === second
-  return fits ? parsed : new Date(NaN)
-}
-
-function validDate(value: DateValue | null | undefined): Date | null {
-  if (isEmpty(value)) return null
-  const parsed = parseDate(value)
-  return Number.isNaN(parsed.getTime()) ? null : parsed
-}
-
-export function padLeftZero(text: string | number): string {
-  return String(text).padStart(2, '0')
-}
-
-/**
- * Replaces the first run of each token: y (last N digits of the year), M, d, h (0-23), m, s —
- * one letter without, two or more with a leading zero. Empty or unreadable values give "".
- */
-export function formatToString(value: DateValue | null | undefined, pattern: string): string {
-  const date = validDate(value)
-  if (!date) return ''
-  const year = String(date.getFullYear()).padStart(4, '0')
-  let text = pattern.replace(/y+/, (run) => year.slice(Math.max(0, year.length - run.length)))
-  const fields: [RegExp, number][] = [
-    [/M+/, date.getMonth() + 1],
-    [/d+/, date.getDate()],
-    [/h+/, date.getHours()],
-    [/m+/, date.getMinutes()],
-    [/s+/, date.getSeconds()],
-  ]
-  for (const [token, field] of fields) {
-    text = text.replace(token, (run) => (run.length === 1 ? String(field) : padLeftZero(field)))
-  }
-  return text
-}
-
 /** Local midnight of the value's day, `offset` days away; empty means now. Throws on an unreadable value. */
 function dayOf(value: DateValue | null | undefined, offset: number): Date {
-  const base = isEmpty(value) ? new Date() : validDate(value)
+  const base = value === undefined || value === null || value === '' ? new Date() : validDate(value)
   if (!base) throw new RangeError(`unreadable date: ${String(value)}`)
   return localDate(base.getFullYear(), base.getMonth(), base.getDate() + offset)
 }
@@ -142,11 +75,7 @@ export function isYesterday(value: DateValue | null | undefined): boolean {
 
 /** Message time as the chat lists show it: the time alone today, the date without year this year, else all. */
 export function sendChartTime(time: string): string {
-  const date = validDate(time)
-  if (!date) return ''
-  if (isToday(date)) return formatToString(date, 'hh:mm:ss')
-  if (date.getFullYear() === new Date().getFullYear()) return formatToString(date, 'MM月dd日 hh:mm')
-  return formatToString(date, 'yyyy-MM-dd hh:mm')
+  return chatTime(time, Date.now())
 }
 
 export const dateUtils = {

@@ -1,8 +1,11 @@
 // One function per main-server call, made from the rows of `catalogue`; each fills in path, method and
-// spinner and hands the request layer's promise back unchanged.
+// spinner and hands the request layer's promise back unchanged. Calls the local services answer take their
+// request and reply types from `@wire/calls`; the others take and give untyped records.
+import type { ReplyOf, RequestOf, ServedName } from '@wire/calls'
+import { catalogue, type CatalogueRow, type JsonCallRow, type MultipartCallRow, type Spinner } from '@wire/catalogue'
+import type { NoBody } from '@wire/envelope'
 import { requestClient } from './request'
 import type { ResultEnvelope, UploadReply } from './types'
-import { catalogue, type CatalogueRow, type JsonCallRow, type MultipartCallRow, type Spinner } from './catalogue'
 
 export type CallBody = Record<string, unknown>
 
@@ -11,24 +14,32 @@ export type JsonCall = (data?: CallBody) => Promise<ResultEnvelope>
 /** JSON call whose spinner the caller switches with a second argument. */
 export type SwitchableCall = (data?: CallBody, loading?: boolean) => Promise<ResultEnvelope>
 /** Multipart call: the file goes under the row's file field, `formData` as text fields. */
-export type UploadCall = (options: UploadCallOptions) => Promise<UploadReply>
+export type UploadCall<Fields = Record<string, string>> = (options: UploadCallOptions<Fields>) => Promise<UploadReply>
 
-export interface UploadCallOptions {
+export interface UploadCallOptions<Fields = Record<string, string>> {
   filePath: string
-  formData?: Record<string, string>
+  formData?: Fields
 }
 
 type Catalogue = typeof catalogue
-type CallOf<R> = R extends { method: 'multipart' }
-  ? UploadCall
-  : R extends { spinner: '2nd on' | '2nd off' }
-    ? SwitchableCall
-    : JsonCall
+type Switchable = { spinner: '2nd on' | '2nd off' }
+
+type UntypedCall<R> = R extends { method: 'multipart' } ? UploadCall : R extends Switchable ? SwitchableCall : JsonCall
+
+/** The arguments of a typed call: none for a call without body, an optional record when no field is required. */
+type BodyArgs<Req> = [Req] extends [NoBody] ? [data?: undefined] : {} extends Req ? [data?: Req] : [data: Req]
+type TypedCall<N extends ServedName, R> = R extends { method: 'multipart' }
+  ? UploadCall<RequestOf<N>>
+  : R extends Switchable
+    ? (...args: [...BodyArgs<RequestOf<N>>, loading?: boolean]) => Promise<ReplyOf<N>>
+    : (...args: BodyArgs<RequestOf<N>>) => Promise<ReplyOf<N>>
+
+type CallOf<N extends keyof Catalogue> = N extends ServedName ? TypedCall<N, Catalogue[N]> : UntypedCall<Catalogue[N]>
 type AdminName = { [K in keyof Catalogue]: Catalogue[K] extends { group: 'companyManageApi' } ? K : never }[keyof Catalogue]
 type TopName = Exclude<keyof Catalogue, AdminName>
 
-export type TopCalls = { [K in TopName]: CallOf<Catalogue[K]> }
-export type CompanyManageApi = { [K in AdminName]: CallOf<Catalogue[K]> }
+export type TopCalls = { [K in TopName]: CallOf<K> }
+export type CompanyManageApi = { [K in AdminName]: CallOf<K> }
 
 function spinnerShown(spinner: Spinner, second: boolean | undefined): boolean {
   switch (spinner) {
@@ -57,12 +68,12 @@ function jsonCall(row: JsonCallRow): SwitchableCall {
   }
 }
 
-function uploadCall({ path, fileField }: MultipartCallRow): UploadCall {
+function uploadCall({ path, fileField }: MultipartCallRow): UploadCall<Record<string, unknown>> {
   return ({ filePath, formData }) =>
     requestClient.uploadFile({ url: path, filePath, name: fileField, ...(formData ? { data: formData } : {}) })
 }
 
-function makeCall(row: CatalogueRow): SwitchableCall | UploadCall {
+function makeCall(row: CatalogueRow): SwitchableCall | UploadCall<Record<string, unknown>> {
   return row.method === 'multipart' ? uploadCall(row) : jsonCall(row)
 }
 

@@ -114,7 +114,7 @@ describe('JSON calls', () => {
 
   it('a signed-in call resolves with the envelope', async () => {
     const member = await signIn()
-    const reply = await api.apiGetMyInfo({ company_id: member.company_id })
+    const reply = await api.apiGetMyInfo({ company_id: member.company_id! })
     expect(reply).toMatchObject({ error: 0, data: { user_id: member.user_id } })
     expect(toasts()).toEqual([])
   })
@@ -151,7 +151,7 @@ describe('JSON calls', () => {
     }
     storage.set('myInfo', '{}')
     setRepeat(() => {}, 1000)
-    const rejected = await quietly(api.apiGetMyInfo({ company_id: member.company_id }))
+    const rejected = await quietly(api.apiGetMyInfo({ company_id: member.company_id! }))
     expect(rejected).toMatchObject({ error: 401 })
     expect(toasts()).toEqual([(rejected as { msg: string }).msg])
     expect(activeTimerCount()).toBe(0)
@@ -197,7 +197,7 @@ describe('upload pipeline', () => {
     const content = 'a report, version 2'
     const first = await common.editProfileInfoApi([{ path: registerLocalFile(new File([content], 'report.v2.pdf')) }])
     expect(first).toMatchObject({ statusCode: 204, file_status: 1, type: 1, file_name: 'report.v2', primary_file_name: 'report.v2.pdf' })
-    await api.apiCompleteFile({ file_id: first?.file_id, complete_status: '1' })
+    await api.apiCompleteFile({ file_id: first!.file_id!, complete_status: '1' })
     const again = await common.editProfileInfoApi([{ path: registerLocalFile(new File([content], 'copy.pdf')) }])
     expect(again).toMatchObject({ statusCode: 204, file_status: 3, qiniu_path: first?.qiniu_path })
   })

@@ -62,7 +62,7 @@ export function useMessageDisplay(conversation: Conversation, hideKeyboard: () =
     } catch {
       return
     }
-    const data = isRecord(reply.data) ? reply.data : {}
+    const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
     const unread = Array.isArray(data.unread_users) ? data.unread_users.length : 0
     // The counts show on whichever time line is open: only the row tapped last may set them.
     if (sameId(readStatusOf, messageId)) {

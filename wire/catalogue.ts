@@ -1,5 +1,5 @@
-// The main server's calls as data: one row per call. `index.ts` turns each row into a function;
-// the local server may read the same table to know which paths exist.
+// The main server's calls as data: one row per call. The app turns each row into a function
+// (`src/utils/index.ts`); the local services register their routes at these paths (`calls.ts` says which).
 
 /**
  * Blocking indicator of a JSON call:
@@ -202,3 +202,8 @@ export const catalogue = {
 } as const satisfies Record<string, CatalogueRow>
 
 export type CallName = keyof typeof catalogue
+
+/** Where a call is served: its path without the query the app appends to (`phoneInPath`). */
+export function servedPath(row: CatalogueRow): string {
+  return row.path.split('?')[0]
+}

@@ -1,0 +1,29 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import type { CallInput, Id } from '@wire/envelope'
+import { check, id, oneOf, optionalId, text } from './validate'
+
+// The type errors below are the point: vue-tsc fails once a check no longer has to cover its request type.
+describe("a call's input check covers its request type", () => {
+  type Request = { company_id: Id; title?: string; kind: '1' | '3' | 1 | 3 }
+  const input = (body: object) => body as unknown as CallInput<Request>
+  const rules = { company_id: id('企业'), title: text('名称', { max: 5, optional: true }), kind: oneOf('类型', ['1', '3']) }
+
+  it('takes a schema with a rule for each field', () => {
+    expect(check(input({ company_id: '7', kind: 3 }), rules)).toEqual({ company_id: 7, title: '', kind: '3' })
+  })
+
+  it('refuses, at compile time, a schema that leaves out a field, adds one, or requires an optional one', () => {
+    const { title: _title, ...withoutTitle } = rules
+    // @ts-expect-error the request's `title` has no rule
+    expect(check(input({ company_id: 7, kind: 1 }), withoutTitle)).toEqual({ company_id: 7, kind: '1' })
+    // @ts-expect-error `user_id` is no field of the request
+    expect(() => check(input({ company_id: 7, kind: 1 }), { ...rules, user_id: optionalId('成员') })).not.toThrow()
+    // @ts-expect-error the request may leave `title` out, the rule may not
+    expect(() => check(input({ company_id: 7, kind: 1 }), { ...rules, title: text('名称', { max: 5 }) })).toThrow('名称不能为空')
+  })
+
+  it('holds no schema to a type when the input is not a call request', () => {
+    expect(check({ anything: 1 } as unknown, { other: optionalId('成员') })).toEqual({ other: null })
+  })
+})

@@ -1,0 +1,72 @@
+// Frames of the push channel, and the payload of a tapped notification.
+import type { Id } from './envelope'
+import type { ChatMessage } from './messages'
+
+/** Sent once after each open; `token` and `company_id` let the push server check and scope the binding. */
+export interface SocketBindFrame {
+  type: 'bind'
+  user_id: Id
+  device_id: string
+  device_type: string
+  token: string
+  company_id: string
+}
+
+export interface SocketHeartbeatFrame {
+  type: 'heartbeat'
+}
+
+export interface SocketBindReply {
+  type: 'bind'
+  /** "success", any other text is a refusal */
+  status: string
+  message?: string
+}
+
+/** The chat frames a page sends and the push server announces. */
+export const CHAT_FRAME_TYPES = ['message', 'robot_message', 'withdraw_message'] as const
+
+export type ChatFrameType = (typeof CHAT_FRAME_TYPES)[number]
+
+/** The chat frame a page sends on the root's socket. */
+export interface ChatEnvelope {
+  type: ChatFrameType
+  user_id: Id
+  conversation_id: number
+  /** JSON text of the message content */
+  message_content: string
+  message_type: string
+  /** "yyyy-MM-dd hh:mm:ss", 24-hour clock */
+  message_time: string
+}
+
+/** Announces a new message or a withdrawal in one of the member's conversations. */
+export interface ChatPushFrame {
+  type: ChatFrameType
+  conversation_id: Id
+  from_user_id?: Id
+  message_time?: string
+  /** the stored message, where the server names it */
+  message_id?: Id
+  [field: string]: unknown
+}
+
+/** Answers the sender's own "message" or "robot_message" with the stored row. */
+export interface MessageAckFrame {
+  type: 'message_id'
+  message: ChatMessage & { conversation_id: Id }
+  [field: string]: unknown
+}
+
+/** Every frame the root broadcasts as "onNewChartMsg". */
+export type ChatFrame = ChatPushFrame | MessageAckFrame
+
+/** The target of a tapped notification; the first form that matches wins: task, conversation, web page. */
+export interface PushNotificationPayload {
+  task_id?: Id
+  conversation_id?: Id
+  type?: number | string
+  /** JSON text of a message content whose `all_users` lists the member ids */
+  comment?: string
+  web_url?: string
+}
