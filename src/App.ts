@@ -1,7 +1,7 @@
 import { showModal } from '@/kit/dialogs'
 import { bus } from '@/kit/events'
 import { getNotificationAuthorization, getPushClientId, onNotificationTap, openAppPermissionSettings } from '@/kit/notifications'
-import { getCurrentPages, navigateTo, reLaunch } from '@/kit/router'
+import { getCurrentPages, navigateTo, reLaunch, type PageLink } from '@/kit/router'
 import { connectSocket, SOCKET_CLOSED, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN, type KitSocket, type SocketSendOptions } from '@/kit/socket'
 import { closeSplash } from '@/kit/splash'
 import { storage } from '@/kit/storage'
@@ -11,7 +11,7 @@ import { pushServerUrl } from '@/utils/env'
 import { apiGetConversationSettings } from '@/utils/index'
 import { msgIM } from '@/utils/msgIM'
 import { onAuthFailure } from '@/utils/request'
-import { conversationPage } from '@/utils/conversationRoute'
+import { conversationPage, type ConversationPath } from '@/utils/conversationRoute'
 import type { ChartData, ChatFrame, Id, PushNotificationPayload, SocketBindFrame } from '@/utils/types'
 import { isRecord, parseRecord } from '@/utils/json'
 import { readMyInfo } from '@/utils/myInfo'
@@ -48,10 +48,7 @@ export function pushDeviceId(): string {
   return getSystemInfo().deviceId
 }
 
-export interface PageTarget {
-  url: string
-  query: Record<string, string>
-}
+export type PageTarget = PageLink<'pages/taskAdd/taskEdit' | ConversationPath | 'pages/webView/webView'>
 
 /**
  * The page a tapped notification opens: task, then conversation, then web page; null when the payload

@@ -147,10 +147,15 @@ describe('redirect, relaunch and tabs', () => {
     expect(stackState.mounted.map((p) => p.route)).toEqual(['pages/message/message', 'pages/task/task'])
   })
 
+  // The types refuse these calls too; the checks at run time guard links and the browser tests' entry points.
   it.each([
+    // @ts-expect-error not a tab page
     ['switchTab to a page that is no tab page', () => switchTab({ url: '/pages/login/login' })],
+    // @ts-expect-error a tab page
     ['navigateTo a tab page', () => navigateTo({ url: '/pages/task/task' })],
+    // @ts-expect-error a tab page
     ['redirectTo a tab page', () => redirectTo({ url: '/pages/report/report' })],
+    // @ts-expect-error not in the route table
     ['a path outside the route table', () => navigateTo({ url: '/pages/nowhere/nowhere' })],
   ])('rejects %s and leaves the stack as it was', async (_name, op) => {
     await expect(op()).rejects.toThrow(Error)

@@ -1,9 +1,10 @@
 // The page stack: pages beneath the top stay mounted (hidden), lifecycle hooks run in stack order, and the top
 // page's route and query live in the address-bar hash so a reload or a shared link opens that page.
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
-import type { RouteEntry } from '@/pages.config'
+import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
+import type { RouteQueries } from '@/pages.contract'
 import { EventChannel } from './events'
-import { findRoute, loadPage } from './pageRegistry'
+import { findRoute, loadPage, type FixturePath } from './pageRegistry'
 import { record } from './testHooks'
 
 const TAG = '[kit/router]'
@@ -31,7 +32,18 @@ export interface PageEntry extends PageRecord {
 }
 
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
-type QueryInput = Record<string, string | number | boolean>
+type QueryInput = Record<string, string | number | boolean | undefined>
+
+/** The address of page P: "/" and its path, optionally followed by an already encoded query tail. */
+export type PageUrl<P extends string> = `/${P}` | `/${P}?${string}`
+/** The query an opener passes to page P: as declared for a built page, any text values for a placeholder. */
+export type OpenQuery<P extends string> = P extends keyof RouteQueries ? RouteQueries[P] : QueryInput
+/** The query as the onLoad of page P receives it: decoded text, each value possibly absent (links are hand-written too). */
+export type PageQuery<P extends keyof RouteQueries> = { [K in keyof RouteQueries[P]]?: string }
+/** A page and its query, worked out before it is opened. */
+export type PageLink<P extends StackPath> = { [Q in P]: { url: `/${Q}`; query: OpenQuery<Q> } }[P]
+/** The query may be left out only where the page needs none of its values. */
+type WithQuery<P extends string> = Record<string, never> extends OpenQuery<P> ? { query?: OpenQuery<P> } : { query: OpenQuery<P> }
 
 /** Provide/inject key under which the shell hands each page (and its children) its stack entry. */
 export const PAGE_KEY = 'kit:page'
@@ -81,7 +93,7 @@ function resolveTarget(url: string, extra?: QueryInput): { def: RouteEntry; quer
   const mark = url.indexOf('?')
   const path = (mark < 0 ? url : url.slice(0, mark)).replace(/^\/+/, '')
   const query = mark < 0 ? {} : parseQuery(url.slice(mark + 1))
-  for (const [k, v] of Object.entries(extra ?? {})) query[k] = String(v)
+  for (const [k, v] of Object.entries(extra ?? {})) if (v !== undefined) query[k] = String(v)
   const def = findRoute(path)
   if (!def) throw new Error(`${TAG} no page at /${path}`)
   return { def, query }
@@ -182,14 +194,21 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 
 // ---- operations
 
-export function navigateTo(o: { url: string; query?: QueryInput; events?: Record<string, (...a: any[]) => void> }): Promise<{ eventChannel: EventChannel }> {
+/** Opens a page over the current one; tab pages are refused (they open with switchTab). */
+export function navigateTo<P extends StackPath | FixturePath>(
+  o: { url: PageUrl<P>; events?: Record<string, (...a: any[]) => void> } & WithQuery<P>,
+): Promise<{ eventChannel: EventChannel }> {
+  return pushPage(o.url, o.query, o.events)
+}
+
+function pushPage(url: string, extra?: QueryInput, events?: Record<string, (...a: any[]) => void>): Promise<{ eventChannel: EventChannel }> {
   return enqueue(async () => {
-    const { def, query } = resolveTarget(o.url, o.query)
+    const { def, query } = resolveTarget(url, extra)
     if (def.tab !== undefined) throw new Error(`${TAG} /${def.path} is a tab page: open it with switchTab`)
     const beneath = top()
     const entry = newEntry(def, query, def.animation && !!beneath)
     await loadInto(entry)
-    for (const [name, fn] of Object.entries(o.events ?? {})) entry.channel.on(name, fn)
+    for (const [name, fn] of Object.entries(events ?? {})) entry.channel.on(name, fn)
     if (entry.animateIn) revealed.value = beneath ?? null
     stack.push(entry)
     await mount(entry)
@@ -209,7 +228,7 @@ export function navigateBack(o: { delta?: number } = {}): Promise<void> {
   })
 }
 
-export function redirectTo(o: { url: string; query?: QueryInput }): Promise<void> {
+export function redirectTo<P extends StackPath | FixturePath>(o: { url: PageUrl<P> } & WithQuery<P>): Promise<void> {
   return enqueue(async () => {
     const { def, query } = resolveTarget(o.url, o.query)
     if (def.tab !== undefined) throw new Error(`${TAG} /${def.path} is a tab page: open it with switchTab`)
@@ -223,7 +242,7 @@ export function redirectTo(o: { url: string; query?: QueryInput }): Promise<void
 }
 
 /** Closes every page (tab pages included) and opens `url` alone. */
-export function reLaunch(o: { url: string; query?: QueryInput }): Promise<void> {
+export function reLaunch<P extends RoutePath>(o: { url: PageUrl<P> } & WithQuery<P>): Promise<void> {
   return enqueue(async () => {
     const { def, query } = resolveTarget(o.url, o.query)
     const entry = newEntry(def, query, false)
@@ -236,9 +255,13 @@ export function reLaunch(o: { url: string; query?: QueryInput }): Promise<void> 
 }
 
 /** Shows a tab page and closes every other page; tab pages once opened stay alive. Rejects for any other page. */
-export function switchTab(o: { url: string }): Promise<void> {
+export function switchTab(o: { url: `/${TabPath}` }): Promise<void> {
+  return showTab(o.url)
+}
+
+function showTab(url: string): Promise<void> {
   return enqueue(async () => {
-    const { def } = resolveTarget(o.url)
+    const { def } = resolveTarget(url)
     if (def.tab === undefined) throw new Error(`${TAG} /${def.path} is not a tab page`)
     const previous = top()
     const kept = mounted.find((page) => page.route === def.path)
@@ -344,7 +367,7 @@ function openForeignLink(): void {
     syncHistory()
     return
   }
-  const opened = def.tab !== undefined ? switchTab({ url: `/${def.path}` }) : navigateTo({ url })
+  const opened = def.tab !== undefined ? showTab(`/${def.path}`) : pushPage(url)
   opened.catch((err: unknown) => console.error(TAG, 'link failed', err))
 }
 

@@ -1,11 +1,14 @@
 // Which page opens a conversation, and the launch record it is given.
 import type { ChartData, ConversationItem, Id } from './types'
 
+/** The pages that show a conversation. */
+export type ConversationPath = 'pages/chart/chart' | 'pages/chart/aiReport' | 'pages/chart/taskPatrolAi' | 'pages/chart/taskAssistant'
+
 /**
  * Assistant and system rows (type 2) open by title; every other conversation opens the chat page, so a group
  * that happens to be named like an assistant is still an ordinary chat.
  */
-export function conversationPage(row: { type: number | string; title?: string }): string {
+export function conversationPage(row: { type: number | string; title?: string }): `/${ConversationPath}` {
   if (Number(row.type) !== 2) return '/pages/chart/chart'
   switch (row.title) {
     case 'AI汇报助手':
