@@ -1,6 +1,8 @@
-// What each built page is opened with. The page stack's operations take their query types from here, and a
-// page's onLoad declares its query as PageQuery of its own path.
+// What each built page is opened with and what it offers the pages above it. The page stack's operations take
+// their types from here; a page's onLoad declares its query as PageQuery of its own path.
+import type { Offers } from './kit/page'
 import type { RoutePath } from './pages.config'
+import type ChartPage from './pages/chart/chart.vue'
 
 /** A page opened without a query. */
 type NoQuery = Record<string, never>
@@ -26,4 +28,13 @@ export type RouteQueries = ByRoute<{
   'pages/login/addCompany': NoQuery
   /** "xy" the service agreement, "ys" the privacy policy. */
   'pages/login/agreeDetail': { type: 'xy' | 'ys' }
+}>
+
+/**
+ * Methods that the pages above a page call on it (through pageBeneath), picked from the page's component so that
+ * a page lacking one fails here and a caller can reach no other.
+ */
+export type PageMethods = ByRoute<{
+  /** Called by the conversation settings page while it lies above. */
+  'pages/chart/chart': Offers<typeof ChartPage, 'updateConversationName' | 'updateConverstationNumber' | 'clearChatRecord'>
 }>

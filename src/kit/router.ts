@@ -1,9 +1,10 @@
 // The page stack: pages beneath the top stay mounted (hidden), lifecycle hooks run in stack order, and the top
 // page's route and query live in the address-bar hash so a reload or a shared link opens that page.
-import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
+import { markRaw, shallowReactive, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
-import type { RouteQueries } from '@/pages.contract'
+import type { PageMethods, RouteQueries } from '@/pages.contract'
 import { EventChannel } from './events'
+import { runPageHook, type PageHook } from './page'
 import { findRoute, loadPage, type FixturePath } from './pageRegistry'
 import { record } from './testHooks'
 
@@ -17,7 +18,7 @@ export interface PageRecord {
   /** Decoded values, exactly as the opener gave them. */
   query: Query
   /** The mounted page component instance (null until it mounts). */
-  vm: any
+  vm: ComponentPublicInstance | null
 }
 
 export interface PageEntry extends PageRecord {
@@ -31,7 +32,6 @@ export interface PageEntry extends PageRecord {
   markReady(): void
 }
 
-type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
 type QueryInput = Record<string, string | number | boolean | undefined>
 
 /** The address of page P: "/" and its path, optionally followed by an already encoded query tail. */
@@ -116,22 +116,15 @@ async function loadInto(entry: PageEntry): Promise<void> {
   entry.component = markRaw(await loadPage(entry.route))
 }
 
-function callHook(entry: PageEntry, hook: Hook, arg?: Query): void {
+function callHook(entry: PageEntry, hook: PageHook, query?: Query): void {
   if (!entry.vm) return
   record('pageLifecycle', { route: entry.route, hook })
-  const fn: unknown = entry.vm[hook]
-  if (typeof fn !== 'function') return
-  try {
-    const result: unknown = fn.call(entry.vm, arg)
-    if (result instanceof Promise) result.catch((err: unknown) => console.error(TAG, `${hook} of ${entry.route} failed`, err))
-  } catch (err) {
-    console.error(TAG, `${hook} of ${entry.route} failed`, err)
-  }
+  runPageHook(entry.vm, hook, query)
 }
 
 /** Called by the shell right before the page first renders, so onLoad's data is in the first paint. */
-export function pageBeforeMount(entry: PageEntry, vm: unknown): void {
-  entry.vm = vm
+export function pageBeforeMount(entry: PageEntry, vm: ComponentPublicInstance | null | undefined): void {
+  entry.vm = vm ?? null
   callHook(entry, 'onLoad', { ...entry.query })
 }
 
@@ -280,15 +273,38 @@ export function getCurrentPages(): PageRecord[] {
 }
 
 /** The channel through which the page of `vm` (or a component inside it) talks to the page that opened it. */
-export function getOpenerEventChannel(vm: any): EventChannel {
+export function getOpenerEventChannel(vm: ComponentPublicInstance): EventChannel {
   const entry = pageEntryOf(vm)
   if (entry) return entry.channel
   console.warn(TAG, 'getOpenerEventChannel: not inside a page')
   return new EventChannel()
 }
 
-function pageEntryOf(vm: any): PageEntry | undefined {
-  return vm?.$?.provides?.[PAGE_KEY] as PageEntry | undefined
+/** The page whose component is `vm` or holds it; found from the page's onLoad on. */
+function pageEntryOf(vm: ComponentPublicInstance): PageEntry | undefined {
+  for (let v: ComponentPublicInstance | null = vm; v; v = v.$parent) {
+    const entry = mounted.find((page) => page.vm === v)
+    if (entry) return entry
+  }
+  return undefined
+}
+
+/** The page right beneath the page of `vm` on the stack, and its route; null when there is none. */
+export function pageUnder(vm: ComponentPublicInstance): { route: string; page: ComponentPublicInstance } | null {
+  const entry = pageEntryOf(vm)
+  const under = entry ? stack[stack.indexOf(entry) - 1] : undefined
+  return under?.vm ? { route: under.route, page: under.vm } : null
+}
+
+/**
+ * The page right beneath the page of `vm`, as the methods it offers (PageMethods), when its route is one of
+ * `routes`; null otherwise. A page takes it while it is open: the handle still works after going back.
+ */
+export function pageBeneath<P extends keyof PageMethods>(vm: ComponentPublicInstance, ...routes: P[]): PageMethods[P] | null {
+  const under = pageUnder(vm)
+  if (!under || !routes.some((route) => route === under.route)) return null
+  // PageMethods takes each page's methods from that page's own component type.
+  return under.page as unknown as PageMethods[P]
 }
 
 // ---- start-up and the browser's history

@@ -1,0 +1,48 @@
+// A page's side of the page stack: its lifecycle hooks are component options, so `this` in them is the page, and
+// the stack runs them through runPageHook.
+import type { ComponentPublicInstance } from 'vue'
+import type { Query } from './router'
+
+const TAG = '[kit/page]'
+
+export type PageHook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
+
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    /** Once, right before the first paint, with the decoded query; a page declares its own as PageQuery<its path>. */
+    onLoad?(query: Query): void | Promise<void>
+    /** Each time the page comes to the front, and when the app comes back to the foreground with it on top. */
+    onShow?(): void | Promise<void>
+    /** When a page covers it, another tab replaces it, or the app goes to the background with it on top. */
+    onHide?(): void | Promise<void>
+    /** As the page closes, while it is still on the stack (so it can still reach the page beneath). */
+    onUnload?(): void | Promise<void>
+  }
+}
+
+/**
+ * The methods `K` of page component `C` that the pages above it may call: picking them from the component's
+ * own type makes a page that lacks one fail to compile where it is declared.
+ */
+export type Offers<C extends abstract new (...args: never) => object, K extends keyof InstanceType<C>> = Pick<InstanceType<C>, K>
+
+function hookOf(vm: ComponentPublicInstance, hook: PageHook): unknown {
+  // The chat page and the conversation list still keep their hooks among their methods.
+  return vm.$options[hook] ?? vm.$options.methods?.[hook]
+}
+
+function logFailure(vm: ComponentPublicInstance, hook: PageHook, err: unknown): void {
+  console.error(TAG, `${hook} of ${vm.$options.name ?? 'a page'} failed`, err)
+}
+
+/** Runs a hook of the page `vm`; a failure, thrown or rejected, is logged and never stops the page stack. */
+export function runPageHook(vm: ComponentPublicInstance, hook: PageHook, query?: Query): void {
+  const fn = hookOf(vm, hook)
+  if (typeof fn !== 'function') return
+  try {
+    const result: unknown = hook === 'onLoad' ? fn.call(vm, query ?? {}) : fn.call(vm)
+    if (result instanceof Promise) result.catch((err: unknown) => logFailure(vm, hook, err))
+  } catch (err) {
+    logFailure(vm, hook, err)
+  }
+}
