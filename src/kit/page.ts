@@ -1,6 +1,8 @@
 // A page's side of the page stack: its lifecycle hooks are component options, so `this` in them is the page, and
-// the stack runs them through runPageHook.
+// the stack runs them through runPageHook, which also starts and ends the page's listening to the app-wide bus.
 import type { ComponentPublicInstance } from 'vue'
+import type { AppEvents } from '@/appEvents'
+import { bus, type Listener } from './events'
 import type { Query } from './router'
 
 const TAG = '[kit/page]'
@@ -35,8 +37,57 @@ function logFailure(vm: ComponentPublicInstance, hook: PageHook, err: unknown): 
   console.error(TAG, `${hook} of ${vm.$options.name ?? 'a page'} failed`, err)
 }
 
+interface Listening {
+  /** also while hidden, until the page unloads */
+  whileHidden: boolean
+  listen(on: boolean): void
+}
+
+/** Each page's listeners, and whether the page is shown; a page's entry goes when it unloads. */
+const listening = new WeakMap<ComponentPublicInstance, { shown: boolean; list: Listening[] }>()
+
+function listeningOf(vm: ComponentPublicInstance): { shown: boolean; list: Listening[] } {
+  let state = listening.get(vm)
+  if (!state) listening.set(vm, (state = { shown: false, list: [] }))
+  return state
+}
+
+/**
+ * Listens to the app-wide event `name` for page `vm` from each show of the page until it hides or unloads; with
+ * `whileHidden`, from now until it unloads. The listening ends by itself: register once, e.g. in onLoad.
+ */
+export function listenOnPage<N extends keyof AppEvents>(vm: ComponentPublicInstance, name: N, fn: Listener<AppEvents[N]>, o: { whileHidden?: boolean } = {}): void {
+  let on = false
+  const entry: Listening = {
+    whileHidden: o.whileHidden === true,
+    listen(wanted) {
+      if (wanted === on) return
+      on = wanted
+      if (on) bus.on(name, fn)
+      else bus.off(name, fn)
+    },
+  }
+  const state = listeningOf(vm)
+  state.list.push(entry)
+  entry.listen(entry.whileHidden || state.shown)
+}
+
+/** Brings the page's listening in line with the hook about to run. */
+function followHook(vm: ComponentPublicInstance, hook: PageHook): void {
+  if (hook === 'onLoad') return
+  const state = listeningOf(vm)
+  if (hook === 'onUnload') {
+    for (const entry of state.list) entry.listen(false)
+    listening.delete(vm)
+    return
+  }
+  state.shown = hook === 'onShow'
+  for (const entry of state.list) entry.listen(state.shown || entry.whileHidden)
+}
+
 /** Runs a hook of the page `vm`; a failure, thrown or rejected, is logged and never stops the page stack. */
 export function runPageHook(vm: ComponentPublicInstance, hook: PageHook, query?: Query): void {
+  followHook(vm, hook)
   const fn = hookOf(vm, hook)
   if (typeof fn !== 'function') return
   try {

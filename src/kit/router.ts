@@ -3,7 +3,7 @@
 import { markRaw, shallowReactive, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
 import type { PageMethods, RouteQueries } from '@/pages.contract'
-import { EventChannel } from './events'
+import { EventChannel, type Listener } from './events'
 import { runPageHook, type PageHook } from './page'
 import { findRoute, loadPage, type FixturePath } from './pageRegistry'
 import { record } from './testHooks'
@@ -189,12 +189,12 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 
 /** Opens a page over the current one; tab pages are refused (they open with switchTab). */
 export function navigateTo<P extends StackPath | FixturePath>(
-  o: { url: PageUrl<P>; events?: Record<string, (...a: any[]) => void> } & WithQuery<P>,
+  o: { url: PageUrl<P>; events?: Record<string, Listener<unknown[]>> } & WithQuery<P>,
 ): Promise<{ eventChannel: EventChannel }> {
   return pushPage(o.url, o.query, o.events)
 }
 
-function pushPage(url: string, extra?: QueryInput, events?: Record<string, (...a: any[]) => void>): Promise<{ eventChannel: EventChannel }> {
+function pushPage(url: string, extra?: QueryInput, events?: Record<string, Listener<unknown[]>>): Promise<{ eventChannel: EventChannel }> {
   return enqueue(async () => {
     const { def, query } = resolveTarget(url, extra)
     if (def.tab !== undefined) throw new Error(`${TAG} /${def.path} is a tab page: open it with switchTab`)
