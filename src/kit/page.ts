@@ -40,7 +40,7 @@ function logFailure(vm: ComponentPublicInstance, hook: PageHook, err: unknown): 
 interface Listening {
   /** also while hidden, until the page unloads */
   whileHidden: boolean
-  listen(on: boolean): void
+  listen(wanted: boolean): void
 }
 
 /** Each page's listeners, and whether the page is shown; a page's entry goes when it unloads. */
