@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, type ComponentPublicInstance } from 'vue'
+import { defineComponent, ref, type ComponentPublicInstance } from 'vue'
 import { bus } from './events'
-import { listenOnPage, runPageHook, type PageHook } from './page'
+import { listenOnPage, runPageHook, usePage, type PageHook } from './page'
 
 const frame = (n: number) => ({ type: 'message', n })
 
@@ -53,9 +53,35 @@ describe('page hooks', () => {
     expect(vm.shows).toBe(2)
   })
 
-  it('still runs hooks kept among the methods', () => {
+  it('runs the hooks a page written with the Composition API hands to usePage, and listens for it', () => {
+    const SetupPage = defineComponent({
+      setup() {
+        const heard = ref<unknown[]>([])
+        const loadedWith = ref<unknown>(null)
+        const page = usePage({
+          onLoad(query) {
+            loadedWith.value = query
+            listenOnPage(page, 'onNewChartMsg', (f) => heard.value.push(f.n))
+          },
+        })
+        return { heard, loadedWith }
+      },
+      render: () => null,
+    })
+    const vm = track(mount(SetupPage))
+    runPageHook(vm, 'onLoad', { v: '2' })
+    run(vm, 'onShow')
+    bus.emit('onNewChartMsg', frame(1))
+    expect(vm.loadedWith).toEqual({ v: '2' })
+    expect(vm.heard).toEqual([1])
+  })
+
+  it.each([
+    ['among the methods', (onShow: () => void) => defineComponent({ methods: { onShow }, render: () => null })],
+    ['returned by setup', (onShow: () => void) => defineComponent({ setup: () => ({ onShow }), render: () => null })],
+  ])('still runs hooks kept %s', (_, page) => {
     const shown = vi.fn()
-    runPageHook(track(mount(defineComponent({ methods: { onShow: shown }, render: () => null }))), 'onShow')
+    runPageHook(track(mount(page(shown))), 'onShow')
     expect(shown).toHaveBeenCalledOnce()
   })
 

@@ -1,6 +1,7 @@
-// A page's side of the page stack: its lifecycle hooks are component options, so `this` in them is the page, and
-// the stack runs them through runPageHook, which also starts and ends the page's listening to the app-wide bus.
-import type { ComponentPublicInstance } from 'vue'
+// A page's side of the page stack: its lifecycle hooks are component options, so `this` in them is the page (or,
+// written with the Composition API, handed to usePage in setup), and the stack runs them through runPageHook, which
+// also starts and ends the page's listening to the app-wide bus.
+import { getCurrentInstance, type ComponentCustomOptions, type ComponentInternalInstance, type ComponentPublicInstance } from 'vue'
 import type { AppEvents } from '@/appEvents'
 import { bus, type Listener } from './events'
 import type { Query } from './router'
@@ -28,9 +29,28 @@ declare module 'vue' {
  */
 export type Offers<C extends abstract new (...args: never) => object, K extends keyof InstanceType<C>> = Pick<InstanceType<C>, K>
 
+/** The hooks of a page, typed as the component options are. */
+export type PageHooks = Pick<ComponentCustomOptions, PageHook>
+
+// Pages are told apart by their internal instance: a page's `this`, its proxy in setup and a test's wrapper all lead to it.
+
+/** Hooks of pages written with the Composition API, by page. */
+const setupHooks = new WeakMap<ComponentInternalInstance, PageHooks>()
+
+/**
+ * The page contract inside setup(): registers the page's hooks and returns the page, which listenOnPage and
+ * pageBeneath take.
+ */
+export function usePage(hooks: PageHooks): ComponentPublicInstance {
+  const instance = getCurrentInstance()
+  if (!instance?.proxy) throw new Error(`${TAG} usePage is called inside setup()`)
+  setupHooks.set(instance, hooks)
+  return instance.proxy
+}
+
 function hookOf(vm: ComponentPublicInstance, hook: PageHook): unknown {
-  // The chat page and the conversation list still keep their hooks among their methods.
-  return vm.$options[hook] ?? vm.$options.methods?.[hook]
+  // Until the chat page and the conversation list declare theirs, a hook found on the instance by name still runs.
+  return setupHooks.get(vm.$)?.[hook] ?? vm.$options[hook] ?? Reflect.get(vm, hook)
 }
 
 function logFailure(vm: ComponentPublicInstance, hook: PageHook, err: unknown): void {
@@ -44,11 +64,11 @@ interface Listening {
 }
 
 /** Each page's listeners, and whether the page is shown; a page's entry goes when it unloads. */
-const listening = new WeakMap<ComponentPublicInstance, { shown: boolean; list: Listening[] }>()
+const listening = new WeakMap<ComponentInternalInstance, { shown: boolean; list: Listening[] }>()
 
 function listeningOf(vm: ComponentPublicInstance): { shown: boolean; list: Listening[] } {
-  let state = listening.get(vm)
-  if (!state) listening.set(vm, (state = { shown: false, list: [] }))
+  let state = listening.get(vm.$)
+  if (!state) listening.set(vm.$, (state = { shown: false, list: [] }))
   return state
 }
 
@@ -78,7 +98,7 @@ function followHook(vm: ComponentPublicInstance, hook: PageHook): void {
   const state = listeningOf(vm)
   if (hook === 'onUnload') {
     for (const entry of state.list) entry.listen(false)
-    listening.delete(vm)
+    listening.delete(vm.$)
     return
   }
   state.shown = hook === 'onShow'

@@ -283,7 +283,7 @@ export function getOpenerEventChannel(vm: ComponentPublicInstance): EventChannel
 /** The page whose component is `vm` or holds it; found from the page's onLoad on. */
 function pageEntryOf(vm: ComponentPublicInstance): PageEntry | undefined {
   for (let v: ComponentPublicInstance | null = vm; v; v = v.$parent) {
-    const entry = mounted.find((page) => page.vm === v)
+    const entry = mounted.find((page) => page.vm?.$ === v.$)
     if (entry) return entry
   }
   return undefined
