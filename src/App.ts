@@ -1,20 +1,19 @@
 import { showModal } from '@/kit/dialogs'
 import { bus } from '@/kit/events'
 import { getNotificationAuthorization, getPushClientId, onNotificationTap, openAppPermissionSettings } from '@/kit/notifications'
-import { getCurrentPages, navigateTo, reLaunch } from '@/kit/router'
+import { getCurrentPages, navigateTo, reLaunch, type PageLink } from '@/kit/router'
 import { connectSocket, SOCKET_CLOSED, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN, type KitSocket, type SocketSendOptions } from '@/kit/socket'
 import { closeSplash } from '@/kit/splash'
-import { storage } from '@/kit/storage'
 import { checkForUpdate, getSystemInfo, setAppBadge, vibrateShort } from '@/kit/system'
 import { clearTimer, setRepeat, setTimer } from '@/kit/timers'
 import { pushServerUrl } from '@/utils/env'
 import { apiGetConversationSettings } from '@/utils/index'
 import { msgIM } from '@/utils/msgIM'
 import { onAuthFailure } from '@/utils/request'
-import { conversationPage } from '@/utils/conversationRoute'
+import { conversationPage, type ConversationPath } from '@/utils/conversationRoute'
 import type { ChartData, ChatFrame, Id, PushNotificationPayload, SocketBindFrame } from '@/utils/types'
 import { isRecord, parseRecord } from '@/utils/json'
-import { readMyInfo } from '@/utils/myInfo'
+import { endSession, forgetToken, readCompanyId, readMyInfo, readToken } from '@/utils/session'
 
 const TAG = '[App]'
 const SIGN_IN_PAGES = ['pages/login/login', 'pages/login/getCode', 'pages/login/agreeDetail']
@@ -48,10 +47,7 @@ export function pushDeviceId(): string {
   return getSystemInfo().deviceId
 }
 
-export interface PageTarget {
-  url: string
-  query: Record<string, string>
-}
+export type PageTarget = PageLink<'pages/taskAdd/taskEdit' | ConversationPath | 'pages/webView/webView'>
 
 /**
  * The page a tapped notification opens: task, then conversation, then web page; null when the payload
@@ -105,11 +101,11 @@ export const App = {
   socketOwner: '',
 
   onLaunch(): void {
-    const token = storage.get('token')
+    const token = readToken()
     const route = topRoute()
     this.closeSplashscreen()
     if (!token || (!readMyInfo() && !SIGN_IN_PAGES.includes(route))) {
-      storage.remove('token')
+      forgetToken()
       reLaunch({ url: '/pages/login/login' }).catch((err: unknown) => console.warn(TAG, 'relaunch failed', err))
     }
     if (readMyInfo()) {
@@ -160,7 +156,7 @@ export const App = {
   /** Ends the sign-in on this device: closes the channel, stops its check, clears storage, back to sign-in. */
   signOutCleanup(): Promise<void> {
     this.stopConnectionCheck()
-    storage.clear()
+    endSession()
     return reLaunch({ url: '/pages/login/login' })
   },
 
@@ -188,7 +184,7 @@ export const App = {
       deviceType: getSystemInfo().platform,
     }
     if (this.connectionCheckTimer == null) this.startConnectionCheck()
-    const owner = JSON.stringify([this.connectionInfo.userId, storage.get('companyId') ?? '', storage.get('token') ?? ''])
+    const owner = JSON.stringify([this.connectionInfo.userId, readCompanyId(), readToken()])
     const held = this.socketTask
     if (held && this.socketOwner === owner) {
       const state = held.readyState
@@ -271,8 +267,8 @@ export const App = {
       user_id: this.connectionInfo.userId,
       device_id: this.connectionInfo.deviceId,
       device_type: this.connectionInfo.deviceType,
-      token: storage.get('token') ?? '',
-      company_id: storage.get('companyId') ?? '',
+      token: readToken(),
+      company_id: readCompanyId(),
     }
     this.sendSocketMessage(frame, { fail: (err) => console.warn(TAG, 'bind send failed', err.errMsg) })
   },

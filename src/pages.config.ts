@@ -4,9 +4,9 @@ export type TitleBarStyle = 'custom' | 'standard'
 /** How a page meets the soft keyboard: shrink to the space above it, be pushed up by it, or the platform default. */
 export type KeyboardMode = 'resize' | 'pan' | 'default'
 
-export interface RouteEntry {
+export interface RouteEntry<P extends string = string> {
   /** Page path below the app root, without the leading "/" (opened as "/" + path). */
-  path: string
+  path: P
   title: string
   titleBar: TitleBarStyle
   /** The page as a whole scrolls; pages that do not also get no overscroll bounce. */
@@ -39,7 +39,7 @@ export const appSettings = {
 } as const
 
 export interface TabItem {
-  pagePath: string
+  pagePath: RoutePath
   text: string
   iconPath: string
   selectedIconPath: string
@@ -59,7 +59,7 @@ export const tabBar = {
     { pagePath: 'pages/creative/creative', text: '创意', iconPath: '/static/tabbar/creative.png', selectedIconPath: '/static/tabbar/creativexz.png' },
     { pagePath: 'pages/report/report', text: '汇报', iconPath: '/static/tabbar/hb.png', selectedIconPath: '/static/tabbar/hbxz.png' },
     { pagePath: 'pages/addressBook/addressBook', text: '通讯录', iconPath: '/static/tabbar/txl.png', selectedIconPath: '/static/tabbar/txlxz.png' },
-  ] as readonly TabItem[],
+  ] as const satisfies readonly TabItem[],
 } as const
 
 type RouteNotes = Partial<Omit<RouteEntry, 'path' | 'title'>>
@@ -70,12 +70,12 @@ const PANS: RouteNotes = { keyboard: 'pan' }
 const STILL: RouteNotes = { animation: false }
 const STANDARD: RouteNotes = { titleBar: 'standard' }
 
-export function defineRoute(path: string, title: string, notes: RouteNotes = {}): RouteEntry {
+export function defineRoute<P extends string>(path: P, title: string, notes: RouteNotes = {}): RouteEntry<P> {
   return { path, title, titleBar: 'custom', scroll: false, keyboard: 'default', animation: true, safeArea: true, ...notes }
 }
 
 /** Every page of the app, in configuration order; a path not listed here cannot be opened. */
-export const routes: readonly RouteEntry[] = [
+export const routes = [
   defineRoute('pages/message/message', '消息', { tab: 0 }),
   defineRoute('pages/creative/creative', '创意', { tab: 2 }),
   defineRoute('pages/identity/index', '分身首页'),
@@ -172,4 +172,11 @@ export const routes: readonly RouteEntry[] = [
   defineRoute('pages/identity/taskDetailhome', '任务详情'),
   defineRoute('pages/identity/taskList', '任务列表'),
   defineRoute('pages/ts/ts', '同声传译'),
-]
+] as const
+
+/** A page path of the route table, e.g. "pages/chart/chart". */
+export type RoutePath = (typeof routes)[number]['path']
+/** The five tab pages: opened with switchTab only. */
+export type TabPath = (typeof tabBar.list)[number]['pagePath']
+/** The pages opened with navigateTo and redirectTo. */
+export type StackPath = Exclude<RoutePath, TabPath>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type Probe from './fixtures/probe.vue'
 
 vi.mock('./pageRegistry', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./pageRegistry')>()),
@@ -28,15 +29,16 @@ describe('startApp', () => {
       onHide: vi.fn(() => order.push('hide')),
     }
     await startApp(app)
-    const [page] = router.getCurrentPages()
-    order.push(`loaded:${page.vm.hooks.join()}`)
+    const [entry] = router.getCurrentPages()
+    const page = entry.vm as InstanceType<typeof Probe>
+    order.push(`loaded:${page.hooks.join()}`)
     expect(order).toEqual(['launch:pages/login/getCode', 'show', 'loaded:onLoad,onShow'])
-    expect(page.query).toEqual({ mobile: '13800000000' })
+    expect(entry.query).toEqual({ mobile: '13800000000' })
 
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
     expect(app.onHide).toHaveBeenCalled()
-    expect(page.vm.hooks).toContain('onHide')
+    expect(page.hooks).toContain('onHide')
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
   })
 

@@ -1,24 +1,30 @@
-// The app-wide event bus and the page event channels share one small emitter.
+// The app-wide event bus and the page event channels share one small emitter. A channel's events are a type:
+// each name with the arguments its listeners get; the bus carries the app's own (AppEvents).
+import type { AppEvents } from '@/appEvents'
 
-type Listener = (...args: any[]) => void
+export type Listener<A extends unknown[]> = (...args: A) => void
+/** Event names and the arguments of each. */
+type EventMap<E> = { [N in keyof E]: unknown[] }
 
-export class EventChannel {
-  private listeners = new Map<string, { fn: Listener; once: boolean }[]>()
+interface Registered {
+  fn: Listener<unknown[]>
+  once: boolean
+}
 
-  on(name: string, fn: Listener): void {
-    const list = this.listeners.get(name) ?? []
-    list.push({ fn, once: false })
-    this.listeners.set(name, list)
+/** A page event channel, between a page and its opener, is not typed by route: its listeners check what they get. */
+export class EventChannel<E extends EventMap<E> = Record<string, unknown[]>> {
+  private listeners = new Map<keyof E, Registered[]>()
+
+  on<N extends keyof E>(name: N, fn: Listener<E[N]>): void {
+    this.add(name, fn, false)
   }
 
-  once(name: string, fn: Listener): void {
-    const list = this.listeners.get(name) ?? []
-    list.push({ fn, once: true })
-    this.listeners.set(name, list)
+  once<N extends keyof E>(name: N, fn: Listener<E[N]>): void {
+    this.add(name, fn, true)
   }
 
   /** Without `fn`, removes every listener of `name`. */
-  off(name: string, fn?: Listener): void {
+  off<N extends keyof E>(name: N, fn?: Listener<E[N]>): void {
     if (!fn) {
       this.listeners.delete(name)
       return
@@ -29,7 +35,7 @@ export class EventChannel {
   }
 
   /** A listener that throws is logged and does not keep the others from running. */
-  emit(name: string, ...args: unknown[]): void {
+  emit<N extends keyof E>(name: N, ...args: E[N]): void {
     const list = this.listeners.get(name)
     if (!list) return
     const remaining = list.filter((l) => !l.once)
@@ -39,10 +45,17 @@ export class EventChannel {
       try {
         fn(...args)
       } catch (err) {
-        console.error('[kit/events]', `listener of "${name}" failed`, err)
+        console.error('[kit/events]', `listener of "${String(name)}" failed`, err)
       }
     }
   }
+
+  private add<N extends keyof E>(name: N, fn: Listener<E[N]>, once: boolean): void {
+    const list = this.listeners.get(name) ?? []
+    // emit() hands each listener the arguments of its own event name only
+    list.push({ fn: fn as Listener<unknown[]>, once })
+    this.listeners.set(name, list)
+  }
 }
 
-export const bus = new EventChannel()
+export const bus = new EventChannel<AppEvents>()

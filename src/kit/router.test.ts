@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import type Probe from './fixtures/probe.vue'
 import Shell from './shell/Shell.vue'
 import {
   encodeQuery,
@@ -9,6 +10,8 @@ import {
   listenToHistory,
   navigateBack,
   navigateTo,
+  pageBeneath,
+  pageUnder,
   parseQuery,
   redirectTo,
   reLaunch,
@@ -26,6 +29,8 @@ vi.mock('./pageRegistry', async (importOriginal) => ({
 type Call = { route: string; hook: string }
 const hooks = (): string[] => ((window.__kit?.calls.pageLifecycle ?? []) as Call[]).map((c) => `${c.route.split('/').pop()}.${c.hook}`)
 const top = () => getCurrentPages()[getCurrentPages().length - 1]
+/** The probe fixture shown by the top page (every route shows it here). */
+const probe = () => top().vm as InstanceType<typeof Probe>
 const routes = () => getCurrentPages().map((p) => p.route)
 const PROBE = '/fixtures/probe'
 
@@ -45,8 +50,8 @@ describe('opening and going back', () => {
     const beneath = top()
     await navigateTo({ url: PROBE, query: { v: 'x' } })
     expect(hooks()).toEqual(['probe.onLoad', 'probe.onShow', 'message.onHide'])
-    expect(top().vm.value).toBe('x')
-    expect(top().vm.hooks).toEqual(['onLoad', 'onShow'])
+    expect(probe().value).toBe('x')
+    expect(probe().hooks).toEqual(['onLoad', 'onShow'])
 
     window.__kit!.calls = {}
     await navigateBack()
@@ -92,15 +97,26 @@ describe('opening and going back', () => {
   it('lets a page call a method of the page beneath it as it goes back', async () => {
     await navigateTo({ url: PROBE, query: { depth: 2 } })
     await navigateTo({ url: PROBE, query: { depth: 3 } })
-    top().vm.answerAndBack()
+    probe().answerAndBack()
     await vi.waitFor(() => expect(getCurrentPages()).toHaveLength(2))
-    expect(top().vm.received).toBe('来自第3层')
+    expect(probe().received).toBe('来自第3层')
+  })
+
+  it('hands a page the one beneath it, as its declared methods only under a route the caller names', async () => {
+    await navigateTo({ url: '/pages/chart/chart', query: { chartData: '{}' } })
+    const chat = top().vm
+    await navigateTo({ url: PROBE })
+    expect(pageBeneath(top().vm!, 'pages/chart/chart')).toBe(chat)
+    expect(pageUnder(top().vm!)).toEqual({ route: 'pages/chart/chart', page: chat })
+    await navigateTo({ url: PROBE })
+    expect(pageBeneath(top().vm!, 'pages/chart/chart')).toBeNull()
+    expect(pageUnder(getCurrentPages()[0].vm!)).toBeNull()
   })
 
   it('passes events between the opener and the opened page over the event channel', async () => {
     const picked = vi.fn()
     const { eventChannel } = await navigateTo({ url: PROBE, query: { v: 'chosen' }, events: { picked } })
-    top().vm.tellOpener()
+    probe().tellOpener()
     expect(picked).toHaveBeenCalledWith('chosen')
     const heard = vi.fn()
     eventChannel.on('refresh', heard)
@@ -147,10 +163,15 @@ describe('redirect, relaunch and tabs', () => {
     expect(stackState.mounted.map((p) => p.route)).toEqual(['pages/message/message', 'pages/task/task'])
   })
 
+  // The types refuse these calls too; the checks at run time guard links and the browser tests' entry points.
   it.each([
+    // @ts-expect-error not a tab page
     ['switchTab to a page that is no tab page', () => switchTab({ url: '/pages/login/login' })],
+    // @ts-expect-error a tab page
     ['navigateTo a tab page', () => navigateTo({ url: '/pages/task/task' })],
+    // @ts-expect-error a tab page
     ['redirectTo a tab page', () => redirectTo({ url: '/pages/report/report' })],
+    // @ts-expect-error not in the route table
     ['a path outside the route table', () => navigateTo({ url: '/pages/nowhere/nowhere' })],
   ])('rejects %s and leaves the stack as it was', async (_name, op) => {
     await expect(op()).rejects.toThrow(Error)
@@ -163,9 +184,9 @@ describe('redirect, relaunch and tabs', () => {
 describe('query codec', () => {
   it.each(['a&b=%#?+', '100%', '{"title":"A & B","n":1}', '中文 空格', '=?&', ''])('%j reaches onLoad unchanged via query and via an encoded url tail', async (value) => {
     await navigateTo({ url: PROBE, query: { v: value } })
-    expect(top().vm.value).toBe(value)
+    expect(probe().value).toBe(value)
     await navigateTo({ url: `${PROBE}?v=${encodeURIComponent(value)}` })
-    expect(top().vm.value).toBe(value)
+    expect(probe().value).toBe(value)
     expect(parseQuery(hashOf(top()).split('?').slice(1).join('?'))).toEqual({ v: value })
   })
 

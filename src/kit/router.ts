@@ -1,9 +1,11 @@
 // The page stack: pages beneath the top stay mounted (hidden), lifecycle hooks run in stack order, and the top
 // page's route and query live in the address-bar hash so a reload or a shared link opens that page.
-import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
-import type { RouteEntry } from '@/pages.config'
-import { EventChannel } from './events'
-import { findRoute, loadPage } from './pageRegistry'
+import { markRaw, shallowReactive, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
+import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
+import type { PageMethods, RouteQueries } from '@/pages.contract'
+import { EventChannel, type Listener } from './events'
+import { runPageHook, type PageHook } from './page'
+import { findRoute, loadPage, type FixturePath } from './pageRegistry'
 import { record } from './testHooks'
 
 const TAG = '[kit/router]'
@@ -16,7 +18,7 @@ export interface PageRecord {
   /** Decoded values, exactly as the opener gave them. */
   query: Query
   /** The mounted page component instance (null until it mounts). */
-  vm: any
+  vm: ComponentPublicInstance | null
 }
 
 export interface PageEntry extends PageRecord {
@@ -30,8 +32,18 @@ export interface PageEntry extends PageRecord {
   markReady(): void
 }
 
-type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
-type QueryInput = Record<string, string | number | boolean>
+type QueryInput = Record<string, string | number | boolean | undefined>
+
+/** The address of page P: "/" and its path, optionally followed by an already encoded query tail. */
+export type PageUrl<P extends string> = `/${P}` | `/${P}?${string}`
+/** The query an opener passes to page P: as declared for a built page, any text values for a placeholder. */
+export type OpenQuery<P extends string> = P extends keyof RouteQueries ? RouteQueries[P] : QueryInput
+/** The query as the onLoad of page P receives it: decoded text, each value possibly absent (links are hand-written too). */
+export type PageQuery<P extends keyof RouteQueries> = { [K in keyof RouteQueries[P]]?: string }
+/** A page and its query, worked out before it is opened. */
+export type PageLink<P extends StackPath> = { [Q in P]: { url: `/${Q}`; query: OpenQuery<Q> } }[P]
+/** The query may be left out only where the page needs none of its values. */
+type WithQuery<P extends string> = Record<string, never> extends OpenQuery<P> ? { query?: OpenQuery<P> } : { query: OpenQuery<P> }
 
 /** Provide/inject key under which the shell hands each page (and its children) its stack entry. */
 export const PAGE_KEY = 'kit:page'
@@ -81,7 +93,7 @@ function resolveTarget(url: string, extra?: QueryInput): { def: RouteEntry; quer
   const mark = url.indexOf('?')
   const path = (mark < 0 ? url : url.slice(0, mark)).replace(/^\/+/, '')
   const query = mark < 0 ? {} : parseQuery(url.slice(mark + 1))
-  for (const [k, v] of Object.entries(extra ?? {})) query[k] = String(v)
+  for (const [k, v] of Object.entries(extra ?? {})) if (v !== undefined) query[k] = String(v)
   const def = findRoute(path)
   if (!def) throw new Error(`${TAG} no page at /${path}`)
   return { def, query }
@@ -104,22 +116,15 @@ async function loadInto(entry: PageEntry): Promise<void> {
   entry.component = markRaw(await loadPage(entry.route))
 }
 
-function callHook(entry: PageEntry, hook: Hook, arg?: Query): void {
+function callHook(entry: PageEntry, hook: PageHook, query?: Query): void {
   if (!entry.vm) return
   record('pageLifecycle', { route: entry.route, hook })
-  const fn: unknown = entry.vm[hook]
-  if (typeof fn !== 'function') return
-  try {
-    const result: unknown = fn.call(entry.vm, arg)
-    if (result instanceof Promise) result.catch((err: unknown) => console.error(TAG, `${hook} of ${entry.route} failed`, err))
-  } catch (err) {
-    console.error(TAG, `${hook} of ${entry.route} failed`, err)
-  }
+  runPageHook(entry.vm, hook, query)
 }
 
 /** Called by the shell right before the page first renders, so onLoad's data is in the first paint. */
-export function pageBeforeMount(entry: PageEntry, vm: unknown): void {
-  entry.vm = vm
+export function pageBeforeMount(entry: PageEntry, vm: ComponentPublicInstance | null | undefined): void {
+  entry.vm = vm ?? null
   callHook(entry, 'onLoad', { ...entry.query })
 }
 
@@ -182,14 +187,21 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 
 // ---- operations
 
-export function navigateTo(o: { url: string; query?: QueryInput; events?: Record<string, (...a: any[]) => void> }): Promise<{ eventChannel: EventChannel }> {
+/** Opens a page over the current one; tab pages are refused (they open with switchTab). */
+export function navigateTo<P extends StackPath | FixturePath>(
+  o: { url: PageUrl<P>; events?: Record<string, Listener<unknown[]>> } & WithQuery<P>,
+): Promise<{ eventChannel: EventChannel }> {
+  return pushPage(o.url, o.query, o.events)
+}
+
+function pushPage(url: string, extra?: QueryInput, events?: Record<string, Listener<unknown[]>>): Promise<{ eventChannel: EventChannel }> {
   return enqueue(async () => {
-    const { def, query } = resolveTarget(o.url, o.query)
+    const { def, query } = resolveTarget(url, extra)
     if (def.tab !== undefined) throw new Error(`${TAG} /${def.path} is a tab page: open it with switchTab`)
     const beneath = top()
     const entry = newEntry(def, query, def.animation && !!beneath)
     await loadInto(entry)
-    for (const [name, fn] of Object.entries(o.events ?? {})) entry.channel.on(name, fn)
+    for (const [name, fn] of Object.entries(events ?? {})) entry.channel.on(name, fn)
     if (entry.animateIn) revealed.value = beneath ?? null
     stack.push(entry)
     await mount(entry)
@@ -209,7 +221,7 @@ export function navigateBack(o: { delta?: number } = {}): Promise<void> {
   })
 }
 
-export function redirectTo(o: { url: string; query?: QueryInput }): Promise<void> {
+export function redirectTo<P extends StackPath | FixturePath>(o: { url: PageUrl<P> } & WithQuery<P>): Promise<void> {
   return enqueue(async () => {
     const { def, query } = resolveTarget(o.url, o.query)
     if (def.tab !== undefined) throw new Error(`${TAG} /${def.path} is a tab page: open it with switchTab`)
@@ -223,7 +235,7 @@ export function redirectTo(o: { url: string; query?: QueryInput }): Promise<void
 }
 
 /** Closes every page (tab pages included) and opens `url` alone. */
-export function reLaunch(o: { url: string; query?: QueryInput }): Promise<void> {
+export function reLaunch<P extends RoutePath>(o: { url: PageUrl<P> } & WithQuery<P>): Promise<void> {
   return enqueue(async () => {
     const { def, query } = resolveTarget(o.url, o.query)
     const entry = newEntry(def, query, false)
@@ -236,9 +248,13 @@ export function reLaunch(o: { url: string; query?: QueryInput }): Promise<void> 
 }
 
 /** Shows a tab page and closes every other page; tab pages once opened stay alive. Rejects for any other page. */
-export function switchTab(o: { url: string }): Promise<void> {
+export function switchTab(o: { url: `/${TabPath}` }): Promise<void> {
+  return showTab(o.url)
+}
+
+function showTab(url: string): Promise<void> {
   return enqueue(async () => {
-    const { def } = resolveTarget(o.url)
+    const { def } = resolveTarget(url)
     if (def.tab === undefined) throw new Error(`${TAG} /${def.path} is not a tab page`)
     const previous = top()
     const kept = mounted.find((page) => page.route === def.path)
@@ -257,15 +273,38 @@ export function getCurrentPages(): PageRecord[] {
 }
 
 /** The channel through which the page of `vm` (or a component inside it) talks to the page that opened it. */
-export function getOpenerEventChannel(vm: any): EventChannel {
+export function getOpenerEventChannel(vm: ComponentPublicInstance): EventChannel {
   const entry = pageEntryOf(vm)
   if (entry) return entry.channel
   console.warn(TAG, 'getOpenerEventChannel: not inside a page')
   return new EventChannel()
 }
 
-function pageEntryOf(vm: any): PageEntry | undefined {
-  return vm?.$?.provides?.[PAGE_KEY] as PageEntry | undefined
+/** The page whose component is `vm` or holds it; found from the page's onLoad on. */
+function pageEntryOf(vm: ComponentPublicInstance): PageEntry | undefined {
+  for (let v: ComponentPublicInstance | null = vm; v; v = v.$parent) {
+    const entry = mounted.find((page) => page.vm?.$ === v.$)
+    if (entry) return entry
+  }
+  return undefined
+}
+
+/** The page right beneath the page of `vm` on the stack, and its route; null when there is none. */
+export function pageUnder(vm: ComponentPublicInstance): { route: string; page: ComponentPublicInstance } | null {
+  const entry = pageEntryOf(vm)
+  const under = entry ? stack[stack.indexOf(entry) - 1] : undefined
+  return under?.vm ? { route: under.route, page: under.vm } : null
+}
+
+/**
+ * The page right beneath the page of `vm`, as the methods it offers (PageMethods), when its route is one of
+ * `routes`; null otherwise. A page takes it while it is open: the handle still works after going back.
+ */
+export function pageBeneath<P extends keyof PageMethods>(vm: ComponentPublicInstance, ...routes: P[]): PageMethods[P] | null {
+  const under = pageUnder(vm)
+  if (!under || !routes.some((route) => route === under.route)) return null
+  // PageMethods takes each page's methods from that page's own component type.
+  return under.page as unknown as PageMethods[P]
 }
 
 // ---- start-up and the browser's history
@@ -344,7 +383,7 @@ function openForeignLink(): void {
     syncHistory()
     return
   }
-  const opened = def.tab !== undefined ? switchTab({ url: `/${def.path}` }) : navigateTo({ url })
+  const opened = def.tab !== undefined ? showTab(`/${def.path}`) : pushPage(url)
   opened.catch((err: unknown) => console.error(TAG, 'link failed', err))
 }
 

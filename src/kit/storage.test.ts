@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from './storage'
 import { getSystemInfo } from './system'
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  storage.allowEviction('cache_')
+})
 
 /** Makes localStorage refuse writes once its values hold more than `limit` characters. */
 function limitQuota(limit: number) {
@@ -16,53 +19,56 @@ function limitQuota(limit: number) {
 
 describe('storage', () => {
   it('stores, reads and removes text values', () => {
-    storage.set('token', 'abc')
-    expect(storage.get('token')).toBe('abc')
-    expect(storage.keys()).toEqual(['token'])
-    storage.remove('token')
-    expect(storage.get('token')).toBeNull()
+    storage.set('name', 'abc')
+    expect(storage.get('name')).toBe('abc')
+    expect(storage.keys()).toEqual(['name'])
+    storage.remove('name')
+    expect(storage.get('name')).toBeNull()
   })
 
   it('clear removes every app key but keeps the device id', () => {
     const { deviceId } = getSystemInfo()
-    storage.set('token', 'abc')
-    storage.set('chat_history_1', '[]')
+    storage.set('name', 'abc')
+    storage.set('cache_1', '[]')
     storage.clear()
     expect(storage.keys()).toEqual([])
     expect(getSystemInfo().deviceId).toBe(deviceId)
   })
 
-  it('on a full quota evicts the oldest chat histories until the write fits', () => {
+  it('on a full quota evicts the oldest keys of the allowed prefix until the write fits', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    storage.set('chat_history_old', 'x'.repeat(300))
-    storage.set('chat_history_mid', 'x'.repeat(300))
-    storage.set('chat_history_new', 'x'.repeat(300))
+    storage.set('cache_old', 'x'.repeat(300))
+    storage.set('cache_mid', 'x'.repeat(300))
+    storage.set('cache_new', 'x'.repeat(300))
     limitQuota(1700)
-    expect(() => storage.set('messageList', 'y'.repeat(1200))).not.toThrow()
-    expect(storage.get('messageList')).toHaveLength(1200)
-    expect(storage.get('chat_history_old')).toBeNull()
-    expect(storage.get('chat_history_mid')).toBeNull()
-    expect(storage.get('chat_history_new')).not.toBeNull()
-    expect(warn).toHaveBeenCalledWith('[kit/storage]', 'storage full: evicted', 'chat_history_old')
+    expect(() => storage.set('list', 'y'.repeat(1200))).not.toThrow()
+    expect(storage.get('list')).toHaveLength(1200)
+    expect(storage.get('cache_old')).toBeNull()
+    expect(storage.get('cache_mid')).toBeNull()
+    expect(storage.get('cache_new')).not.toBeNull()
+    expect(warn).toHaveBeenCalledWith('[kit/storage]', 'storage full: evicted', 'cache_old')
   })
 
-  it('rewriting a chat history makes it the newest', () => {
+  it('rewriting an evictable key makes it the newest, in an order kept under a kit key of that prefix', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    storage.set('chat_history_a', 'x'.repeat(300))
-    storage.set('chat_history_b', 'x'.repeat(300))
-    storage.set('chat_history_a', 'z'.repeat(300))
+    storage.set('cache_a', 'x'.repeat(300))
+    storage.set('cache_b', 'x'.repeat(300))
+    storage.set('cache_a', 'z'.repeat(300))
+    expect(JSON.parse(localStorage.getItem('__kit_cache_order')!)).toEqual(['cache_b', 'cache_a'])
     limitQuota(1000)
-    storage.set('myInfo', 'y'.repeat(500))
-    expect(storage.get('chat_history_b')).toBeNull()
-    expect(storage.get('chat_history_a')).not.toBeNull()
+    storage.set('profile', 'y'.repeat(500))
+    expect(storage.get('cache_b')).toBeNull()
+    expect(storage.get('cache_a')).not.toBeNull()
   })
 
-  it('drops a write that cannot fit even with nothing left to evict, without throwing', () => {
+  it('drops a write that cannot fit with nothing left to evict, without throwing; other keys are never evicted', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    storage.set('token', 'keep')
-    limitQuota(100)
-    expect(() => storage.set('messageList', 'y'.repeat(500))).not.toThrow()
-    expect(storage.get('messageList')).toBeNull()
-    expect(storage.get('token')).toBe('keep')
+    storage.set('keep', 'x'.repeat(50))
+    storage.set('other_1', 'x'.repeat(50))
+    limitQuota(200)
+    expect(() => storage.set('list', 'y'.repeat(500))).not.toThrow()
+    expect(storage.get('list')).toBeNull()
+    expect(storage.get('keep')).not.toBeNull()
+    expect(storage.get('other_1')).not.toBeNull()
   })
 })

@@ -1,19 +1,30 @@
 // Text key-value storage on localStorage. Keys starting with KIT_PREFIX belong to the kit itself (device id,
 // eviction order): clear() and keys() leave them out, so a sign-out does not change the device's identity.
+// When the quota is full, the keys of the one prefix the app allows (allowEviction) go first, oldest first.
 
 const TAG = '[kit/storage]'
 export const KIT_PREFIX = '__kit_'
-const CHAT_HISTORY_PREFIX = 'chat_history_'
-/** chat_history_* keys, least recently written first. */
-const CHAT_ORDER_KEY = `${KIT_PREFIX}chat_history_order`
+
+/** Keys under this prefix may be dropped to make room; none until the app names it. */
+let evictablePrefix: string | null = null
+
+/** Where the evictable keys are listed, least recently written first. */
+function orderKey(prefix: string): string {
+  return `${KIT_PREFIX}${prefix}order`
+}
+
+function isEvictable(key: string): boolean {
+  return evictablePrefix !== null && key.startsWith(evictablePrefix)
+}
 
 function isQuotaError(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'QuotaExceededError' || err.name === 'NS_ERROR_DOM_QUOTA_REACHED' || err.code === 22)
 }
 
 function readOrder(): string[] {
+  if (evictablePrefix === null) return []
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(CHAT_ORDER_KEY) ?? '[]')
+    const parsed: unknown = JSON.parse(localStorage.getItem(orderKey(evictablePrefix)) ?? '[]')
     return Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : []
   } catch {
     return []
@@ -21,28 +32,29 @@ function readOrder(): string[] {
 }
 
 function writeOrder(order: string[]): void {
+  if (evictablePrefix === null) return
   try {
-    localStorage.setItem(CHAT_ORDER_KEY, JSON.stringify(order))
+    localStorage.setItem(orderKey(evictablePrefix), JSON.stringify(order))
   } catch (err) {
     // The order is a hint for eviction only; losing it just makes untracked keys count as oldest.
     console.warn(TAG, 'could not keep the eviction order', err)
   }
 }
 
-function touchChatHistory(key: string): void {
+function touch(key: string): void {
   const order = readOrder().filter((k) => k !== key)
   order.push(key)
   writeOrder(order)
 }
 
-function forgetChatHistory(keys: string[]): void {
+function forget(keys: string[]): void {
   const gone = new Set(keys)
   writeOrder(readOrder().filter((k) => !gone.has(k)))
 }
 
-/** Stored chat_history_* keys other than `except`, oldest first (untracked ones before tracked ones). */
+/** Stored evictable keys other than `except`, oldest first (untracked ones before tracked ones). */
 function evictionCandidates(except: string): string[] {
-  const stored = Object.keys(localStorage).filter((k) => k.startsWith(CHAT_HISTORY_PREFIX) && k !== except)
+  const stored = Object.keys(localStorage).filter((k) => isEvictable(k) && k !== except)
   const order = readOrder()
   const rank = (k: string) => order.indexOf(k)
   return stored.sort((a, b) => rank(a) - rank(b))
@@ -65,23 +77,27 @@ function setWithEviction(key: string, value: string): boolean {
         return false
       }
       localStorage.removeItem(oldest)
-      forgetChatHistory([oldest])
+      forget([oldest])
       console.warn(TAG, 'storage full: evicted', oldest)
     }
   }
 }
 
 export const storage = {
+  /** Lets a full quota drop keys under `prefix` (data the app can fetch again), least recently written first. */
+  allowEviction(prefix: string): void {
+    evictablePrefix = prefix
+  },
   get(key: string): string | null {
     return localStorage.getItem(key)
   },
-  /** Never throws: a full quota evicts the oldest chat histories; a write that still fails is dropped and logged. */
+  /** Never throws: a full quota evicts the oldest evictable keys; a write that still fails is dropped and logged. */
   set(key: string, value: string): void {
-    if (setWithEviction(key, String(value)) && key.startsWith(CHAT_HISTORY_PREFIX)) touchChatHistory(key)
+    if (setWithEviction(key, String(value)) && isEvictable(key)) touch(key)
   },
   remove(key: string): void {
     localStorage.removeItem(key)
-    if (key.startsWith(CHAT_HISTORY_PREFIX)) forgetChatHistory([key])
+    if (isEvictable(key)) forget([key])
   },
   /** Removes every app key; the kit's own keys survive. */
   clear(): void {

@@ -2,8 +2,11 @@
 import { isAssistantTitle, type AssistantTitle } from '@wire/conversations'
 import type { ChartData, ConversationItem, Id } from './types'
 
+/** The pages that show a conversation. */
+export type ConversationPath = 'pages/chart/chart' | 'pages/chart/aiReport' | 'pages/chart/taskPatrolAi' | 'pages/chart/taskAssistant'
+
 /** The page of each assistant and system conversation; the services keep these titles for them alone. */
-const ASSISTANT_PAGES: Record<AssistantTitle, string> = {
+const ASSISTANT_PAGES: Record<AssistantTitle, `/${ConversationPath}`> = {
   'AI汇报助手': '/pages/chart/aiReport',
   '系统通知': '/pages/chart/aiReport',
   '任务助手': '/pages/chart/taskAssistant',
@@ -14,7 +17,7 @@ const ASSISTANT_PAGES: Record<AssistantTitle, string> = {
  * Assistant and system rows (type 2) open by title; every other conversation opens the chat page, so a group
  * that happens to be named like an assistant is still an ordinary chat.
  */
-export function conversationPage(row: { type: number | string; title?: string }): string {
+export function conversationPage(row: { type: number | string; title?: string }): `/${ConversationPath}` {
   if (Number(row.type) !== 2) return '/pages/chart/chart'
   return isAssistantTitle(row.title) ? ASSISTANT_PAGES[row.title] : '/pages/chart/taskAssistant'
 }

@@ -6,21 +6,20 @@ import {
 } from '@/utils/index'
 import type { ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
 import { isRecord } from './json'
+import { readCompanyId } from './session'
+import { CHAT_HISTORY_PREFIX, chatHistoryKey, draftKey, storageKeys } from './storageKeys'
 
 // Local copy of the conversation list and of the newest history page of each conversation, so pages can
 // show them before the server answers. Every fetch runs its own request; the later reply wins the cache.
-
-const LIST_KEY = 'messageList'
-const HISTORY_PREFIX = 'chat_history_'
 
 /** Fields a single-conversation refresh brings; the row keeps everything else (draft, star, mute, type). */
 const REFRESHED_FIELDS = ['title', 'conversation_image', 'last_title', 'participants', 'unread_count'] as const
 
 /** Drops the cached list and every cached history, so nothing of a previous company shows. */
 export function clearLocalMessages(): void {
-  storage.remove(LIST_KEY)
+  storage.remove(storageKeys.messageList)
   for (const key of storage.keys()) {
-    if (key.startsWith(HISTORY_PREFIX)) storage.remove(key)
+    if (key.startsWith(CHAT_HISTORY_PREFIX)) storage.remove(key)
   }
 }
 
@@ -35,12 +34,8 @@ function readJson(key: string): unknown {
   }
 }
 
-function companyId(): string {
-  return storage.get('companyId') ?? ''
-}
-
 function draftOf(conversationId: Id): string {
-  const draft = readJson(String(conversationId))
+  const draft = readJson(draftKey(conversationId))
   return isRecord(draft) && typeof draft.converContent === 'string' ? draft.converContent : ''
 }
 
@@ -50,13 +45,18 @@ function rowsOf(reply: ResultEnvelope): unknown[] {
 }
 
 export function getLocalMessageList(): ConversationItem[] {
-  const list = readJson(LIST_KEY)
+  const list = readJson(storageKeys.messageList)
   return Array.isArray(list) ? (list as ConversationItem[]) : []
+}
+
+/** Replaces the cached conversation list, e.g. after a page zeroed a row's unread count. */
+export function storeLocalMessageList(list: ConversationItem[]): void {
+  storage.set(storageKeys.messageList, JSON.stringify(list))
 }
 
 /** The cached first history page of a conversation, or {} when none is stored. */
 export function getLocalChatHistory(conversationId: Id): ResultEnvelope | Record<string, never> {
-  const reply = readJson(HISTORY_PREFIX + String(conversationId))
+  const reply = readJson(chatHistoryKey(conversationId))
   return isRecord(reply) ? (reply as ResultEnvelope) : {}
 }
 
@@ -66,20 +66,20 @@ export function getLocalChatHistory(conversationId: Id): ResultEnvelope | Record
  */
 export async function messageData(type: string = '', conversationTitle: string = ''): Promise<ConversationItem[]> {
   const reply = await apiListConversations({
-    company_id: companyId(),
+    company_id: readCompanyId(),
     type,
     conversation_title: conversationTitle,
   })
   const rows = rowsOf(reply).filter(isRecord) as ConversationItem[]
   for (const row of rows) row.converDraft = draftOf(row.id)
-  if (type === '' && conversationTitle === '') storage.set(LIST_KEY, JSON.stringify(rows))
+  if (type === '' && conversationTitle === '') storeLocalMessageList(rows)
   return rows
 }
 
 /** Refreshes one conversation in the cached list (or appends it) and resolves with the whole list. */
 export async function getConversationByConversationId(conversationId: Id): Promise<ConversationItem[]> {
   const reply = await apiGetConversationByConversationId({
-    company_id: companyId(),
+    company_id: readCompanyId(),
     conversation_id: conversationId,
   })
   // Read the cache only now, so the refresh merges into whatever the latest list fetch stored.
@@ -98,7 +98,7 @@ export async function getConversationByConversationId(conversationId: Id): Promi
     // The list opens and matches rows by `id`; the reply names the conversation `conversation_id`.
     list.push({ ...(fresh as Partial<ConversationItem>), id, converDraft: draftOf(id) } as ConversationItem)
   }
-  storage.set(LIST_KEY, JSON.stringify(list))
+  storeLocalMessageList(list)
   return list
 }
 
@@ -115,7 +115,7 @@ export async function getChatHistory(conversationId: Id, page: number = 1, pages
       row.sendTimeShow = false
     }
   }
-  if (page === 1) storage.set(HISTORY_PREFIX + String(conversationId), JSON.stringify(reply))
+  if (page === 1) storage.set(chatHistoryKey(conversationId), JSON.stringify(reply))
   return reply
 }
 
@@ -136,6 +136,7 @@ export function commentString<T extends { comment?: unknown }>(row: T): T {
 
 export const msgIM = {
   getLocalMessageList,
+  storeLocalMessageList,
   getLocalChatHistory,
   messageData,
   getConversationByConversationId,

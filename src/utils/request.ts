@@ -1,6 +1,5 @@
 // The one road from the app to the main server: JSON calls, multipart calls and the sign-in rejection path.
 import { httpRequest, uploadFile as postMultipart } from '@/kit/network'
-import { storage } from '@/kit/storage'
 import { showLoading, hideLoading, showToast } from '@/kit/dialogs'
 import { clearAllTimers } from '@/kit/timers'
 import { reLaunch } from '@/kit/router'
@@ -8,6 +7,7 @@ import { getSystemInfo } from '@/kit/system'
 import { serverBaseUrl, bucketBaseUrl } from './env'
 import type { ResultEnvelope, UploadReply } from './types'
 import { isRecord } from './json'
+import { endSession, readToken } from './session'
 
 export { serverBaseUrl, bucketBaseUrl }
 
@@ -69,7 +69,7 @@ function putHeader(header: Record<string, string>, name: string, value: string):
 }
 
 function signInHeader(header: Record<string, string>): void {
-  const token = storage.get('token')
+  const token = readToken()
   if (token) putHeader(header, 'Authorization', `Bearer ${token}`)
 }
 
@@ -100,7 +100,7 @@ export function handleAuthFailure(body: unknown): void {
       console.error('[request] auth-failure step failed', err)
     }
   }
-  storage.clear()
+  endSession()
   reLaunch({ url: LOGIN_PAGE }).catch((err: unknown) => console.error('[request] relaunch at sign-in failed', err))
 }
 

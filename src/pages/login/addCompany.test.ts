@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
 const calls = vi.hoisted(() => ({
@@ -25,7 +26,7 @@ const found = { company_id: 8, company_name: '甲公司<b>', company_code: 'INV8
 
 async function openPage() {
   const wrapper = mount(AddCompany, { attachTo: document.body })
-  ;(wrapper.vm as unknown as { onLoad(): void }).onLoad()
+  runPageHook(wrapper.vm, 'onLoad')
   await flushPromises()
   return wrapper
 }

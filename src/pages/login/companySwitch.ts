@@ -1,22 +1,11 @@
-import { storage } from '@/kit/storage'
 import { setTimer } from '@/kit/timers'
 import { switchTab } from '@/kit/router'
 import { showToast } from '@/kit/dialogs'
 import { apiGetMyInfo } from '@/utils/index'
 import App from '@/App'
 import { clearLocalMessages } from '@/utils/msgIM'
-import { storeMyInfo } from '@/utils/myInfo'
-import type { CurrentCompany, Id } from '@/utils/types'
+import { readCompanyId, storeCompany, storeMyInfo, type CompanyChoice } from '@/utils/session'
 import { failureText } from '@/utils/request'
-
-/** The company being entered, as the three company pages know it. */
-export interface CompanyChoice {
-  companyId: Id
-  companyName: string
-  companyInviteCode: string
-  /** picture path; none removes the stored one so no older company's picture stays */
-  companyLogo?: string | null
-}
 
 export type CompanyTab = '/pages/message/message' | '/pages/task/task'
 
@@ -31,9 +20,11 @@ let latestChange = 0
 export async function enterCompany(company: CompanyChoice, tab: CompanyTab): Promise<boolean> {
   const change = ++latestChange
   storeCompany(company)
+  // Nothing cached of the previous company may show.
+  clearLocalMessages()
   let profile: unknown
   try {
-    profile = (await apiGetMyInfo({ company_id: storage.get('companyId') ?? '' })).data
+    profile = (await apiGetMyInfo({ company_id: readCompanyId() })).data
   } catch (reason) {
     if (change === latestChange) showToast({ title: failureText(reason, '发送失败') })
     return false
@@ -50,18 +41,4 @@ export async function enterCompany(company: CompanyChoice, tab: CompanyTab): Pro
     void switchTab({ url: tab })
   }, 500)
   return true
-}
-
-function storeCompany(company: CompanyChoice): void {
-  // Server records are not trusted to be text.
-  const keys: Omit<CurrentCompany, 'companyLogo'> = {
-    companyId: String(company.companyId ?? ''),
-    companyName: String(company.companyName ?? ''),
-    companyInviteCode: String(company.companyInviteCode ?? ''),
-    resetData: 'true',
-  }
-  for (const [key, value] of Object.entries(keys)) storage.set(key, value)
-  if (typeof company.companyLogo === 'string' && company.companyLogo !== '') storage.set('companyLogo', company.companyLogo)
-  else storage.remove('companyLogo')
-  clearLocalMessages()
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope, UploadReply } from '@/utils/types'
 
 const calls = vi.hoisted(() => ({
@@ -23,7 +24,7 @@ const { default: CreateCompany } = await import('./createCompany.vue')
 
 async function openPage() {
   const wrapper = mount(CreateCompany)
-  ;(wrapper.vm as unknown as { onLoad(): void }).onLoad()
+  runPageHook(wrapper.vm, 'onLoad')
   await flushPromises()
   return wrapper
 }

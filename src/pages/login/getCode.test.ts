@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { runPageHook } from '@/kit/page'
 import { storage } from '@/kit/storage'
 import { activeTimerCount, clearAllTimers } from '@/kit/timers'
 import type { ResultEnvelope } from '@/utils/types'
@@ -18,7 +19,7 @@ const { default: GetCode } = await import('./getCode.vue')
 
 async function openPage(mobile = '13812345678') {
   const wrapper = mount(GetCode)
-  ;(wrapper.vm as unknown as { onLoad(q: Record<string, string>): void }).onLoad({ mobile })
+  runPageHook(wrapper.vm, 'onLoad', { mobile })
   await flushPromises()
   return wrapper
 }
@@ -124,7 +125,7 @@ describe('code page', () => {
 
   it('ends its countdown with the page', async () => {
     const wrapper = await openPage()
-    ;(wrapper.vm as unknown as { onUnload(): void }).onUnload()
+    runPageHook(wrapper.vm, 'onUnload')
     expect(activeTimerCount()).toBe(0)
   })
 })

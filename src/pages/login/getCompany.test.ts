@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
 const calls = vi.hoisted(() => ({
@@ -23,7 +24,7 @@ const companies = [
 
 async function openPage() {
   const wrapper = mount(GetCompany)
-  ;(wrapper.vm as unknown as { onLoad(q: Record<string, string>): void }).onLoad({ mobile: '13812345678' })
+  runPageHook(wrapper.vm, 'onLoad', { mobile: '13812345678' })
   await flushPromises()
   return wrapper
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
 type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
@@ -25,7 +26,7 @@ const members = [
 
 async function openPage(query: Record<string, string> = {}): Promise<VueWrapper> {
   const w = mount(AddChart)
-  ;(w.vm as unknown as { onLoad(q: Record<string, string>): void }).onLoad(query)
+  runPageHook(w.vm, 'onLoad', query)
   await flushPromises()
   return w
 }

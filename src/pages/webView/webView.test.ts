@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { runPageHook } from '@/kit/page'
 
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
@@ -8,7 +9,7 @@ const { default: WebView } = await import('./webView.vue')
 
 function openPage(url?: string) {
   const wrapper = mount(WebView)
-  ;(wrapper.vm as unknown as { onLoad(q: Record<string, string>): void }).onLoad(url === undefined ? {} : { url })
+  runPageHook(wrapper.vm, 'onLoad', url === undefined ? {} : { url })
   return wrapper
 }
 

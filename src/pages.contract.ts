@@ -1,0 +1,40 @@
+// What each built page is opened with and what it offers the pages above it. The page stack's operations take
+// their types from here; a page's onLoad declares its query as PageQuery of its own path.
+import type { Offers } from './kit/page'
+import type { RoutePath } from './pages.config'
+import type ChartPage from './pages/chart/chart.vue'
+
+/** A page opened without a query. */
+type NoQuery = Record<string, never>
+
+/** Keys must be paths of the route table: a misspelt path fails here instead of leaving its page untyped. */
+type ByRoute<T extends { [K in keyof T]: K extends RoutePath ? unknown : never }> = T
+
+/**
+ * The query of every built page as its openers pass it; the page receives each value as decoded text. A page
+ * still on the placeholder takes any text values until it is built and listed here.
+ */
+export type RouteQueries = ByRoute<{
+  'pages/message/message': NoQuery
+  'pages/message/addChart': { fromType?: string }
+  /** `chartData`: the JSON text of a `ChartData`; `fromType` "addressBook" makes the back arrow go back one page. */
+  'pages/chart/chart': { chartData: string; fromType?: string }
+  /** `url`: the web address, as plain text. */
+  'pages/webView/webView': { url: string }
+  'pages/login/login': NoQuery
+  'pages/login/getCode': { mobile: string }
+  'pages/login/getCompany': { mobile: string }
+  'pages/login/createCompany': NoQuery
+  'pages/login/addCompany': NoQuery
+  /** "xy" the service agreement, "ys" the privacy policy. */
+  'pages/login/agreeDetail': { type: 'xy' | 'ys' }
+}>
+
+/**
+ * Methods that the pages above a page call on it (through pageBeneath), picked from the page's component so that
+ * a page lacking one fails here and a caller can reach no other.
+ */
+export type PageMethods = ByRoute<{
+  /** Called by the conversation settings page while it lies above. */
+  'pages/chart/chart': Offers<typeof ChartPage, 'updateConversationName' | 'updateConverstationNumber' | 'clearChatRecord'>
+}>

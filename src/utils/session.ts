@@ -1,0 +1,66 @@
+// The signed-in session on this device: the sign-in token, the company being worked in and the member's own
+// profile. The sign-in and company pages write it here; everything else reads it here.
+import { storage } from '@/kit/storage'
+import { parseRecord } from './json'
+import { storageKeys as keys } from './storageKeys'
+import type { Id, UserProfile } from './types'
+
+/** The sign-in token; "" when none is stored. */
+export function readToken(): string {
+  return storage.get(keys.token) ?? ''
+}
+
+export function storeToken(token: string): void {
+  storage.set(keys.token, token)
+}
+
+/** Drops the token alone, e.g. of a sign-in that never got as far as choosing a company. */
+export function forgetToken(): void {
+  storage.remove(keys.token)
+}
+
+/** The current company's id, sent as `company_id`; "" before a company was entered. */
+export function readCompanyId(): string {
+  return storage.get(keys.companyId) ?? ''
+}
+
+/** The company being entered, as the three company pages know it. */
+export interface CompanyChoice {
+  companyId: Id
+  companyName: string
+  companyInviteCode: string
+  /** picture path; none removes the stored one so no older company's picture stays */
+  companyLogo?: string | null
+}
+
+/** Stores the company keys as text, and the flag that tells the task tab to reset its lists. */
+export function storeCompany(company: CompanyChoice): void {
+  // Server records are not trusted to be text.
+  storage.set(keys.companyId, String(company.companyId ?? ''))
+  storage.set(keys.companyName, String(company.companyName ?? ''))
+  storage.set(keys.companyInviteCode, String(company.companyInviteCode ?? ''))
+  storage.set(keys.resetData, 'true')
+  if (typeof company.companyLogo === 'string' && company.companyLogo !== '') storage.set(keys.companyLogo, company.companyLogo)
+  else storage.remove(keys.companyLogo)
+}
+
+/** The member's own profile; null when none is stored or what is stored is no record (then nobody is signed in). */
+export function readMyInfo(): Partial<UserProfile> | null {
+  return parseRecord(storage.get(keys.myInfo)) as Partial<UserProfile> | null
+}
+
+/** Stores the member's own profile whole: from then on the member counts as signed in with a company. */
+export function storeMyInfo(profile: object): void {
+  storage.set(keys.myInfo, JSON.stringify(profile))
+}
+
+/** Rewrites single fields of the stored profile and keeps the rest; with no profile stored nothing is written. */
+export function updateMyInfo(fields: Partial<UserProfile>): void {
+  const profile = readMyInfo()
+  if (profile) storeMyInfo({ ...profile, ...fields })
+}
+
+/** Ends the session on this device: every app key goes (sign-in, company, profile, caches, drafts), the kit's stay. */
+export function endSession(): void {
+  storage.clear()
+}

@@ -1,0 +1,32 @@
+// Every key the app keeps in the platform storage. Installed apps hold data under these names and in these
+// formats, so a name never changes; the session module and the message store are the only readers and writers.
+import type { Id } from './types'
+
+export const storageKeys = {
+  /** the sign-in token, as text */
+  token: 'token',
+  /** the member's own `UserProfile` as JSON text; stored once a company is entered, so it means "signed in" */
+  myInfo: 'myInfo',
+  // the current company (`CurrentCompany`), one key per field, as text
+  companyId: 'companyId',
+  companyName: 'companyName',
+  companyInviteCode: 'companyInviteCode',
+  companyLogo: 'companyLogo',
+  /** "true" once a company was chosen, until the task tab has reset its lists */
+  resetData: 'resetData',
+  /** the cached conversation list: JSON text of its `ConversationItem` rows */
+  messageList: 'messageList',
+} as const
+
+/** Cached first history pages, one key per conversation: the one kind of key a full storage may drop. */
+export const CHAT_HISTORY_PREFIX = 'chat_history_'
+
+/** The cached first history page (JSON text of the whole reply) of a conversation. */
+export function chatHistoryKey(conversationId: Id): string {
+  return CHAT_HISTORY_PREFIX + String(conversationId)
+}
+
+/** A conversation's unsent input (`ConversationDraft` as JSON text) is kept under the conversation id itself. */
+export function draftKey(conversationId: Id): string {
+  return String(conversationId)
+}
