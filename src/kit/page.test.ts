@@ -79,10 +79,10 @@ describe('page hooks', () => {
   it.each([
     ['among the methods', (onShow: () => void) => defineComponent({ methods: { onShow }, render: () => null })],
     ['returned by setup', (onShow: () => void) => defineComponent({ setup: () => ({ onShow }), render: () => null })],
-  ])('still runs hooks kept %s', (_, page) => {
+  ])('runs no function of a hook\'s name %s: only declared hooks are hooks', (_, page) => {
     const shown = vi.fn()
     runPageHook(track(mount(page(shown))), 'onShow')
-    expect(shown).toHaveBeenCalledOnce()
+    expect(shown).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -49,8 +49,7 @@ export function usePage(hooks: PageHooks): ComponentPublicInstance {
 }
 
 function hookOf(vm: ComponentPublicInstance, hook: PageHook): unknown {
-  // Until the chat page and the conversation list declare theirs, a hook found on the instance by name still runs.
-  return setupHooks.get(vm.$)?.[hook] ?? vm.$options[hook] ?? Reflect.get(vm, hook)
+  return setupHooks.get(vm.$)?.[hook] ?? vm.$options[hook]
 }
 
 function logFailure(vm: ComponentPublicInstance, hook: PageHook, err: unknown): void {

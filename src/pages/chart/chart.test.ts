@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ResultEnvelope } from '@/utils/types'
+import { runPageHook } from '@/kit/page'
 
 type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
 const api = vi.hoisted(() => ({
@@ -31,11 +32,8 @@ const stored = (id: number, text: string) => ({
   id, user_id: OTHER, user_name: '李四', send_time: `2024-03-05 10:0${id}:00`, withdraw_status: 0, unread_count: 0, comment: JSON.stringify({ text, attachments: [] }),
 })
 
-/** The hooks the page stack calls on the page, and the calls of the conversation settings page. */
+/** The calls of the conversation settings page. */
 interface PageVm {
-  onLoad(q: Record<string, string>): void
-  onShow(): void
-  onUnload(): void
   updateConversationName(t: string): void
   updateConverstationNumber(n: number): void
   clearChatRecord(): void
@@ -50,8 +48,8 @@ function chartData(type = 1) {
 
 async function openPage(query: Record<string, string> = { chartData: chartData() }) {
   wrapper = mount(ChartPage, { attachTo: document.body })
-  vm().onLoad(query)
-  vm().onShow()
+  runPageHook(wrapper.vm, 'onLoad', query)
+  runPageHook(wrapper.vm, 'onShow')
   await flushPromises()
   return wrapper
 }
@@ -69,7 +67,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  if (wrapper) vm().onUnload()
+  if (wrapper) runPageHook(wrapper.vm, 'onUnload')
   wrapper?.unmount()
   wrapper = null
 })

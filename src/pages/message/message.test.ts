@@ -25,7 +25,7 @@ const { bus } = await import('@/kit/events')
 const { tabBarState, removeTabBarBadge } = await import('@/kit/tabbar')
 const { bucketBaseUrl } = await import('@/utils/request')
 
-type PageVm = { onLoad(): void; onShow(): void; onUnload(): void }
+const { runPageHook } = await import('@/kit/page')
 
 const rows = (): ConversationItem[] => [
   { id: 1, type: 1, title: '张三', conversation_image: '', last_title: '你好', unread_count: 2, is_star: 2, is_disturb: 1, participants: [{ id: 7 }, { id: 8 }], riqi: '09:05:07' },
@@ -40,9 +40,8 @@ let wrapper: VueWrapper | null = null
 
 async function openPage(): Promise<VueWrapper> {
   wrapper = mount(MessagePage)
-  const vm = wrapper.vm as unknown as PageVm
-  vm.onLoad()
-  vm.onShow()
+  runPageHook(wrapper.vm, 'onLoad')
+  runPageHook(wrapper.vm, 'onShow')
   await flushPromises()
   return wrapper
 }
@@ -64,7 +63,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  ;(wrapper?.vm as unknown as PageVm | undefined)?.onUnload()
+  if (wrapper) runPageHook(wrapper.vm, 'onUnload')
   wrapper?.unmount()
   wrapper = null
   removeTabBarBadge({ index: 0 })
@@ -133,7 +132,7 @@ describe('conversation list: showing', () => {
   it('listens to pushed lists once, however often the page shows, and refreshes the badge for them', async () => {
     const on = vi.spyOn(bus, 'on')
     const w = await openPage()
-    ;(w.vm as unknown as PageVm).onShow()
+    runPageHook(w.vm, 'onShow')
     await flushPromises()
     expect(on.mock.calls.filter(([name]) => name === 'onNewMessage')).toHaveLength(1)
     api.apiGetTotalUnreadCount.mockClear()
@@ -147,7 +146,7 @@ describe('conversation list: showing', () => {
 
   it('stops listening when unloaded', async () => {
     const w = await openPage()
-    ;(w.vm as unknown as PageVm).onUnload()
+    runPageHook(w.vm, 'onUnload')
     bus.emit('onNewMessage', { type: 'updateList', data: [] })
     await flushPromises()
     expect(titles(w)).toHaveLength(4)

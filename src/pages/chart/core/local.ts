@@ -2,14 +2,13 @@
 // under the conversation id, the unread count in the cached conversation list, the own profile, the company id.
 import { storage } from '@/kit/storage'
 import { msgIM } from '@/utils/msgIM'
-import { readMyInfo } from '@/utils/myInfo'
+import { readCompanyId, readMyInfo } from '@/utils/session'
+import { draftKey } from '@/utils/storageKeys'
 import type { Id, UserProfile } from '@/utils/types'
 import { draftText, draftValue } from './draft'
 import { withUnreadZeroed } from './history'
 
-export function companyId(): string {
-  return storage.get('companyId') ?? ''
-}
+export const companyId = readCompanyId
 
 /** The stored own profile, {} when none is stored. */
 export function storedProfile(): Partial<UserProfile> {
@@ -17,16 +16,16 @@ export function storedProfile(): Partial<UserProfile> {
 }
 
 export function readDraft(converId: Id): string | null {
-  return draftText(storage.get(String(converId)), converId)
+  return draftText(storage.get(draftKey(converId)), converId)
 }
 
 export function keepDraft(converId: Id, input: string): void {
   const value = draftValue(converId, input)
-  if (value === null) storage.remove(String(converId))
-  else storage.set(String(converId), value)
+  if (value === null) storage.remove(draftKey(converId))
+  else storage.set(draftKey(converId), value)
 }
 
 /** Zeroes this conversation's unread count in the cached conversation list. */
 export function zeroUnreadInCachedList(converId: Id): void {
-  storage.set('messageList', JSON.stringify(withUnreadZeroed(msgIM.getLocalMessageList(), converId)))
+  msgIM.storeLocalMessageList(withUnreadZeroed(msgIM.getLocalMessageList(), converId))
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ResultEnvelope } from '@/utils/types'
+import { runPageHook, type PageHook } from '@/kit/page'
 
 type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
 const api = vi.hoisted(() => ({
@@ -60,10 +61,12 @@ function chartData(type = 1) {
 /** Mounts a page on the core with these options and loads it (shown too, unless told). */
 async function open(options: Options = CHAT, query: Record<string, string> = { chartData: chartData() }, show = true) {
   wrapper = mount(defineComponent({ setup: () => ((core = useConversation(options)), {}), render: () => null }))
-  core.onLoad(query)
-  if (show) core.onShow()
+  hook('onLoad', query)
+  if (show) hook('onShow')
   await flushPromises()
 }
+/** Runs a hook of the mounted page as the page stack does. */
+const hook = (name: PageHook, query?: Record<string, string>) => runPageHook(wrapper!.vm, name, query)
 const texts = () => core.chartList.value.map((r) => r.comment.text)
 const emit = (frame: Record<string, unknown>) => bus.emit('onNewChartMsg', frame)
 const type = (text: string) => (core.sendChartVal.value = text)
@@ -80,7 +83,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  if (wrapper) core.onUnload()
+  if (wrapper) hook('onUnload')
   wrapper?.unmount()
   wrapper = null
 })
@@ -119,8 +122,8 @@ describe('opening', () => {
 
   it('sends a read receipt at every show', async () => {
     await open()
-    core.onHide()
-    core.onShow()
+    hook('onHide')
+    hook('onShow')
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledWith({ conversation_id: CONVERSATION })
   })
@@ -232,7 +235,7 @@ describe('push frames', () => {
 
   it('frames are not handled while the page is hidden', async () => {
     await open()
-    core.onHide()
+    hook('onHide')
     api.apiListConversationMessages.mockClear()
     emit({ type: 'withdraw_message', conversation_id: CONVERSATION })
     expect(api.apiListConversationMessages).not.toHaveBeenCalled()
@@ -264,7 +267,7 @@ describe('sending', () => {
     await open()
     type('路上')
     core.sendText()
-    core.onUnload()
+    hook('onUnload')
     pending.success?.()
     expect((app.sendSocketMessage.mock.calls[0][0] as { conversation_id: number }).conversation_id).toBe(CONVERSATION)
     expect(core.sendChartVal.value).toBe('路上')
@@ -289,22 +292,22 @@ describe('drafts', () => {
   it('are kept on close and on every hide, restored at the first show, and never overwrite text typed since', async () => {
     await open()
     type('半句')
-    core.onUnload()
+    hook('onUnload')
     wrapper!.unmount()
     expect(JSON.parse(draft()!)).toEqual({ converId: CONVERSATION, converContent: '半句' })
 
     await open()
     expect(core.sendChartVal.value).toBe('半句')
     type('半句，又写了些')
-    core.onHide()
+    hook('onHide')
     expect(JSON.parse(draft()!).converContent).toBe('半句，又写了些')
-    core.onShow()
+    hook('onShow')
     expect(core.sendChartVal.value).toBe('半句，又写了些')
     // an input emptied (or sent) before a covering page opened does not get the old draft back
     type('')
-    core.onHide()
+    hook('onHide')
     expect(draft()).toBeNull()
-    core.onShow()
+    hook('onShow')
     expect(core.sendChartVal.value).toBe('')
   })
 
@@ -312,7 +315,7 @@ describe('drafts', () => {
     storage.set(String(CONVERSATION), JSON.stringify({ converId: CONVERSATION, converContent: 'x' }))
     await open()
     type('')
-    core.onUnload()
+    hook('onUnload')
     expect(draft()).toBeNull()
     wrapper!.unmount()
     wrapper = null
@@ -322,7 +325,7 @@ describe('drafts', () => {
     storage.set(String(CONVERSATION), JSON.stringify({ converId: CONVERSATION, converContent: '草稿' }))
     await open(CHAT, { chartData: chartData() }, false)
     core.addMention({ id: OTHER, name: '李四' })
-    core.onShow()
+    hook('onShow')
     expect(core.sendChartVal.value).toBe('@李四 ')
   })
 })
@@ -362,8 +365,8 @@ describe('options of the other conversation pages', () => {
     expect(core.hasMore.value).toBe(false)
     expect(storage.get(`chat_history_${CONVERSATION}`)).toContain('缓存')
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
-    core.onHide()
-    core.onShow()
+    hook('onHide')
+    hook('onShow')
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
   })
 
@@ -376,7 +379,7 @@ describe('options of the other conversation pages', () => {
     emit({ type: 'withdraw_message', conversation_id: CONVERSATION })
     type('x')
     core.sendText()
-    core.onHide()
+    hook('onHide')
     expect(api.apiListConversationMessages).not.toHaveBeenCalled()
     expect(app.sendSocketMessage).not.toHaveBeenCalled()
     expect(storage.get(String(CONVERSATION))).toBeNull()

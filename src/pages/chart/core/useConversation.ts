@@ -4,8 +4,8 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import App from '@/App'
 import { showToast } from '@/kit/dialogs'
-import { bus } from '@/kit/events'
-import type { Query } from '@/kit/router'
+import { listenOnPage, usePage } from '@/kit/page'
+import type { PageQuery } from '@/kit/router'
 import { vibrateShort } from '@/kit/system'
 import { apiGetConversationSettings, apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
 import { isRecord } from '@/utils/json'
@@ -117,7 +117,9 @@ export function useConversation(options: ConversationOptions) {
 
   // ---- lifecycle, called by the page's hooks
 
-  function onLoad(query: Query): void {
+  function onLoad(query: PageQuery<'pages/chart/chart'>): void {
+    // From each show to the next hide or the close; the kit ends and restarts the listening with the page.
+    if (options.live) listenOnPage(pageVm, 'onNewChartMsg', handleNewMessageChart)
     fromType.value = query.fromType ?? ''
     // Missing or broken launch data opens an empty page instead of failing; the member can go back.
     const chart = parseChartData(query.chartData)
@@ -139,7 +141,6 @@ export function useConversation(options: ConversationOptions) {
   }
 
   function onShow(): void {
-    if (options.live) listenToFrames()
     if (options.composer) restoreDraft()
     shownOnce = true
     if (options.readReceipt === 'everyShow' && converId.value !== '') sendReadReceipt()
@@ -148,25 +149,16 @@ export function useConversation(options: ConversationOptions) {
   function onHide(): void {
     // Hiding may be the last the page sees (a reload or a closed tab never unloads it): keep the input now.
     keepInput()
-    stopListening()
   }
 
   function onUnload(): void {
     keepInput()
-    stopListening()
     converId.value = ''
   }
 
-  // ---- the push frames, the page's one subscription: from each show to the next hide or the close
+  const pageVm = usePage({ onLoad, onShow, onHide, onUnload })
 
-  function listenToFrames(): void {
-    bus.off('onNewChartMsg', handleNewMessageChart)
-    bus.on('onNewChartMsg', handleNewMessageChart)
-  }
-
-  function stopListening(): void {
-    bus.off('onNewChartMsg', handleNewMessageChart)
-  }
+  // ---- the push frames
 
   function handleNewMessageChart(frame: unknown): void {
     const live = options.live
@@ -394,7 +386,7 @@ export function useConversation(options: ConversationOptions) {
   return {
     converId, converType, participant, charterTitle, allUserId, fromType, chartData, userInfo, chartList, page, hasMore,
     isLoading, isOwner, sendChartVal, atUsers, replyMsg, list, isGroup, viewer,
-    onLoad, onShow, onHide, onUnload, handleNewMessageChart, loadMore, addMention, sendMessage,
+    handleNewMessageChart, loadMore, addMention, sendMessage,
     sendText, goBack, goSet, updateConversationName, updateConverstationNumber, clearChatRecord,
   }
 }
