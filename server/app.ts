@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts/accounts'
 import { registerAgreementPages } from './accounts/agreements'
-import { MAX_OBJECT_BYTES, registerBucketRoutes } from './files/bucket'
+import { registerBucketRoutes } from './files/bucket'
+import { bucketDir, openObjectStore } from './files/objectStore'
 import { createChatHandler } from './messaging/chat'
 import { registerCompanyRoutes } from './companies/companies'
 import { createClock, type ServiceContext } from './context'
@@ -18,7 +20,8 @@ import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
 import { createPushServer, type PushServer } from './push/push'
-import { registerSmsRoutes } from './accounts/sms'
+import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
+import { defaultLimits, type Limits } from './settings'
 import { registerTestEndpoints } from './testing/testEndpoints'
 
 export interface ServiceOptions {
@@ -33,6 +36,10 @@ export interface ServiceOptions {
   quiet?: boolean
   /** Clock of the services (tests pass a fake one). */
   now?: () => number
+  /** Limits other than the defaults (the environment's, or a test's small ones). */
+  limits?: Partial<Limits>
+  /** Key of the digests of text-message codes; without it one is kept in the data folder. */
+  smsCodeKey?: string
 }
 
 export interface RunningServices {
@@ -62,7 +69,9 @@ function acceptJsonBodies(app: FastifyInstance): void {
 /** Routes, error replies, the built app and the push upgrade of one instance. */
 async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, push: PushServer, opts: ServiceOptions): Promise<void> {
   acceptJsonBodies(app)
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_OBJECT_BYTES } })
+  await app.register(fastifyMultipart, { limits: { fileSize: ctx.limits.bucketMaxBytes } })
+  // Limits are asked for by the calls they guard, not laid over every route.
+  await app.register(fastifyRateLimit, { global: false })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))
@@ -107,6 +116,8 @@ async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, push: Push
 /** Starts the local services in this process; port 0 picks a free port. */
 export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
   const quiet = opts.quiet ?? false
+  const smsCodeKey = loadSmsCodeKey(opts.dataDir, opts.smsCodeKey)
+  openObjectStore(bucketDir(opts.dataDir))
   const db = openDb(opts.dataDir)
   const ctx: ServiceContext = {
     db,
@@ -114,7 +125,9 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     log: (tag, message) => {
       if (!quiet) console.log(`[${tag}] ${message}`)
     },
-    bucket: { name: 'quorvel-local', endpoint: '' },
+    limits: { ...defaultLimits, ...opts.limits },
+    bucket: { name: 'quorvel-local', endpoint: '', dir: bucketDir(opts.dataDir) },
+    smsCodeKey,
     deliveredCodes: new Map(),
   }
   const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })

@@ -26,8 +26,6 @@ export interface UserProfile {
   task_msg_push_sitting: number
 }
 
-export const NAME_MAX = 30
-
 /** The account of a mobile number, made on its first sign-in. */
 export function findOrCreateAccount(ctx: ServiceContext, phone: string): number {
   const row = sql(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined

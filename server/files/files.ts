@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { grantUpload, hasObject, MAX_OBJECT_BYTES, voidGrant } from './bucket'
+import { grantUpload, hasObject, tooLargeMsg, voidGrant } from './bucket'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
@@ -57,7 +57,7 @@ export function issueTicket(ctx: ServiceContext, userId: number, o: TicketReques
         'INSERT INTO files (user_id, file_hash, file_name, suf, file_size, object_key, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(userId, o.file_hash, o.file_name, o.suf, o.file_size, key, o.task_id, ctx.clock.now()).lastInsertRowid,
     )
-    grantUpload(ctx, key)
+    grantUpload(ctx, key, userId)
     return { status: 1, fileId, url: key, token: { bucket: ctx.bucket.name, endpoint: ctx.bucket.endpoint } }
   })()
 }
@@ -84,7 +84,7 @@ export function registerFileRoutes(api: ApiRouter, ctx: ServiceContext): void {
   api.post('/files/uploadFile', ({ input, userId }) => {
     const body = check(input, {
       file_hash: text('文件摘要', { max: 128 }),
-      file_size: int('文件大小', { min: 0, max: MAX_OBJECT_BYTES, maxMsg: '文件不能超过100MB' }),
+      file_size: int('文件大小', { min: 0, max: ctx.limits.bucketMaxBytes, maxMsg: tooLargeMsg(ctx.limits.bucketMaxBytes) }),
       file_name: text('文件名', { max: 200, optional: true }),
       suf: text('文件后缀', { max: 20, optional: true }),
       task_id: taskRule,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { platformOf, requireUser } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { ApiError, failure, type Envelope } from './envelope'
+import { createLimiter, type LimitOptions, type Limiter } from './rateLimit'
 
 export interface PublicCall {
   /** JSON body of a POST, query of a GET; undefined for a multipart POST (read it with readForm). */
@@ -21,6 +22,8 @@ export interface ApiRouter {
   post(path: string, handler: Handler<SignedInCall>): void
   publicGet(path: string, handler: Handler<PublicCall>): void
   publicPost(path: string, handler: Handler<PublicCall>): void
+  /** A rate limit for calls of this router, checked where the handler calls it. */
+  limiter(o: LimitOptions): Limiter
 }
 
 export const API_PREFIX = '/api'
@@ -33,7 +36,7 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
       handler: async (request, reply) => {
         try {
           const call: PublicCall = { input: method === 'GET' ? request.query : request.body, platform: platformOf(request), request }
-          const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx.db, request) } : call)
+          const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx, request) } : call)
           return reply.send(envelope)
         } catch (error) {
           if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))
@@ -45,5 +48,6 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
     post: (path, handler) => route('POST', path, true, handler),
     publicGet: (path, handler) => route('GET', path, false, handler),
     publicPost: (path, handler) => route('POST', path, false, handler),
+    limiter: (o) => createLimiter(app, o),
   }
 }

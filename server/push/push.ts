@@ -77,7 +77,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
 
   /** A bind counts only with a live token of that very member and a company the member belongs to. */
   const verifyBind = (frame: Record<string, unknown>): Binding | null => {
-    const userId = typeof frame.token === 'string' ? userIdForToken(ctx.db, frame.token) : null
+    const userId = typeof frame.token === 'string' ? userIdForToken(ctx, frame.token) : null
     if (userId === null || String(frame.user_id ?? '') !== String(userId)) return null
     const companyId = Number(frame.company_id)
     if (!Number.isSafeInteger(companyId) || !findMembership(ctx.db, userId, companyId)) return null
@@ -93,7 +93,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
   /** A binding lasts only as long as its sign-in: once the token is revoked the socket is refused like a bad bind. */
   const stillSignedIn = (ws: WebSocket) => {
     const binding = bindings.get(ws)
-    if (binding && userIdForToken(ctx.db, tokens.get(ws) ?? '') === binding.userId) return true
+    if (binding && userIdForToken(ctx, tokens.get(ws) ?? '') === binding.userId) return true
     refuse(ws)
     return false
   }
