@@ -46,6 +46,10 @@ export interface RunningServices {
   url: string
   pushPort: number | null
   demoInviteCode?: string
+  /**
+   * Stops: no new connection or request is taken, requests in flight finish (for at most the grace period),
+   * push sockets close with "going away", then the database closes.
+   */
   close(): Promise<void>
 }
 
@@ -132,12 +136,24 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
   }
   const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })
   push.setChatHandler(createChatHandler(ctx, push))
-  const app = Fastify({ logger: false })
-  const close = async () => {
-    await push.close()
-    await app.close()
-    db.close()
-  }
+  // Idle keep-alive connections close with the server; new requests on busy ones are answered 503.
+  const app = Fastify({ logger: false, forceCloseConnections: 'idle', return503OnClosing: true })
+  let closing: Promise<void> | null = null
+  // A request still running when a stop begins gets its answer, and its connection closes with it.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close')
+    return payload
+  })
+  const close = () =>
+    (closing ??= (async () => {
+      // Requests still running when the grace period ends are cut, so a stop never hangs on a client.
+      const cut = setTimeout(() => app.server.closeAllConnections(), ctx.limits.shutdownGraceMs)
+      const stopped = app.close()
+      await push.close()
+      await stopped
+      clearTimeout(cut)
+      db.close()
+    })())
 
   try {
     await setUpRoutes(app, ctx, push, opts)

@@ -41,6 +41,7 @@ export interface PushServer {
 
 const CHAT_TYPES = new Set(['message', 'robot_message', 'withdraw_message'])
 const RECORDED_FRAMES = 200
+const CLOSE_HANDSHAKE_MS = 1000
 
 const shortText = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200) : '')
 
@@ -141,8 +142,11 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     ws.on('error', () => unbind(ws))
   })
 
-  const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+  let closing = false
+  const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (closing) return void socket.destroy()
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
+  }
 
   return {
     handleUpgrade,
@@ -185,9 +189,18 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
       chatHandler = handler
     },
     async close() {
-      for (const ws of wss.clients) ws.terminate()
+      closing = true
+      const stopped = standalone.map((server) => new Promise<void>((resolve) => server.close(() => resolve())))
+      for (const server of standalone) server.closeAllConnections()
+      // "Going away" tells the app to connect again later; a client that does not answer the close is cut.
+      const clients = [...wss.clients]
+      const gone = clients.map((ws) => new Promise<void>((resolve) => (ws.readyState === WebSocket.CLOSED ? resolve() : ws.once('close', () => resolve()))))
+      for (const ws of clients) ws.close(1001, 'going away')
+      const cut = setTimeout(() => clients.forEach((ws) => ws.terminate()), CLOSE_HANDSHAKE_MS)
+      await Promise.all(gone)
+      clearTimeout(cut)
       await new Promise<void>((resolve) => wss.close(() => resolve()))
-      await Promise.all(standalone.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))))
+      await Promise.all(stopped)
     },
   }
 }
