@@ -1,6 +1,7 @@
 // `npm run bench`: measures the app on this machine in one run and prints a table. Nothing here is asserted:
 // the figures go into BENCHMARKS.md by hand, beside the goals of the project.
 //   delivery   - A's send to the text shown on B's open chat page, beside a raw frame through the push server
+//   durability - acknowledged messages a second, one after another, each stored with synchronous=FULL
 //   cold start - navigation to the conversation list of 50 rows painted, 4x CPU slowdown, beside a one-component page
 //   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
 //   bytes      - gzip size of the JS and CSS the first page loads
@@ -17,6 +18,7 @@ import { chromiumPath } from '../e2e/support/chromium'
 import { freePort } from '../e2e/support/freePort'
 
 const DELIVERY_MESSAGES = 100
+const ACKED_MESSAGES = 1000
 const COLD_STARTS = 11
 const CHAT_OPENS = 10
 const LIST_ROWS = 50
@@ -155,6 +157,24 @@ async function rawFrameTimes(base: string, a: Member, b: Member, conversationId:
   sender.close()
   receiver.close()
   return times
+}
+
+/** Messages a second that one sender gets acknowledged, sending each after the previous one's acknowledgement. */
+async function ackedPerSecond(base: string, a: Member, b: Member, conversationId: number): Promise<number> {
+  let acked: (() => void) | null = null
+  const sender = await rawSocket(base, a, (frame) => {
+    if (frame.type === 'message_id') acked?.()
+  })
+  const start = performance.now()
+  for (let i = 0; i < ACKED_MESSAGES; i++) {
+    const content = { text: `acked-${i}`, attachments: [], at_users: [], all_users: [a.user_id, b.user_id], quote: {}, message_id: '' }
+    const landed = new Promise<void>((resolve) => (acked = resolve))
+    sender.send(JSON.stringify({ type: 'message', user_id: a.user_id, conversation_id: conversationId, message_content: JSON.stringify(content), message_type: 'text', message_time: localTime() }))
+    await landed
+  }
+  const perSecond = ACKED_MESSAGES / ((performance.now() - start) / 1000)
+  sender.close()
+  return perSecond
 }
 
 async function deliveryTimes(browser: Browser, base: string, a: Member, b: Member, conversationId: number): Promise<number[]> {
@@ -341,6 +361,7 @@ async function main(): Promise<void> {
     await post(base, '/test/seed/messages', { conversation_id: historyChat, user_id: c.user_id, count: HISTORY_ROWS, text_prefix: '历史' })
 
     const raw = await rawFrameTimes(base, a, c, rawChat)
+    const acked = await ackedPerSecond(base, a, c, rawChat)
     const delivery = await deliveryTimes(browser, base, a, b, chat)
 
     const starts: ColdStart[] = []
@@ -362,6 +383,7 @@ async function main(): Promise<void> {
     const rows: [string, string, string][] = [
       [`delivery, ${DELIVERY_MESSAGES} messages A -> B's open chat page`, `p50 ${ms(percentile(delivery, 50))}, p95 ${ms(percentile(delivery, 95))}`, 'p50 <= 50 ms, p95 <= 120 ms'],
       ['  limit: raw frame A -> push server -> B', `p50 ${ms(percentile(raw, 50))}, p95 ${ms(percentile(raw, 95))}`, ''],
+      [`acknowledged messages a second, one sender, one after another (${ACKED_MESSAGES}; WAL, synchronous=FULL)`, `${acked.toFixed(0)} /s`, ''],
       [`cold start to the list of ${LIST_ROWS} conversations painted, CPU 4x slower (median of ${COLD_STARTS})`, ms(coldMs), `<= 1500 ms and <= 2x floor (${(coldMs / floorMs).toFixed(2)}x)`],
       ['  floor: one Vant component, same stack, painted', ms(floorMs), ''],
       [

@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts/accounts'
 import { registerAgreementPages } from './accounts/agreements'
-import { MAX_OBJECT_BYTES, registerBucketRoutes } from './files/bucket'
+import { registerBucketRoutes } from './files/bucket'
+import { bucketDir, openObjectStore } from './files/objectStore'
 import { createChatHandler } from './messaging/chat'
 import { registerCompanyRoutes } from './companies/companies'
 import { createClock, type ServiceContext } from './context'
@@ -18,7 +20,8 @@ import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
 import { createPushServer, type PushServer } from './push/push'
-import { registerSmsRoutes } from './accounts/sms'
+import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
+import { defaultLimits, type Limits } from './settings'
 import { registerTestEndpoints } from './testing/testEndpoints'
 
 export interface ServiceOptions {
@@ -33,12 +36,20 @@ export interface ServiceOptions {
   quiet?: boolean
   /** Clock of the services (tests pass a fake one). */
   now?: () => number
+  /** Limits other than the defaults (the environment's, or a test's small ones). */
+  limits?: Partial<Limits>
+  /** Key of the digests of text-message codes; without it one is kept in the data folder. */
+  smsCodeKey?: string
 }
 
 export interface RunningServices {
   url: string
   pushPort: number | null
   demoInviteCode?: string
+  /**
+   * Stops: no new connection or request is taken, requests in flight finish (for at most the grace period),
+   * push sockets close with "going away", then the database closes.
+   */
   close(): Promise<void>
 }
 
@@ -62,7 +73,9 @@ function acceptJsonBodies(app: FastifyInstance): void {
 /** Routes, error replies, the built app and the push upgrade of one instance. */
 export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, push: PushServer, opts: ServiceOptions): Promise<void> {
   acceptJsonBodies(app)
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_OBJECT_BYTES } })
+  await app.register(fastifyMultipart, { limits: { fileSize: ctx.limits.bucketMaxBytes } })
+  // Limits are asked for by the calls they guard, not laid over every route.
+  await app.register(fastifyRateLimit, { global: false })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))
@@ -107,13 +120,17 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
 /** What the domain modules of one instance share: its database (opened and brought up to date), clock and log. */
 export function createContext(opts: ServiceOptions): ServiceContext {
   const quiet = opts.quiet ?? false
+  const smsCodeKey = loadSmsCodeKey(opts.dataDir, opts.smsCodeKey)
+  openObjectStore(bucketDir(opts.dataDir))
   return {
     db: openDb(opts.dataDir),
     clock: createClock(opts.now),
     log: (tag, message) => {
       if (!quiet) console.log(`[${tag}] ${message}`)
     },
-    bucket: { name: 'quorvel-local', endpoint: '' },
+    limits: { ...defaultLimits, ...opts.limits },
+    bucket: { name: 'quorvel-local', endpoint: '', dir: bucketDir(opts.dataDir) },
+    smsCodeKey,
     deliveredCodes: new Map(),
   }
 }
@@ -124,12 +141,24 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
   const { db } = ctx
   const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })
   push.setChatHandler(createChatHandler(ctx, push))
-  const app = Fastify({ logger: false })
-  const close = async () => {
-    await push.close()
-    await app.close()
-    db.close()
-  }
+  // Idle keep-alive connections close with the server; new requests on busy ones are answered 503.
+  const app = Fastify({ logger: false, forceCloseConnections: 'idle', return503OnClosing: true })
+  let closing: Promise<void> | null = null
+  // A request still running when a stop begins gets its answer, and its connection closes with it.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close')
+    return payload
+  })
+  const close = () =>
+    (closing ??= (async () => {
+      // Requests still running when the grace period ends are cut, so a stop never hangs on a client.
+      const cut = setTimeout(() => app.server.closeAllConnections(), ctx.limits.shutdownGraceMs)
+      const stopped = app.close()
+      await push.close()
+      await stopped
+      clearTimeout(cut)
+      db.close()
+    })())
 
   try {
     await setUpRoutes(app, ctx, push, opts)

@@ -1,4 +1,5 @@
 import type { Db } from './db/db'
+import type { Limits } from './settings'
 
 /** The services' clock; tests and the browser-test endpoint move it forward instead of waiting. */
 export interface Clock {
@@ -21,8 +22,11 @@ export interface ServiceContext {
   db: Db
   clock: Clock
   log(tag: string, message: string): void
-  /** Bucket name and host handed out in upload tickets; the host is known once the server listens. */
-  bucket: { name: string; endpoint: string }
+  limits: Limits
+  /** Bucket name and host handed out in upload tickets (the host is known once the server listens), and the folder of its objects. */
+  bucket: { name: string; endpoint: string; dir: string }
+  /** Key of the digests of text-message codes. */
+  smsCodeKey: Buffer
   /** Last code delivered to each number: what the phone would have received. */
   deliveredCodes: Map<string, string>
 }

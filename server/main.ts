@@ -1,8 +1,11 @@
 import { startServices, type RunningServices } from './app'
+import { limitsFromEnv, type Limits } from './settings'
 
 const env = process.env
 let services: RunningServices
+let limits: Limits
 try {
+  limits = limitsFromEnv(env)
   services = await startServices({
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -11,6 +14,8 @@ try {
     staticDir: env.STATIC_DIR ?? 'dist',
     demo: env.DEMO !== '0',
     testEndpoints: env.TEST_ENDPOINTS === '1',
+    limits,
+    smsCodeKey: env.SMS_CODE_KEY || undefined,
   })
 } catch (error) {
   console.error(`[services] could not start: ${(error as Error).message}`)
@@ -19,6 +24,28 @@ try {
 console.log(`[services] QuorvelOA is running: open ${services.url}/`)
 console.log(`[services] push server on port ${services.pushPort} (also at ${services.url.replace(/^http/, 'ws')}/push)`)
 if (services.demoInviteCode) console.log(`[services] demo company invitation code: ${services.demoInviteCode}`)
+
+// The first signal stops in order (requests in flight finish, within the grace period); a second one ends the process at once.
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void services.close().then(() => process.exit(0)))
+  process.on(signal, () => {
+    if (stopping) {
+      console.log('[services] stopped at once')
+      process.exit(1)
+    }
+    stopping = true
+    console.log('[services] stopping')
+    // Past the grace period and the sockets' goodbyes, nothing is worth waiting for.
+    setTimeout(() => process.exit(1), limits.shutdownGraceMs + 1500).unref()
+    services.close().then(
+      () => {
+        console.log('[services] stopped')
+        process.exit(0)
+      },
+      (error: unknown) => {
+        console.error(`[services] stop failed: ${(error as Error).message}`)
+        process.exit(1)
+      },
+    )
+  })
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServices, type TestServices } from '../testing/testing'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { closePushClients, connectPush, fakeClock, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
 beforeAll(async () => {
@@ -37,6 +37,45 @@ describe('sign-in tokens', () => {
     expect((await s.call('/user/getusername', { token: member.token })).status).toBe(401)
     const token = await s.signIn('13800000003')
     expect((await s.call('/user/getusername', { token })).body.error).toBe(0)
+  })
+})
+
+describe('sign-in lifetime', () => {
+  const DAY = 24 * 3600_000
+  const clock = fakeClock()
+  let t: TestServices
+  beforeAll(async () => {
+    t = await startTestServices({ now: clock.now, limits: { tokenLifetimeMs: DAY } })
+  })
+  afterAll(() => t.dispose())
+  afterEach(closePushClients)
+
+  const askName = (token: string) => t.call('/user/getusername', { token })
+  const bind = async (member: SeededMember) => {
+    const client = await connectPush(`${t.url.replace(/^http/, 'ws')}/push`)
+    client.send({ type: 'bind', user_id: member.user_id, device_id: 'd', device_type: 'android', token: member.token, company_id: String(member.company_id) })
+    return { frame: await client.next(), code: await client.closed }
+  }
+
+  it('keeps a sign-in as long as it is used, and ends it a lifetime after its last use', async () => {
+    const member = await t.seed({ phone: '13800000040' })
+    for (let day = 0; day < 5; day++) {
+      clock.advance(DAY - 60_000)
+      expect((await askName(member.token)).body.error).toBe(0)
+    }
+    clock.advance(DAY)
+    expect((await askName(member.token)).status).toBe(401)
+  })
+
+  it('refuses an expired sign-in exactly like a revoked one, on calls and on the push channel', async () => {
+    const expired = await t.seed({ phone: '13800000041', company_name: '甲厂' })
+    clock.advance(DAY + 1)
+    const revoked = await t.seed({ phone: '13800000042', company_name: '乙厂' })
+    await t.post('/test/auth/revoke', { user_id: revoked.user_id })
+    expect(await askName(expired.token)).toEqual({ status: 401, body: { error: 401, msg: '登录已失效,请重新登录' } })
+    expect(await askName(expired.token)).toEqual(await askName(revoked.token))
+    expect(await bind(expired)).toEqual({ frame: { type: 'bind', status: 'fail', message: '登录已失效' }, code: 4001 })
+    expect(await bind(expired)).toEqual(await bind(revoked))
   })
 })
 

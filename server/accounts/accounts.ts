@@ -8,7 +8,6 @@ import { check, id, optionalId, phoneRule, text } from '../http/validate'
 import { findMembership, requireMember } from '../companies/membership'
 import { consumeCode } from './sms'
 
-export const NAME_MAX = 30
 
 /** The account of a mobile number, made on its first sign-in. */
 export function findOrCreateAccount(ctx: ServiceContext, phone: string): number {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
+import { sql } from '../db/db'
 import { signInError } from '../http/envelope'
 
 // Tokens are random and only their digest is stored, so a copied database holds no usable sign-in.
@@ -9,23 +9,38 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 
 export function issueToken(ctx: ServiceContext, userId: number, platform: string, deviceId: string): string {
   const token = randomBytes(32).toString('base64url')
-  sql(ctx.db, 'INSERT INTO auth_tokens (token_hash, user_id, platform, device_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  const now = ctx.clock.now()
+  sql(ctx.db, 'INSERT INTO auth_tokens (token_hash, user_id, platform, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     digest(token),
     userId,
     platform,
     deviceId,
-    ctx.clock.now(),
+    now,
+    now + ctx.limits.tokenLifetimeMs,
   )
   return token
 }
 
-/** The member a live token belongs to, or null (unknown or revoked). */
-export function userIdForToken(db: Db, token: string): number | null {
+// A used token's expiry moves forward at most once per step, so signed-in calls seldom write.
+const renewStep = (lifetimeMs: number) => Math.min(3600_000, Math.floor(lifetimeMs / 10))
+
+/**
+ * The member a live token belongs to, or null (unknown, revoked or expired alike). Each use renews the
+ * token's full lifetime.
+ */
+export function userIdForToken(ctx: ServiceContext, token: string): number | null {
   if (!token) return null
-  const row = sql(db, 'SELECT user_id FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL').get(digest(token)) as
-    | { user_id: number }
+  const now = ctx.clock.now()
+  const hash = digest(token)
+  const row = sql(ctx.db, 'SELECT user_id, expires_at FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?').get(hash, now) as
+    | { user_id: number; expires_at: number }
     | undefined
-  return row?.user_id ?? null
+  if (!row) return null
+  const lifetime = ctx.limits.tokenLifetimeMs
+  if (row.expires_at - now < lifetime - renewStep(lifetime)) {
+    sql(ctx.db, 'UPDATE auth_tokens SET expires_at = ? WHERE token_hash = ?').run(now + lifetime, hash)
+  }
+  return row.user_id
 }
 
 /** Ends every sign-in of a member; returns how many tokens were live. */
@@ -39,10 +54,10 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 /** The signed-in member of a request; a missing or dead token is refused with 401. */
-export function requireUser(db: Db, request: FastifyRequest): number {
+export function requireUser(ctx: ServiceContext, request: FastifyRequest): number {
   const token = bearerToken(request.headers.authorization)
   if (!token) throw signInError('请先登录')
-  const userId = userIdForToken(db, token)
+  const userId = userIdForToken(ctx, token)
   if (userId === null) throw signInError('登录已失效,请重新登录')
   return userId
 }

@@ -1,5 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash, createHmac } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { fakeClock, startTestServices, type TestServices } from '../testing/testing'
 
 const phone = '13812345678'
@@ -95,5 +99,63 @@ describe('text-message gateway', () => {
     [{ phone, code: { x: 1 } }, '验证码格式错误'],
   ])('refuses the sign-in body %j', async (body, msg) => {
     expect((await s.call('/login/do_login', { body })).body).toEqual({ error: 1, msg })
+  })
+
+  describe('limits', () => {
+    const restart = async (limits: Record<string, number>) => {
+      await s.dispose()
+      s = await startTestServices({ now: clock.now, limits })
+    }
+
+    it('sends a number at most the daily number of codes within a day', async () => {
+      await restart({ smsPerNumberPerDay: 3 })
+      for (let i = 0; i < 3; i++) {
+        expect((await send()).body.error).toBe(0)
+        clock.advance(60_000)
+      }
+      expect((await send()).body).toEqual({ error: 1, msg: '今日验证码发送次数已达上限,请明天再试' })
+      expect((await send('13900002222')).body.error).toBe(0)
+      clock.advance(24 * 3600_000 - 3 * 60_000)
+      expect((await send()).body.error).toBe(0)
+    })
+
+    it('sends codes to at most the hourly number of numbers from one address', async () => {
+      await restart({ smsPerAddressPerHour: 3 })
+      for (let i = 0; i < 3; i++) expect((await send(`1390000300${i}`)).body.error).toBe(0)
+      expect(await send('13900003009')).toEqual({ status: 429, body: { error: 1, msg: '发送过于频繁' } })
+      expect(s.stored('sms_codes')).toHaveLength(3)
+    })
+  })
+
+  describe('stored codes', () => {
+    const storedDigest = () => Buffer.from(s.stored('sms_codes').at(-1).code_hash, 'hex')
+
+    it('keeps a code as a digest keyed by a secret kept in the data folder, readable by the services alone', async () => {
+      await send()
+      const code = (await lastCode())!
+      const keyFile = join(s.dataDir, 'sms-code.key')
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600)
+      expect(storedDigest()).toEqual(createHmac('sha256', readFileSync(keyFile)).update(`${phone}:${code}`).digest())
+      expect(storedDigest()).not.toEqual(createHash('sha256').update(`${phone}:${code}`).digest())
+    })
+
+    it('keys the digest with the setting when one is given', async () => {
+      await s.dispose()
+      s = await startTestServices({ now: clock.now, smsCodeKey: 'a key of the operator' })
+      await send()
+      expect(storedDigest()).toEqual(createHmac('sha256', 'a key of the operator').update(`${phone}:${(await lastCode())!}`).digest())
+    })
+
+    it('takes a code sent before a restart', async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-sms-'))
+      onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
+      const first = await startTestServices({ now: clock.now, dataDir })
+      await first.call('/Txsms/send_sms', { method: 'GET', body: { phone } })
+      const code = (await first.fetch(`/test/sms/last?phone=${phone}`)).body.code
+      await first.dispose()
+      const second = await startTestServices({ now: clock.now, dataDir })
+      onTestFinished(() => second.dispose())
+      expect((await second.call('/login/do_login', { body: { phone, code, type: 'ios', device_id: 'd1' } })).body.error).toBe(0)
+    })
   })
 })

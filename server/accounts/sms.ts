@@ -1,6 +1,9 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { ServiceContext } from '../context'
 import { sql } from '../db/db'
+import { privateFile, writePrivateFile } from '../db/privateFiles'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, phoneRule } from '../http/validate'
@@ -10,18 +13,38 @@ export const RESEND_AFTER_MS = 60_000
 /** Wrong tries a code survives; after that a six-digit code would be open to guessing. */
 export const MAX_WRONG_TRIES = 5
 
-const digest = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
+const DAY_MS = 24 * 3600_000
+const HOUR_MS = 3600_000
+
+// Keyed: six digits are too few to hide behind a plain digest, so a copied row must be useless without the key.
+const digest = (key: Buffer, phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest()
+
+/**
+ * The key of code digests: the setting's text when given, else one made on the first start and kept in the
+ * data folder (readable by the services' user alone), so codes sent before a restart stay valid.
+ */
+export function loadSmsCodeKey(dataDir: string, setting: string | undefined): Buffer {
+  if (setting) return Buffer.from(setting, 'utf8')
+  const path = join(dataDir, 'sms-code.key')
+  if (!existsSync(path)) writePrivateFile(path, randomBytes(32))
+  privateFile(path)
+  return readFileSync(path)
+}
 
 /** Makes a fresh code for the number and "delivers" it: the local gateway's channel is the console. */
 export function sendCode(ctx: ServiceContext, phone: string): void {
   const now = ctx.clock.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db.transaction(() => {
-    const last = sql(ctx.db, 'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number | null }
+    const last = sql(ctx.db, 'SELECT MAX(sent_at) AS sent_at, COUNT(*) AS today FROM sms_codes WHERE phone = ? AND sent_at > ?').get(phone, now - DAY_MS) as {
+      sent_at: number | null
+      today: number
+    }
     if (last.sent_at !== null && now - last.sent_at < RESEND_AFTER_MS) throw new ApiError('发送过于频繁')
+    if (last.today >= ctx.limits.smsPerNumberPerDay) throw new ApiError('今日验证码发送次数已达上限,请明天再试')
     sql(ctx.db, 'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
       phone,
-      digest(phone, code).toString('hex'),
+      digest(ctx.smsCodeKey, phone, code).toString('hex'),
       now,
       now + CODE_VALID_MS,
     )
@@ -41,7 +64,7 @@ export function consumeCode(ctx: ServiceContext, phone: string, code: string): v
     if (!row || row.used_at !== null || row.expires_at <= now || row.failed_attempts >= MAX_WRONG_TRIES) {
       throw new ApiError('验证码已失效,请重新获取')
     }
-    if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(phone, code))) {
+    if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(ctx.smsCodeKey, phone, code))) {
       sql(ctx.db, 'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
       return false
     }
@@ -52,7 +75,10 @@ export function consumeCode(ctx: ServiceContext, phone: string, code: string): v
 }
 
 export function registerSmsRoutes(api: ApiRouter, ctx: ServiceContext): void {
-  api.publicGet('apiSendSms', ({ input }) => {
+  // Beside the limits per number, one address may not make the gateway text a run of numbers.
+  const perAddress = api.limiter({ max: ctx.limits.smsPerAddressPerHour, windowMs: HOUR_MS, msg: '发送过于频繁' })
+  api.publicGet('apiSendSms', async ({ input, request }) => {
+    await perAddress(request)
     const { phone } = check(input, { phone: phoneRule })
     sendCode(ctx, phone)
     return success(undefined, undefined, '验证码已发送')

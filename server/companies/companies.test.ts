@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { fakeClock, form, startTestServices, tinyPng, type TestServices } from '../testing/testing'
 
 let s: TestServices
@@ -99,7 +99,6 @@ describe('joining by invitation code', () => {
     await s.call('/company/getCompanyByCode', { token: member.token, body: { company_code: owner.invite_code } })
     clock.advance(31 * 60_000)
     expect((await join()).body.msg).toBe('请先输入企业邀请码')
-    expect((await s.call('/company/enter_company', { token: member.token, body: { company_id: 999999 } })).body.msg).toBe('企业不存在')
     expect(s.stored('memberships').filter((m) => m.user_id === member.user_id)).toEqual([])
   })
 
@@ -118,6 +117,20 @@ describe('joining by invitation code', () => {
 })
 
 describe('company data access', () => {
+  it.each([
+    ['/company/getCompanyInfo', {}],
+    ['/company/enter_company', { username: '探子' }],
+    ['/user/getMyInfo', {}],
+    ['/user/get_company_users', {}],
+  ])('refuses %s for a company that does not exist exactly as for one the caller may not see', async (path, body) => {
+    const foreign = await s.seed({ phone: nextPhone(), name: '丙', company_name: '铜石社' })
+    const prober = await s.seed({ phone: nextPhone(), name: '丁', company_name: '铁石社' })
+    const ask = (companyId: number) => s.call(path, { token: prober.token, body: { company_id: companyId, ...body } })
+    const missing = await ask(foreign.company_id + 1000)
+    expect(missing.body.error).toBe(1)
+    expect(await ask(foreign.company_id)).toEqual(missing)
+  })
+
   it('shows a company only to its members', async () => {
     const owner = await s.seed({ phone: nextPhone(), name: '甲', company_name: '金石社' })
     const outsider = await s.seed({ phone: nextPhone(), name: '乙', company_name: '银石社' })
@@ -125,5 +138,51 @@ describe('company data access', () => {
     expect((await info(owner.token)).body.data).toMatchObject({ id: owner.company_id, name: '金石社', company_code: owner.invite_code })
     expect((await info(outsider.token)).body).toEqual({ error: 1, msg: '你不是该企业的成员' })
     expect((await s.call('/company/getUserCompany', { token: outsider.token })).body.data.data.map((c: { name: string }) => c.name)).toEqual(['银石社'])
+  })
+})
+
+describe('company limits', () => {
+  let limited: TestServices
+  beforeAll(async () => {
+    limited = await startTestServices({ now: clock.now, limits: { titleMaxChars: 8, nameMaxChars: 4 } })
+  })
+  afterAll(() => limited.dispose())
+
+  it('limits invitation-code look-ups per member, and per address across members', async () => {
+    // Services of their own: the count per address spans every test's calls.
+    const limited = await startTestServices({ limits: { inviteLookupsPerMemberPerHour: 3, inviteLookupsPerAddressPerHour: 5 } })
+    onTestFinished(() => limited.dispose())
+    const owner = await limited.seed({ phone: nextPhone(), name: '老板', company_name: '红星厂' })
+    const walker = await limited.seed({ phone: nextPhone(), name: '甲' })
+    const other = await limited.seed({ phone: nextPhone(), name: '乙' })
+    const lookUp = (token: string, code = 'ZZZZZZZZ') => limited.call('/company/getCompanyByCode', { token, body: { company_code: code } })
+    const refused = { status: 429, body: { error: 1, msg: '查询过于频繁,请稍后再试' } }
+    for (let i = 0; i < 3; i++) expect((await lookUp(walker.token)).body.msg).toBe('企业邀请码不存在')
+    expect(await lookUp(walker.token, owner.invite_code)).toEqual(refused)
+    // The other member's own limit is untouched, until the address as a whole has had its five.
+    expect((await lookUp(other.token, owner.invite_code)).body.error).toBe(0)
+    expect(await lookUp(other.token, owner.invite_code)).toEqual(refused)
+  })
+
+  it.each([
+    ['a company name', { name: '名'.repeat(9), des: '', username: '孙六' }, '企业名称不能超过8个字'],
+    ['a member name', { name: '甲', des: '', username: '孙'.repeat(5) }, '姓名不能超过4个字'],
+  ])('caps %s at its setting when a company is created', async (_case, fields, msg) => {
+    const token = (await limited.seed({ phone: nextPhone() })).token
+    const reply = await limited.fetch('/api/company/add', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form(fields, { field: 'image', data: tinyPng, name: 'logo.png', type: 'image/png' }),
+    })
+    expect(reply.body).toEqual({ error: 1, msg })
+  })
+
+  it('caps the name a member joins with at its setting', async () => {
+    const owner = await limited.seed({ phone: nextPhone(), name: '厂长', company_name: '蓝星厂' })
+    const joiner = await limited.seed({ phone: nextPhone() })
+    await limited.call('/company/getCompanyByCode', { token: joiner.token, body: { company_code: owner.invite_code } })
+    const join = (username: string) => limited.call('/company/enter_company', { token: joiner.token, body: { company_id: owner.company_id, username } })
+    expect((await join('孙'.repeat(5))).body).toEqual({ error: 1, msg: '姓名不能超过4个字' })
+    expect((await join('孙'.repeat(4))).body).toEqual({ error: 0, msg: '加入成功' })
   })
 })

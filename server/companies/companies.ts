@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { AddCompanyForm, Company } from '@wire/companies'
 import type { CallInput } from '@wire/envelope'
-import { NAME_MAX, resolveMemberName } from '../accounts/accounts'
+import { resolveMemberName } from '../accounts/accounts'
 import { imageTypeOf, storeObject } from '../files/bucket'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
@@ -81,11 +81,11 @@ export function lookUpByCode(ctx: ServiceContext, userId: number, code: string):
 
 /**
  * Joins a company. The app sends only the company id, so the member must have found it by its
- * invitation code shortly before: an id alone never lets anyone in.
+ * invitation code shortly before: an id alone never lets anyone in, and a company that does not exist is
+ * refused like one not looked up, so ids cannot be probed.
  */
 export function joinCompany(ctx: ServiceContext, userId: number, companyId: number, username: string): { alreadyMember: boolean } {
   return ctx.db.transaction(() => {
-    if (!companyById(ctx.db, companyId)) throw new ApiError('企业不存在')
     if (findMembership(ctx.db, userId, companyId)) return { alreadyMember: true }
     const lookup = sql(ctx.db, 'SELECT looked_up_at FROM company_lookups WHERE user_id = ? AND company_id = ?').get(userId, companyId) as
       | { looked_up_at: number }
@@ -98,16 +98,21 @@ export function joinCompany(ctx: ServiceContext, userId: number, companyId: numb
   })()
 }
 
-const usernameRule = text('姓名', { max: NAME_MAX, optional: true })
+const HOUR_MS = 3600_000
 
 export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void {
+  const usernameRule = text('姓名', { max: ctx.limits.nameMaxChars, optional: true })
+  // The code space is large, but not against a walk at full speed: look-ups are limited per member and per address.
+  const lookUpsPerMember = api.limiter({ max: ctx.limits.inviteLookupsPerMemberPerHour, windowMs: HOUR_MS, msg: '查询过于频繁,请稍后再试' })
+  const lookUpsPerAddress = api.limiter({ max: ctx.limits.inviteLookupsPerAddressPerHour, windowMs: HOUR_MS, msg: '查询过于频繁,请稍后再试' })
+
   api.post('apiGetUserCompany', ({ userId }) => success({ data: companiesOf(ctx.db, userId) }))
 
   api.post('apiAddCompany', async ({ request, userId }) => {
     const form = await readForm(request, { fileField: 'image', maxFileBytes: MAX_PICTURE_BYTES, tooLargeMsg: '企业图片不能超过5MB' })
     // The form's text fields are the call's request.
     const fields = check(form.fields as unknown as CallInput<AddCompanyForm>, {
-      name: text('企业名称', { max: 50 }),
+      name: text('企业名称', { max: ctx.limits.titleMaxChars }),
       des: text('企业介绍', { max: 500, optional: true }),
       username: usernameRule,
     })
@@ -119,7 +124,9 @@ export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void
     return { ...success(company, undefined, '创建成功'), error: '0' }
   })
 
-  api.post('apiGetCompanyByCode', ({ input, userId }) => {
+  api.post('apiGetCompanyByCode', async ({ input, userId, request }) => {
+    await lookUpsPerAddress(request)
+    await lookUpsPerMember(request, String(userId))
     const { company_code } = check(input, { company_code: text('企业邀请码', { max: 20 }) })
     const company = lookUpByCode(ctx, userId, company_code)
     return success({ company_id: company.id, company_name: company.name, des: company.des, image: company.image, company_code: company.company_code })

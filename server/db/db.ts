@@ -1,19 +1,26 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations'
+import { privateDir, privateFile } from './privateFiles'
 
 export type Db = Database.Database
 
-/** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
+/** Opens (creating when needed) the database in dataDir, readable by this user alone, and brings its schema up to date. */
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'quorvel.db'))
+  privateDir(dataDir)
+  const file = join(dataDir, 'quorvel.db')
+  // SQLite gives its WAL and shared-memory files the database file's own mode, so that one is made private first.
+  privateFile(file)
+  for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) privateFile(companion)
+  const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
+    // An acknowledged message must survive a power loss, not only a crash: every commit reaches the disk.
+    db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
-    migrate(db)
+    migrate(db, dataDir)
   } catch (error) {
     db.close()
     throw error
@@ -21,13 +28,14 @@ export function openDb(dataDir: string): Db {
   return db
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, dataDir: string): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
   const applied = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as number[])
   const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)')
   for (const step of migrations) {
     if (applied.has(step.id)) continue
     db.transaction(() => {
+      step.run?.(db, dataDir)
       db.exec(step.sql)
       record.run(step.id, step.name, Date.now())
     })()

@@ -1,6 +1,11 @@
+import type Database from 'better-sqlite3'
+import { bucketDir, isSafeKey, writeObject } from '../files/objectStore'
+
 export interface Migration {
   id: number
   name: string
+  /** Work outside the schema (files in the data folder), done before `sql` in the same transaction. */
+  run?: (db: Database.Database, dataDir: string) => void
   sql: string
 }
 
@@ -164,6 +169,51 @@ export const migrations: Migration[] = [
         FROM memberships m CROSS JOIN users b WHERE b.bot IS NOT NULL ORDER BY m.joined_at, m.company_id, m.user_id, b.id;
       INSERT INTO conversation_members (conversation_id, user_id, joined_at)
         SELECT id, create_user_id, created_at FROM conversations;
+    `,
+  },
+  {
+    id: 3,
+    name: 'bucket objects on disk',
+    // Uploads stream to disk, so the objects stored inside the database move out to files of their own.
+    run: (db, dataDir) => {
+      const rows = db.prepare('SELECT key, data FROM bucket_objects').iterate() as Iterable<{ key: string; data: Buffer }>
+      for (const row of rows) if (isSafeKey(row.key)) writeObject(bucketDir(dataDir), row.key, row.data)
+    },
+    sql: `
+      CREATE TABLE bucket_objects_on_disk (
+        key TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO bucket_objects_on_disk (key, content_type, size, created_at) SELECT key, content_type, size, created_at FROM bucket_objects;
+      DROP TABLE bucket_objects;
+      ALTER TABLE bucket_objects_on_disk RENAME TO bucket_objects;
+    `,
+  },
+  {
+    id: 4,
+    name: 'upload grants bound to their member',
+    sql: `
+      ALTER TABLE upload_grants ADD COLUMN user_id INTEGER REFERENCES users(id);
+      UPDATE upload_grants SET user_id = (SELECT f.user_id FROM files f WHERE f.object_key = upload_grants.key);
+    `,
+  },
+  {
+    id: 5,
+    name: 'sign-ins expire',
+    // Sign-ins made before this step get the default lifetime (30 days) from now; each use renews it.
+    sql: `
+      ALTER TABLE auth_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE auth_tokens SET expires_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER) + 30 * 86400000;
+    `,
+  },
+  {
+    id: 6,
+    name: 'text-message codes under a keyed digest',
+    // Codes stored under the plain digest can no longer be checked: they expire, and the member asks again.
+    sql: `
+      UPDATE sms_codes SET expires_at = sent_at WHERE used_at IS NULL AND expires_at > sent_at;
     `,
   },
 ]

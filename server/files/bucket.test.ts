@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { byteRange, contentTypeForKey, isSafeKey } from './bucket'
+import { byteRange, contentTypeForKey } from './bucket'
+import { isSafeKey } from './objectStore'
 import { fakeClock, form, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices

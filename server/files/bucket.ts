@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
+import type { Readable } from 'node:stream'
+import { bearerToken, userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
-import { ApiError } from '../http/envelope'
-import { readForm } from '../http/multipart'
+import { formErrorMsg } from '../http/multipart'
+import { commitObject, discardObject, isSafeKey, readObject, receiveObject, writeObject, type Received } from './objectStore'
 
 export const GRANT_VALID_MS = 10 * 60_000
-export const MAX_OBJECT_BYTES = 100 * 1024 * 1024
 export const VIDEO_SNAPSHOT = 'video/snapshot,t_0,f_jpg'
 
 const snapshotJpeg = readFileSync(new URL('./assets/video-snapshot.jpg', import.meta.url))
@@ -46,14 +47,9 @@ export function contentTypeForKey(key: string): string {
   return (dot > key.lastIndexOf('/') && contentTypes[key.slice(dot + 1).toLowerCase()]) || 'application/octet-stream'
 }
 
-/** Keys are ours (random names below a folder), so anything else is refused rather than interpreted. */
-export function isSafeKey(key: string): boolean {
-  return /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\.[A-Za-z0-9]+)?$/.test(key) && key.length <= 200
-}
-
-/** Lets one upload to `key` through within the next 10 minutes. */
-export function grantUpload(ctx: ServiceContext, key: string): void {
-  sql(ctx.db, 'INSERT INTO upload_grants (key, bucket, expires_at) VALUES (?, ?, ?)').run(key, ctx.bucket.name, ctx.clock.now() + GRANT_VALID_MS)
+/** Lets one upload to `key` through within the next 10 minutes, from the member it is issued to. */
+export function grantUpload(ctx: ServiceContext, key: string, userId: number): void {
+  sql(ctx.db, 'INSERT INTO upload_grants (key, bucket, user_id, expires_at) VALUES (?, ?, ?, ?)').run(key, ctx.bucket.name, userId, ctx.clock.now() + GRANT_VALID_MS)
 }
 
 /** Voids a grant that was not used (the upload was given up). */
@@ -61,32 +57,38 @@ export function voidGrant(ctx: ServiceContext, key: string): void {
   sql(ctx.db, 'UPDATE upload_grants SET used_at = ? WHERE key = ? AND used_at IS NULL').run(ctx.clock.now(), key)
 }
 
+function indexObject(ctx: ServiceContext, key: string, contentType: string, size: number): void {
+  sql(ctx.db, 'INSERT INTO bucket_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(key, contentType, size, ctx.clock.now())
+}
+
+/** Stores a whole object the services made themselves (a company picture). */
 export function storeObject(ctx: ServiceContext, key: string, contentType: string, data: Buffer): void {
-  sql(ctx.db, 'INSERT INTO bucket_objects (key, content_type, size, data, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    key,
-    contentType,
-    data.length,
-    data,
-    ctx.clock.now(),
-  )
+  writeObject(ctx.bucket.dir, key, data)
+  indexObject(ctx, key, contentType, data.length)
 }
 
 export function hasObject(db: Db, key: string): boolean {
   return sql(db, 'SELECT 1 FROM bucket_objects WHERE key = ?').get(key) !== undefined
 }
 
-/** Spends the grant for key and stores the file, or refuses when no live grant is left. */
-function storeGranted(ctx: ServiceContext, key: string, bucket: string, data: Buffer): boolean {
+const LIVE_GRANT = 'FROM upload_grants WHERE key = ? AND bucket = ? AND used_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?)'
+
+/**
+ * Whether a live grant lets this upload through; `uploader` is the member the upload is signed in as, if any.
+ * The app's uploader signs in with nothing but the key, which only the member it was issued to was given.
+ */
+function mayUpload(ctx: ServiceContext, key: string, bucket: string, uploader: number | null): boolean {
+  return isSafeKey(key) && sql(ctx.db, `SELECT 1 ${LIVE_GRANT}`).get(key, bucket, ctx.clock.now(), uploader, uploader) !== undefined
+}
+
+/** Spends the grant for key and puts the received file under it, or refuses when no live grant is left. */
+function storeGranted(ctx: ServiceContext, o: { key: string; bucket: string; uploader: number | null }, received: Received): boolean {
   const now = ctx.clock.now()
   return ctx.db.transaction(() => {
-    const claimed = sql(ctx.db, 'UPDATE upload_grants SET used_at = ? WHERE key = ? AND bucket = ? AND used_at IS NULL AND expires_at > ?').run(
-      now,
-      key,
-      bucket,
-      now,
-    ).changes
+    const claimed = sql(ctx.db, `UPDATE upload_grants SET used_at = ? WHERE rowid IN (SELECT rowid ${LIVE_GRANT})`).run(now, o.key, o.bucket, now, o.uploader, o.uploader).changes
     if (claimed !== 1) return false
-    storeObject(ctx, key, contentTypeForKey(key), data)
+    indexObject(ctx, o.key, contentTypeForKey(o.key), received.size)
+    commitObject(ctx.bucket.dir, received, o.key)
     return true
   })()
 }
@@ -100,49 +102,113 @@ export function byteRange(header: string | undefined, size: number): [number, nu
   return start > end || start >= size ? 'unsatisfiable' : [start, end]
 }
 
-function sendObject(reply: FastifyReply, object: { content_type: string; size: number; data: Buffer }, rangeHeader: string | undefined) {
+/** The refusal of a file over the bucket's limit. */
+export const tooLargeMsg = (maxBytes: number) => `文件不能超过${Math.floor(maxBytes / (1024 * 1024))}MB`
+
+// Room for the form's text fields and part headers beside the file itself.
+const FORM_ALLOWANCE = 64 * 1024
+
+interface StoredObject {
+  contentType: string
+  size: number
+  /** The bytes from start to end (inclusive), or all of them. */
+  read(range?: [number, number]): Buffer | Readable
+}
+
+function sendObject(reply: FastifyReply, object: StoredObject, rangeHeader: string | undefined) {
   reply
-    .header('Content-Type', object.content_type)
+    .header('Content-Type', object.contentType)
     .header('Accept-Ranges', 'bytes')
     .header('Cache-Control', 'public, max-age=31536000, immutable')
     .header('X-Content-Type-Options', 'nosniff')
     // Stored files are members' content: opened directly they may not run scripts on the app's origin.
     .header('Content-Security-Policy', 'sandbox')
   const range = byteRange(rangeHeader, object.size)
-  if (range === null) return reply.send(object.data)
+  if (range === null) return reply.header('Content-Length', object.size).send(object.read())
   if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${object.size}`).send()
   const [start, end] = range
-  return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${object.size}`).send(object.data.subarray(start, end + 1))
+  return reply
+    .code(206)
+    .header('Content-Range', `bytes ${start}-${end}/${object.size}`)
+    .header('Content-Length', end - start + 1)
+    .send(object.read(range))
 }
 
+/**
+ * A refusal that leaves the rest of the body unread: the connection closes with the answer, so a large
+ * refused upload costs what its first bytes cost.
+ */
+function refuseUpload(reply: FastifyReply, status: number, msg: string) {
+  return reply.code(status).header('Connection', 'close').send({ error: status, msg })
+}
+
+const BAD_TICKET = '上传凭证无效或已过期'
+
 export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/bucket', async (request, reply) => {
-    let form
+  let uploads = 0
+  // Keys whose upload is being received: a second upload to one of them is refused, not raced.
+  const receiving = new Set<string>()
+
+  /** Reads the form: its fields, then the one file, which streams to disk only once the fields let it through. */
+  const receiveUpload = async (request: FastifyRequest, reply: FastifyReply, uploader: number | null) => {
+    const maxBytes = ctx.limits.bucketMaxBytes
+    const fields: Record<string, string> = {}
+    let key: string | null = null
+    let received: Received | null = null
     try {
-      form = await readForm(request, { fileField: 'file', maxFileBytes: MAX_OBJECT_BYTES, tooLargeMsg: '文件不能超过100MB' })
+      for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
+        if (part.type === 'field') {
+          fields[part.fieldname] = String(part.value)
+          continue
+        }
+        if (part.fieldname !== 'file') return refuseUpload(reply, 400, '请求格式错误')
+        const target = { key: fields.key ?? '', bucket: fields.bucket ?? '', uploader }
+        if (receiving.has(target.key) || !mayUpload(ctx, target.key, target.bucket, uploader)) return refuseUpload(reply, 403, BAD_TICKET)
+        receiving.add((key = target.key))
+        received = await receiveObject(ctx.bucket.dir, part.file)
+        if (part.file.truncated) return refuseUpload(reply, 400, tooLargeMsg(maxBytes))
+      }
+      if (!key || !received) return refuseUpload(reply, 400, '缺少文件')
+      if (!storeGranted(ctx, { key, bucket: fields.bucket ?? '', uploader }, received)) return refuseUpload(reply, 403, BAD_TICKET)
+      received = null
+      ctx.log('bucket', `stored ${key}`)
+      return reply.code(204).send()
     } catch (error) {
-      if (error instanceof ApiError) return reply.code(400).send({ error: 400, msg: error.message })
-      throw error
+      return refuseUpload(reply, 400, formErrorMsg(error, tooLargeMsg(maxBytes)))
+    } finally {
+      if (key) receiving.delete(key)
+      if (received) discardObject(received)
     }
-    const key = form.fields.key ?? ''
-    if (!form.file) return reply.code(400).send({ error: 400, msg: '缺少文件' })
-    if (!isSafeKey(key) || !storeGranted(ctx, key, form.fields.bucket ?? '', form.file)) {
-      return reply.code(403).send({ error: 403, msg: '上传凭证无效或已过期' })
+  }
+
+  app.post('/bucket', async (request, reply) => {
+    // Refused from the headers alone: too many uploads at once, a body over the limit, no form.
+    if (uploads >= ctx.limits.bucketMaxUploads) return refuseUpload(reply, 503, '服务器繁忙,请稍后再试')
+    if (Number(request.headers['content-length'] ?? 0) > ctx.limits.bucketMaxBytes + FORM_ALLOWANCE) {
+      return refuseUpload(reply, 400, tooLargeMsg(ctx.limits.bucketMaxBytes))
     }
-    ctx.log('bucket', `stored ${key}`)
-    return reply.code(204).send()
+    if (!request.isMultipart()) return refuseUpload(reply, 400, '请求格式错误')
+    const token = bearerToken(request.headers.authorization)
+    const uploader = token === null ? null : userIdForToken(ctx, token)
+    if (token !== null && uploader === null) return refuseUpload(reply, 403, BAD_TICKET)
+    uploads++
+    try {
+      return await receiveUpload(request, reply, uploader)
+    } finally {
+      uploads--
+    }
   })
 
   app.get('/bucket/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
     const row = isSafeKey(key)
-      ? (sql(ctx.db, 'SELECT content_type, size, data FROM bucket_objects WHERE key = ?').get(key) as
-          | { content_type: string; size: number; data: Buffer }
-          | undefined)
+      ? (sql(ctx.db, 'SELECT content_type, size FROM bucket_objects WHERE key = ?').get(key) as { content_type: string; size: number } | undefined)
       : undefined
     if (!row) return reply.code(404).send({ error: 404, msg: '文件不存在' })
     const wantsSnapshot = (request.query as Record<string, unknown>)['x-oss-process'] === VIDEO_SNAPSHOT
-    const object = wantsSnapshot ? { content_type: 'image/jpeg', size: snapshotJpeg.length, data: snapshotJpeg } : row
+    const object: StoredObject = wantsSnapshot
+      ? { contentType: 'image/jpeg', size: snapshotJpeg.length, read: (range) => (range ? snapshotJpeg.subarray(range[0], range[1] + 1) : snapshotJpeg) }
+      : { contentType: row.content_type, size: row.size, read: (range) => readObject(ctx.bucket.dir, key, range) }
     return sendObject(reply, object, request.headers.range)
   })
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { grantUpload, hasObject, MAX_OBJECT_BYTES, voidGrant } from './bucket'
+import { grantUpload, hasObject, tooLargeMsg, voidGrant } from './bucket'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
@@ -20,15 +20,15 @@ const GIVEN_UP = 2
 // Task attachments send the task id; "" or 0 mean none.
 const taskRule: Rule<number | null> = (value) => (value === 0 || value === '0' ? null : optionalId('任务')(value))
 
-const ticketRules = {
+const ticketRules = (maxBytes: number) => ({
   file_hash: text('文件摘要', { max: 128 }),
-  file_size: int('文件大小', { min: 0, max: MAX_OBJECT_BYTES, maxMsg: '文件不能超过100MB' }),
+  file_size: int('文件大小', { min: 0, max: maxBytes, maxMsg: tooLargeMsg(maxBytes) }),
   file_name: text('文件名', { max: 200, optional: true }),
   suf: text('文件后缀', { max: 20, optional: true }),
   task_id: taskRule,
-}
+})
 
-type TicketRequest = Clean<typeof ticketRules>
+type TicketRequest = Clean<ReturnType<typeof ticketRules>>
 
 /** The ticket fields, which the app reads at the top level of the reply. */
 export type Ticket =
@@ -62,7 +62,7 @@ export function issueTicket(ctx: ServiceContext, userId: number, o: TicketReques
         'INSERT INTO files (user_id, file_hash, file_name, suf, file_size, object_key, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(userId, o.file_hash, o.file_name, o.suf, o.file_size, key, o.task_id, ctx.clock.now()).lastInsertRowid,
     )
-    grantUpload(ctx, key)
+    grantUpload(ctx, key, userId)
     return { status: 1, fileId, url: key, token: { bucket: ctx.bucket.name, endpoint: ctx.bucket.endpoint } }
   })()
 }
@@ -84,7 +84,7 @@ export function completeFile(ctx: ServiceContext, userId: number, fileId: number
 
 export function registerFileRoutes(api: ApiRouter, ctx: ServiceContext): void {
   api.post('apiUploadFile', ({ input, userId }) => {
-    const body = check(input, ticketRules)
+    const body = check(input, ticketRules(ctx.limits.bucketMaxBytes))
     return success(undefined, issueTicket(ctx, userId, body), '获取上传凭证成功')
   })
 

@@ -5,6 +5,7 @@ import type { CallInput } from '@wire/envelope'
 import { platformOf, requireUser } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { ApiError, failure, type Envelope } from './envelope'
+import { createLimiter, type LimitOptions, type Limiter } from './rateLimit'
 
 type Catalogue = typeof catalogue
 
@@ -32,6 +33,8 @@ export interface ApiRouter {
   post<N extends PostName>(name: N, handler: Handler<N, SignedInCall<N>>): void
   publicGet<N extends GetName>(name: N, handler: Handler<N, PublicCall<N>>): void
   publicPost<N extends PostName>(name: N, handler: Handler<N, PublicCall<N>>): void
+  /** A rate limit for calls of this router, checked where the handler calls it. */
+  limiter(o: LimitOptions): Limiter
 }
 
 export const API_PREFIX = '/api'
@@ -49,7 +52,7 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
       handler: async (request, reply) => {
         try {
           const call = { input: method === 'GET' ? request.query : request.body, platform: platformOf(request), request }
-          const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx.db, request) } : call)
+          const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx, request) } : call)
           return reply.send(envelope)
         } catch (error) {
           if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))
@@ -62,5 +65,6 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
     post: (name, handler) => route(name, true, handler as unknown as AnyHandler),
     publicGet: (name, handler) => route(name, false, handler as unknown as AnyHandler),
     publicPost: (name, handler) => route(name, false, handler as unknown as AnyHandler),
+    limiter: (o) => createLimiter(app, o),
   }
 }

@@ -26,9 +26,16 @@ export async function readForm(request: FastifyRequest, o: { fileField: string; 
       }
     }
   } catch (error) {
-    // Reading touches nothing but the request, so every failure here is the form's: a limit that cuts the
-    // form off mid-file surfaces as a stream error ("Premature close"), not as the limit's own error.
-    throw new ApiError((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? o.tooLargeMsg : '请求格式错误')
+    throw new ApiError(formErrorMsg(error, o.tooLargeMsg))
   }
   return { fields, file }
+}
+
+/**
+ * The refusal of a form that could not be read. Reading touches nothing but the request, so every failure is
+ * the form's: a limit that cuts the form off mid-file surfaces as a stream error ("Premature close"), not as
+ * the limit's own error.
+ */
+export function formErrorMsg(error: unknown, tooLargeMsg: string): string {
+  return (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLargeMsg : '请求格式错误'
 }

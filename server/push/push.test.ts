@@ -9,6 +9,7 @@ import { issueToken } from '../accounts/auth'
 import { createCompany } from '../companies/companies'
 import { createClock, type ServiceContext } from '../context'
 import { openDb } from '../db/db'
+import { defaultLimits } from '../settings'
 import { createPushServer, type Binding, type PushServer } from './push'
 import { closePushClients, connectPush as connect, startTestServices, type TestServices } from '../testing/testing'
 
@@ -44,7 +45,15 @@ describe('push server', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'quorvel-push-'))
-    ctx = { db: openDb(dataDir), clock: createClock(), log: () => {}, bucket: { name: 'b', endpoint: 'e' }, deliveredCodes: new Map() }
+    ctx = {
+      db: openDb(dataDir),
+      clock: createClock(),
+      log: () => {},
+      limits: defaultLimits,
+      bucket: { name: 'b', endpoint: 'e', dir: join(dataDir, 'bucket') },
+      smsCodeKey: Buffer.from('key'),
+      deliveredCodes: new Map(),
+    }
     push = createPushServer(ctx, { recordFrames: true })
     url = `ws://127.0.0.1:${await push.listen(0, '127.0.0.1')}`
   })

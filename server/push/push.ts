@@ -43,6 +43,7 @@ export interface PushServer {
 
 const CHAT_TYPES: ReadonlySet<unknown> = new Set(CHAT_FRAME_TYPES)
 const RECORDED_FRAMES = 200
+const CLOSE_HANDSHAKE_MS = 1000
 
 const shortText = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200) : '')
 
@@ -79,7 +80,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
 
   /** A bind counts only with a live token of that very member and a company the member belongs to. */
   const verifyBind = (frame: Record<string, unknown>): Binding | null => {
-    const userId = typeof frame.token === 'string' ? userIdForToken(ctx.db, frame.token) : null
+    const userId = typeof frame.token === 'string' ? userIdForToken(ctx, frame.token) : null
     if (userId === null || String(frame.user_id ?? '') !== String(userId)) return null
     const companyId = Number(frame.company_id)
     if (!Number.isSafeInteger(companyId) || !findMembership(ctx.db, userId, companyId)) return null
@@ -95,7 +96,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
   /** A binding lasts only as long as its sign-in: once the token is revoked the socket is refused like a bad bind. */
   const stillSignedIn = (ws: WebSocket) => {
     const binding = bindings.get(ws)
-    if (binding && userIdForToken(ctx.db, tokens.get(ws) ?? '') === binding.userId) return true
+    if (binding && userIdForToken(ctx, tokens.get(ws) ?? '') === binding.userId) return true
     refuse(ws)
     return false
   }
@@ -137,8 +138,11 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     ws.on('error', () => unbind(ws))
   })
 
-  const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+  let closing = false
+  const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (closing) return void socket.destroy()
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
+  }
 
   return {
     handleUpgrade,
@@ -181,9 +185,18 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
       chatHandler = handler
     },
     async close() {
-      for (const ws of wss.clients) ws.terminate()
+      closing = true
+      const stopped = standalone.map((server) => new Promise<void>((resolve) => server.close(() => resolve())))
+      for (const server of standalone) server.closeAllConnections()
+      // "Going away" tells the app to connect again later; a client that does not answer the close is cut.
+      const clients = [...wss.clients]
+      const gone = clients.map((ws) => new Promise<void>((resolve) => (ws.readyState === WebSocket.CLOSED ? resolve() : ws.once('close', () => resolve()))))
+      for (const ws of clients) ws.close(1001, 'going away')
+      const cut = setTimeout(() => clients.forEach((ws) => ws.terminate()), CLOSE_HANDSHAKE_MS)
+      await Promise.all(gone)
+      clearTimeout(cut)
       await new Promise<void>((resolve) => wss.close(() => resolve()))
-      await Promise.all(standalone.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))))
+      await Promise.all(stopped)
     },
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { findOrCreateAccount, NAME_MAX, profileIn, registeredName, resolveMemberName } from '../accounts/accounts'
+import { findOrCreateAccount, profileIn, registeredName, resolveMemberName } from '../accounts/accounts'
 import { issueToken, revokeUserTokens } from '../accounts/auth'
 import { createCompany, joinCompany, lookUpByCode } from '../companies/companies'
 import type { ServiceContext } from '../context'
@@ -68,8 +68,8 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       route('POST', '/seed/member', (request) => {
         const body = check(request.body, {
           phone: phoneRule,
-          name: text('姓名', { max: NAME_MAX, optional: true }),
-          company_name: text('企业名称', { max: 50, optional: true }),
+          name: text('姓名', { max: ctx.limits.nameMaxChars, optional: true }),
+          company_name: text('企业名称', { max: ctx.limits.titleMaxChars, optional: true }),
           invite_code: text('企业邀请码', { max: 20, optional: true }),
         })
         return ctx.db.transaction(() => {
@@ -100,7 +100,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
           creator_user_id: id('创建人'),
           type: oneOf('会话类型', ['1', '3']),
           user_ids: memberList,
-          title: text('会话名称', { max: 50, optional: true }),
+          title: text('会话名称', { max: ctx.limits.titleMaxChars, optional: true }),
         })
         const type = body.type === '1' ? 1 : 3
         const conversationId = createConversation(ctx, body.creator_user_id, { companyId: body.company_id, type, userIds: body.user_ids, title: body.title })

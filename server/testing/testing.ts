@@ -1,5 +1,6 @@
 // Shared fixture of the services' tests: real services on loopback with a temp data dir.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -148,6 +149,58 @@ export function form(fields: Record<string, string>, file?: { field: string; dat
   for (const [key, value] of Object.entries(fields)) body.append(key, value)
   if (file) body.append(file.field, new Blob([new Uint8Array(file.data)], { type: file.type ?? 'application/octet-stream' }), file.name)
   return body
+}
+
+/** A multipart upload to the bucket whose file is sent in two steps, as a slow or hostile client would. */
+export interface OpenUpload {
+  /** The answer, as soon as the services give it (before the whole body is sent, for a refusal). */
+  reply: Promise<Reply>
+  /** Sends the rest of the file and the end of the form. */
+  finish(): void
+  /** Settles once the connection has closed. */
+  closed: Promise<void>
+}
+
+/**
+ * Posts the fields, then the file's first `sentBytes` of `fileBytes` declared in Content-Length, and waits;
+ * the services may answer before the rest comes.
+ */
+export function openUpload(url: string, fields: Record<string, string>, o: { fileBytes: number; sentBytes?: number; headers?: Record<string, string> }): OpenUpload {
+  const boundary = 'quorvel-test-boundary'
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const first = Math.min(o.sentBytes ?? 64 * 1024, o.fileBytes)
+  const post = httpRequest(`${url}/bucket`, {
+    method: 'POST',
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': head.length + o.fileBytes + tail.length, ...o.headers },
+  })
+  let answered = false
+  const reply = new Promise<Reply>((resolve, reject) => {
+    post.on('response', async (response) => {
+      answered = true
+      const chunks: Buffer[] = []
+      for await (const chunk of response) chunks.push(chunk as Buffer)
+      const text = Buffer.concat(chunks).toString()
+      resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : text })
+    })
+    // A refused upload's connection closes under the rest of the body: that is no failure of the test.
+    post.on('error', (error) => {
+      if (!answered) reject(error)
+    })
+  })
+  // A test may give an upload up without ever asking for its answer.
+  reply.catch(() => undefined)
+  const closed = new Promise<void>((resolve) => post.on('socket', (socket) => socket.on('close', () => resolve())))
+  post.write(Buffer.concat([head, Buffer.alloc(first, 7)]))
+  return {
+    reply,
+    closed,
+    finish: () => post.end(Buffer.concat([Buffer.alloc(o.fileBytes - first, 7), tail])),
+  }
 }
 
 /** The smallest real PNG (1x1), for picture uploads. */

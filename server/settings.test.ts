@@ -1,0 +1,15 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { defaultLimits, limitsFromEnv } from './settings'
+
+describe('limits from the environment', () => {
+  it('takes each variable in its own unit and keeps the defaults of the others', () => {
+    const limits = limitsFromEnv({ BUCKET_MAX_MB: '5', TOKEN_LIFETIME_DAYS: '2', SMS_PER_NUMBER_PER_DAY: '3', SHUTDOWN_GRACE_MS: '' })
+    expect(limits).toEqual({ ...defaultLimits, bucketMaxBytes: 5 * 1024 * 1024, tokenLifetimeMs: 2 * 24 * 3600_000, smsPerNumberPerDay: 3 })
+    expect(defaultLimits).toMatchObject({ bucketMaxBytes: 100 * 1024 * 1024, titleMaxChars: 50, shutdownGraceMs: 3000 })
+  })
+
+  it.each(['0', '-1', '1.5', 'ten', ' 3'])('refuses %j as a limit, naming the variable', (value) => {
+    expect(() => limitsFromEnv({ BUCKET_MAX_UPLOADS: value })).toThrow('BUCKET_MAX_UPLOADS must be a positive whole number')
+  })
+})
