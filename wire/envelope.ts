@@ -5,6 +5,7 @@
 export type Id = number | string
 
 /** Reply body of every main-server call. `error` 0 or "0" is success, 401 or "401" a rejected sign-in. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of calls without a contract stay loose until their pages are typed
 export interface ResultEnvelope<T = any> {
   error: number | string
   msg?: string

@@ -10,11 +10,11 @@ declare const accepts: unique symbol
  */
 export type Rule<T, In = unknown> = ((value: unknown) => T) & { readonly [accepts]?: (value: In) => void }
 
-type AnyRule = Rule<unknown, any>
+type AnyRule = Rule<unknown, never>
 type Schema = Record<string, AnyRule>
 type Absent = undefined | null | ''
 
-export type Clean<S> = { [K in keyof S]: S[K] extends Rule<infer T, any> ? T : never }
+export type Clean<S> = { [K in keyof S]: S[K] extends Rule<infer T, never> ? T : never }
 
 type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: true }
 

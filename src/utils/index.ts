@@ -27,7 +27,7 @@ type Switchable = { spinner: '2nd on' | '2nd off' }
 type UntypedCall<R> = R extends { method: 'multipart' } ? UploadCall : R extends Switchable ? SwitchableCall : JsonCall
 
 /** The arguments of a typed call: none for a call without body, an optional record when no field is required. */
-type BodyArgs<Req> = [Req] extends [NoBody] ? [data?: undefined] : {} extends Req ? [data?: Req] : [data: Req]
+type BodyArgs<Req> = [Req] extends [NoBody] ? [data?: undefined] : Partial<Req> extends Req ? [data?: Req] : [data: Req]
 type TypedCall<N extends ServedName, R> = R extends { method: 'multipart' }
   ? UploadCall<RequestOf<N>>
   : R extends Switchable
