@@ -389,7 +389,7 @@ describe('push channel', () => {
     signIn()
     bindChannel().receive(frame)
     expect(emitted('onNewChartMsg')).toEqual([frame])
-    expect(apiGetConversationByConversationId).toHaveBeenCalledWith({ company_id: '7', conversation_id: conversationId })
+    expect(apiGetConversationByConversationId).toHaveBeenCalledWith({ conversation_id: conversationId })
   })
 
   it.each([['{"type":"heartbeat"}'], ['{"type":"notice","conversation_id":3}'], ['not json'], ['[1,2]'], ['null']])(

@@ -6,6 +6,8 @@ vi.mock('./request', () => ({
 
 import { catalogue, type CatalogueRow, type JsonCallRow, type MultipartCallRow, type Spinner } from '@wire/catalogue'
 import { requestClient } from './request'
+import { storage } from '@/kit/storage'
+import { storageKeys } from './storageKeys'
 import * as api from './index'
 
 const request = vi.mocked(requestClient.request)
@@ -58,8 +60,10 @@ describe('generated functions', () => {
 // The type errors below are the point: vue-tsc fails once a served call stops taking its contract's types.
 describe('served calls', () => {
   it('take the request type of their contract and give its reply type', async () => {
-    // @ts-expect-error the conversation list needs the company
+    // the company comes from the session unless the caller names one
     await api.apiListConversations({ type: '' })
+    // @ts-expect-error a conversation is named by its id
+    await api.apiGetConversationByConversationId({})
     // @ts-expect-error a star switch is "1" or "2"
     await api.apiToggleStar({ conversation_id: 5, is_star: 'yes' }, false)
     const reply = await api.apiGetTotalUnreadCount()
@@ -73,13 +77,26 @@ describe('served calls', () => {
 })
 
 describe('body rules', () => {
-  it('a record call posts the caller record itself to its path', async () => {
+  it('a record call posts the caller record to its path, with the company it names', async () => {
     for (const [name, row] of withBody('record')) {
       const body = { company_id: '7', page: 1 }
       const options = await requestOf(name, body)
       expect(options, name).toMatchObject({ url: row.path, method: row.method })
-      expect(options.data, name).toBe(body)
+      if (row.company) expect(options.data, name).toStrictEqual(body)
+      else expect(options.data, name).toBe(body)
     }
+  })
+
+  it('fills in the current company where the row carries one and the caller names none, and nowhere else', async () => {
+    storage.set(storageKeys.companyId, '42')
+    const marked = withBody('record').filter(([, row]) => row.company)
+    expect(marked.length).toBeGreaterThan(0)
+    for (const [name, row] of withBody('record')) {
+      const options = await requestOf(name, { page: 2 })
+      expect(options.data, name).toStrictEqual(row.company ? { company_id: '42', page: 2 } : { page: 2 })
+    }
+    // a company row called without a record still sends the company
+    expect((await requestOf(marked[0][0])).data).toStrictEqual({ company_id: '42' })
   })
 
   it('a call without body sends none even when given a record', async () => {

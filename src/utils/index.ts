@@ -5,6 +5,7 @@ import type { ReplyOf, RequestOf, ServedName } from '@wire/calls'
 import { catalogue, type CatalogueRow, type JsonCallRow, type MultipartCallRow, type Spinner } from '@wire/catalogue'
 import type { NoBody } from '@wire/envelope'
 import { requestClient } from './request'
+import { readCompanyId } from './session'
 import type { ResultEnvelope, UploadReply } from './types'
 
 export type CallBody = Record<string, unknown>
@@ -28,11 +29,15 @@ type UntypedCall<R> = R extends { method: 'multipart' } ? UploadCall : R extends
 
 /** The arguments of a typed call: none for a call without body, an optional record when no field is required. */
 type BodyArgs<Req> = [Req] extends [NoBody] ? [data?: undefined] : Partial<Req> extends Req ? [data?: Req] : [data: Req]
+/** What the caller gives: `company_id` may be left out where the call fills it in from the session. */
+type CallerRequest<N extends ServedName, R> = R extends { company: true }
+  ? Omit<RequestOf<N>, 'company_id'> & Partial<Pick<RequestOf<N>, 'company_id' & keyof RequestOf<N>>>
+  : RequestOf<N>
 type TypedCall<N extends ServedName, R> = R extends { method: 'multipart' }
   ? UploadCall<RequestOf<N>>
   : R extends Switchable
-    ? (...args: [...BodyArgs<RequestOf<N>>, loading?: boolean]) => Promise<ReplyOf<N>>
-    : (...args: BodyArgs<RequestOf<N>>) => Promise<ReplyOf<N>>
+    ? (...args: [...BodyArgs<CallerRequest<N, R>>, loading?: boolean]) => Promise<ReplyOf<N>>
+    : (...args: BodyArgs<CallerRequest<N, R>>) => Promise<ReplyOf<N>>
 
 type CallOf<N extends keyof Catalogue> = N extends ServedName ? TypedCall<N, Catalogue[N]> : UntypedCall<Catalogue[N]>
 type AdminName = { [K in keyof Catalogue]: Catalogue[K] extends { group: 'companyManageApi' } ? K : never }[keyof Catalogue]
@@ -62,7 +67,8 @@ function jsonCall(row: JsonCallRow): SwitchableCall {
       method: row.method,
       loading: spinnerShown(row.spinner, second),
     }
-    if (row.body === 'record' && data !== undefined) options.data = data
+    if (row.body === 'record' && row.company) options.data = { company_id: readCompanyId(), ...data }
+    else if (row.body === 'record' && data !== undefined) options.data = data
     if (row.silent) options.isShowErrorToast = false
     return requestClient.request(options)
   }

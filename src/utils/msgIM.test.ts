@@ -56,7 +56,7 @@ describe('messageData', () => {
 
     const list = await messageData('', '')
 
-    expect(api.apiListConversations).toHaveBeenCalledWith({ company_id: '7', type: '', conversation_title: '' })
+    expect(api.apiListConversations).toHaveBeenCalledWith({ type: '', conversation_title: '' })
     expect(list.map((r) => r.converDraft)).toEqual(['没写完', ''])
     expect(cached()).toEqual(list)
   })
@@ -115,7 +115,7 @@ describe('getConversationByConversationId', () => {
 
     const list = await getConversationByConversationId('5')
 
-    expect(api.apiGetConversationByConversationId).toHaveBeenCalledWith({ company_id: '7', conversation_id: '5' })
+    expect(api.apiGetConversationByConversationId).toHaveBeenCalledWith({ conversation_id: '5' })
     expect(list.map((r) => r.id)).toEqual([4, 5, 6])
     expect(list[1]).toEqual({
       ...cachedRow,

@@ -6,7 +6,6 @@ import {
 } from '@/utils/index'
 import type { ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
 import { isRecord } from './json'
-import { readCompanyId } from './session'
 import { CHAT_HISTORY_PREFIX, chatHistoryKey, draftKey, storageKeys } from './storageKeys'
 
 // Local copy of the conversation list and of the newest history page of each conversation, so pages can
@@ -66,7 +65,6 @@ export function getLocalChatHistory(conversationId: Id): ResultEnvelope | Record
  */
 export async function messageData(type: string = '', conversationTitle: string = ''): Promise<ConversationItem[]> {
   const reply = await apiListConversations({
-    company_id: readCompanyId(),
     type,
     conversation_title: conversationTitle,
   })
@@ -79,7 +77,6 @@ export async function messageData(type: string = '', conversationTitle: string =
 /** Refreshes one conversation in the cached list (or appends it) and resolves with the whole list. */
 export async function getConversationByConversationId(conversationId: Id): Promise<ConversationItem[]> {
   const reply = await apiGetConversationByConversationId({
-    company_id: readCompanyId(),
     conversation_id: conversationId,
   })
   // Read the cache only now, so the refresh merges into whatever the latest list fetch stored.

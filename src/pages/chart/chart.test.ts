@@ -145,7 +145,7 @@ describe('chat page rows', () => {
     api.apiGetMessageReadUsers.mockImplementation((data) => new Promise((resolve) => answers.set(data?.message_id, resolve)))
     await bubble(w, '一').trigger('click')
     await bubble(w, '二').trigger('click')
-    expect(api.apiGetMessageReadUsers).toHaveBeenLastCalledWith({ message_id: 2, company_id: '5' })
+    expect(api.apiGetMessageReadUsers).toHaveBeenLastCalledWith({ message_id: 2 })
     answers.get(2)!(ok({ read_users: [{}, {}, {}], unread_users: [] }))
     answers.get(1)!(ok({ read_users: [], unread_users: [{}] }))
     await flushPromises()

@@ -53,7 +53,7 @@ describe('entering a company', () => {
 
     expect(await enterCompany(acme, '/pages/message/message')).toBe(true)
 
-    expect(calls.getMyInfo).toHaveBeenCalledWith({ company_id: '12' })
+    expect(calls.getMyInfo).toHaveBeenCalledWith()
     expect(Object.fromEntries(storage.keys().sort().map((k) => [k, storage.get(k)]))).toEqual({
       companyId: '12',
       companyInviteCode: 'AB12CD',

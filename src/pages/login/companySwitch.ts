@@ -4,7 +4,7 @@ import { showToast } from '@/kit/dialogs'
 import { apiGetMyInfo } from '@/utils/index'
 import App from '@/App'
 import { clearLocalMessages } from '@/utils/msgIM'
-import { readCompanyId, storeCompany, storeMyInfo, type CompanyChoice } from '@/utils/session'
+import { storeCompany, storeMyInfo, type CompanyChoice } from '@/utils/session'
 import { failureText } from '@/utils/request'
 
 export type CompanyTab = '/pages/message/message' | '/pages/task/task'
@@ -24,7 +24,7 @@ export async function enterCompany(company: CompanyChoice, tab: CompanyTab): Pro
   clearLocalMessages()
   let profile: unknown
   try {
-    profile = (await apiGetMyInfo({ company_id: readCompanyId() })).data
+    profile = (await apiGetMyInfo()).data
   } catch (reason) {
     if (change === latestChange) showToast({ title: failureText(reason, '发送失败') })
     return false

@@ -50,7 +50,7 @@ beforeEach(() => {
 describe('new conversation page', () => {
   it('lists the members with pictures, tags and positions', async () => {
     const w = await openPage()
-    expect(api.apiGetCompanyUsers).toHaveBeenCalledWith({ username: '', company_id: '5' })
+    expect(api.apiGetCompanyUsers).toHaveBeenCalledWith({ username: '' })
     expect(w.find('.bar-title').text()).toBe('选择会话参与人')
     expect(w.findAll('.picture').map((p) => p.attributes('src'))).toEqual([bucketBaseUrl + 'u/11.png', '/static/images/tx.jpg', '/static/images/tx.jpg'])
     expect(memberRow(w, 11).find('.mbit').text()).toBe('INTJ')
@@ -66,7 +66,7 @@ describe('new conversation page', () => {
     expect(memberRow(w, 11).find('.check').attributes('src')).toBe('/static/addPerson/add-person-select.png')
     await confirm(w)
     await flushPromises()
-    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 1, user_ids: '11', company_id: '5' })
+    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 1, user_ids: '11' })
     expect(nav.redirectTo).toHaveBeenCalledWith({
       url: '/pages/chart/chart',
       query: { chartData: JSON.stringify({ converId: 30, type: 1, participant: 2, title: '甲', allUserArr: ['11', 10], conversation_image: '' }) },
@@ -79,7 +79,7 @@ describe('new conversation page', () => {
     await memberRow(w, 12).trigger('click')
     await confirm(w)
     await flushPromises()
-    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 3, user_ids: '12', company_id: '5' })
+    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 3, user_ids: '12' })
     expect(JSON.parse(nav.redirectTo.mock.calls[0][0].query!.chartData).participant).toBe(0)
   })
 
@@ -94,11 +94,11 @@ describe('new conversation page', () => {
     ;(field.element as HTMLInputElement).value = '乙'
     await field.trigger('input')
     await flushPromises()
-    expect(api.apiGetCompanyUsers).toHaveBeenLastCalledWith({ username: '乙', company_id: '5' })
+    expect(api.apiGetCompanyUsers).toHaveBeenLastCalledWith({ username: '乙' })
     await memberRow(w, 12).trigger('click')
     await confirm(w)
     await flushPromises()
-    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 3, user_ids: '13,11,12', company_id: '5' })
+    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 3, user_ids: '13,11,12' })
   })
 
   it('shows the result of the latest search when an earlier one answers after it', async () => {
@@ -137,7 +137,7 @@ describe('new conversation page', () => {
     const w = await openPage()
     await confirm(w)
     await flushPromises()
-    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 1, user_ids: '', company_id: '5' })
+    expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 1, user_ids: '' })
     expect(toast).toHaveBeenLastCalledWith({ title: text })
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })

@@ -72,7 +72,7 @@ afterEach(() => {
 describe('conversation list: showing', () => {
   it('shows the header, then every row with its picture, badge, time and last line', async () => {
     const w = await openPage()
-    expect(api.apiGetMyInfo).toHaveBeenCalledWith({ user_id: '', company_id: '5' })
+    expect(api.apiGetMyInfo).toHaveBeenCalledWith({ user_id: '' })
     expect(w.find('.own-name').text()).toBe('王五')
     expect(w.find('.own-positions').text()).toBe('设计\u00a0\u00a0前端')
     expect(w.find('.own-picture').attributes('src')).toBe(bucketBaseUrl + 'u/7.png')
@@ -203,12 +203,12 @@ describe('conversation list: filters and search', () => {
     ;(field.element as HTMLInputElement).value = '组'
     await field.trigger('input')
     await flushPromises()
-    expect(api.apiListConversations).toHaveBeenLastCalledWith({ company_id: '5', type: '', conversation_title: '组' })
+    expect(api.apiListConversations).toHaveBeenLastCalledWith({ type: '', conversation_title: '组' })
     expect(titles(w)).toEqual(['张三组'])
     api.apiListConversations.mockResolvedValue(ok({ data: rows() }))
     await w.find('.cancel').trigger('click')
     await flushPromises()
-    expect(api.apiListConversations).toHaveBeenLastCalledWith({ company_id: '5', type: '', conversation_title: '' })
+    expect(api.apiListConversations).toHaveBeenLastCalledWith({ type: '', conversation_title: '' })
     expect(w.find('.filter--current').text()).toBe('星标')
     expect(titles(w)).toEqual(['张三'])
   })

@@ -1,14 +1,12 @@
 // Everything the conversation pages keep on the device or read of the signed-in session, in one place: the draft
-// under the conversation id, the unread count in the cached conversation list, the own profile, the company id.
+// under the conversation id, the unread count in the cached conversation list, the own profile.
 import { storage } from '@/kit/storage'
 import { msgIM } from '@/utils/msgIM'
-import { readCompanyId, readMyInfo } from '@/utils/session'
+import { readMyInfo } from '@/utils/session'
 import { draftKey } from '@/utils/storageKeys'
 import type { Id, UserProfile } from '@/utils/types'
 import { draftText, draftValue } from './draft'
 import { withUnreadZeroed } from './history'
-
-export const companyId = readCompanyId
 
 /** The stored own profile, {} when none is stored. */
 export function storedProfile(): Partial<UserProfile> {

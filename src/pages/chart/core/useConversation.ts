@@ -17,7 +17,7 @@ import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
 import { processMessageList, processNewMessage } from './grouping'
 import { announcementKey, appendOlder, applyAcknowledgement, frameAction, frameIsShown, historyPage, type HistoryPage, type MessageFrameType, type PageRules } from './history'
-import { companyId, keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './local'
+import { keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './local'
 import { leaveConversation, openConversationSettings } from './navigation'
 import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type ConversationInfo, type SendRequest, type SendTarget } from './sending'
 
@@ -302,7 +302,7 @@ export function useConversation(options: ConversationOptions) {
 
   async function setUserInfo(): Promise<void> {
     try {
-      const reply = await apiGetMyInfo({ user_id: '', company_id: companyId() })
+      const reply = await apiGetMyInfo({ user_id: '' })
       if (isRecord(reply.data)) userInfo.value = reply.data as Partial<UserProfile>
     } catch (reason) {
       showToast({ title: failureText(reason, '发送失败') })

@@ -7,7 +7,6 @@ import { apiGetMessageReadUsers } from '@/utils/index'
 import { isRecord } from '@/utils/json'
 import type { Id } from '@/utils/types'
 import { isPlaceholder, rowKey, sameId, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
-import { companyId } from './local'
 import { openPersonalCenter, openReadStatus } from './navigation'
 import type { Conversation } from './useConversation'
 
@@ -58,7 +57,7 @@ export function useMessageDisplay(conversation: Conversation, hideKeyboard: () =
     readStatusOf = messageId
     let reply
     try {
-      reply = await apiGetMessageReadUsers({ message_id: messageId, company_id: companyId() })
+      reply = await apiGetMessageReadUsers({ message_id: messageId })
     } catch {
       return
     }
