@@ -75,6 +75,11 @@ export function hasObject(db: Db, key: string): boolean {
   return sql(db, 'SELECT 1 FROM bucket_objects WHERE key = ?').get(key) !== undefined
 }
 
+/** Bytes of a stored object, or null when the bucket holds none under the key. */
+export function objectSize(db: Db, key: string): number | null {
+  return (sql(db, 'SELECT size FROM bucket_objects WHERE key = ?').pluck().get(key) as number | undefined) ?? null
+}
+
 /** Spends the grant for key and stores the file, or refuses when no live grant is left. */
 function storeGranted(ctx: ServiceContext, key: string, bucket: string, data: Buffer): boolean {
   const now = ctx.clock.now()

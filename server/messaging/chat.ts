@@ -4,7 +4,8 @@ import { conversationMemberIds, requireConversationMember, type Conversation } f
 import { ApiError } from '../http/envelope'
 import { check, id, type Rule } from '../http/validate'
 import { memberRow } from '../companies/members'
-import { contentToStore, isTimeText, storeMessage } from './messages'
+import { contentToStore } from './contentRules'
+import { isTimeText, storeMessage } from './messages'
 import type { Binding, ChatHandler, PushServer } from '../push/push'
 
 const timeRule: Rule<string> = (value) => {
@@ -35,8 +36,7 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<
   const { conversation } = requireConversationMember(ctx.db, from.userId, frame.conversation_id, from.companyId)
   if (!acceptsFrame(ctx, type, conversation)) throw new ApiError('该会话不能发送此类消息')
   const sender = memberRow(ctx.db, conversation.company_id, from.userId)!
-  const comment = contentToStore(frame.message_content, sender)
-  if (comment === null) throw new ApiError('消息内容格式错误')
+  const comment = contentToStore(ctx.db, frame.message_content, { sender, conversationId: conversation.id })
   const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment, sendTime: frame.message_time })
   reply({ type: 'message_id', message: row })
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.

@@ -67,38 +67,6 @@ export function chatTime(time: string, now: number): string {
 
 // ---- content ----
 
-export interface Sender {
-  user_id: number
-  name: string
-  profile_picture: string
-}
-
-/**
- * The content to store for a message: the JSON text received, unless it must change. A sender's profile put
- * into `userInfo` is cut to who sent it (the other members read the content), and reactions are the server's
- * to keep. Null for a text that is no content record.
- */
-export function contentToStore(text: string, sender: Sender): string | null {
-  if (text.length > MAX_CONTENT_CHARS) return null
-  let content: unknown
-  try {
-    content = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!isRecord(content)) return null
-  let changed = false
-  if (isRecord(content.userInfo) && 'user_id' in content.userInfo) {
-    content.userInfo = { user_id: sender.user_id, name: sender.name, profile_picture: sender.profile_picture }
-    changed = true
-  }
-  if (content.emoji !== undefined && !(Array.isArray(content.emoji) && content.emoji.length === 0)) {
-    content.emoji = []
-    changed = true
-  }
-  return changed ? JSON.stringify(content) : text
-}
-
 /** The last line of a conversation row for one viewer. */
 export function lastTitleOf(m: Pick<ChatMessageRow, 'comment' | 'withdraw_status' | 'withdraw_user_id' | 'withdraw_user_name'>, viewerId: number): string {
   if (m.withdraw_status === 1) {
