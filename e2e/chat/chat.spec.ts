@@ -15,7 +15,7 @@ test('a one-to-one chat runs both ways live: the placeholder becomes the stored 
     await openChat(mine, request, me, conversation)
     await openChat(theirs, request, colleague, conversation)
     await expect(chatPage(mine).getByTestId('page-title')).toHaveText('李二')
-    await expect(chatInput(mine)).toHaveAttribute('placeholder', '发送给\u00A0\u00A0李二')
+    await expect(chatInput(mine)).toHaveAttribute('placeholder', '发送给\u00A0\u00A0\u2068李二\u2069')
 
     await send(mine, '你好，李二')
     await expect(bubbleWith(theirs, '你好，李二')).toBeVisible()
