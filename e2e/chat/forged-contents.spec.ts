@@ -3,16 +3,10 @@ import { WebSocket } from 'ws'
 import { test, expect } from '../support/fixtures'
 import { seedMember, type SeededMember } from '../support/members'
 import { seedConversation, twoMembers } from '../message/messaging'
-import { chatList, chatPage, messageRows, openChat, rowWith, shownTexts, type Conversation } from './chatting'
+import { chatList, chatPage, messageRows, openChat, rowWith, shownTexts, timeAgo, type Conversation } from './chatting'
 
-/** The number the crafted addresses would have sent text messages to. */
+/** The main server's text-message call, where the crafted addresses point. */
 const SMS_PATH = /\/Txsms\/send_sms/
-
-function nowText(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /**
  * Sends contents of the member's own making on a socket of its own, as a crafted client would, then one plain
@@ -28,7 +22,7 @@ async function sendCrafted(baseURL: string, sender: SeededMember, conversationId
         conversation_id: conversationId,
         message_content: JSON.stringify({ text: '', attachments: [], at_users: [], quote: {}, message_id: '', profile_picture: '', ...content }),
         message_type: 'text',
-        message_time: nowText(),
+        message_time: timeAgo(0),
       })
       socket.on('error', reject)
       socket.on('open', () =>
@@ -105,7 +99,7 @@ test('contents already stored with addresses out of the bucket are shown without
     profile_picture: '',
     personalized_signature: '',
     comment: JSON.stringify(comment),
-    send_time: nowText(),
+    send_time: timeAgo(0),
     withdraw_status: 0,
     withdraw_user_id: null,
     withdraw_user_name: '',
