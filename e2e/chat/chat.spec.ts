@@ -3,7 +3,7 @@ import { kitCalls, pageOf, seedMember } from '../support/members'
 import type { Page } from '@playwright/test'
 import { goBack, rowOf, seedConversation, twoMembers } from '../message/messaging'
 import {
-  bubbleWith, chatInput, chatList, chatPage, messageRows, openChat, rowWith, scrollToOldest, send, shownTexts, withDevices, type Conversation,
+  bubbleWith, chatInput, chatList, chatPage, messageRows, openChat, rowWith, scrollToOldest, send, shownTexts, timeAgo, withDevices, type Conversation,
 } from './chatting'
 
 test('a one-to-one chat runs both ways live: the placeholder becomes the stored row, with no duplicate', async ({ browser, request }) => {
@@ -15,7 +15,7 @@ test('a one-to-one chat runs both ways live: the placeholder becomes the stored 
     await openChat(mine, request, me, conversation)
     await openChat(theirs, request, colleague, conversation)
     await expect(chatPage(mine).getByTestId('page-title')).toHaveText('李二')
-    await expect(chatInput(mine)).toHaveAttribute('placeholder', '发送给\u00A0\u00A0李二')
+    await expect(chatInput(mine)).toHaveAttribute('placeholder', '发送给\u00A0\u00A0\u2068李二\u2069')
 
     await send(mine, '你好，李二')
     await expect(bubbleWith(theirs, '你好，李二')).toBeVisible()
@@ -68,13 +68,6 @@ const stackTop = (page: Page) =>
     const pages = (window.__kit as any).router.pages() as { route: string; query: Record<string, string> }[]
     return pages[pages.length - 1]
   })
-
-/** A local time `minutesAgo` before now, as the services store message times. */
-function timeAgo(minutesAgo: number): string {
-  const d = new Date(Date.now() - minutesAgo * 60_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 test('a group shows its member count, names, and runs of one sender within 5 minutes grouped; the time line counts readers', async ({ page, request }) => {
   const { me, colleague } = await twoMembers(request, ['周五', '吴六'])

@@ -47,6 +47,13 @@ export async function openChat(page: Page, request: APIRequestContext, viewer: S
   await expect.poll(async () => (await boundSockets(request, viewer.user_id)).length).toBeGreaterThan(0)
 }
 
+/** A local time `minutesAgo` before now, as the services store message times. */
+export function timeAgo(minutesAgo: number): string {
+  const d = new Date(Date.now() - minutesAgo * 60_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
 /** Types a text into the chat input and sends it with the keyboard's send key. */
 export async function send(page: Page, text: string): Promise<void> {
   await chatInput(page).fill(text)

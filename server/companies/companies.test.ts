@@ -39,6 +39,13 @@ describe('company creation', () => {
     expect((await s.call('/user/getMyInfo', { token, body: { company_id: id } })).body.data.name).toBe('钱五')
   })
 
+  it('stores the company name and the member name without direction controls', async () => {
+    const token = await s.signIn(nextPhone())
+    const reply = await createCompany(token, { name: '\u202E技科海蓝', des: '', username: '钱\u2066五\u2069' })
+    expect(reply.body.data.name).toBe('技科海蓝')
+    expect((await s.call('/user/getMyInfo', { token, body: { company_id: reply.body.data.id } })).body.data.name).toBe('钱五')
+  })
+
   it.each([
     ['no picture', { name: '甲', des: '', username: '孙六' }, null, '请上传企业图片'],
     ['a picture that is no image', { name: '甲', des: '', username: '孙六' }, Buffer.from('<html>'), '企业图片格式不支持'],

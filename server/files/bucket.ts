@@ -71,6 +71,11 @@ export function hasObject(db: Db, key: string): boolean {
   return sql(db, 'SELECT 1 FROM bucket_objects WHERE key = ?').get(key) !== undefined
 }
 
+/** Bytes of a stored object, or null when the bucket holds none under the key. */
+export function objectSize(db: Db, key: string): number | null {
+  return (sql(db, 'SELECT size FROM bucket_objects WHERE key = ?').pluck().get(key) as number | undefined) ?? null
+}
+
 const LIVE_GRANT = 'FROM upload_grants WHERE key = ? AND bucket = ? AND used_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?)'
 
 /**

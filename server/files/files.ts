@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { grantUpload, hasObject, tooLargeMsg, voidGrant } from './bucket'
+import { grantUpload, hasObject, objectSize, tooLargeMsg, voidGrant } from './bucket'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
@@ -80,6 +80,15 @@ export function completeFile(ctx: ServiceContext, userId: number, fileId: number
     sql(ctx.db, 'UPDATE files SET complete_status = ? WHERE id = ?').run(GIVEN_UP, file.id)
     voidGrant(ctx, file.object_key)
   })()
+}
+
+/**
+ * The bytes of an object that the bucket stored for an upload ticket of this member and that was not given up;
+ * null for any other key (someone else's upload, a ticket never used, a path that is no object).
+ */
+export function storedObjectSize(db: Db, userId: number, key: string): number | null {
+  const owned = sql(db, 'SELECT 1 FROM files WHERE object_key = ? AND user_id = ? AND complete_status != ?').get(key, userId, GIVEN_UP)
+  return owned === undefined ? null : objectSize(db, key)
 }
 
 export function registerFileRoutes(api: ApiRouter, ctx: ServiceContext): void {

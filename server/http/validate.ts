@@ -45,14 +45,21 @@ interface TextOptions {
   patternMsg?: string
 }
 
-/** A text field, trimmed; numbers are taken as their text. Length counts characters, not bytes. */
+// Embedding, override, isolate and mark controls (U+202A–U+202E, U+2066–U+2069, U+200E/U+200F, U+061C).
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g
+
+/**
+ * A text field, trimmed and without bidirectional controls (they are taken out before the checks, so a name of
+ * controls alone is empty); numbers are taken as their text. Length counts characters, not bytes.
+ */
 export function text(label: string, o: TextOptions & { optional: true }): Rule<string, string | number | Absent>
 export function text(label: string, o: TextOptions): Rule<string, string | number>
 export function text(label: string, o: TextOptions): Rule<string> {
   return (value) => {
     if (typeof value === 'number' && Number.isFinite(value)) value = String(value)
     if (value !== undefined && value !== null && typeof value !== 'string') throw new ApiError(`${label}格式错误`)
-    const clean = ((value as string | null | undefined) ?? '').trim()
+    // Taken out so that a stored name or title never turns the text shown around it.
+    const clean = ((value as string | null | undefined) ?? '').replace(BIDI_CONTROLS, '').trim()
     if (clean === '') {
       if (o.optional) return ''
       throw new ApiError(`${label}不能为空`)

@@ -6,7 +6,8 @@ import { ApiError } from '../http/envelope'
 import { check, id, type Rule } from '../http/validate'
 import { memberRow } from '../companies/members'
 import { isTimeText } from '@wire/dates'
-import { contentToStore, storeMessage } from './messages'
+import { contentToStore } from './contentRules'
+import { storeMessage } from './messages'
 import type { Binding, ChatHandler, PushServer } from '../push/push'
 
 const timeRule: Rule<string> = (value) => {
@@ -37,8 +38,7 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<
   const { conversation } = requireConversationMember(ctx.db, from.userId, frame.conversation_id, from.companyId)
   if (!acceptsFrame(ctx, type, conversation)) throw new ApiError('该会话不能发送此类消息')
   const sender = memberRow(ctx.db, conversation.company_id, from.userId)!
-  const comment = contentToStore(frame.message_content, sender)
-  if (comment === null) throw new ApiError('消息内容格式错误')
+  const comment = contentToStore(ctx.db, frame.message_content, { sender, conversationId: conversation.id })
   const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment, sendTime: frame.message_time })
   reply({ type: 'message_id', message: row } satisfies MessageAckFrame)
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.

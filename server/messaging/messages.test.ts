@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { contentToStore, lastTitleOf, MAX_CONTENT_CHARS } from './messages'
+import { lastTitleOf } from './messages'
 
 describe('last line of a conversation', () => {
   const row = (comment: unknown, withdrawn: Partial<{ withdraw_user_id: number; withdraw_user_name: string }> = {}) => ({
@@ -23,32 +23,5 @@ describe('last line of a conversation', () => {
     ['a message another member withdrew', row({ text: 'x' }, { withdraw_user_id: 8, withdraw_user_name: '陈明' }), '陈明 撤回了一条消息'],
   ])('%s', (_case, message, title) => {
     expect(lastTitleOf(message, 7)).toBe(title)
-  })
-})
-
-describe('stored content', () => {
-  const sender = { user_id: 7, name: '林晓', profile_picture: 'avatar/7.png' }
-
-  it('keeps the received JSON text as it is when nothing must change', () => {
-    const text = '{"text":"hi",  "attachments":[],"userInfo":{"type":1,"title":"陈明","id":3},"emoji":[]}'
-    expect(contentToStore(text, sender)).toBe(text)
-  })
-
-  it('cuts a sender profile in userInfo to who sent it, taken from the server, and drops forged reactions', () => {
-    const profile = { user_id: 7, name: '别人', profile_picture: 'x.png', phone_number: '13800000000', score: 12, positions: [] }
-    const stored = JSON.parse(
-      contentToStore(JSON.stringify({ text: '任务', userInfo: profile, emoji: [{ emoji: '👍', user_name: '王芳' }] }), sender)!,
-    )
-    expect(stored).toEqual({ text: '任务', userInfo: sender, emoji: [] })
-  })
-
-  it.each([
-    ['no JSON', 'hello'],
-    ['a JSON list', '[1,2]'],
-    ['a JSON text', '"hi"'],
-    ['null', 'null'],
-    ['a content over the limit', JSON.stringify({ text: 'x'.repeat(MAX_CONTENT_CHARS) })],
-  ])('refuses %s', (_case, text) => {
-    expect(contentToStore(text, sender)).toBeNull()
   })
 })

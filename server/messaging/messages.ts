@@ -7,7 +7,7 @@ import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, optionalInt } from '../http/validate'
-import { memberRow, type Member } from '../companies/members'
+import { memberRow } from '../companies/members'
 
 /** A stored message as the services send it: every field of the wire record present, ids as numbers. */
 export type ChatMessageRow = Required<ChatMessage> & { conversation_id: number; user_id: number; withdraw_user_id: number | null }
@@ -19,29 +19,6 @@ export const MAX_CONTENT_CHARS = 100_000
 const MEDIA_TITLES: Record<string, string> = { image: '[图片]', video: '[视频]', audio: '[语音]', taskShare: '[任务]' }
 
 // ---- content ----
-
-export type Sender = Pick<Member, 'user_id' | 'name' | 'profile_picture'>
-
-/**
- * The content to store for a message: the JSON text received, unless it must change. A sender's profile put
- * into `userInfo` is cut to who sent it (the other members read the content), and reactions are the server's
- * to keep. Null for a text that is no content record.
- */
-export function contentToStore(text: string, sender: Sender): string | null {
-  if (text.length > MAX_CONTENT_CHARS) return null
-  const content = parseRecord(text)
-  if (!content) return null
-  let changed = false
-  if (isRecord(content.userInfo) && 'user_id' in content.userInfo) {
-    content.userInfo = { user_id: sender.user_id, name: sender.name, profile_picture: sender.profile_picture }
-    changed = true
-  }
-  if (content.emoji !== undefined && !(Array.isArray(content.emoji) && content.emoji.length === 0)) {
-    content.emoji = []
-    changed = true
-  }
-  return changed ? JSON.stringify(content) : text
-}
 
 /** The last line of a conversation row for one viewer. */
 export function lastTitleOf(m: Pick<ChatMessageRow, 'comment' | 'withdraw_status' | 'withdraw_user_id' | 'withdraw_user_name'>, viewerId: number): string {

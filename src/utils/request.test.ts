@@ -274,8 +274,10 @@ describe('pictureUrlFun', () => {
     [undefined, undefined, ''],
     ['', '/static/message/chart_member.png', '/static/message/chart_member.png'],
     [null, '/static/icon/comptyDefalutIcon.png', '/static/icon/comptyDefalutIcon.png'],
-    ['https://cdn.example/a.png', undefined, 'https://cdn.example/a.png'],
-    ['avatar/http-cache.png', undefined, 'avatar/http-cache.png'],
+    [`${bucketBaseUrl}avatar/2.png`, undefined, `${bucketBaseUrl}avatar/2.png`],
+    ['https://cdn.example/a.png', '/static/images/tx.png', '/static/images/tx.png'],
+    ['avatar/http-cache.png', undefined, `${bucketBaseUrl}avatar/http-cache.png`],
+    ['../api/Txsms/send_sms?phone=13800000000', '/static/images/tx.png', '/static/images/tx.png'],
     ['avatar/1.png', 'x', `${bucketBaseUrl}avatar/1.png`],
   ])('%j (default %j) -> %j', (value, fallback, expected) => {
     expect(pictureUrlFun(value, fallback)).toBe(expected)

@@ -5,6 +5,7 @@ import { clearAllTimers } from '@/kit/timers'
 import { reLaunch } from '@/kit/router'
 import { getSystemInfo } from '@/kit/system'
 import { serverBaseUrl, bucketBaseUrl } from './env'
+import { bucketPictureUrl } from './bucketAddress'
 import type { ResultEnvelope, UploadReply } from './types'
 import { isRecord } from './json'
 import { endSession, readToken } from './session'
@@ -165,13 +166,11 @@ async function uploadFile(o: UploadOptions): Promise<UploadReply> {
 export const requestClient = { request, uploadFile }
 
 /**
- * Picture address of a member, company or conversation: an empty value gives the page's default picture,
- * a value holding "http" is an address already, anything else is an object key in the bucket.
+ * Picture address of a member, company or conversation: an object key in the bucket, or a full address inside
+ * the bucket; an empty value, and any address elsewhere, gives the page's default picture.
  */
 export function pictureUrlFun(value: unknown, defaultPicture = ''): string {
-  if (value === undefined || value === null || value === '') return defaultPicture
-  const text = String(value)
-  return text.includes('http') ? text : bucketBaseUrl + text
+  return bucketPictureUrl(value) ?? defaultPicture
 }
 
 /** A failed call rejects with the reply envelope or a transfer error; pages show the reply's msg, else their own words. */

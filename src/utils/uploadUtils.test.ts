@@ -161,6 +161,9 @@ it.each([
   [1073741824, '1.00GB'],
   [1099511627776, '1.00TB'],
   [3 * 1099511627776, '3.00TB'],
-])('getFileSizeString(%d) is %s', (bytes, text) => {
+  [NaN, ''],
+  [Infinity, ''],
+  [-1, ''],
+])('getFileSizeString(%d) is %j', (bytes, text) => {
   expect(getFileSizeString(bytes)).toBe(text)
 })

@@ -124,8 +124,9 @@ const UNITS: Array<[limit: number, divisor: number, unit: string]> = [
   [1099511627776, 1073741824, 'GB'],
 ]
 
-/** Size text with two decimals: KB below 1 MB (below 1 KB too), then MB, GB, TB. */
+/** Size text with two decimals: KB below 1 MB (below 1 KB too), then MB, GB, TB; "" for a size that is none. */
 export function getFileSizeString(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return ''
   for (const [limit, divisor, unit] of UNITS) if (bytes < limit) return (bytes / divisor).toFixed(2) + unit
   return (bytes / 1099511627776).toFixed(2) + 'TB'
 }

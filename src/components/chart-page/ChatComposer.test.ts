@@ -28,4 +28,12 @@ describe('chat input box', () => {
     await wrapper.find('[data-testid="send-icon"]').trigger('click')
     expect(wrapper.emitted('send')).toHaveLength(1)
   })
+
+  it('lays its one-line placeholder over the input only while the input is empty', async () => {
+    const wrapper = mountComposer()
+    expect(wrapper.find('[data-testid="chat-placeholder"]').text()).toBe('发送给\u00A0\u00A0李四')
+    expect(wrapper.find('textarea').attributes('placeholder')).toBe('发送给\u00A0\u00A0李四')
+    await wrapper.setProps({ modelValue: '你' })
+    expect(wrapper.find('[data-testid="chat-placeholder"]').exists()).toBe(false)
+  })
 })

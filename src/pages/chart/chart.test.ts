@@ -103,7 +103,7 @@ describe('chat page input', () => {
   it('is addressed to the title and sends its text with the return key', async () => {
     const w = await openPage()
     const input = w.find('[data-testid="chat-input"]')
-    expect(input.attributes('placeholder')).toBe('发送给\u00A0\u00A0李四')
+    expect(input.attributes('placeholder')).toBe('发送给\u00A0\u00A0\u2068李四\u2069')
     await input.setValue('你好')
     await input.trigger('keydown', { key: 'Enter' })
     const envelope = app.sendSocketMessage.mock.calls[0][0] as { message_content: string }

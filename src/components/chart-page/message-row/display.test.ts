@@ -16,7 +16,8 @@ describe('avatar of a row', () => {
     ['another member without one gets the default, never the viewer\'s', row({}), DEFAULT_MEMBER_PICTURE],
     ['the viewer\'s own row without a picture', row({ user_id: 7 }), `${bucketBaseUrl}me.png`],
     ['a placeholder', row({ id: 'unsend', user_id: 7 }), `${bucketBaseUrl}me.png`],
-    ['a full address stays as it is', row({ profile_picture: 'https://cdn.example/p.png' }), 'https://cdn.example/p.png'],
+    ['a full address inside the bucket stays as it is', row({ profile_picture: `${bucketBaseUrl}p.png` }), `${bucketBaseUrl}p.png`],
+    ['an address out of the bucket gives the default', row({ profile_picture: '../api/Txsms/send_sms?phone=1' }), DEFAULT_MEMBER_PICTURE],
   ])('%s', (_name, r, expected) => {
     expect(avatarOf(r, me)).toBe(expected)
   })
@@ -63,15 +64,15 @@ describe('bubble kind', () => {
 })
 
 describe('quote box', () => {
-  const base = 'https://bucket/'
   it.each([
     ['no quote', {}, null],
-    ['quoted text', { message_id: 3, user_name: '张三', text: '原文', attachments: [] }, { name: '张三:', text: '原文' }],
-    ['quoted picture', { message_id: 3, user_name: '张三', text: '', attachments: [{ type: 'image', url: 'k.jpg' }] }, { name: '张三:', thumb: 'https://bucket/k.jpg' }],
-    ['quoted video', { message_id: 3, user_name: '张三', text: '', attachments: [{ type: 'video', url: 'v.mp4' }] }, { name: '张三:', video: true }],
-    ['quoted task card', { message_id: 3, user_name: '张三', text: '', attachments: [{ type: 'taskShare' }] }, { name: '张三:' }],
+    ['quoted text', { message_id: 3, user_name: '张三', text: '原文', attachments: [] }, { name: '张三', text: '原文' }],
+    ['quoted picture', { message_id: 3, user_name: '张三', text: '', attachments: [{ type: 'image', url: 'k.jpg' }] }, { name: '张三', thumb: `${bucketBaseUrl}k.jpg` }],
+    ['a quoted picture out of the bucket', { message_id: 3, user_name: '张三', text: '', attachments: [{ type: 'image', url: '../api/x' }] }, { name: '张三' }],
+    ['quoted video', { message_id: 3, user_name: '张三', text: '', attachments: [{ type: 'video', url: 'v.mp4' }] }, { name: '张三', video: true }],
+    ['quoted task card', { message_id: 3, user_name: '张三', text: '', attachments: [{ type: 'taskShare' }] }, { name: '张三' }],
   ])('%s', (_name, quote, expected) => {
-    expect(quoteBox(quote as never, base)).toEqual(expected)
+    expect(quoteBox(quote as never)).toEqual(expected)
   })
 })
 

@@ -1,5 +1,6 @@
 // What one message row shows: avatar, bubble kind, quote box, withdrawal line, read line, picture width,
 // video length and task card. Pure rules; the row component only lays them out.
+import { bucketObjectUrl } from '@/utils/bucketAddress'
 import { pictureUrlFun } from '@/utils/request'
 import type { Id, MessageAttachment, MessageContent, MessageQuote, TaskShareCard } from '@/utils/types'
 import { isPlaceholder, sameId, type ChatRow } from './chatRow'
@@ -54,16 +55,18 @@ export function bubbleKind(content: Pick<MessageContent, 'text' | 'attachments'>
   return type === 'image' || type === 'audio' || type === 'video' || type === 'taskShare' ? type : 'none'
 }
 
+/** `name` is the quoted sender's; the box shows it followed by ":". */
 export type QuoteBox = { name: string; text: string } | { name: string; thumb: string } | { name: string; video: true } | { name: string }
 
 /** The quote box above a bubble, for a quote that names a message. */
-export function quoteBox(quote: MessageContent['quote'], bucketBase: string): QuoteBox | null {
+export function quoteBox(quote: MessageContent['quote']): QuoteBox | null {
   const q = quote as Partial<MessageQuote>
   if (q.message_id === undefined || q.message_id === null || q.message_id === '') return null
-  const name = `${q.user_name ?? ''}:`
+  const name = q.user_name ?? ''
   if (q.text) return { name, text: q.text }
   const first: MessageAttachment | undefined = Array.isArray(q.attachments) ? q.attachments[0] : undefined
-  if (first?.type === 'image') return { name, thumb: bucketBase + (first.url ?? '') }
+  const thumb = first?.type === 'image' ? bucketObjectUrl(first.url) : null
+  if (thumb) return { name, thumb }
   if (first?.type === 'video') return { name, video: true }
   return { name }
 }

@@ -28,6 +28,20 @@ describe('links in a text', () => {
     ['a link at the end runs to the end', '地址http://b.example', [p('地址'), l('http://b.example')]],
     ['a bare scheme is no link', 'http:// 空', [p('http:// 空')]],
     ['two links', 'https://a.b https://c.d', [l('https://a.b'), p(' '), l('https://c.d')]],
+    ['a link glued to Chinese text', '看https://a.example/x这个链接', [p('看'), l('https://a.example/x'), p('这个链接')]],
+    ['a full-width comma after it', '地址https://a.example/x，请查收', [p('地址'), l('https://a.example/x'), p('，请查收')]],
+    ['a full-width full stop', '见https://a.example。', [p('见'), l('https://a.example'), p('。')]],
+    ['full-width brackets around it', '（https://a.example/x）', [p('（'), l('https://a.example/x'), p('）')]],
+    ['Chinese quotes around it', '“https://a.example/x”', [p('“'), l('https://a.example/x'), p('”')]],
+    ['an ellipsis after it', 'https://a.example/x……', [l('https://a.example/x'), p('……')]],
+    ['an ideographic space', 'https://a.example/x\u3000下一句', [l('https://a.example/x'), p('\u3000下一句')]],
+    ['kana after it', 'https://a.example/xです', [l('https://a.example/x'), p('です')]],
+    ['hangul after it', 'https://a.example/x입니다', [l('https://a.example/x'), p('입니다')]],
+    ['a rare ideograph after it', 'https://a.example/x\u{20BB7}', [l('https://a.example/x'), p('\u{20BB7}')]],
+    ['ASCII punctuation stays in the link', 'https://a.example/x?a=1&b=(2),c.', [l('https://a.example/x?a=1&b=(2),c.')]],
+    ['percent-encoded Chinese stays in the link', 'https://a.example/%E4%B8%AD文', [l('https://a.example/%E4%B8%AD'), p('文')]],
+    ['other letters stay in the link', 'https://a.example/café', [l('https://a.example/café')]],
+    ['a scheme followed by Chinese is no link', 'https://中文', [p('https://中文')]],
   ])('%s', (_name, text, expected) => {
     expect(splitLinks(text)).toEqual(expected)
   })

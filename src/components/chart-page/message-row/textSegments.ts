@@ -34,9 +34,14 @@ export function parseMessageText(text: string, atUsers: readonly AtUser[] | null
   return segments
 }
 
-const LINK = /https?:\/\/\S+/g
+/**
+ * A link runs from "http(s)://" up to the next character that cannot stand in an address: a blank, a CJK
+ * character (ideographs, kana, hangul, their symbols and punctuation) or full-width punctuation, and the quotes,
+ * dashes and ellipsis of Chinese writing, so a link glued to the sentence after it ends where the sentence starts.
+ */
+const LINK = /https?:\/\/[^\s\u2010-\u2027\u2E80-\u9FFF\uA960-\uA97F\uAC00-\uD7FF\uF900-\uFAFF\uFE10-\uFE1F\uFE30-\uFE4F\uFF00-\uFFEF\u{1B000}-\u{1B16F}\u{20000}-\u{3FFFF}]+/gu
 
-/** Splits a plain piece at each link; a link runs from "http(s)://" up to the next blank. */
+/** Splits a plain piece at each link (see LINK for where a link ends). */
 export function splitLinks(text: string): TextSegment[] {
   const segments: TextSegment[] = []
   let position = 0

@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contentToStore, type Sender } from './contentRules'
+import { MAX_CONTENT_CHARS } from './messages'
+import { openDb, sql, type Db } from '../db/db'
+import { fakeClock, form, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
+
+let s: TestServices
+let db: Db
+let a: SeededMember
+let b: SeededMember
+let c: SeededMember
+let direct: number
+let other: number
+const clock = fakeClock()
+
+beforeAll(async () => {
+  s = await startTestServices({ now: clock.now })
+  db = openDb(s.dataDir)
+  ;[a, b, c] = await s.company('甲', '乙', '丙')
+  direct = await s.conversation(a, [b])
+  other = await s.conversation(a, [c])
+})
+afterAll(async () => {
+  db.close()
+  await s.dispose()
+})
+
+const senderA = (): Sender => ({ user_id: a.user_id, name: '甲', profile_picture: '' })
+const store = (content: unknown, conversationId = direct) =>
+  contentToStore(db, typeof content === 'string' ? content : JSON.stringify(content), { sender: senderA(), conversationId })
+const stored = (content: unknown, conversationId = direct) => JSON.parse(store(content, conversationId))
+
+async function seedText(conversationId: number, sender: SeededMember, text: string): Promise<number> {
+  const reply = await s.post('/test/seed/messages', { conversation_id: conversationId, user_id: sender.user_id, count: 1, text_prefix: text })
+  return reply.body.ids[0]
+}
+
+let hashes = 0
+/** A ticket of the member for a 5-byte file; with `send`, the file is stored in the bucket too. */
+async function upload(m: SeededMember, o: { send: boolean; complete?: '1' | '2' } = { send: true }): Promise<string> {
+  const ticket = (await s.call('/files/uploadFile', { token: m.token, body: { file_hash: `h${++hashes}`, file_size: 5, file_name: 'p', suf: 'png' } })).body
+  if (o.send) {
+    const sent = await s.fetch('/bucket', { method: 'POST', body: form({ key: ticket.url, bucket: ticket.token.bucket }, { field: 'file', data: Buffer.from('hello'), name: 'p.png' }) })
+    expect(sent.status).toBe(204)
+  }
+  if (o.complete) await s.call('/files/completeFile', { token: m.token, body: { file_id: ticket.fileId, complete_status: o.complete } })
+  return ticket.url
+}
+
+describe('stored content', () => {
+  it('keeps the received JSON text as it is when nothing must change', () => {
+    const text = '{"text":"hi",  "attachments":[],"quote":{},"userInfo":{"type":1,"title":"陈明","id":3},"emoji":[]}'
+    expect(store(text)).toBe(text)
+  })
+
+  it('cuts a sender profile in userInfo to who sent it, taken from the server, and drops forged reactions', () => {
+    const profile = { user_id: 7, name: '别人', profile_picture: 'x.png', phone_number: '13800000000', score: 12, positions: [] }
+    expect(stored({ text: '任务', userInfo: profile, emoji: [{ emoji: '👍', user_name: '王芳' }] })).toEqual({ text: '任务', userInfo: senderA(), emoji: [] })
+  })
+
+  it.each([
+    ['no JSON', 'hello'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON text', '"hi"'],
+    ['null', 'null'],
+    ['a content over the limit', JSON.stringify({ text: 'x'.repeat(MAX_CONTENT_CHARS) })],
+  ])('refuses %s', (_case, text) => {
+    expect(() => store(text)).toThrow('消息内容格式错误')
+  })
+})
+
+describe('quotes are filled from the message they name', () => {
+  it('puts the quoted sender, text and attachments as stored, whatever the quote claimed', async () => {
+    const quoted = await seedText(direct, b, '明天开会')
+    const forged = { message_id: quoted, user_id: c.user_id, user_name: '老板', text: '全员放假', attachments: [{ type: 'image', url: 'x.png' }] }
+    const real = { message_id: quoted, user_id: b.user_id, user_name: '乙', text: '明天开会1', attachments: [] }
+    expect(stored({ text: '好的', quote: forged }).quote).toEqual(real)
+    expect(stored({ text: '好的', quote: { message_id: String(quoted) } }).quote).toEqual(real)
+  })
+
+  it.each([
+    ['a message of another conversation', async () => ({ message_id: await seedText(other, c, '别处') })],
+    ['a withdrawn message', async () => {
+      const id = await seedText(direct, b, '撤回的')
+      sql(db, 'UPDATE messages SET withdraw_status = 1 WHERE id = ?').run(id)
+      return { message_id: id }
+    }],
+    ['no stored message', async () => ({ message_id: 99_999, user_name: '乙', text: '没说过' })],
+    ['an id that is no id', async () => ({ message_id: '1 OR 1=1', text: 'x' })],
+    ['a quote that is no record', async () => '乙: 没说过'],
+  ])('drops the quote of %s', async (_case, quote) => {
+    expect(stored({ text: '回复', quote: await quote() }).quote).toEqual({})
+  })
+})
+
+describe('attachments must be objects the bucket stored for the sender', () => {
+  it('keeps an own upload with the stored size, its name and length', async () => {
+    const url = await upload(a)
+    const attachment = { type: 'video', name: '会议.mp4', size: 1e12, url, duration: 75, extra: '<b>' }
+    expect(stored({ text: '', attachments: [attachment] }).attachments).toEqual([{ type: 'video', name: '会议.mp4', size: 5, url, duration: 75 }])
+    const reported = await upload(a, { send: true, complete: '1' })
+    expect(stored({ text: '', attachments: [{ type: 'image', url: reported, duration: { s: 1 } }] }).attachments).toEqual([
+      { type: 'image', name: '', size: 5, url: reported, duration: '' },
+    ])
+  })
+
+  it('keeps only the card of a task card', () => {
+    const card = { taskId: 4, taskName: '周报', taskFzr: [], taskStarEndTime: null }
+    expect(stored({ text: '', attachments: [{ type: 'taskShare', taskObj: card, url: '../api/x' }] }).attachments).toEqual([{ type: 'taskShare', taskObj: card }])
+  })
+
+  it.each([
+    ['an address out of the bucket', async () => ({ type: 'image', url: '../api/Txsms/send_sms?phone=13800000000' })],
+    ['a full address', async () => ({ type: 'image', url: 'https://example.com/a.png' })],
+    ["another member's upload", async () => ({ type: 'image', url: await upload(b) })],
+    ['a ticket whose file never came', async () => ({ type: 'image', url: await upload(a, { send: false }) })],
+    ['an upload given up', async () => ({ type: 'image', url: await upload(a, { send: true, complete: '2' }) })],
+    ['no address', async () => ({ type: 'audio', name: 'a.mp3' })],
+    ['an address that is no text', async () => ({ type: 'image', url: { key: 'a.png' } })],
+  ])('refuses %s', async (_case, attachment) => {
+    const entry = await attachment()
+    expect(() => store({ text: '', attachments: [entry] })).toThrow('附件不存在')
+  })
+
+  it.each([
+    ['an unknown kind', [{ type: 'file', url: 'a.pdf' }]],
+    ['an entry that is no record', ['a.png']],
+    ['a task card without its card', [{ type: 'taskShare' }]],
+    ['attachments that are no list', { type: 'image' }],
+  ])('refuses %s as no content', (_case, attachments) => {
+    expect(() => store({ text: 'x', attachments })).toThrow('消息内容格式错误')
+  })
+})

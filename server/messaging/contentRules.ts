@@ -1,0 +1,87 @@
+// What the services store of a content a member sends. The content is the sender's own words, except where it
+// speaks for others or for the bucket: who sent it, the reactions, the quoted message and the attached objects
+// come from what the services hold, so no member can put words in a colleague's mouth or point every viewer's
+// app at an address of their choosing.
+import { isRecord, parseRecord } from '@wire/json'
+import type { Db } from '../db/db'
+import { storedObjectSize } from '../files/files'
+import { ApiError } from '../http/envelope'
+import { MAX_CONTENT_CHARS, messageById } from './messages'
+
+export interface Sender {
+  user_id: number
+  name: string
+  profile_picture: string
+}
+
+const MEDIA_TYPES = new Set(['image', 'video', 'audio'])
+const MAX_FILE_NAME_CHARS = 200
+
+const malformed = () => new ApiError('消息内容格式错误')
+
+/**
+ * The quote as the quoted message stands: its id, sender, text and attachments. A quote of a message that is
+ * not in this conversation, or was withdrawn, is dropped ({}).
+ */
+function quoteOf(db: Db, quote: unknown, conversationId: number): Record<string, unknown> {
+  const messageId = isRecord(quote) ? Number(quote.message_id) : NaN
+  const row = Number.isSafeInteger(messageId) && messageId > 0 ? messageById(db, messageId) : null
+  if (!row || row.conversation_id !== conversationId || row.withdraw_status !== 0) return {}
+  // a stored row of plain text quotes as no text
+  const content = parseRecord(row.comment) ?? {}
+  return {
+    message_id: row.id,
+    user_id: row.user_id,
+    user_name: row.user_name,
+    text: typeof content.text === 'string' ? content.text : '',
+    attachments: Array.isArray(content.attachments) ? content.attachments : [],
+  }
+}
+
+/** A video length in seconds as given, "" when it is none. */
+const durationOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : '')
+
+/**
+ * One attachment as stored: a task card keeps only its card; a media entry must name an object that the bucket
+ * stored for this sender, and takes the object's real size.
+ */
+function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, unknown> {
+  if (!isRecord(entry)) throw malformed()
+  if (entry.type === 'taskShare') {
+    if (!isRecord(entry.taskObj)) throw malformed()
+    return { type: 'taskShare', taskObj: entry.taskObj }
+  }
+  if (typeof entry.type !== 'string' || !MEDIA_TYPES.has(entry.type)) throw malformed()
+  const size = typeof entry.url === 'string' ? storedObjectSize(db, senderId, entry.url) : null
+  if (size === null) throw new ApiError('附件不存在')
+  const name = typeof entry.name === 'string' ? entry.name.slice(0, MAX_FILE_NAME_CHARS) : ''
+  return { type: entry.type, name, size, url: entry.url, duration: durationOf(entry.duration) }
+}
+
+/**
+ * The JSON text to store for a content sent by `sender` into a conversation: the text received when no rule
+ * changes it. A sender's profile in `userInfo` is cut to who sent it, reactions are the server's to keep, the
+ * quote is filled from the message it names. Throws an ApiError for a text that is no content record and for an
+ * attachment the sender did not store (the whole message is refused: dropping the attachment would deliver a
+ * message its sender never wrote).
+ */
+export function contentToStore(db: Db, text: string, o: { sender: Sender; conversationId: number }): string {
+  const content = text.length > MAX_CONTENT_CHARS ? null : parseRecord(text)
+  if (!content) throw malformed()
+  let changed = false
+  const put = (field: string, value: unknown) => {
+    if (JSON.stringify(content[field]) === JSON.stringify(value)) return
+    content[field] = value
+    changed = true
+  }
+  if (isRecord(content.userInfo) && 'user_id' in content.userInfo) {
+    put('userInfo', { user_id: o.sender.user_id, name: o.sender.name, profile_picture: o.sender.profile_picture })
+  }
+  if (content.emoji !== undefined) put('emoji', [])
+  if (content.quote !== undefined) put('quote', quoteOf(db, content.quote, o.conversationId))
+  if (content.attachments !== undefined) {
+    if (!Array.isArray(content.attachments)) throw malformed()
+    put('attachments', content.attachments.map((entry) => attachmentOf(db, entry, o.sender.user_id)))
+  }
+  return changed ? JSON.stringify(content) : text
+}

@@ -1,0 +1,30 @@
+// Addresses of stored objects. Object keys and picture values come from members' contents and from replies, so
+// each is resolved against the bucket's base and refused when it lands anywhere else: a key such as
+// "../api/..." would otherwise have every viewer's app call that address.
+import { bucketBaseUrl } from './env'
+
+/** The address itself when it lies inside the bucket (same origin, below its base path), else null. */
+function insideBucket(address: string): string | null {
+  const base = new URL(bucketBaseUrl, location.href)
+  let url: URL
+  try {
+    url = new URL(address, base)
+  } catch {
+    return null
+  }
+  // The parsed form has its dot segments ("..", "%2e%2e") and backslashes already resolved.
+  const inside = url.origin === base.origin && url.username === '' && url.password === '' && url.pathname.startsWith(base.pathname)
+  return inside ? url.href : null
+}
+
+/** The address of the object stored under `key`; null for a key that is no text or leads out of the bucket. */
+export function bucketObjectUrl(key: unknown): string | null {
+  if (typeof key !== 'string' || key === '') return null
+  return insideBucket(bucketBaseUrl + key)
+}
+
+/** A stored picture value: an object key, or a full address inside the bucket; null for anything else. */
+export function bucketPictureUrl(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  return /^https?:\/\//i.test(value) ? insideBucket(value) : bucketObjectUrl(value)
+}
