@@ -1,4 +1,3 @@
-import 'vant/lib/index.css'
 import { startApp } from '@/kit/boot'
 import App from '@/App'
 
