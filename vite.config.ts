@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { posix } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -30,7 +31,8 @@ function iconFontAsFile(): Plugin {
 
 // `vite build --mode test` makes the browser-test build: test hooks on, fixture pages in, its own folder.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), iconFontAsFile()],
+  // Brotli and gzip copies beside each text file (where they come out smaller), for the services to send as they stand.
+  plugins: [vue(), iconFontAsFile(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
