@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts/accounts'
@@ -15,6 +14,7 @@ import { seedDemo } from './demo/demo'
 import { registerFileRoutes } from './files/files'
 import { createApiRouter } from './http/api'
 import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
+import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
 import { createPushServer, type PushServer } from './push/push'
@@ -63,6 +63,7 @@ function acceptJsonBodies(app: FastifyInstance): void {
 async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, push: PushServer, opts: ServiceOptions): Promise<void> {
   acceptJsonBodies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_OBJECT_BYTES } })
+  await compressApiReplies(app)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))
@@ -88,7 +89,7 @@ async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, push: Push
 
   const staticDir = resolve(opts.staticDir ?? 'dist')
   const hasApp = existsSync(staticDir)
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir })
+  if (hasApp) await serveAppFiles(app, staticDir)
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     if (SERVICE_PATH.test(path)) return reply.code(404).send({ error: 404, msg: NOT_FOUND_MSG })
