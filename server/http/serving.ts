@@ -1,9 +1,9 @@
 // How the services put bytes on the wire: the built app from its precompressed copies with cache lifetimes by
 // kind of file, and API replies compressed on the fly.
 import fastifyCompress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { relative, sep } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { API_PREFIX } from './api'
 
 /** Replies from this size on go out compressed; below it the work costs more than the bytes saved. */
@@ -23,17 +23,19 @@ export function cacheControlFor(path: string): string {
   return CACHE_OTHER
 }
 
-/** Serves the built app below `/`, each file from its brotli or gzip copy where the browser takes one. */
+const PICTURES = 'static'
+
+/**
+ * Serves the built app below `/`, each file from its brotli or gzip copy where the browser takes one. Pictures
+ * have no copies, so they are served apart and spared the look for them.
+ */
 export async function serveAppFiles(app: FastifyInstance, root: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, path) {
-      res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/')))
-      res.setHeader('Vary', 'Accept-Encoding')
-    },
-  })
+  const setHeaders = (res: SetHeadersResponse, path: string) => {
+    res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/')))
+    res.setHeader('Vary', 'Accept-Encoding')
+  }
+  await app.register(fastifyStatic, { root, preCompressed: true, cacheControl: false, setHeaders })
+  await app.register(fastifyStatic, { root: join(root, PICTURES), prefix: `/${PICTURES}/`, decorateReply: false, cacheControl: false, setHeaders })
 }
 
 /**
