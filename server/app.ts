@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts/accounts'
@@ -17,6 +16,7 @@ import { seedDemo } from './demo/demo'
 import { registerFileRoutes } from './files/files'
 import { createApiRouter } from './http/api'
 import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
+import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
 import { createPushServer, type PushServer } from './push/push'
@@ -76,6 +76,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   await app.register(fastifyMultipart, { limits: { fileSize: ctx.limits.bucketMaxBytes } })
   // Limits are asked for by the calls they guard, not laid over every route.
   await app.register(fastifyRateLimit, { global: false })
+  await compressApiReplies(app)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))
@@ -101,7 +102,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
 
   const staticDir = resolve(opts.staticDir ?? 'dist')
   const hasApp = existsSync(staticDir)
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir })
+  if (hasApp) await serveAppFiles(app, staticDir)
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     if (SERVICE_PATH.test(path)) return reply.code(404).send({ error: 404, msg: NOT_FOUND_MSG })

@@ -1,4 +1,3 @@
-import 'vant/lib/index.css'
 import '@/styles/tokens.css'
 import { startApp } from '@/kit/boot'
 import { storage } from '@/kit/storage'
