@@ -1,6 +1,6 @@
 import { formatToString, parseDate } from '../../src/utils/dateUtils'
 import type { Clock, ServiceContext } from '../context'
-import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
+import { conversationAccess, conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
@@ -269,9 +269,10 @@ export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void
   api.post('/message/getMessageReadUsers', ({ input, userId }) => {
     const body = check(input, { message_id: id('消息'), company_id: id('企业') })
     const message = messageById(db, body.message_id)
-    if (!message) throw new ApiError('消息不存在')
-    const { conversation } = requireConversationMember(db, userId, message.conversation_id, body.company_id)
-    return success(readersOf(db, message, conversation.company_id))
+    // A message of a conversation the caller may not see is refused as one that does not exist.
+    const access = message && conversationAccess(db, userId, message.conversation_id, body.company_id)
+    if (!message || !access) throw new ApiError('消息不存在')
+    return success(readersOf(db, message, access.conversation.company_id))
   })
 
   api.post('/message/getTotalUnreadCount', ({ userId }) => {
