@@ -16,6 +16,7 @@ import { registerFileRoutes } from './files/files'
 import { createApiRouter } from './http/api'
 import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { registerMemberRoutes } from './companies/members'
+import { DEFAULT_LIMITS, type Limits } from './limits'
 import { registerMessageRoutes } from './messaging/messages'
 import { createPushServer, type PushServer } from './push/push'
 import { registerSmsRoutes } from './accounts/sms'
@@ -33,6 +34,8 @@ export interface ServiceOptions {
   quiet?: boolean
   /** Clock of the services (tests pass a fake one). */
   now?: () => number
+  /** Limits other than the defaults. */
+  limits?: Partial<Limits>
 }
 
 export interface RunningServices {
@@ -116,6 +119,8 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     },
     bucket: { name: 'quorvel-local', endpoint: '' },
     deliveredCodes: new Map(),
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    signInsEnded: new Set(),
   }
   const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })
   push.setChatHandler(createChatHandler(ctx, push))

@@ -1,4 +1,5 @@
 import type { Db } from './db/db'
+import type { Limits } from './limits'
 
 /** The services' clock; tests and the browser-test endpoint move it forward instead of waiting. */
 export interface Clock {
@@ -25,4 +26,7 @@ export interface ServiceContext {
   bucket: { name: string; endpoint: string }
   /** Last code delivered to each number: what the phone would have received. */
   deliveredCodes: Map<string, string>
+  limits: Limits
+  /** Told when sign-ins of a member end, so whoever holds one (the push server's sockets) lets go at once. */
+  signInsEnded: Set<(userId: number) => void>
 }

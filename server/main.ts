@@ -1,4 +1,5 @@
 import { startServices, type RunningServices } from './app'
+import { limitsFromEnv } from './limits'
 
 const env = process.env
 let services: RunningServices
@@ -11,6 +12,7 @@ try {
     staticDir: env.STATIC_DIR ?? 'dist',
     demo: env.DEMO !== '0',
     testEndpoints: env.TEST_ENDPOINTS === '1',
+    limits: limitsFromEnv(env),
   })
 } catch (error) {
   console.error(`[services] could not start: ${(error as Error).message}`)

@@ -33,7 +33,7 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
       handler: async (request, reply) => {
         try {
           const call: PublicCall = { input: method === 'GET' ? request.query : request.body, platform: platformOf(request), request }
-          const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx.db, request) } : call)
+          const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx, request) } : call)
           return reply.send(envelope)
         } catch (error) {
           if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))

@@ -5,7 +5,7 @@ import { ApiError } from '../http/envelope'
 import { check, id, type Rule } from '../http/validate'
 import { memberRow } from '../companies/members'
 import { contentToStore, isTimeText, storeMessage } from './messages'
-import type { Binding, ChatHandler, PushServer } from '../push/push'
+import type { ChatFrame, ChatHandler, PushServer } from '../push/push'
 
 const timeRule: Rule<string> = (value) => {
   if (!isTimeText(value)) throw new ApiError('消息时间格式错误')
@@ -28,7 +28,7 @@ function acceptsFrame(ctx: ServiceContext, type: string, conversation: Conversat
  * A new message from a bound member: stored, acknowledged to the sending socket with the stored row, and
  * announced to every socket of the other members bound for the conversation's company.
  */
-function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<string, unknown>, from: Binding, reply: (frame: object) => void): void {
+function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from, reply }: ChatFrame): void {
   const type = envelope.type as string
   const frame = check(envelope, { conversation_id: id('会话'), message_time: timeRule, message_content: contentRule })
   // The socket speaks for its member in the company it was bound for.
@@ -41,29 +41,19 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<
   reply({ type: 'message_id', message: row })
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
   const announcement = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }
-  for (const memberId of conversationMemberIds(ctx.db, conversation.id)) {
-    if (memberId !== from.userId) push.sendToMember(memberId, announcement, conversation.company_id)
-  }
+  const others = conversationMemberIds(ctx.db, conversation.id).filter((memberId) => memberId !== from.userId)
+  push.sendToMembers(others, announcement, conversation.company_id)
 }
 
 /**
  * The push server's handler of chat frames. A frame that cannot be delivered (bad fields, a conversation the
- * member is not in) is dropped with a log line: the app ignores every answer but the acknowledgement, so its
- * placeholder simply stays unconfirmed.
+ * member may not see) is refused: the push server answers the refusal, which the app ignores like every answer
+ * but the acknowledgement, so its placeholder simply stays unconfirmed.
  */
 export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHandler {
-  return (envelope, from, reply) => {
-    const type = String(envelope.type)
-    try {
-      if (type === 'withdraw_message') {
-        // Withdrawals are stored and relayed with the message tool's withdraw call; until then nothing is announced.
-        ctx.log('chat', 'withdrawal frames are not relayed yet')
-        return
-      }
-      deliverMessage(ctx, push, envelope, from, reply)
-    } catch (error) {
-      if (error instanceof ApiError) ctx.log('chat', `dropped a ${type} frame: ${error.message}`)
-      else console.error(`[chat] a ${type} frame failed:`, (error as Error).message)
-    }
+  return (frame) => {
+    // Withdrawals are stored and relayed with the message tool's withdraw call; until then nothing is announced.
+    if (frame.envelope.type === 'withdraw_message') return frame.note('withdrawal frames are not relayed yet')
+    deliverMessage(ctx, push, frame)
   }
 }
