@@ -128,6 +128,7 @@ describe('chat messages on the push channel', () => {
     ['a content that is no JSON', (m, { direct }) => envelope(m, direct, 'x', { message_content: 'hello' }), '消息内容格式错误'],
     ['a content that is a list', (m, { direct }) => envelope(m, direct, 'x', { message_content: '[]' }), '消息内容格式错误'],
     ['a content given as a record', (m, { direct }) => envelope(m, direct, 'x', { message_content: { text: 'x' } }), '消息内容格式错误'],
+    ['a text of 20 001 characters', (m, { direct }) => envelope(m, direct, '字'.repeat(20_001)), '消息内容不能超过20000个字'],
     ['no conversation', (m) => envelope(m, 0, 'x'), '会话格式错误'],
     // the three below read alike: whether a conversation exists is not told to who may not see it
     ['an unknown conversation', (m) => envelope(m, 999_999, 'x'), '会话不存在'],
@@ -151,6 +152,27 @@ describe('chat messages on the push channel', () => {
     expect((await sender.next()).message.comment).toBe(content('这条才算'))
     expect((await receiver.next()).conversation_id).toBe(ids.direct)
     expect(s.stored('messages').filter((m) => Object.values(ids).includes(m.conversation_id))).toHaveLength(1)
+  })
+
+  it('takes a text of 20 000 characters', async () => {
+    const [a, b] = await s.company('长一', '长二')
+    const direct = await s.conversation(a, [b])
+    const sender = await bound(a)
+    sender.send(envelope(a, direct, '字'.repeat(20_000)))
+    expect(JSON.parse((await sender.next()).message.comment).text).toHaveLength(20_000)
+  })
+
+  it('stamps a message with the services clock, never the sender time, and announces that time', async () => {
+    const [a, b] = await s.company('钟一', '钟二')
+    const direct = await s.conversation(a, [b])
+    const [sender, receiver] = [await bound(a), await bound(b)]
+    clock.advance(90_000)
+    sender.send(envelope(a, direct, '未来', { message_time: '2099-12-31 23:59:59' }))
+    const now = timeText(clock.now())
+    expect((await sender.next()).message.send_time).toBe(now)
+    expect((await receiver.next()).message_time).toBe(now)
+    expect(s.stored('messages').filter((m) => m.conversation_id === direct).map((m) => m.send_time)).toEqual([now])
+    expect((await list(b))[0]).toMatchObject({ id: direct, last_title: '未来' })
   })
 
   it('takes messages for the report assistant as "robot_message" frames, acknowledged like any other', async () => {

@@ -25,8 +25,9 @@ function acceptsFrame(ctx: ServiceContext, type: string, conversation: Conversat
 }
 
 /**
- * A new message from a bound member: stored, acknowledged to the sending socket with the stored row, and
- * announced to every socket of the other members bound for the conversation's company.
+ * A new message from a bound member: stored at the services' time (the sender's time is only checked for its
+ * form), acknowledged to the sending socket with the stored row, and announced to every socket of the other
+ * members bound for the conversation's company.
  */
 function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from, reply }: ChatFrame): void {
   const type = envelope.type as string
@@ -35,9 +36,8 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from,
   const { conversation } = requireConversationMember(ctx.db, from.userId, frame.conversation_id, from.companyId)
   if (!acceptsFrame(ctx, type, conversation)) throw new ApiError('该会话不能发送此类消息')
   const sender = memberRow(ctx.db, conversation.company_id, from.userId)!
-  const comment = contentToStore(frame.message_content, sender)
-  if (comment === null) throw new ApiError('消息内容格式错误')
-  const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment, sendTime: frame.message_time })
+  const comment = contentToStore(frame.message_content, sender, ctx.limits.messageTextChars)
+  const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment })
   reply({ type: 'message_id', message: row })
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
   const announcement = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }

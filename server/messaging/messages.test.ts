@@ -58,27 +58,32 @@ describe('last line of a conversation', () => {
 
 describe('stored content', () => {
   const sender = { user_id: 7, name: '林晓', profile_picture: 'avatar/7.png' }
+  const MAX_TEXT = 10
 
   it('keeps the received JSON text as it is when nothing must change', () => {
     const text = '{"text":"hi",  "attachments":[],"userInfo":{"type":1,"title":"陈明","id":3},"emoji":[]}'
-    expect(contentToStore(text, sender)).toBe(text)
+    expect(contentToStore(text, sender, MAX_TEXT)).toBe(text)
   })
 
   it('cuts a sender profile in userInfo to who sent it, taken from the server, and drops forged reactions', () => {
     const profile = { user_id: 7, name: '别人', profile_picture: 'x.png', phone_number: '13800000000', score: 12, positions: [] }
     const stored = JSON.parse(
-      contentToStore(JSON.stringify({ text: '任务', userInfo: profile, emoji: [{ emoji: '👍', user_name: '王芳' }] }), sender)!,
+      contentToStore(JSON.stringify({ text: '任务', userInfo: profile, emoji: [{ emoji: '👍', user_name: '王芳' }] }), sender, MAX_TEXT),
     )
     expect(stored).toEqual({ text: '任务', userInfo: sender, emoji: [] })
   })
 
   it.each([
-    ['no JSON', 'hello'],
-    ['a JSON list', '[1,2]'],
-    ['a JSON text', '"hi"'],
-    ['null', 'null'],
-    ['a content over the limit', JSON.stringify({ text: 'x'.repeat(MAX_CONTENT_CHARS) })],
-  ])('refuses %s', (_case, text) => {
-    expect(contentToStore(text, sender)).toBeNull()
+    ['a text of the most characters, counted as characters', { text: '😀'.repeat(MAX_TEXT) }, null],
+    ['a text of one character more', { text: '字'.repeat(MAX_TEXT + 1) }, `消息内容不能超过${MAX_TEXT}个字`],
+    ['no JSON', 'hello', '消息内容格式错误'],
+    ['a JSON list', '[1,2]', '消息内容格式错误'],
+    ['a JSON text', '"hi"', '消息内容格式错误'],
+    ['null', 'null', '消息内容格式错误'],
+    ['a content over the limit', { attachments: 'x'.repeat(MAX_CONTENT_CHARS) }, '消息内容格式错误'],
+  ])('judges %s', (_case, content, refusal) => {
+    const text = typeof content === 'string' ? content : JSON.stringify(content)
+    if (refusal === null) expect(contentToStore(text, sender, MAX_TEXT)).toBe(text)
+    else expect(() => contentToStore(text, sender, MAX_TEXT)).toThrow(refusal)
   })
 })

@@ -76,17 +76,22 @@ export interface Sender {
 /**
  * The content to store for a message: the JSON text received, unless it must change. A sender's profile put
  * into `userInfo` is cut to who sent it (the other members read the content), and reactions are the server's
- * to keep. Null for a text that is no content record.
+ * to keep. A text that is no content record, or whose message text is longer than `maxTextChars`, is refused.
  */
-export function contentToStore(text: string, sender: Sender): string | null {
-  if (text.length > MAX_CONTENT_CHARS) return null
+export function contentToStore(text: string, sender: Sender, maxTextChars: number): string {
+  const malformed = new ApiError('消息内容格式错误')
+  if (text.length > MAX_CONTENT_CHARS) throw malformed
   let content: unknown
   try {
     content = JSON.parse(text)
   } catch {
-    return null
+    throw malformed
   }
-  if (!isRecord(content)) return null
+  if (!isRecord(content)) throw malformed
+  // Counted in characters, as the input rules count them; a cheap length check first spares the count.
+  if (typeof content.text === 'string' && content.text.length > maxTextChars && [...content.text].length > maxTextChars) {
+    throw new ApiError(`消息内容不能超过${maxTextChars}个字`)
+  }
   let changed = false
   if (isRecord(content.userInfo) && 'user_id' in content.userInfo) {
     content.userInfo = { user_id: sender.user_id, name: sender.name, profile_picture: sender.profile_picture }
@@ -181,10 +186,11 @@ export function markConversationRead(db: Db, clock: Clock, conversationId: numbe
 }
 
 /**
- * Stores a message; `at` is its moment for the list's order (now unless seeded). The sender has read the
- * conversation up to it, and every member who had taken the conversation off the list sees it again.
+ * Stores a message at the moment `at` (now unless seeded): its send time and its place in the list's order come
+ * from the services' clock, never from a sender. The sender has read the conversation up to it, and every member
+ * who had taken the conversation off the list sees it again.
  */
-export function storeMessage(db: Db, clock: Clock, o: { conversationId: number; userId: number; comment: string; sendTime: string; at?: number }): ChatMessageRow {
+export function storeMessage(db: Db, clock: Clock, o: { conversationId: number; userId: number; comment: string; at?: number }): ChatMessageRow {
   return db.transaction(() => {
     const now = clock.now()
     const messageId = Number(
@@ -192,7 +198,7 @@ export function storeMessage(db: Db, clock: Clock, o: { conversationId: number; 
         o.conversationId,
         o.userId,
         o.comment,
-        o.sendTime,
+        timeText(o.at ?? now),
         now,
       ).lastInsertRowid,
     )
@@ -240,7 +246,7 @@ export function storeTextMessage(db: Db, clock: Clock, conversation: Conversatio
     profile_picture: memberRow(db, conversation.company_id, o.userId)?.profile_picture ?? '',
     message_id: '',
   }
-  return storeMessage(db, clock, { conversationId: conversation.id, userId: o.userId, comment: JSON.stringify(content), sendTime: timeText(o.at), at: o.at })
+  return storeMessage(db, clock, { conversationId: conversation.id, userId: o.userId, comment: JSON.stringify(content), at: o.at })
 }
 
 export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void {
