@@ -106,7 +106,11 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
 
   const record = (userId: number, frame: object) => {
     if (!o.recordFrames) return
-    recorded.set(userId, [...(recorded.get(userId) ?? []), frame].slice(-RECORDED_FRAMES))
+    const frames = recorded.get(userId) ?? []
+    frames.push(frame)
+    // trimmed now and then, not at every frame: recording stays cheap under load
+    if (frames.length > 2 * RECORDED_FRAMES) frames.splice(0, frames.length - RECORDED_FRAMES)
+    recorded.set(userId, frames)
   }
 
   const unbind = (ws: WebSocket, state: SocketState) => {
@@ -119,14 +123,18 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     if (set?.size === 0) socketsOf.delete(binding.userId)
   }
 
-  /** Closes a socket for good: it is unbound at once, so nothing more is sent on it or taken from it. */
+  /**
+   * Closes a socket for good: it is unbound at once, so nothing more is sent on it or taken from it. A flooding
+   * socket is read no more (its close answer is not waited for: the close timeout cuts it); any other reads on,
+   * so the close answer gets in.
+   */
   const end = (ws: WebSocket, code: number, reason: string) => {
     const state = sockets.get(ws)
     if (!state || state.closing) return
     state.closing = true
     unbind(ws, state)
-    // read on, so the close answer gets in
-    ws.resume()
+    if (code === CLOSE.tooManyFrames) ws.pause()
+    else ws.resume()
     ws.close(code, reason)
   }
 
@@ -318,7 +326,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     },
     sendToMember: (userId, frame, companyId) => sendToMembers([userId], frame, companyId),
     sendToMembers,
-    framesSentTo: (userId) => [...(recorded.get(userId) ?? [])],
+    framesSentTo: (userId) => (recorded.get(userId) ?? []).slice(-RECORDED_FRAMES),
     boundSockets: (userId) =>
       [...(socketsOf.get(userId) ?? [])].map((ws) => {
         const binding = sockets.get(ws)!.binding!
