@@ -27,7 +27,8 @@ beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-push-'))
   ctx = {
     db: openDb(dataDir),
-    clock: createClock(),
+    // stands still unless a test moves it: deadlines and rates are judged on it alone
+    clock: createClock(() => Date.UTC(2025, 0, 6, 9, 0, 0)),
     log: () => {},
     bucket: { name: 'b', endpoint: 'e' },
     deliveredCodes: new Map(),
@@ -228,7 +229,8 @@ describe('push server under load and abuse', () => {
   })
 
   it('limits the frames of a socket, and of a member across its sockets, on the services clock', async () => {
-    const { url, bound, heartbeat } = await start({ framesPerSecond: 2, frameBurst: 4 })
+    // a flooding socket is read no more, so its close completes when the close timeout cuts it
+    const { url, bound, heartbeat } = await start({ framesPerSecond: 2, frameBurst: 4, closeTimeoutMs: 50 })
     const unbound = await connect(url)
     for (let i = 0; i < 5; i++) unbound.send({ type: 'heartbeat' })
     expect(await unbound.closed).toBe(CLOSE.tooManyFrames)
