@@ -5,6 +5,7 @@
 //   cold start - navigation to the conversation list of 50 rows painted, 4x CPU slowdown, beside a one-component page
 //   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
 //   bytes      - gzip size of the JS and CSS the first page loads
+//   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
@@ -12,10 +13,11 @@ import { gzipSync } from 'node:zlib'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { build } from 'vite'
-import { WebSocket } from 'ws'
 import { startServices, type RunningServices } from '../server/app'
 import { chromiumPath } from '../e2e/support/chromium'
 import { freePort } from '../e2e/support/freePort'
+import { chatFrame, get, ms, percentile, post, rawSocket, seedConversation, seedMember, type Member } from './benchSupport'
+import { loadRows, measureLoad } from './benchLoad'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
@@ -24,54 +26,6 @@ const CHAT_OPENS = 10
 const LIST_ROWS = 50
 const HISTORY_ROWS = 100
 const PHONE = { width: 390, height: 844 }
-
-interface Member {
-  token: string
-  user_id: number
-  company_id: number
-  invite_code: string
-  myInfo: Record<string, unknown>
-}
-
-// ---- figures
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`
-
-// ---- services and seeds
-
-let phoneSeq = 0
-const nextPhone = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`
-
-async function post<T>(base: string, path: string, body: unknown): Promise<T> {
-  const response = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`)
-  return (await response.json()) as T
-}
-
-async function get<T>(base: string, path: string): Promise<T> {
-  const response = await fetch(base + path)
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`)
-  return (await response.json()) as T
-}
-
-const seedMember = (base: string, o: { name: string; company_name?: string; invite_code?: string }) =>
-  post<Member>(base, '/test/seed/member', { phone: nextPhone(), ...o })
-
-async function seedConversation(base: string, creator: Member, type: 1 | 3, others: Member[], title?: string): Promise<number> {
-  const reply = await post<{ conversation_id: number }>(base, '/test/seed/conversation', {
-    company_id: creator.company_id,
-    creator_user_id: creator.user_id,
-    type,
-    user_ids: others.map((m) => m.user_id),
-    ...(title ? { title } : {}),
-  })
-  return reply.conversation_id
-}
 
 async function waitBound(base: string, member: Member): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -111,33 +65,6 @@ function chatUrl(base: string, conversationId: number, viewer: Member, other: Me
 
 // ---- delivery
 
-/** A bound socket of the member, as the app's root opens one, that hands over every frame it receives. */
-async function rawSocket(base: string, member: Member, onFrame: (frame: Record<string, unknown>) => void): Promise<WebSocket> {
-  const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/push`)
-  await new Promise<void>((resolve, reject) => {
-    socket.once('error', reject)
-    socket.once('open', () =>
-      socket.send(JSON.stringify({ type: 'bind', user_id: member.user_id, device_id: `bench-${member.user_id}`, device_type: 'android', token: member.token, company_id: String(member.company_id) })),
-    )
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Record<string, unknown>
-      if (frame.type === 'bind') {
-        if (frame.status === 'success') resolve()
-        else reject(new Error('bind refused'))
-      } else {
-        onFrame(frame)
-      }
-    })
-  })
-  return socket
-}
-
-function localTime(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** One-way time of a chat frame from a member's socket to another member's socket through the push server. */
 async function rawFrameTimes(base: string, a: Member, b: Member, conversationId: number): Promise<number[]> {
   let arrived: (() => void) | null = null
@@ -147,10 +74,9 @@ async function rawFrameTimes(base: string, a: Member, b: Member, conversationId:
   const sender = await rawSocket(base, a, () => undefined)
   const times: number[] = []
   for (let i = 0; i < DELIVERY_MESSAGES; i++) {
-    const content = { text: `raw-${i}`, attachments: [], at_users: [], all_users: [a.user_id, b.user_id], quote: {}, message_id: '' }
     const landed = new Promise<void>((resolve) => (arrived = resolve))
     const start = performance.now()
-    sender.send(JSON.stringify({ type: 'message', user_id: a.user_id, conversation_id: conversationId, message_content: JSON.stringify(content), message_type: 'text', message_time: localTime() }))
+    sender.send(chatFrame(a, conversationId, `raw-${i}`))
     await landed
     times.push(performance.now() - start)
   }
@@ -160,16 +86,15 @@ async function rawFrameTimes(base: string, a: Member, b: Member, conversationId:
 }
 
 /** Messages a second that one sender gets acknowledged, sending each after the previous one's acknowledgement. */
-async function ackedPerSecond(base: string, a: Member, b: Member, conversationId: number): Promise<number> {
+async function ackedPerSecond(base: string, a: Member, conversationId: number): Promise<number> {
   let acked: (() => void) | null = null
   const sender = await rawSocket(base, a, (frame) => {
     if (frame.type === 'message_id') acked?.()
   })
   const start = performance.now()
   for (let i = 0; i < ACKED_MESSAGES; i++) {
-    const content = { text: `acked-${i}`, attachments: [], at_users: [], all_users: [a.user_id, b.user_id], quote: {}, message_id: '' }
     const landed = new Promise<void>((resolve) => (acked = resolve))
-    sender.send(JSON.stringify({ type: 'message', user_id: a.user_id, conversation_id: conversationId, message_content: JSON.stringify(content), message_type: 'text', message_time: localTime() }))
+    sender.send(chatFrame(a, conversationId, `acked-${i}`))
     await landed
   }
   const perSecond = ACKED_MESSAGES / ((performance.now() - start) / 1000)
@@ -331,7 +256,8 @@ function versionOf(command: string, args: string[]): string {
   }
 }
 
-async function main(): Promise<void> {
+/** The rows measured in the browser and through the in-process services. */
+async function measureApp(): Promise<[string, string, string][]> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'))
   let app: RunningServices | null = null
   let floor: RunningServices | null = null
@@ -343,7 +269,9 @@ async function main(): Promise<void> {
     await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
     await build({ configFile: false, root: 'scripts/benchFloor', logLevel: 'warn', build: { outDir: floorDir, emptyOutDir: true } })
 
-    app = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'data'), staticDir: appDir, demo: false, testEndpoints: true, quiet: true })
+    // The delivery rows send 200 messages of one member back to back, faster than a member may send them.
+    const limits = { framesPerSecond: 1000, frameBurst: 1000 }
+    app = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'data'), staticDir: appDir, demo: false, testEndpoints: true, quiet: true, limits })
     floor = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'floor-data'), staticDir: floorDir, demo: false, quiet: true })
     const base = app.url
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
@@ -361,7 +289,7 @@ async function main(): Promise<void> {
     await post(base, '/test/seed/messages', { conversation_id: historyChat, user_id: c.user_id, count: HISTORY_ROWS, text_prefix: '历史' })
 
     const raw = await rawFrameTimes(base, a, c, rawChat)
-    const acked = await ackedPerSecond(base, a, c, rawChat)
+    const acked = await ackedPerSecond(base, a, rawChat)
     const delivery = await deliveryTimes(browser, base, a, b, chat)
 
     const starts: ColdStart[] = []
@@ -380,7 +308,7 @@ async function main(): Promise<void> {
     const floorMs = median(floors, 'painted')
     const coldInDocumentMs = median(starts, 'inDocument')
     const floorInDocumentMs = median(floors, 'inDocument')
-    const rows: [string, string, string][] = [
+    return [
       [`delivery, ${DELIVERY_MESSAGES} messages A -> B's open chat page`, `p50 ${ms(percentile(delivery, 50))}, p95 ${ms(percentile(delivery, 95))}`, 'p50 <= 50 ms, p95 <= 120 ms'],
       ['  limit: raw frame A -> push server -> B', `p50 ${ms(percentile(raw, 50))}, p95 ${ms(percentile(raw, 95))}`, ''],
       [`acknowledged messages a second, one sender, one after another (${ACKED_MESSAGES}; WAL, synchronous=FULL)`, `${acked.toFixed(0)} /s`, ''],
@@ -395,18 +323,26 @@ async function main(): Promise<void> {
       [`chat open to the 40 newest rows, cached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.cached, 50))} / ${ms(percentile(opens.cached, 95))}`, ''],
       [`first page JS + CSS, gzip (${new Set(starts[0].assets).size} files)`, `${(bytes / 1024).toFixed(1)} KB`, '<= 150 KB'],
     ]
-    const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
-    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`
-    console.log(`\n${new Date().toISOString()} · ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB · node ${process.version} · ${versionOf(chromiumPath(), ['--version'])}\n`)
-    console.log(line(['figure', 'measured', 'goal']))
-    console.log(line(width.map((w) => '-'.repeat(w))))
-    for (const row of rows) console.log(line(row))
   } finally {
     await browser?.close()
     await app?.close()
     await floor?.close()
     rmSync(work, { recursive: true, force: true })
   }
+}
+
+/** `npm run bench` measures every row; `npm run bench -- --only load` the load rows alone. */
+async function main(): Promise<void> {
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
+  if (only !== null && only !== 'load') throw new Error(`--only takes "load", not "${only}"`)
+  const rows = only === 'load' ? [] : await measureApp()
+  rows.push(...loadRows(await measureLoad()))
+  const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`
+  console.log(`\n${new Date().toISOString()} · ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB · node ${process.version} · ${versionOf(chromiumPath(), ['--version'])}\n`)
+  console.log(line(['figure', 'measured', 'goal']))
+  console.log(line(width.map((w) => '-'.repeat(w))))
+  for (const row of rows) console.log(line(row))
 }
 
 main().catch((error: unknown) => {

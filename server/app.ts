@@ -133,6 +133,7 @@ export function createContext(opts: ServiceOptions): ServiceContext {
     bucket: { name: 'quorvel-local', endpoint: '', dir: bucketDir(opts.dataDir) },
     smsCodeKey,
     deliveredCodes: new Map(),
+    signInsEnded: new Set(),
   }
 }
 

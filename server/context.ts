@@ -29,4 +29,6 @@ export interface ServiceContext {
   smsCodeKey: Buffer
   /** Last code delivered to each number: what the phone would have received. */
   deliveredCodes: Map<string, string>
+  /** Told when sign-ins of a member end, so whoever holds one (the push server's sockets) lets go at once. */
+  signInsEnded: Set<(userId: number) => void>
 }

@@ -7,9 +7,11 @@ describe('limits from the environment', () => {
     const limits = limitsFromEnv({ BUCKET_MAX_MB: '5', TOKEN_LIFETIME_DAYS: '2', SMS_PER_NUMBER_PER_DAY: '3', SHUTDOWN_GRACE_MS: '' })
     expect(limits).toEqual({ ...defaultLimits, bucketMaxBytes: 5 * 1024 * 1024, tokenLifetimeMs: 2 * 24 * 3600_000, smsPerNumberPerDay: 3 })
     expect(defaultLimits).toMatchObject({ bucketMaxBytes: 100 * 1024 * 1024, titleMaxChars: 50, shutdownGraceMs: 3000 })
+    expect(defaultLimits).toMatchObject({ bindDeadlineMs: 10_000, socketsPerAddress: 64, socketsPerMember: 8, messageTextChars: 20_000 })
+    expect(limitsFromEnv({ PUSH_SOCKETS_PER_MEMBER: '3', MESSAGE_TEXT_MAX_CHARS: ' 500 ' })).toEqual({ ...defaultLimits, socketsPerMember: 3, messageTextChars: 500 })
   })
 
-  it.each(['0', '-1', '1.5', 'ten', ' 3'])('refuses %j as a limit, naming the variable', (value) => {
+  it.each(['0', '-1', '1.5', 'ten', '1e3'])('refuses %j as a limit, naming the variable', (value) => {
     expect(() => limitsFromEnv({ BUCKET_MAX_UPLOADS: value })).toThrow('BUCKET_MAX_UPLOADS must be a positive whole number')
   })
 })

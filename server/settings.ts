@@ -16,6 +16,28 @@ export interface Limits {
   inviteLookupsPerAddressPerHour: number
   /** A sign-in lasts this long after its last use. */
   tokenLifetimeMs: number
+  /** A socket that has not bound by then is closed; also the time an upgrade request on the push port may take. */
+  bindDeadlineMs: number
+  /** The app's heartbeat interval: a socket silent for three of them is closed. */
+  heartbeatMs: number
+  socketsPerAddress: number
+  socketsPerMember: number
+  /** Largest frame the push server reads. */
+  maxFrameBytes: number
+  /** Frames a member (a socket before it binds) may send a second, sustained, */
+  framesPerSecond: number
+  /** and at once. */
+  frameBurst: number
+  /** Chat frames of one member waiting to be handled; while that many wait, the member's sockets are not read. */
+  memberQueue: number
+  /** Bytes waiting to be sent on one socket: a receiver further behind is closed and catches up by reload. */
+  sendBufferBytes: number
+  /** How long a closed socket may take to answer the close before it is cut. */
+  closeTimeoutMs: number
+  /** Log lines about refused frames, a minute. */
+  refusalLogPerMinute: number
+  /** Characters of a message's text. */
+  messageTextChars: number
 }
 
 const MB = 1024 * 1024
@@ -33,6 +55,18 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   inviteLookupsPerMemberPerHour: { name: 'INVITE_LOOKUPS_PER_MEMBER_PER_HOUR', fallback: 30, unit: 1 },
   inviteLookupsPerAddressPerHour: { name: 'INVITE_LOOKUPS_PER_ADDRESS_PER_HOUR', fallback: 60, unit: 1 },
   tokenLifetimeMs: { name: 'TOKEN_LIFETIME_DAYS', fallback: 30, unit: DAY_MS },
+  bindDeadlineMs: { name: 'PUSH_BIND_DEADLINE_MS', fallback: 10_000, unit: 1 },
+  heartbeatMs: { name: 'PUSH_HEARTBEAT_MS', fallback: 10_000, unit: 1 },
+  socketsPerAddress: { name: 'PUSH_SOCKETS_PER_ADDRESS', fallback: 64, unit: 1 },
+  socketsPerMember: { name: 'PUSH_SOCKETS_PER_MEMBER', fallback: 8, unit: 1 },
+  maxFrameBytes: { name: 'PUSH_MAX_FRAME_BYTES', fallback: MB, unit: 1 },
+  framesPerSecond: { name: 'PUSH_FRAMES_PER_SECOND', fallback: 20, unit: 1 },
+  frameBurst: { name: 'PUSH_FRAME_BURST', fallback: 100, unit: 1 },
+  memberQueue: { name: 'PUSH_MEMBER_QUEUE', fallback: 32, unit: 1 },
+  sendBufferBytes: { name: 'PUSH_SEND_BUFFER_BYTES', fallback: MB, unit: 1 },
+  closeTimeoutMs: { name: 'PUSH_CLOSE_TIMEOUT_MS', fallback: 5_000, unit: 1 },
+  refusalLogPerMinute: { name: 'REFUSAL_LOG_PER_MINUTE', fallback: 20, unit: 1 },
+  messageTextChars: { name: 'MESSAGE_TEXT_MAX_CHARS', fallback: 20_000, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(
@@ -43,9 +77,11 @@ export const defaultLimits = Object.fromEntries(
 export function limitsFromEnv(env: Record<string, string | undefined>): Limits {
   const limits = { ...defaultLimits }
   for (const [key, v] of Object.entries(variables) as [keyof Limits, (typeof variables)[keyof Limits]][]) {
-    const text = env[v.name]
+    const text = env[v.name]?.trim()
     if (text === undefined || text === '') continue
-    if (!/^\d+$/.test(text) || Number(text) < 1) throw new Error(`${v.name} must be a positive whole number`)
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text) * v.unit) || Number(text) < 1) {
+      throw new Error(`${v.name} must be a positive whole number, not "${text}"`)
+    }
     limits[key] = Number(text) * v.unit
   }
   return limits

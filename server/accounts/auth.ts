@@ -43,9 +43,15 @@ export function userIdForToken(ctx: ServiceContext, token: string): number | nul
   return row.user_id
 }
 
+function announceSignInsEnded(ctx: ServiceContext, userId: number): void {
+  for (const listener of ctx.signInsEnded) listener(userId)
+}
+
 /** Ends every sign-in of a member; returns how many tokens were live. */
 export function revokeUserTokens(ctx: ServiceContext, userId: number): number {
-  return sql(ctx.db, 'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.clock.now(), userId).changes
+  const revoked = sql(ctx.db, 'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.clock.now(), userId).changes
+  if (revoked > 0) announceSignInsEnded(ctx, userId)
+  return revoked
 }
 
 export function bearerToken(header: string | undefined): string | null {
@@ -53,12 +59,19 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null
 }
 
-/** The signed-in member of a request; a missing or dead token is refused with 401. */
+/**
+ * The signed-in member of a request; a missing or dead token is refused with 401. A refused token that was once
+ * issued is announced as ended, so a socket still bound with it does not outlive the refusal.
+ */
 export function requireUser(ctx: ServiceContext, request: FastifyRequest): number {
   const token = bearerToken(request.headers.authorization)
   if (!token) throw signInError('请先登录')
   const userId = userIdForToken(ctx, token)
-  if (userId === null) throw signInError('登录已失效,请重新登录')
+  if (userId === null) {
+    const owner = sql(ctx.db, 'SELECT user_id FROM auth_tokens WHERE token_hash = ?').pluck().get(digest(token)) as number | undefined
+    if (owner !== undefined) announceSignInsEnded(ctx, owner)
+    throw signInError('登录已失效,请重新登录')
+  }
   return userId
 }
 

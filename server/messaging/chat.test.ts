@@ -120,31 +120,61 @@ describe('chat messages on the push channel', () => {
     expect((await list(b))[0].last_title).toBe('[任务]')
   })
 
-  it.each([
-    ['a time in another format', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_time: '2025-1-6 9:00:00' })],
-    ['a time that names no moment', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_time: '2025-02-30 10:00:00' })],
-    ['no time', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_time: undefined })],
-    ['a content that is no JSON', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_content: 'hello' })],
-    ['a content that is a list', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_content: '[]' })],
-    ['a content given as a record', (m: SeededMember, id: number) => envelope(m, id, 'x', { message_content: { text: 'x' } })],
-    ['an attachment that is no object of the sender', (m: SeededMember, id: number) =>
-      envelope(m, id, '', { message_content: content('', { attachments: [{ type: 'image', url: '../api/Txsms/send_sms?phone=13800000000' }] }) })],
-    ['no conversation', (m: SeededMember) => envelope(m, 0, 'x')],
-    ['an unknown conversation', (m: SeededMember) => envelope(m, 999_999, 'x')],
-    ['a conversation of others', (m: SeededMember, _id: number, others: number) => envelope(m, others, 'x')],
-    ['an assistant conversation', (m: SeededMember, _id: number, _o: number, assistant: number) => envelope(m, assistant, 'x')],
-    ['a report-assistant frame to a colleague', (m: SeededMember, id: number) => envelope(m, id, 'x', { type: 'robot_message' })],
-  ])('drops a message with %s: nothing is stored or announced', async (_case, make) => {
+  type Make = (m: SeededMember, ids: { direct: number; others: number; assistant: number; elsewhere: number }) => object
+  it.each<[string, Make, string]>([
+    ['a time in another format', (m, { direct }) => envelope(m, direct, 'x', { message_time: '2025-1-6 9:00:00' }), '消息时间格式错误'],
+    ['a time that names no moment', (m, { direct }) => envelope(m, direct, 'x', { message_time: '2025-02-30 10:00:00' }), '消息时间格式错误'],
+    ['no time', (m, { direct }) => envelope(m, direct, 'x', { message_time: undefined }), '消息时间格式错误'],
+    ['a content that is no JSON', (m, { direct }) => envelope(m, direct, 'x', { message_content: 'hello' }), '消息内容格式错误'],
+    ['a content that is a list', (m, { direct }) => envelope(m, direct, 'x', { message_content: '[]' }), '消息内容格式错误'],
+    ['a content given as a record', (m, { direct }) => envelope(m, direct, 'x', { message_content: { text: 'x' } }), '消息内容格式错误'],
+    ['a text of 20 001 characters', (m, { direct }) => envelope(m, direct, '字'.repeat(20_001)), '消息内容不能超过20000个字'],
+    ['an attachment that is no object of the sender', (m, { direct }) =>
+      envelope(m, direct, '', { message_content: content('', { attachments: [{ type: 'image', url: '../api/Txsms/send_sms?phone=13800000000' }] }) }), '附件不存在'],
+    ['no conversation', (m) => envelope(m, 0, 'x'), '会话格式错误'],
+    // the three below read alike: whether a conversation exists is not told to who may not see it
+    ['an unknown conversation', (m) => envelope(m, 999_999, 'x'), '会话不存在'],
+    ['a conversation of others', (m, { others }) => envelope(m, others, 'x'), '会话不存在'],
+    ['a conversation of another company', (m, { elsewhere }) => envelope(m, elsewhere, 'x'), '会话不存在'],
+    ['an assistant conversation', (m, { assistant }) => envelope(m, assistant, 'x'), '该会话不能发送此类消息'],
+    ['a report-assistant frame to a colleague', (m, { direct }) => envelope(m, direct, 'x', { type: 'robot_message' }), '该会话不能发送此类消息'],
+  ])('refuses a message with %s to the sender: nothing is stored or announced', async (_case, make, msg) => {
     const [a, b, c] = await s.company('吴', '郑', '王')
-    const direct = await s.conversation(a, [b])
-    const others = await s.conversation(b, [c])
-    const assistant = (await list(a)).find((r) => r.title === '系统通知').id
+    const [x, y] = await s.company('外一', '外二')
+    const ids = {
+      direct: await s.conversation(a, [b]),
+      others: await s.conversation(b, [c]),
+      assistant: (await list(a)).find((r) => r.title === '系统通知').id,
+      elsewhere: await s.conversation(x, [y]),
+    }
     const [sender, receiver] = [await bound(a), await bound(b)]
-    sender.send(make(a, direct, others, assistant))
-    sender.send(envelope(a, direct, '这条才算'))
+    sender.send(make(a, ids))
+    sender.send(envelope(a, ids.direct, '这条才算'))
+    expect(await sender.next()).toEqual({ type: 'message_fail', error: 1, msg })
     expect((await sender.next()).message.comment).toBe(content('这条才算'))
-    expect((await receiver.next()).conversation_id).toBe(direct)
-    expect(s.stored('messages').filter((m) => [direct, others, assistant].includes(m.conversation_id))).toHaveLength(1)
+    expect((await receiver.next()).conversation_id).toBe(ids.direct)
+    expect(s.stored('messages').filter((m) => Object.values(ids).includes(m.conversation_id))).toHaveLength(1)
+  })
+
+  it('takes a text of 20 000 characters', async () => {
+    const [a, b] = await s.company('长一', '长二')
+    const direct = await s.conversation(a, [b])
+    const sender = await bound(a)
+    sender.send(envelope(a, direct, '字'.repeat(20_000)))
+    expect(JSON.parse((await sender.next()).message.comment).text).toHaveLength(20_000)
+  })
+
+  it('stamps a message with the services clock, never the sender time, and announces that time', async () => {
+    const [a, b] = await s.company('钟一', '钟二')
+    const direct = await s.conversation(a, [b])
+    const [sender, receiver] = [await bound(a), await bound(b)]
+    clock.advance(90_000)
+    sender.send(envelope(a, direct, '未来', { message_time: '2099-12-31 23:59:59' }))
+    const now = timeText(clock.now())
+    expect((await sender.next()).message.send_time).toBe(now)
+    expect((await receiver.next()).message_time).toBe(now)
+    expect(s.stored('messages').filter((m) => m.conversation_id === direct).map((m) => m.send_time)).toEqual([now])
+    expect((await list(b))[0]).toMatchObject({ id: direct, last_title: '未来' })
   })
 
   it('takes messages for the report assistant as "robot_message" frames, acknowledged like any other', async () => {
@@ -157,14 +187,14 @@ describe('chat messages on the push channel', () => {
     expect((await list(a)).find((r) => r.id === report.id)).toMatchObject({ last_title: '今天完成了登录页', unread_count: 0 })
   })
 
-  it('drops a message sent on a socket bound for another company than the conversation', async () => {
+  it('refuses a message sent on a socket bound for another company than the conversation', async () => {
     const [a, b] = await s.company('陈', '褚')
     const aElsewhere = await inCompanyOfItsOwn(a, '陈的另一家')
     const direct = await s.conversation(a, [b])
     const wrongSocket = await bound(aElsewhere)
     const receiver = await bound(b)
     wrongSocket.send(envelope(aElsewhere, direct, '串门'))
-    await expectNothingMore(wrongSocket, aElsewhere)
+    expect(await wrongSocket.next()).toEqual({ type: 'message_fail', error: 1, msg: '会话不存在' })
     await expectNothingMore(receiver, b)
     expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toEqual([])
   })

@@ -8,7 +8,7 @@ import { memberRow } from '../companies/members'
 import { isTimeText } from '@wire/dates'
 import { contentToStore } from './contentRules'
 import { storeMessage } from './messages'
-import type { Binding, ChatHandler, PushServer } from '../push/push'
+import type { ChatFrame, ChatHandler, PushServer } from '../push/push'
 
 const timeRule: Rule<string> = (value) => {
   if (!isTimeText(value)) throw new ApiError('消息时间格式错误')
@@ -28,44 +28,35 @@ function acceptsFrame(ctx: ServiceContext, type: string, conversation: Conversat
 }
 
 /**
- * A new message from a bound member: stored, acknowledged to the sending socket with the stored row, and
- * announced to every socket of the other members bound for the conversation's company.
+ * A new message from a bound member: stored at the services' time (the sender's time is only checked for its
+ * form), acknowledged to the sending socket with the stored row, and announced to every socket of the other
+ * members bound for the conversation's company.
  */
-function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<string, unknown>, from: Binding, reply: (frame: object) => void): void {
+function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from, reply }: ChatFrame): void {
   const type = envelope.type as ChatFrameType
   const frame = check(envelope, { conversation_id: id('会话'), message_time: timeRule, message_content: contentRule })
   // The socket speaks for its member in the company it was bound for.
   const { conversation } = requireConversationMember(ctx.db, from.userId, frame.conversation_id, from.companyId)
   if (!acceptsFrame(ctx, type, conversation)) throw new ApiError('该会话不能发送此类消息')
   const sender = memberRow(ctx.db, conversation.company_id, from.userId)!
-  const comment = contentToStore(ctx.db, frame.message_content, { sender, conversationId: conversation.id })
-  const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment, sendTime: frame.message_time })
+  const comment = contentToStore(ctx.db, frame.message_content, { sender, conversationId: conversation.id, maxTextChars: ctx.limits.messageTextChars })
+  const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment })
   reply({ type: 'message_id', message: row } satisfies MessageAckFrame)
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
   const announcement: ChatPushFrame = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }
-  for (const memberId of conversationMemberIds(ctx.db, conversation.id)) {
-    if (memberId !== from.userId) push.sendToMember(memberId, announcement, conversation.company_id)
-  }
+  const others = conversationMemberIds(ctx.db, conversation.id).filter((memberId) => memberId !== from.userId)
+  push.sendToMembers(others, announcement, conversation.company_id)
 }
 
 /**
  * The push server's handler of chat frames. A frame that cannot be delivered (bad fields, a conversation the
- * member is not in) is dropped with a log line: the app ignores every answer but the acknowledgement, so its
- * placeholder simply stays unconfirmed.
+ * member may not see) is refused: the push server answers the refusal, which the app ignores like every answer
+ * but the acknowledgement, so its placeholder simply stays unconfirmed.
  */
 export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHandler {
-  return (envelope, from, reply) => {
-    const type = String(envelope.type)
-    try {
-      if (type === 'withdraw_message') {
-        // Withdrawals are stored and relayed with the message tool's withdraw call; until then nothing is announced.
-        ctx.log('chat', 'withdrawal frames are not relayed yet')
-        return
-      }
-      deliverMessage(ctx, push, envelope, from, reply)
-    } catch (error) {
-      if (error instanceof ApiError) ctx.log('chat', `dropped a ${type} frame: ${error.message}`)
-      else console.error(`[chat] a ${type} frame failed:`, (error as Error).message)
-    }
+  return (frame) => {
+    // Withdrawals are stored and relayed with the message tool's withdraw call; until then nothing is announced.
+    if (frame.envelope.type === 'withdraw_message') return frame.note('withdrawal frames are not relayed yet')
+    deliverMessage(ctx, push, frame)
   }
 }

@@ -27,8 +27,9 @@ afterAll(async () => {
 })
 
 const senderA = (): Sender => ({ user_id: a.user_id, name: '甲', profile_picture: '' })
+const MAX_TEXT = 20
 const store = (content: unknown, conversationId = direct) =>
-  contentToStore(db, typeof content === 'string' ? content : JSON.stringify(content), { sender: senderA(), conversationId })
+  contentToStore(db, typeof content === 'string' ? content : JSON.stringify(content), { sender: senderA(), conversationId, maxTextChars: MAX_TEXT })
 const stored = (content: unknown, conversationId = direct) => JSON.parse(store(content, conversationId))
 
 async function seedText(conversationId: number, sender: SeededMember, text: string): Promise<number> {
@@ -67,6 +68,12 @@ describe('stored content', () => {
     ['a content over the limit', JSON.stringify({ text: 'x'.repeat(MAX_CONTENT_CHARS) })],
   ])('refuses %s', (_case, text) => {
     expect(() => store(text)).toThrow('消息内容格式错误')
+  })
+
+  it('takes a text of the most characters, counted as characters, and refuses one more', () => {
+    const longest = JSON.stringify({ text: '😀'.repeat(MAX_TEXT) })
+    expect(store(longest)).toBe(longest)
+    expect(() => store({ text: '字'.repeat(MAX_TEXT + 1) })).toThrow(`消息内容不能超过${MAX_TEXT}个字`)
   })
 })
 

@@ -61,13 +61,18 @@ function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, 
 /**
  * The JSON text to store for a content sent by `sender` into a conversation: the text received when no rule
  * changes it. A sender's profile in `userInfo` is cut to who sent it, reactions are the server's to keep, the
- * quote is filled from the message it names. Throws an ApiError for a text that is no content record and for an
+ * quote is filled from the message it names. Throws an ApiError for a text that is no content record, for a
+ * message text longer than `maxTextChars`, and for an
  * attachment the sender did not store (the whole message is refused: dropping the attachment would deliver a
  * message its sender never wrote).
  */
-export function contentToStore(db: Db, text: string, o: { sender: Sender; conversationId: number }): string {
+export function contentToStore(db: Db, text: string, o: { sender: Sender; conversationId: number; maxTextChars: number }): string {
   const content = text.length > MAX_CONTENT_CHARS ? null : parseRecord(text)
   if (!content) throw malformed()
+  // Counted in characters, as the input rules count them; a cheap length check first spares the count.
+  if (typeof content.text === 'string' && content.text.length > o.maxTextChars && [...content.text].length > o.maxTextChars) {
+    throw new ApiError(`消息内容不能超过${o.maxTextChars}个字`)
+  }
   let changed = false
   const put = (field: string, value: unknown) => {
     if (JSON.stringify(content[field]) === JSON.stringify(value)) return

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { requireMember } from '../companies/membership'
+import { findMembership } from '../companies/membership'
 
 export interface Conversation {
   id: number
@@ -58,13 +58,20 @@ export function conversationMemberIds(db: Db, conversationId: number): number[] 
 
 /**
  * The one access check for a conversation and its messages: the member must belong to the conversation
- * and to its company. A company named by the caller must be the conversation's own.
+ * and to its company. A company named by the caller must be the conversation's own. Null when it fails, for
+ * whatever reason: a conversation the caller may not see is refused as one that does not exist, so ids cannot
+ * be probed.
  */
-export function requireConversationMember(db: Db, userId: number, conversationId: number, companyId?: number | null): ConversationAccess {
+export function conversationAccess(db: Db, userId: number, conversationId: number, companyId?: number | null): ConversationAccess | null {
   const conversation = findConversation(db, conversationId)
-  if (!conversation || (companyId != null && companyId !== conversation.company_id)) throw new ApiError('会话不存在')
-  requireMember(db, userId, conversation.company_id)
+  if (!conversation || (companyId != null && companyId !== conversation.company_id)) return null
+  if (!findMembership(db, userId, conversation.company_id)) return null
   const me = findParticipation(db, conversationId, userId)
-  if (!me) throw new ApiError('你不是该会话的成员')
-  return { conversation, me }
+  return me ? { conversation, me } : null
+}
+
+export function requireConversationMember(db: Db, userId: number, conversationId: number, companyId?: number | null): ConversationAccess {
+  const access = conversationAccess(db, userId, conversationId, companyId)
+  if (!access) throw new ApiError('会话不存在')
+  return access
 }

@@ -275,17 +275,18 @@ describe('conversation access', () => {
     ['/message/clearConversationMessages', (id, m) => ({ conversation_id: id, company_id: m.company_id })],
   ]
 
-  it.each(calls)('%s answers members of the conversation and its company only', async (path, body) => {
+  it.each(calls)('%s answers members of the conversation and its company only, refusing the others as for no conversation', async (path, body) => {
     const [a, b, colleague] = await s.company('许一', '许二', '许三')
     const [stranger] = await s.company('何一')
     const direct = await s.conversation(a, [b])
     expect((await s.call(path, { token: b.token, body: body(direct, b) })).body.error).toBe(0)
-    expect((await s.call(path, { token: colleague.token, body: body(direct, colleague) })).body).toEqual({ error: 1, msg: '你不是该会话的成员' })
-    // Named with its own company, an outsider learns of no conversation; unnamed, it is no member of the company.
-    const strangerBody = body(direct, stranger)
-    const strangerMsg = 'company_id' in strangerBody ? '会话不存在' : '你不是该企业的成员'
-    expect((await s.call(path, { token: stranger.token, body: strangerBody })).body).toEqual({ error: 1, msg: strangerMsg })
-    expect((await s.call(path, { token: b.token, body: body(999_999, b) })).body).toEqual({ error: 1, msg: '会话不存在' })
+    // a colleague outside it, an outsider of the company, and an id that names nothing: the same answer, so ids cannot be probed
+    const refusals = [
+      await s.call(path, { token: colleague.token, body: body(direct, colleague) }),
+      await s.call(path, { token: stranger.token, body: body(direct, stranger) }),
+      await s.call(path, { token: b.token, body: body(999_999, b) }),
+    ]
+    expect(refusals.map((reply) => reply.body)).toEqual(Array(3).fill({ error: 1, msg: '会话不存在' }))
     expect((await s.call(path, { body: body(direct, b) })).status).toBe(401)
   })
 
@@ -296,12 +297,10 @@ describe('conversation access', () => {
     const [messageId] = await messages(direct, a, 1)
     const wrongCompany = await s.call('/Message/getConversationByConversationId', { token: b.token, body: { conversation_id: direct, company_id: other.company_id } })
     expect(wrongCompany.body).toEqual({ error: 1, msg: '会话不存在' })
-    const readers = (m: SeededMember) => s.call('/message/getMessageReadUsers', { token: m.token, body: { message_id: messageId, company_id: m.company_id } })
-    expect((await readers(colleague)).body).toEqual({ error: 1, msg: '你不是该会话的成员' })
-    expect((await s.call('/message/getMessageReadUsers', { token: b.token, body: { message_id: 999_999, company_id: b.company_id } })).body).toEqual({
-      error: 1,
-      msg: '消息不存在',
-    })
+    const readers = (m: SeededMember, id = messageId) => s.call('/message/getMessageReadUsers', { token: m.token, body: { message_id: id, company_id: m.company_id } })
+    expect((await readers(b)).body.error).toBe(0)
+    const refusals = [await readers(colleague), await readers(other), await readers(b, 999_999)]
+    expect(refusals.map((reply) => reply.body)).toEqual(Array(3).fill({ error: 1, msg: '消息不存在' }))
     expect((await s.call('/Message/listConversations', { token: other.token, body: { company_id: a.company_id } })).body).toEqual({
       error: 1,
       msg: '你不是该企业的成员',
@@ -326,7 +325,7 @@ describe('messaging test endpoints', () => {
       profile_picture: '',
       message_id: '',
     })
-    expect((await s.post('/test/seed/messages', { conversation_id: direct, user_id: c.user_id, count: 1 })).body).toEqual({ msg: '你不是该会话的成员' })
+    expect((await s.post('/test/seed/messages', { conversation_id: direct, user_id: c.user_id, count: 1 })).body).toEqual({ msg: '会话不存在' })
     expect((await s.post('/test/seed/messages', { conversation_id: direct, user_id: a.user_id, count: 1, start_time: '昨天' })).body).toEqual({
       msg: '开始时间格式错误',
     })

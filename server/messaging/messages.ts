@@ -2,7 +2,7 @@ import { timeText } from '@wire/dates'
 import { isRecord, parseRecord } from '@wire/json'
 import type { ChatMessage } from '@wire/messages'
 import type { Clock, ServiceContext } from '../context'
-import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
+import { conversationAccess, conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
@@ -97,10 +97,11 @@ export function markConversationRead(db: Db, clock: Clock, conversationId: numbe
 }
 
 /**
- * Stores a message; `at` is its moment for the list's order (now unless seeded). The sender has read the
- * conversation up to it, and every member who had taken the conversation off the list sees it again.
+ * Stores a message at the moment `at` (now unless seeded): its send time and its place in the list's order come
+ * from the services' clock, never from a sender. The sender has read the conversation up to it, and every member
+ * who had taken the conversation off the list sees it again.
  */
-export function storeMessage(db: Db, clock: Clock, o: { conversationId: number; userId: number; comment: string; sendTime: string; at?: number }): ChatMessageRow {
+export function storeMessage(db: Db, clock: Clock, o: { conversationId: number; userId: number; comment: string; at?: number }): ChatMessageRow {
   return db.transaction(() => {
     const now = clock.now()
     const messageId = Number(
@@ -108,7 +109,7 @@ export function storeMessage(db: Db, clock: Clock, o: { conversationId: number; 
         o.conversationId,
         o.userId,
         o.comment,
-        o.sendTime,
+        timeText(o.at ?? now),
         now,
       ).lastInsertRowid,
     )
@@ -156,7 +157,7 @@ export function storeTextMessage(db: Db, clock: Clock, conversation: Conversatio
     profile_picture: memberRow(db, conversation.company_id, o.userId)?.profile_picture ?? '',
     message_id: '',
   }
-  return storeMessage(db, clock, { conversationId: conversation.id, userId: o.userId, comment: JSON.stringify(content), sendTime: timeText(o.at), at: o.at })
+  return storeMessage(db, clock, { conversationId: conversation.id, userId: o.userId, comment: JSON.stringify(content), at: o.at })
 }
 
 export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void {
@@ -185,9 +186,10 @@ export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void
   api.post('apiGetMessageReadUsers', ({ input, userId }) => {
     const body = check(input, { message_id: id('消息'), company_id: id('企业') })
     const message = messageById(db, body.message_id)
-    if (!message) throw new ApiError('消息不存在')
-    const { conversation } = requireConversationMember(db, userId, message.conversation_id, body.company_id)
-    return success(readersOf(db, message, conversation.company_id))
+    // A message of a conversation the caller may not see is refused as one that does not exist.
+    const access = message && conversationAccess(db, userId, message.conversation_id, body.company_id)
+    if (!message || !access) throw new ApiError('消息不存在')
+    return success(readersOf(db, message, access.conversation.company_id))
   })
 
   api.post('apiGetTotalUnreadCount', ({ userId }) => {

@@ -1,12 +1,15 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
-import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { WebSocket, WebSocketServer, type RawData, type ServerOptions } from 'ws'
 import { parseRecord } from '@wire/json'
 import { CHAT_FRAME_TYPES } from '@wire/push'
 import { userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { findMembership } from '../companies/membership'
+import { ApiError } from '../http/envelope'
+import { memberQueue } from './memberQueue'
+import { limitedLog, tokenBucket, type TokenBucket } from './rates'
 
 /** Who a socket speaks for, fixed by a successful bind. */
 export interface Binding {
@@ -16,22 +19,42 @@ export interface Binding {
   deviceType: string
 }
 
-/**
- * A chat frame from a bound member whose `user_id` is that member: the only kind handed on.
- * `reply` answers the very socket the frame came on.
- */
-export type ChatHandler = (envelope: Record<string, unknown>, from: Binding, reply: (frame: object) => void) => void
+/** A chat frame from a bound member whose `user_id` is that member: the only kind handed on. */
+export interface ChatFrame {
+  envelope: Record<string, unknown>
+  from: Binding
+  /** Answers the very socket the frame came on. */
+  reply(frame: object): void
+  /** A log line about the frame, written only while such lines are not flooding the log. */
+  note(line: string): void
+}
+
+/** Handles a chat frame; an ApiError thrown refuses it, answered to the sender as a "message_fail" frame. */
+export type ChatHandler = (frame: ChatFrame) => void
+
+/** Close codes of the push server besides the protocol's own (1009: frame too big). */
+export const CLOSE = {
+  /** the bind was refused or its sign-in has ended */
+  signInEnded: 4001,
+  /** over the sockets allowed per remote address or per member */
+  tooManySockets: 4003,
+  /** not bound within the deadline, or no frame for three heartbeat intervals */
+  timedOut: 4008,
+  /** more frames than the rate allows */
+  tooManyFrames: 4029,
+  /** the receiver fell too far behind; it catches up by reloading */
+  tooSlow: 4013,
+} as const
 
 export interface PushServer {
   /** Takes over an HTTP upgrade (the main port's "/push", or any path on the push port). */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void
   /** Opens the standalone push port; resolves with the port listened on. */
   listen(port: number, host: string): Promise<number>
-  /**
-   * Sends a frame to every socket bound for the member (only those bound for companyId, when given); returns how many.
-   * A socket whose sign-in has ended since its bind is refused instead.
-   */
+  /** Sends a frame to every socket bound for the member (only those bound for companyId, when given); returns how many. */
   sendToMember(userId: number, frame: object, companyId?: number): number
+  /** The same for several members, the frame written out once. */
+  sendToMembers(userIds: Iterable<number>, frame: object, companyId?: number): number
   /** Frames sent to the member, oldest first, each once however many sockets got it (kept only when recording is on). */
   framesSentTo(userId: number): unknown[]
   boundSockets(userId: number): { company_id: number; device_id: string; device_type: string }[]
@@ -41,42 +64,120 @@ export interface PushServer {
   close(): Promise<void>
 }
 
+interface SocketState {
+  address: string
+  /** services' clock at the upgrade, and at the last frame received */
+  openedAt: number
+  lastSeen: number
+  /** frames of the socket until it binds; then the member's bucket counts */
+  frames: TokenBucket
+  binding: Binding | null
+  /** the sign-in the binding rests on, kept here so the chat handler never sees it */
+  token: string
+  closing: boolean
+}
+
+interface Queued {
+  ws: WebSocket
+  binding: Binding
+  envelope: Record<string, unknown>
+}
+
 const CHAT_TYPES: ReadonlySet<unknown> = new Set(CHAT_FRAME_TYPES)
 const RECORDED_FRAMES = 200
 const CLOSE_HANDSHAKE_MS = 1000
 
 const shortText = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200) : '')
 
-export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean }): PushServer {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
-  const bindings = new Map<WebSocket, Binding>()
-  // The sign-in each binding rests on, kept beside it so the chat handler never sees it.
-  const tokens = new Map<WebSocket, string>()
+export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean; sweepMs?: number }): PushServer {
+  const limits = ctx.limits
+  // closeTimeout is ws's own option, newer than its type declarations
+  const options: ServerOptions & { closeTimeout: number } = { noServer: true, maxPayload: limits.maxFrameBytes, closeTimeout: limits.closeTimeoutMs }
+  const wss = new WebSocketServer(options)
+  const sockets = new Map<WebSocket, SocketState>()
+  const perAddress = new Map<string, number>()
   const socketsOf = new Map<number, Set<WebSocket>>()
+  // Kept across a member's reconnects, so a new socket starts with what the member has left.
+  const memberFrames = new Map<number, TokenBucket>()
   const recorded = new Map<number, unknown[]>()
   const standalone: Server[] = []
+  const note = limitedLog(ctx.clock, (line) => ctx.log('push', line), limits.refusalLogPerMinute)
+  const fault = limitedLog(ctx.clock, (line) => console.error(`[push] ${line}`), limits.refusalLogPerMinute)
   let chatHandler: ChatHandler | null = null
 
-  const send = (ws: WebSocket, frame: object) => {
-    if (ws.readyState !== WebSocket.OPEN) return false
-    ws.send(JSON.stringify(frame))
-    return true
-  }
+  const frameBucket = () => tokenBucket(ctx.clock, { perSecond: limits.framesPerSecond, burst: limits.frameBurst })
 
   const record = (userId: number, frame: object) => {
     if (!o.recordFrames) return
-    recorded.set(userId, [...(recorded.get(userId) ?? []), frame].slice(-RECORDED_FRAMES))
+    const frames = recorded.get(userId) ?? []
+    frames.push(frame)
+    // trimmed now and then, not at every frame: recording stays cheap under load
+    if (frames.length > 2 * RECORDED_FRAMES) frames.splice(0, frames.length - RECORDED_FRAMES)
+    recorded.set(userId, frames)
   }
 
-  const unbind = (ws: WebSocket) => {
-    const binding = bindings.get(ws)
+  const unbind = (ws: WebSocket, state: SocketState) => {
+    const binding = state.binding
     if (!binding) return
-    bindings.delete(ws)
-    tokens.delete(ws)
+    state.binding = null
+    state.token = ''
     const set = socketsOf.get(binding.userId)
     set?.delete(ws)
     if (set?.size === 0) socketsOf.delete(binding.userId)
   }
+
+  /**
+   * Closes a socket for good: it is unbound at once, so nothing more is sent on it or taken from it. A flooding
+   * socket is read no more (its close answer is not waited for: the close timeout cuts it); any other reads on,
+   * so the close answer gets in.
+   */
+  const end = (ws: WebSocket, code: number, reason: string) => {
+    const state = sockets.get(ws)
+    if (!state || state.closing) return
+    state.closing = true
+    unbind(ws, state)
+    if (code === CLOSE.tooManyFrames) ws.pause()
+    else ws.resume()
+    ws.close(code, reason)
+  }
+
+  const forget = (ws: WebSocket) => {
+    const state = sockets.get(ws)
+    if (!state) return
+    unbind(ws, state)
+    sockets.delete(ws)
+    const left = (perAddress.get(state.address) ?? 1) - 1
+    if (left > 0) perAddress.set(state.address, left)
+    else perAddress.delete(state.address)
+  }
+
+  /** Writes one frame text on a socket; a receiver that has fallen too far behind is closed instead of queued for. */
+  const sendText = (ws: WebSocket, text: string) => {
+    const state = sockets.get(ws)
+    if (!state || state.closing || ws.readyState !== WebSocket.OPEN) return false
+    if (ws.bufferedAmount > limits.sendBufferBytes) {
+      end(ws, CLOSE.tooSlow, 'too slow, reload')
+      return false
+    }
+    ws.send(text)
+    return true
+  }
+
+  const answer = (ws: WebSocket, userId: number, frame: object) => {
+    if (sendText(ws, JSON.stringify(frame))) record(userId, frame)
+  }
+
+  const refuse = (ws: WebSocket) => {
+    sendText(ws, JSON.stringify({ type: 'bind', status: 'fail', message: '登录已失效' }))
+    end(ws, CLOSE.signInEnded, 'bind refused')
+  }
+
+  const queue = memberQueue<Queued>({
+    capacity: limits.memberQueue,
+    handle: (item) => handleChat(item),
+    onFull: (userId) => socketsOf.get(userId)?.forEach((ws) => ws.pause()),
+    onRoom: (userId) => socketsOf.get(userId)?.forEach((ws) => ws.resume()),
+  })
 
   /** A bind counts only with a live token of that very member and a company the member belongs to. */
   const verifyBind = (frame: Record<string, unknown>): Binding | null => {
@@ -87,69 +188,134 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     return { userId, companyId, deviceId: shortText(frame.device_id), deviceType: shortText(frame.device_type) }
   }
 
-  const refuse = (ws: WebSocket) => {
-    unbind(ws)
-    send(ws, { type: 'bind', status: 'fail', message: '登录已失效' })
-    ws.close(4001, 'bind refused')
-  }
-
-  /** A binding lasts only as long as its sign-in: once the token is revoked the socket is refused like a bad bind. */
-  const stillSignedIn = (ws: WebSocket) => {
-    const binding = bindings.get(ws)
-    if (binding && userIdForToken(ctx, tokens.get(ws) ?? '') === binding.userId) return true
-    refuse(ws)
-    return false
-  }
-
-  const onBind = (ws: WebSocket, frame: Record<string, unknown>) => {
-    unbind(ws)
+  const onBind = (ws: WebSocket, state: SocketState, frame: Record<string, unknown>) => {
+    unbind(ws, state)
     const binding = verifyBind(frame)
     if (!binding) return refuse(ws)
-    bindings.set(ws, binding)
-    tokens.set(ws, frame.token as string)
     const set = socketsOf.get(binding.userId) ?? new Set()
+    if (set.size >= limits.socketsPerMember) {
+      sendText(ws, JSON.stringify({ type: 'bind', status: 'fail', message: '连接数过多' }))
+      return end(ws, CLOSE.tooManySockets, 'too many sockets of the member')
+    }
+    state.binding = binding
+    state.token = frame.token as string
     set.add(ws)
     socketsOf.set(binding.userId, set)
-    const reply = { type: 'bind', status: 'success', message: '绑定成功' }
-    if (send(ws, reply)) record(binding.userId, reply)
+    if (!memberFrames.has(binding.userId)) memberFrames.set(binding.userId, frameBucket())
+    if (queue.isFull(binding.userId)) ws.pause()
+    answer(ws, binding.userId, { type: 'bind', status: 'success', message: '绑定成功' })
   }
 
-  const onFrame = (ws: WebSocket, data: RawData, isBinary: boolean) => {
+  /** Takes a frame as it comes: heartbeats and binds at once, chat frames into the member's queue. */
+  const onFrame = (ws: WebSocket, state: SocketState, data: RawData, isBinary: boolean) => {
+    if (state.closing) return
+    state.lastSeen = ctx.clock.now()
+    const frames = state.binding ? memberFrames.get(state.binding.userId)! : state.frames
+    if (!frames.take()) return end(ws, CLOSE.tooManyFrames, 'too many frames')
     if (isBinary) return
     const envelope = parseRecord(data.toString())
     if (!envelope) return
-    if (envelope.type === 'bind') return onBind(ws, envelope)
+    if (envelope.type === 'bind') return onBind(ws, state, envelope)
     // Heartbeats keep the connection busy; they need no answer.
     if (!CHAT_TYPES.has(envelope.type)) return
-    const binding = bindings.get(ws)
+    const binding = state.binding
     if (!binding || String(envelope.user_id ?? '') !== String(binding.userId)) {
-      ctx.log('push', `dropped a ${envelope.type} frame not sent as the bound member`)
+      note(`dropped a ${envelope.type} frame not sent as the bound member`)
       return
     }
-    if (!stillSignedIn(ws)) return
-    chatHandler?.(envelope, binding, (answer) => {
-      if (send(ws, answer)) record(binding.userId, answer)
-    })
+    queue.push(binding.userId, { ws, binding, envelope })
   }
 
-  wss.on('connection', (ws) => {
-    ws.on('message', (data, isBinary) => onFrame(ws, data, isBinary))
-    ws.on('close', () => unbind(ws))
-    ws.on('error', () => unbind(ws))
-  })
+  /** One chat frame, in its member's turn: its sign-in is checked once, whatever the number of receivers. */
+  const handleChat = ({ ws, binding, envelope }: Queued) => {
+    const state = sockets.get(ws)
+    // closed or bound anew since it came
+    if (!state || state.binding !== binding) return
+    if (userIdForToken(ctx, state.token) !== binding.userId) return refuse(ws)
+    const type = String(envelope.type)
+    const reply = (frame: object) => answer(ws, binding.userId, frame)
+    try {
+      chatHandler?.({ envelope, from: binding, reply, note })
+    } catch (error) {
+      if (!(error instanceof ApiError)) return fault(`a ${type} frame failed: ${(error as Error).message}`)
+      reply({ type: 'message_fail', error: error.code, msg: error.message })
+      note(`refused a ${type} frame: ${error.message}`)
+    }
+  }
+
+  const onConnection = (ws: WebSocket, request: IncomingMessage) => {
+    ws.on('error', () => forget(ws))
+    const address = request.socket.remoteAddress ?? ''
+    const open = perAddress.get(address) ?? 0
+    if (open >= limits.socketsPerAddress) {
+      ws.close(CLOSE.tooManySockets, 'too many sockets from the address')
+      return
+    }
+    perAddress.set(address, open + 1)
+    const now = ctx.clock.now()
+    const state: SocketState = { address, openedAt: now, lastSeen: now, frames: frameBucket(), binding: null, token: '', closing: false }
+    sockets.set(ws, state)
+    ws.on('message', (data, isBinary) => {
+      try {
+        onFrame(ws, state, data, isBinary)
+      } catch (error) {
+        fault(`a frame failed: ${(error as Error).message}`)
+      }
+    })
+    ws.on('close', () => forget(ws))
+  }
+
+  /** Closes sockets past their bind deadline or silent for three heartbeats; forgets full buckets of members gone. */
+  const sweep = () => {
+    const now = ctx.clock.now()
+    for (const [ws, state] of sockets) {
+      if (!state.binding && now - state.openedAt > limits.bindDeadlineMs) end(ws, CLOSE.timedOut, 'not bound in time')
+      else if (now - state.lastSeen > 3 * limits.heartbeatMs) end(ws, CLOSE.timedOut, 'no heartbeat')
+    }
+    for (const [userId, bucket] of memberFrames) if (!socketsOf.has(userId) && bucket.isFull()) memberFrames.delete(userId)
+  }
+  const sweeper = setInterval(sweep, o.sweepMs ?? Math.max(10, Math.min(limits.bindDeadlineMs, limits.heartbeatMs) / 10))
+  sweeper.unref()
+
+  /** A sign-in of the member ended: its sockets bound with a token no longer live are refused now, not at their next frame. */
+  const onSignInsEnded = (userId: number) => {
+    for (const ws of [...(socketsOf.get(userId) ?? [])]) {
+      if (userIdForToken(ctx, sockets.get(ws)?.token ?? '') !== userId) refuse(ws)
+    }
+  }
+  ctx.signInsEnded.add(onSignInsEnded)
 
   let closing = false
   const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (closing) return void socket.destroy()
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
+    wss.handleUpgrade(request, socket, head, (ws) => onConnection(ws, request))
+  }
+
+  const sendToMembers = (userIds: Iterable<number>, frame: object, companyId?: number) => {
+    const text = JSON.stringify(frame)
+    let count = 0
+    for (const userId of userIds) {
+      let sent = 0
+      for (const ws of [...(socketsOf.get(userId) ?? [])]) {
+        if (companyId !== undefined && sockets.get(ws)?.binding?.companyId !== companyId) continue
+        if (sendText(ws, text)) sent++
+      }
+      if (sent > 0) record(userId, frame)
+      count += sent
+    }
+    return count
   }
 
   return {
     handleUpgrade,
     async listen(port, host) {
-      const server = createServer((_request, response) => {
-        response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' }).end('请使用WebSocket连接')
-      })
+      // An upgrade request must arrive whole within the bind deadline.
+      const server = createServer(
+        { headersTimeout: limits.bindDeadlineMs, requestTimeout: limits.bindDeadlineMs, connectionsCheckingInterval: Math.min(1000, limits.bindDeadlineMs) },
+        (_request, response) => {
+          response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' }).end('请使用WebSocket连接')
+        },
+      )
       server.on('upgrade', handleUpgrade)
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject)
@@ -158,33 +324,28 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
       standalone.push(server)
       return (server.address() as AddressInfo).port
     },
-    sendToMember(userId, frame, companyId) {
-      let count = 0
-      for (const ws of [...(socketsOf.get(userId) ?? [])]) {
-        if (companyId !== undefined && bindings.get(ws)?.companyId !== companyId) continue
-        if (stillSignedIn(ws) && send(ws, frame)) count++
-      }
-      if (count > 0) record(userId, frame)
-      return count
-    },
-    framesSentTo: (userId) => [...(recorded.get(userId) ?? [])],
+    sendToMember: (userId, frame, companyId) => sendToMembers([userId], frame, companyId),
+    sendToMembers,
+    framesSentTo: (userId) => (recorded.get(userId) ?? []).slice(-RECORDED_FRAMES),
     boundSockets: (userId) =>
       [...(socketsOf.get(userId) ?? [])].map((ws) => {
-        const binding = bindings.get(ws)!
+        const binding = sockets.get(ws)!.binding!
         return { company_id: binding.companyId, device_id: binding.deviceId, device_type: binding.deviceType }
       }),
     dropMember(userId) {
-      const sockets = [...(socketsOf.get(userId) ?? [])]
-      for (const ws of sockets) {
-        unbind(ws)
+      const dropped = [...(socketsOf.get(userId) ?? [])]
+      for (const ws of dropped) {
+        forget(ws)
         ws.terminate()
       }
-      return sockets.length
+      return dropped.length
     },
     setChatHandler(handler) {
       chatHandler = handler
     },
     async close() {
+      clearInterval(sweeper)
+      ctx.signInsEnded.delete(onSignInsEnded)
       closing = true
       const stopped = standalone.map((server) => new Promise<void>((resolve) => server.close(() => resolve())))
       for (const server of standalone) server.closeAllConnections()

@@ -235,6 +235,8 @@ export async function connectPush(url: string): Promise<PushClient> {
     ws.once('open', resolve)
     ws.once('error', reject)
   })
+  // Once open, a failure shows as the close code.
+  ws.on('error', () => undefined)
   const client: PushClient = {
     ws,
     frames,
