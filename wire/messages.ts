@@ -21,6 +21,17 @@ export interface ChatMessage {
 
 // ---- Message content ----
 
+/** The most characters a message's `text` may hold: the services refuse more, the app refuses before sending. */
+export const MESSAGE_TEXT_MAX_CHARS = 20_000
+
+/** Why a text over that limit is refused, on either side. */
+export const MESSAGE_TEXT_TOO_LONG = `消息不能超过${MESSAGE_TEXT_MAX_CHARS}个字`
+
+/** Characters as a member counts them: a character outside the basic plane is one, not two. */
+export function messageTextTooLong(text: string): boolean {
+  return text.length > MESSAGE_TEXT_MAX_CHARS && [...text].length > MESSAGE_TEXT_MAX_CHARS
+}
+
 /** The task card carried by a "taskShare" attachment; the app's own camel-case keys. */
 export interface TaskShareCard {
   taskId: Id

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '@wire/dates'
+import { MESSAGE_TEXT_MAX_CHARS, MESSAGE_TEXT_TOO_LONG } from '@wire/messages'
 import { closePushClients, connectPush, fakeClock, startTestServices, type PushClient, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
@@ -132,14 +133,19 @@ describe('chat messages on the push channel', () => {
     ['a conversation of others', (m: SeededMember, _id: number, others: number) => envelope(m, others, 'x')],
     ['an assistant conversation', (m: SeededMember, _id: number, _o: number, assistant: number) => envelope(m, assistant, 'x')],
     ['a report-assistant frame to a colleague', (m: SeededMember, id: number) => envelope(m, id, 'x', { type: 'robot_message' })],
-  ])('drops a message with %s: nothing is stored or announced', async (_case, make) => {
+    ['a text over the limit', (m: SeededMember, id: number) => envelope(m, id, '长'.repeat(MESSAGE_TEXT_MAX_CHARS + 1))],
+  ])('refuses a message with %s: the sender hears why, nothing is stored or announced', async (_case, make) => {
     const [a, b, c] = await s.company('吴', '郑', '王')
     const direct = await s.conversation(a, [b])
     const others = await s.conversation(b, [c])
     const assistant = (await list(a)).find((r) => r.title === '系统通知').id
     const [sender, receiver] = [await bound(a), await bound(b)]
-    sender.send(make(a, direct, others, assistant))
+    const refused = make(a, direct, others, assistant)
+    sender.send(refused)
     sender.send(envelope(a, direct, '这条才算'))
+    const answer = await sender.next()
+    expect(answer).toMatchObject({ type: 'error', msg: expect.stringMatching(/\S/) })
+    if (typeof refused.message_time === 'string') expect(answer.message_time).toBe(refused.message_time)
     expect((await sender.next()).message.comment).toBe(content('这条才算'))
     expect((await receiver.next()).conversation_id).toBe(direct)
     expect(s.stored('messages').filter((m) => [direct, others, assistant].includes(m.conversation_id))).toHaveLength(1)
@@ -155,13 +161,24 @@ describe('chat messages on the push channel', () => {
     expect((await list(a)).find((r) => r.id === report.id)).toMatchObject({ last_title: '今天完成了登录页', unread_count: 0 })
   })
 
-  it('drops a message sent on a socket bound for another company than the conversation', async () => {
+  it('takes a text of exactly the limit, counted in characters', async () => {
+    const [a, b] = await s.company('卫', '蒋')
+    const direct = await s.conversation(a, [b])
+    const sender = await bound(a)
+    sender.send(envelope(a, direct, '😀'.repeat(MESSAGE_TEXT_MAX_CHARS)))
+    expect((await sender.next()).type).toBe('message_id')
+    sender.send(envelope(a, direct, '😀'.repeat(MESSAGE_TEXT_MAX_CHARS) + 'x'))
+    expect(await sender.next()).toMatchObject({ type: 'error', msg: MESSAGE_TEXT_TOO_LONG })
+  })
+
+  it('refuses a message sent on a socket bound for another company than the conversation', async () => {
     const [a, b] = await s.company('陈', '褚')
     const aElsewhere = await inCompanyOfItsOwn(a, '陈的另一家')
     const direct = await s.conversation(a, [b])
     const wrongSocket = await bound(aElsewhere)
     const receiver = await bound(b)
     wrongSocket.send(envelope(aElsewhere, direct, '串门'))
+    expect(await wrongSocket.next()).toMatchObject({ type: 'error', conversation_id: direct })
     await expectNothingMore(wrongSocket, aElsewhere)
     await expectNothingMore(receiver, b)
     expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toEqual([])

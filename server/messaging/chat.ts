@@ -1,4 +1,4 @@
-import type { ChatFrameType, ChatPushFrame, MessageAckFrame } from '@wire/push'
+import type { ChatErrorFrame, ChatFrameType, ChatPushFrame, MessageAckFrame } from '@wire/push'
 import { botUserId } from './assistants'
 import type { ServiceContext } from '../context'
 import { conversationMemberIds, requireConversationMember, type Conversation } from './conversationAccess'
@@ -48,10 +48,18 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<
   }
 }
 
+/** The refused frame's conversation and time, as it gave them, so the sender can tell which send failed. */
+function refusal(envelope: Record<string, unknown>, msg: string): ChatErrorFrame {
+  const frame: ChatErrorFrame = { type: 'error', msg }
+  if (typeof envelope.conversation_id === 'number' || typeof envelope.conversation_id === 'string') frame.conversation_id = envelope.conversation_id
+  if (typeof envelope.message_time === 'string') frame.message_time = envelope.message_time.slice(0, 40)
+  return frame
+}
+
 /**
  * The push server's handler of chat frames. A frame that cannot be delivered (bad fields, a conversation the
- * member is not in) is dropped with a log line: the app ignores every answer but the acknowledgement, so its
- * placeholder simply stays unconfirmed.
+ * member is not in) is answered with an error frame to the sending socket, so its placeholder shows as failed
+ * at once instead of looking sent.
  */
 export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHandler {
   return (envelope, from, reply) => {
@@ -64,8 +72,13 @@ export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHa
       }
       deliverMessage(ctx, push, envelope, from, reply)
     } catch (error) {
-      if (error instanceof ApiError) ctx.log('chat', `dropped a ${type} frame: ${error.message}`)
-      else console.error(`[chat] a ${type} frame failed:`, (error as Error).message)
+      if (error instanceof ApiError) {
+        ctx.log('chat', `refused a ${type} frame: ${error.message}`)
+        reply(refusal(envelope, error.message))
+      } else {
+        console.error(`[chat] a ${type} frame failed:`, (error as Error).message)
+        reply(refusal(envelope, '发送失败'))
+      }
     }
   }
 }

@@ -1,6 +1,6 @@
 import { timeText } from '@wire/dates'
 import { isRecord, parseRecord } from '@wire/json'
-import type { ChatMessage } from '@wire/messages'
+import { MESSAGE_TEXT_TOO_LONG, messageTextTooLong, type ChatMessage } from '@wire/messages'
 import type { Clock, ServiceContext } from '../context'
 import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
 import { sql, type Db } from '../db/db'
@@ -25,12 +25,13 @@ export type Sender = Pick<Member, 'user_id' | 'name' | 'profile_picture'>
 /**
  * The content to store for a message: the JSON text received, unless it must change. A sender's profile put
  * into `userInfo` is cut to who sent it (the other members read the content), and reactions are the server's
- * to keep. Null for a text that is no content record.
+ * to keep. Null for a text that is no content record; a message text over the limit is refused with its reason.
  */
 export function contentToStore(text: string, sender: Sender): string | null {
   if (text.length > MAX_CONTENT_CHARS) return null
   const content = parseRecord(text)
   if (!content) return null
+  if (typeof content.text === 'string' && messageTextTooLong(content.text)) throw new ApiError(MESSAGE_TEXT_TOO_LONG)
   let changed = false
   if (isRecord(content.userInfo) && 'user_id' in content.userInfo) {
     content.userInfo = { user_id: sender.user_id, name: sender.name, profile_picture: sender.profile_picture }

@@ -123,7 +123,8 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     if (!CHAT_TYPES.has(envelope.type)) return
     const binding = bindings.get(ws)
     if (!binding || String(envelope.user_id ?? '') !== String(binding.userId)) {
-      ctx.log('push', `dropped a ${envelope.type} frame not sent as the bound member`)
+      ctx.log('push', `refused a ${envelope.type} frame not sent as the bound member`)
+      send(ws, { type: 'error', msg: binding ? '发送者与绑定用户不符' : '连接未绑定' })
       return
     }
     if (!stillSignedIn(ws)) return
