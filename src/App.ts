@@ -99,6 +99,8 @@ export const App = {
   listenerTimer: null as number | null,
   /** whom the held socket was opened for (member, company, sign-in); a different sign-in gets a new socket */
   socketOwner: '',
+  /** a bind succeeded before: the next one is a reconnect, after which pages catch up on what they missed */
+  hasBeenBound: false,
 
   onLaunch(): void {
     const token = readToken()
@@ -249,6 +251,8 @@ export const App = {
     if (frame.type === 'bind') {
       if (frame.status === 'success') {
         this.isConnected = true
+        if (this.hasBeenBound) bus.emit('onPushRestored')
+        this.hasBeenBound = true
       } else {
         console.warn(TAG, '绑定失败：' + String(frame.message ?? ''))
         this.isConnected = false

@@ -124,12 +124,35 @@ describe('opening', () => {
     expect(api.apiListConversationMessages).not.toHaveBeenCalled()
   })
 
-  it('sends a read receipt at every show', async () => {
+  it('sends a read receipt at every show; shown again, only after the first page came again', async () => {
     await open()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
     hook('onHide')
+    // a message arrived while hidden: no frame reached the page
+    let answer!: (reply: ResultEnvelope) => void
+    api.apiListConversationMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     hook('onShow')
+    await flushPromises()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
+    answer(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '隐藏时到的')]))
+    await flushPromises()
+    expect(texts()).toEqual(['隐藏时到的', '二', '一'])
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
-    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledWith({ conversation_id: CONVERSATION })
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenLastCalledWith({ conversation_id: CONVERSATION })
+  })
+
+  it('catches up after the push channel came back, and a failed reload marks nothing read', async () => {
+    await open()
+    api.apiListConversationMessages.mockImplementationOnce(async () => serverPage([stored(1, '一'), stored(2, '二'), stored(3, '断线时到的')]))
+    bus.emit('onPushRestored')
+    await flushPromises()
+    expect(texts()).toEqual(['断线时到的', '二', '一'])
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
+
+    api.apiListConversationMessages.mockRejectedValueOnce(new Error('offline'))
+    bus.emit('onPushRestored')
+    await flushPromises()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
   })
 })
 

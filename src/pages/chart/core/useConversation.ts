@@ -84,7 +84,10 @@ export function useConversation(options: ConversationOptions) {
 
   function onLoad(query: PageQuery<'pages/chart/chart'>): void {
     // From each show to the next hide or the close; the kit ends and restarts the listening with the page.
-    if (options.live) listenOnPage(pageVm, 'onNewChartMsg', handleNewMessageChart)
+    if (options.live) {
+      listenOnPage(pageVm, 'onNewChartMsg', handleNewMessageChart)
+      listenOnPage(pageVm, 'onPushRestored', () => void catchUp())
+    }
     fromType.value = query.fromType ?? ''
     // Missing or broken launch data opens an empty page instead of failing; the member can go back.
     const chart = parseChartData(query.chartData)
@@ -107,8 +110,26 @@ export function useConversation(options: ConversationOptions) {
 
   function onShow(): void {
     if (options.composer) restoreDraft()
+    const again = shownOnce
     shownOnce = true
-    if (options.readReceipt === 'everyShow' && converId.value !== '') sendReadReceipt()
+    if (converId.value === '') return
+    // Shown again (the app was hidden, or a page covered this one): frames may have been missed meanwhile.
+    if (again && options.live) void catchUp()
+    else if (options.readReceipt === 'everyShow') sendReadReceipt()
+  }
+
+  /** Loads the first page again, and only then tells the server the member has read it. */
+  async function catchUp(): Promise<void> {
+    const conversation = converId.value
+    if (conversation === '') return
+    try {
+      if (options.cacheFirst) await getInitMsgList()
+      else if (!(await getMsgList(false))) return
+    } catch (reason) {
+      console.warn(TAG, '刷新消息失败:', failureText(reason, 'no reply'))
+      return
+    }
+    if (options.readReceipt === 'everyShow' && isCurrent(conversation)) sendReadReceipt()
   }
 
   function onHide(): void {
@@ -259,26 +280,28 @@ export function useConversation(options: ConversationOptions) {
     return (list.value?.offset() ?? 0) <= FOLLOW_PX
   }
 
-  async function getMsgList(append: boolean): Promise<void> {
+  /** Resolves whether a reply landed. */
+  async function getMsgList(append: boolean): Promise<boolean> {
     const conversation = converId.value
     const seq = append ? undefined : ++replaceSeq
     let reply: unknown
     try {
       reply = await apiListConversationMessages({ conversation_id: conversation, page: append ? page.value : 1, pagesize: options.pageSize })
     } catch (reason) {
-      if (!isCurrent(conversation)) return
+      if (!isCurrent(conversation)) return false
       showToast({ title: failureText(reason, '发送失败') })
       if (append) {
         // The same page is asked for again at the next scroll to the far end.
         page.value = Math.max(1, page.value - 1)
         isLoading.value = false
       }
-      return
+      return false
     }
-    if (!isCurrent(conversation, seq)) return
+    if (!isCurrent(conversation, seq)) return false
     const fresh = historyPage(reply, false, options)
     if (fresh) takePage(fresh, append, options.grouping)
     else if (append) isLoading.value = false
+    return fresh !== null
   }
 
   function loadMore(): void {
