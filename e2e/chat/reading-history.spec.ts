@@ -89,4 +89,29 @@ test.describe('reading older messages', () => {
     await expect.poll(() => listOffset(page)).toBeLessThan(1200)
     await expect(pageOf(page, 'pages/chart/chart').locator('.bubble--text').first()).toBeVisible()
   })
+
+  test('history that arrives while a page covers the chat shows whole when the chat shows again', async ({ page, request }) => {
+    const { me, colleague } = await twoMembers(request, ['金五', '魏六'])
+    const id = await seedConversation(request, { creator: me, type: 3, title: '慢慢的群', members: [colleague] })
+    await seedMessages(request, id, colleague, 60, '慢')
+    const conversation: Conversation = { id, type: 3, title: '慢慢的群', members: [me, colleague] }
+    // the history reply is held until the settings page covers the chat
+    let release!: () => void
+    const covered = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/message/listConversationMessages', async (route) => {
+      await covered
+      await route.continue()
+    })
+    await openChat(page, request, me, conversation)
+    await chatPage(page).getByRole('button', { name: '设置' }).click()
+    await expect(chatPage(page)).toBeHidden()
+    release()
+    await expect(chatList(page)).toHaveAttribute('data-count', '40')
+    await goBack(page)
+
+    await expect(bubbleWith(page, '慢60')).toBeInViewport()
+    await expect.poll(() => chatList(page).locator('.bubble--text').count()).toBeGreaterThan(5)
+    await chatList(page).evaluate((el) => el.scrollTo({ top: -600 }))
+    await expect.poll(() => listOffset(page)).toBeGreaterThan(500)
+  })
 })
