@@ -1,8 +1,8 @@
 import { test, expect } from '../support/fixtures'
 import type { Page } from '@playwright/test'
 import { seedMember } from '../support/members'
-import { seedConversation, toasts, twoMembers } from '../message/messaging'
-import { bubbleWith, chatInput, openChat, rowWith, send, withDevices, type Conversation } from './chatting'
+import { toasts } from '../message/messaging'
+import { bubbleWith, chatInput, directChat, openChat, rowWith, send, withDevices } from './chatting'
 
 /**
  * The own push connection of this device: chat frames pass or are dropped while the socket stays open, and the
@@ -30,9 +30,7 @@ const sheetItem = (page: Page, name: string) => page.locator('.van-action-sheet_
 
 test.describe('a send the services did not store never looks sent', () => {
   test('a refused frame marks its bubble failed at once, with the reason; "删除" takes it away', async ({ browser, request }) => {
-    const { me, colleague } = await twoMembers(request, ['鲁一', '韦二'])
-    const id = await seedConversation(request, { creator: me, type: 1, members: [colleague] })
-    const conversation: Conversation = { id, type: 1, title: '', members: [me, colleague] }
+    const { me, colleague, conversation } = await directChat(request, ['鲁一', '韦二'])
     await withDevices(browser, 2, async ([mine, theirs]) => {
       const control = await routeChatFrames(mine)
       const elsewhere = await seedMember(request, { phone: me.phone, company_name: '鲁一的另一家' })
@@ -54,9 +52,7 @@ test.describe('a send the services did not store never looks sent', () => {
   })
 
   test('frames lost on an open socket: the bubble turns failed, keeps its text, and "重新发送" delivers it once', async ({ browser, request }) => {
-    const { me, colleague } = await twoMembers(request, ['褚三', '卫四'])
-    const id = await seedConversation(request, { creator: me, type: 1, members: [colleague] })
-    const conversation: Conversation = { id, type: 1, title: '', members: [me, colleague] }
+    const { me, colleague, conversation } = await directChat(request, ['褚三', '卫四'])
     await withDevices(browser, 2, async ([mine, theirs]) => {
       const control = await routeChatFrames(mine)
       await openChat(mine, request, me, conversation)

@@ -1,8 +1,8 @@
 import { test, expect } from '../support/fixtures'
 import type { Page } from '@playwright/test'
 import { boundSockets, kitCalls } from '../support/members'
-import { openList, rowOf, seedConversation, sendFromDevice, twoMembers } from '../message/messaging'
-import { bubbleWith, openChat, withDevices, type Conversation } from './chatting'
+import { openList, rowOf, sendFromDevice } from '../message/messaging'
+import { bubbleWith, directChat, openChat, withDevices } from './chatting'
 
 /** Sends the app to the background and back, as switching to another app and returning does. */
 async function setAppHidden(page: Page, hidden: boolean): Promise<void> {
@@ -34,23 +34,19 @@ async function cut(request: Parameters<typeof boundSockets>[0], userId: number, 
 
 test.describe('messages that came while the chat could not hear them', () => {
   test('a message sent while the app was in the background shows when it comes back', async ({ browser, request }) => {
-    const { me, colleague } = await twoMembers(request, ['毕一', '郝二'])
-    const id = await seedConversation(request, { creator: me, type: 1, members: [colleague] })
-    const conversation: Conversation = { id, type: 1, title: '', members: [me, colleague] }
+    const { me, colleague, conversation } = await directChat(request, ['毕一', '郝二'])
     await withDevices(browser, 2, async ([mine, theirs]) => {
       await openChat(mine, request, me, conversation)
       await openList(theirs, colleague)
       await setAppHidden(mine, true)
-      await sendFromDevice(theirs, colleague, id, '你不在的时候', [me.user_id, colleague.user_id])
+      await sendFromDevice(theirs, colleague, conversation.id, '你不在的时候', [me.user_id, colleague.user_id])
       await setAppHidden(mine, false)
       await expect(bubbleWith(mine, '你不在的时候')).toBeVisible()
     })
   })
 
   test('a message sent while the channel was down shows in the open chat once it is back, and in the list', async ({ browser, request }) => {
-    const { me, colleague } = await twoMembers(request, ['邬三', '安四'])
-    const id = await seedConversation(request, { creator: me, type: 1, members: [colleague] })
-    const conversation: Conversation = { id, type: 1, title: '', members: [me, colleague] }
+    const { me, colleague, conversation } = await directChat(request, ['邬三', '安四'])
     await withDevices(browser, 3, async ([chat, list, theirs]) => {
       const chatPush = await cuttablePush(chat)
       const listPush = await cuttablePush(list)
@@ -61,7 +57,7 @@ test.describe('messages that came while the chat could not hear them', () => {
       await openList(theirs, colleague)
 
       await cut(request, me.user_id, [[chat, chatPush], [list, listPush]])
-      await sendFromDevice(theirs, colleague, id, '断线时到的', [me.user_id, colleague.user_id])
+      await sendFromDevice(theirs, colleague, conversation.id, '断线时到的', [me.user_id, colleague.user_id])
       await expect(bubbleWith(chat, '断线时到的')).toHaveCount(0)
 
       chatPush.offline = false
