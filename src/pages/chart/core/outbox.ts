@@ -48,7 +48,7 @@ export function refusedIndex(list: readonly ChatRow[], messageTime: unknown): nu
 }
 
 /** The list with the placeholder of `tempId` in the given state; the same list when it is not shown. */
-export function withSendState(list: readonly ChatRow[], tempId: number | undefined, state: SendState): readonly ChatRow[] {
+export function withSendState(list: ChatRow[], tempId: number | undefined, state: SendState): ChatRow[] {
   const index = list.findIndex((row) => isPlaceholder(row) && row.tempId === tempId)
   if (index < 0 || list[index].sendState === state) return list
   return list.map((row, i) => (i === index ? { ...row, sendState: state } : row))

@@ -3,7 +3,7 @@
 // page states what it does differently as options, and its lifecycle hooks call the ones returned here.
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import App from '@/App'
-import { showActionSheet, showToast } from '@/kit/dialogs'
+import { showToast } from '@/kit/dialogs'
 import { listenOnPage, usePage } from '@/kit/page'
 import type { PageQuery } from '@/kit/router'
 import { vibrateShort } from '@/kit/system'
@@ -21,7 +21,8 @@ import { announcementKey, appendOlder, frameAction, frameIsShown, historyPage, w
 import { keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './local'
 import { leaveConversation, openConversationSettings } from './navigation'
 import type { ConversationOptions, ListHandle } from './options'
-import { acknowledge, createOutbox, refusedIndex, withSendState } from './outbox'
+import { useFailedSends } from './failedSends'
+import { acknowledge } from './outbox'
 import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type ConversationInfo, type SendRequest, type SendTarget } from './sending'
 
 const TAG = '[chart]'
@@ -144,7 +145,7 @@ export function useConversation(options: ConversationOptions) {
   }
 
   const pageVm = usePage({ onLoad, onShow, onHide, onUnload })
-  const outbox = createOutbox(giveUp)
+  const { outbox, markRefused, onFailedTap } = useFailedSends(chartList)
 
   // ---- the push frames
 
@@ -190,15 +191,6 @@ export function useConversation(options: ConversationOptions) {
     await nextTick()
     if (options.grouping) chartList.value = processNewMessage(chartList.value)
     if (follow) void scrollToBottom(true)
-  }
-
-  function markRefused(messageTime: unknown, msg: string): void {
-    const index = refusedIndex(chartList.value, messageTime)
-    if (index < 0) return
-    const tempId = chartList.value[index].tempId
-    outbox.settle(tempId, false)
-    chartList.value = withSendState(chartList.value, tempId, 'failed') as ChatRow[]
-    showToast({ title: msg || '发送失败,请重试' })
   }
 
   async function vibrateUnlessMuted(conversationId: Id): Promise<void> {
@@ -383,40 +375,6 @@ export function useConversation(options: ConversationOptions) {
       },
     })
     replyMsg.value = null
-  }
-
-  function giveUp(tempId: number): void {
-    chartList.value = withSendState(chartList.value, tempId, 'failed') as ChatRow[]
-  }
-
-  /** The mark of a failed send: send the very same frame once more, or take the bubble away. */
-  async function onFailedTap(row: ChatRow): Promise<void> {
-    if (!isPlaceholder(row) || row.sendState !== 'failed') return
-    const { tempId } = row
-    let tapIndex: number
-    try {
-      ;({ tapIndex } = await showActionSheet({ itemList: ['重新发送', '删除'] }))
-    } catch {
-      return
-    }
-    const current = chartList.value.find((r) => isPlaceholder(r) && r.tempId === tempId)
-    const envelope = outbox.envelopeOf(tempId)
-    if (!current || current.sendState !== 'failed') return
-    if (tapIndex === 1 || !envelope) {
-      outbox.settle(tempId, true)
-      chartList.value = chartList.value.filter((r) => r !== current)
-      return
-    }
-    // Marked as sending before it goes, so a second tap cannot send it twice.
-    chartList.value = withSendState(chartList.value, tempId, 'sending') as ChatRow[]
-    outbox.wait(tempId!, envelope)
-    App.sendSocketMessage(envelope, {
-      fail: () => {
-        outbox.settle(tempId, false)
-        giveUp(tempId!)
-        showToast({ title: '发送失败,请重试' })
-      },
-    })
   }
 
   function sendText(): void {
