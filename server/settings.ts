@@ -1,3 +1,5 @@
+import { MESSAGE_TEXT_MAX_CHARS } from '@wire/messages'
+
 /** Limits of one running instance. Each is an environment variable (README, settings); tests pass small ones. */
 export interface Limits {
   /** Largest object the bucket takes. */
@@ -66,7 +68,8 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   sendBufferBytes: { name: 'PUSH_SEND_BUFFER_BYTES', fallback: MB, unit: 1 },
   closeTimeoutMs: { name: 'PUSH_CLOSE_TIMEOUT_MS', fallback: 5_000, unit: 1 },
   refusalLogPerMinute: { name: 'REFUSAL_LOG_PER_MINUTE', fallback: 20, unit: 1 },
-  messageTextChars: { name: 'MESSAGE_TEXT_MAX_CHARS', fallback: 20_000, unit: 1 },
+  // the app refuses longer texts before sending, at the same default
+  messageTextChars: { name: 'MESSAGE_TEXT_MAX_CHARS', fallback: MESSAGE_TEXT_MAX_CHARS, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

@@ -216,6 +216,10 @@ describe('push channel', () => {
     vi.advanceTimersByTime(100)
     lastSocket().open()
     expect(lastSocket().frames()[0].type).toBe('bind')
+    // bound again: the pages catch up on what came while it was down (the first bind told them nothing)
+    expect(emitted('onPushRestored')).toHaveLength(0)
+    lastSocket().receive({ type: 'bind', status: 'success' })
+    expect(emitted('onPushRestored')).toHaveLength(1)
   })
 
   it('a failed heartbeat drops the socket and exactly one new socket opens, although check and reconnect both ask', () => {

@@ -17,7 +17,7 @@ import { endSession, forgetToken, readCompanyId, readMyInfo, readToken } from '@
 
 const TAG = '[App]'
 const SIGN_IN_PAGES = ['pages/login/login', 'pages/login/getCode', 'pages/login/agreeDetail']
-const CHAT_FRAME_TYPES = new Set(['message', 'message_id', 'withdraw_message', 'robot_message'])
+const CHAT_FRAME_TYPES = new Set(['message', 'message_id', 'withdraw_message', 'robot_message', 'error'])
 const HEARTBEAT_MS = 10000
 const CONNECTION_CHECK_MS = 3000
 const RECONNECT_MS = 3000
@@ -99,6 +99,8 @@ export const App = {
   listenerTimer: null as number | null,
   /** whom the held socket was opened for (member, company, sign-in); a different sign-in gets a new socket */
   socketOwner: '',
+  /** a bind succeeded before: the next one is a reconnect, after which pages catch up on what they missed */
+  hasBeenBound: false,
 
   onLaunch(): void {
     const token = readToken()
@@ -249,6 +251,8 @@ export const App = {
     if (frame.type === 'bind') {
       if (frame.status === 'success') {
         this.isConnected = true
+        if (this.hasBeenBound) bus.emit('onPushRestored')
+        this.hasBeenBound = true
       } else {
         console.warn(TAG, '绑定失败：' + String(frame.message ?? ''))
         this.isConnected = false
@@ -257,7 +261,8 @@ export const App = {
     }
     if (typeof frame.type !== 'string' || !CHAT_FRAME_TYPES.has(frame.type)) return
     bus.emit('onNewChartMsg', frame)
-    this.messageUpdate(frame as unknown as ChatFrame)
+    // A refusal changed nothing stored: only the sending page has to know.
+    if (frame.type !== 'error') this.messageUpdate(frame as unknown as ChatFrame)
   },
 
   sendBindMessage(): void {

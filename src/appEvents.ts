@@ -12,4 +12,6 @@ export interface AppEvents {
   /** A chat frame of the push channel as it came: only its `type` is known to be a chat frame's. */
   onNewChartMsg: [frame: Record<string, unknown>]
   onNewMessage: [update: ConversationListUpdate]
+  /** The push channel is bound again after it was lost: frames sent meanwhile never came. */
+  onPushRestored: []
 }

@@ -21,6 +21,18 @@ export interface ChatMessage {
 
 // ---- Message content ----
 
+/** The most characters a message's `text` may hold: the services refuse more, the app refuses before sending. */
+export const MESSAGE_TEXT_MAX_CHARS = 20_000
+
+/** Why a text over the limit is refused, on either side. */
+export const messageTextTooLongMsg = (maxChars: number) => `消息内容不能超过${maxChars}个字`
+export const MESSAGE_TEXT_TOO_LONG = messageTextTooLongMsg(MESSAGE_TEXT_MAX_CHARS)
+
+/** Characters as a member counts them: a character outside the basic plane is one, not two. */
+export function messageTextTooLong(text: string, maxChars: number = MESSAGE_TEXT_MAX_CHARS): boolean {
+  return text.length > maxChars && [...text].length > maxChars
+}
+
 /** The task card carried by a "taskShare" attachment; the app's own camel-case keys. */
 export interface TaskShareCard {
   taskId: Id

@@ -58,8 +58,22 @@ export interface MessageAckFrame {
   [field: string]: unknown
 }
 
+/**
+ * Answers a chat frame the push server refused, to the socket it came on; `msg` says why. The refused frame's
+ * conversation and time come back where it had them, so the sender can tell which of its sends failed.
+ */
+export interface ChatErrorFrame {
+  type: 'error'
+  /** the refusal's result code, 1 as in the main server's replies */
+  error?: number
+  msg: string
+  conversation_id?: Id
+  message_time?: string
+  [field: string]: unknown
+}
+
 /** Every frame the root broadcasts as "onNewChartMsg". */
-export type ChatFrame = ChatPushFrame | MessageAckFrame
+export type ChatFrame = ChatPushFrame | MessageAckFrame | ChatErrorFrame
 
 /** The target of a tapped notification; the first form that matches wins: task, conversation, web page. */
 export interface PushNotificationPayload {

@@ -1,6 +1,7 @@
 // Opening the chat page as a member and reading what it shows, for the chat-page browser tests.
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import { boundSockets, pageOf, storeSignIn, type SeededMember } from '../support/members'
+import { seedConversation, twoMembers } from '../message/messaging'
 
 export const chatPage = (page: Page) => pageOf(page, 'pages/chart/chart')
 export const chatInput = (page: Page) => chatPage(page).getByTestId('chat-input')
@@ -19,6 +20,13 @@ export interface Conversation {
   type: 1 | 3
   title: string
   members: SeededMember[]
+}
+
+/** Two members of one new company and their one-to-one conversation. */
+export async function directChat(request: APIRequestContext, names: [string, string]): Promise<{ me: SeededMember; colleague: SeededMember; conversation: Conversation }> {
+  const { me, colleague } = await twoMembers(request, names)
+  const id = await seedConversation(request, { creator: me, type: 1, members: [colleague] })
+  return { me, colleague, conversation: { id, type: 1, title: '', members: [me, colleague] } }
 }
 
 /** The launch record the conversation list would hand the chat page. */

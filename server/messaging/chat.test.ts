@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '@wire/dates'
+import { MESSAGE_TEXT_MAX_CHARS, MESSAGE_TEXT_TOO_LONG } from '@wire/messages'
 import { closePushClients, connectPush, fakeClock, startTestServices, type PushClient, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
@@ -128,7 +129,7 @@ describe('chat messages on the push channel', () => {
     ['a content that is no JSON', (m, { direct }) => envelope(m, direct, 'x', { message_content: 'hello' }), '消息内容格式错误'],
     ['a content that is a list', (m, { direct }) => envelope(m, direct, 'x', { message_content: '[]' }), '消息内容格式错误'],
     ['a content given as a record', (m, { direct }) => envelope(m, direct, 'x', { message_content: { text: 'x' } }), '消息内容格式错误'],
-    ['a text of 20 001 characters', (m, { direct }) => envelope(m, direct, '字'.repeat(20_001)), '消息内容不能超过20000个字'],
+    ['a text of 20 001 characters', (m, { direct }) => envelope(m, direct, '字'.repeat(20_001)), MESSAGE_TEXT_TOO_LONG],
     ['an attachment that is no object of the sender', (m, { direct }) =>
       envelope(m, direct, '', { message_content: content('', { attachments: [{ type: 'image', url: '../api/Txsms/send_sms?phone=13800000000' }] }) }), '附件不存在'],
     ['no conversation', (m) => envelope(m, 0, 'x'), '会话格式错误'],
@@ -148,9 +149,12 @@ describe('chat messages on the push channel', () => {
       elsewhere: await s.conversation(x, [y]),
     }
     const [sender, receiver] = [await bound(a), await bound(b)]
-    sender.send(make(a, ids))
+    const refused = make(a, ids)
+    sender.send(refused)
     sender.send(envelope(a, ids.direct, '这条才算'))
-    expect(await sender.next()).toEqual({ type: 'message_fail', error: 1, msg })
+    const answer = await sender.next()
+    expect(answer).toMatchObject({ type: 'error', error: 1, msg })
+    if ('message_time' in refused && typeof refused.message_time === 'string') expect(answer.message_time).toBe(refused.message_time)
     expect((await sender.next()).message.comment).toBe(content('这条才算'))
     expect((await receiver.next()).conversation_id).toBe(ids.direct)
     expect(s.stored('messages').filter((m) => Object.values(ids).includes(m.conversation_id))).toHaveLength(1)
@@ -187,6 +191,16 @@ describe('chat messages on the push channel', () => {
     expect((await list(a)).find((r) => r.id === report.id)).toMatchObject({ last_title: '今天完成了登录页', unread_count: 0 })
   })
 
+  it('takes a text of exactly the limit, counted in characters', async () => {
+    const [a, b] = await s.company('卫', '蒋')
+    const direct = await s.conversation(a, [b])
+    const sender = await bound(a)
+    sender.send(envelope(a, direct, '😀'.repeat(MESSAGE_TEXT_MAX_CHARS)))
+    expect((await sender.next()).type).toBe('message_id')
+    sender.send(envelope(a, direct, '😀'.repeat(MESSAGE_TEXT_MAX_CHARS) + 'x'))
+    expect(await sender.next()).toMatchObject({ type: 'error', msg: MESSAGE_TEXT_TOO_LONG })
+  })
+
   it('refuses a message sent on a socket bound for another company than the conversation', async () => {
     const [a, b] = await s.company('陈', '褚')
     const aElsewhere = await inCompanyOfItsOwn(a, '陈的另一家')
@@ -194,7 +208,7 @@ describe('chat messages on the push channel', () => {
     const wrongSocket = await bound(aElsewhere)
     const receiver = await bound(b)
     wrongSocket.send(envelope(aElsewhere, direct, '串门'))
-    expect(await wrongSocket.next()).toEqual({ type: 'message_fail', error: 1, msg: '会话不存在' })
+    expect(await wrongSocket.next()).toMatchObject({ type: 'error', error: 1, msg: '会话不存在', conversation_id: direct })
     await expectNothingMore(receiver, b)
     expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toEqual([])
   })

@@ -48,10 +48,11 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from,
   push.sendToMembers(others, announcement, conversation.company_id)
 }
 
+/** The refused frame's conversation and time, as it gave them, so the sender can tell which send failed. */
 /**
  * The push server's handler of chat frames. A frame that cannot be delivered (bad fields, a conversation the
- * member may not see) is refused: the push server answers the refusal, which the app ignores like every answer
- * but the acknowledgement, so its placeholder simply stays unconfirmed.
+ * member may not see) is refused: the push server answers the sending socket with an error frame, so its
+ * placeholder shows as failed at once instead of looking sent.
  */
 export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHandler {
   return (frame) => {

@@ -3,6 +3,7 @@
 // come from what the services hold, so no member can put words in a colleague's mouth or point every viewer's
 // app at an address of their choosing.
 import { isRecord, parseRecord } from '@wire/json'
+import { messageTextTooLong, messageTextTooLongMsg } from '@wire/messages'
 import type { Db } from '../db/db'
 import { storedObjectSize } from '../files/files'
 import { ApiError } from '../http/envelope'
@@ -69,10 +70,7 @@ function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, 
 export function contentToStore(db: Db, text: string, o: { sender: Sender; conversationId: number; maxTextChars: number }): string {
   const content = text.length > MAX_CONTENT_CHARS ? null : parseRecord(text)
   if (!content) throw malformed()
-  // Counted in characters, as the input rules count them; a cheap length check first spares the count.
-  if (typeof content.text === 'string' && content.text.length > o.maxTextChars && [...content.text].length > o.maxTextChars) {
-    throw new ApiError(`消息内容不能超过${o.maxTextChars}个字`)
-  }
+  if (typeof content.text === 'string' && messageTextTooLong(content.text, o.maxTextChars)) throw new ApiError(messageTextTooLongMsg(o.maxTextChars))
   let changed = false
   const put = (field: string, value: unknown) => {
     if (JSON.stringify(content[field]) === JSON.stringify(value)) return

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData, type ServerOptions } from 'ws'
 import { parseRecord } from '@wire/json'
-import { CHAT_FRAME_TYPES } from '@wire/push'
+import { CHAT_FRAME_TYPES, type ChatErrorFrame } from '@wire/push'
 import { userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { findMembership } from '../companies/membership'
@@ -29,7 +29,7 @@ export interface ChatFrame {
   note(line: string): void
 }
 
-/** Handles a chat frame; an ApiError thrown refuses it, answered to the sender as a "message_fail" frame. */
+/** Handles a chat frame; an ApiError thrown refuses it, answered to the sender as an "error" frame. */
 export type ChatHandler = (frame: ChatFrame) => void
 
 /** Close codes of the push server besides the protocol's own (1009: frame too big). */
@@ -88,6 +88,14 @@ const RECORDED_FRAMES = 200
 const CLOSE_HANDSHAKE_MS = 1000
 
 const shortText = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200) : '')
+
+/** The answer to a refused chat frame: the reason, and the conversation and time the sender gave, so it can tell which send failed. */
+function refusal(envelope: Record<string, unknown>, msg: string, code = 1): ChatErrorFrame {
+  const frame: ChatErrorFrame = { type: 'error', error: code, msg }
+  if (typeof envelope.conversation_id === 'number' || typeof envelope.conversation_id === 'string') frame.conversation_id = envelope.conversation_id
+  if (typeof envelope.message_time === 'string') frame.message_time = envelope.message_time.slice(0, 40)
+  return frame
+}
 
 export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean; sweepMs?: number }): PushServer {
   const limits = ctx.limits
@@ -221,6 +229,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     const binding = state.binding
     if (!binding || String(envelope.user_id ?? '') !== String(binding.userId)) {
       note(`dropped a ${envelope.type} frame not sent as the bound member`)
+      sendText(ws, JSON.stringify(refusal(envelope, binding ? '发送者与绑定用户不符' : '连接未绑定')))
       return
     }
     queue.push(binding.userId, { ws, binding, envelope })
@@ -237,8 +246,11 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     try {
       chatHandler?.({ envelope, from: binding, reply, note })
     } catch (error) {
-      if (!(error instanceof ApiError)) return fault(`a ${type} frame failed: ${(error as Error).message}`)
-      reply({ type: 'message_fail', error: error.code, msg: error.message })
+      if (!(error instanceof ApiError)) {
+        reply(refusal(envelope, '发送失败'))
+        return fault(`a ${type} frame failed: ${(error as Error).message}`)
+      }
+      reply(refusal(envelope, error.message, error.code))
       note(`refused a ${type} frame: ${error.message}`)
     }
   }

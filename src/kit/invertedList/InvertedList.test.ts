@@ -104,4 +104,24 @@ describe('upside-down list', () => {
     await (wrapper.vm as unknown as { scrollToNewest(a?: boolean): Promise<void> }).scrollToNewest(true)
     expect(el.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
   })
+
+  it.each([
+    ['read away from the newest: the item in view stays, new items go below it', 1000, 1000 + 2 * 80],
+    ['at the newest: it follows the new items', 0, 0],
+  ])('new items at the newest end, %s', async (_case, offset, after) => {
+    const wrapper = mountList(items(50, 3))
+    await scrollTo(wrapper, offset)
+    await wrapper.setProps({ items: [...items(2, 1), ...items(50, 3)] })
+    await flushPromises()
+    expect(-(wrapper.element as HTMLElement).scrollTop).toBe(after)
+    expect((wrapper.vm as unknown as { offset(): number }).offset()).toBe(after)
+  })
+
+  it('older items at the far end leave the offset alone', async () => {
+    const wrapper = mountList(items(50))
+    await scrollTo(wrapper, 1000)
+    await wrapper.setProps({ items: [...items(50), ...items(40, 51)] })
+    await flushPromises()
+    expect(-(wrapper.element as HTMLElement).scrollTop).toBe(1000)
+  })
 })

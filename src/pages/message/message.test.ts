@@ -230,6 +230,27 @@ describe('conversation list: opening a conversation', () => {
     expect(rowOf(w, 3).find('.unread-badge').exists()).toBe(false)
   })
 
+  it('ignores row taps while a conversation is opening, and takes them again once it opened or failed', async () => {
+    const w = await openPage()
+    let opened!: (value: unknown) => void
+    nav.navigateTo.mockReturnValueOnce(new Promise((resolve) => (opened = resolve)))
+    await rowOf(w, 1).find('.row').trigger('click')
+    await rowOf(w, 1).find('.row').trigger('click')
+    await rowOf(w, 2).find('.row').trigger('click')
+    await flushPromises()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    opened({})
+    await flushPromises()
+
+    api.apiUpdateMessageReadStatus.mockRejectedValueOnce({ error: 1, msg: '失败' })
+    await rowOf(w, 2).find('.row').trigger('click')
+    await flushPromises()
+    await rowOf(w, 2).find('.row').trigger('click')
+    await flushPromises()
+    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+  })
+
   it('stays on the list when the read status fails', async () => {
     api.apiUpdateMessageReadStatus.mockRejectedValue({ error: 1, msg: '失败' })
     const w = await openPage()

@@ -19,7 +19,11 @@ export interface ChatRow extends Omit<ChatMessage, 'comment' | 'id'> {
   mediaType?: MediaType
   /** placeholders only: creation time in ms plus a random fraction */
   tempId?: number
+  /** placeholders only: handed to the socket and waiting for the acknowledgement, or given up on */
+  sendState?: SendState
 }
+
+export type SendState = 'sending' | 'failed'
 
 export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)

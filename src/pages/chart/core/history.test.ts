@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeContent } from '@/utils/messageRecords'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
-import { appendOlder, applyAcknowledgement, frameAction, frameIsShown, historyPage, PAGE_SIZE, withUnreadZeroed } from './history'
+import { appendOlder, frameAction, frameIsShown, historyPage, PAGE_SIZE, withFirstPage, withUnreadZeroed } from './history'
 
 const row = (id: number | string, fields: Partial<ChatRow> = {}): ChatRow => ({
   id, user_id: 1, send_time: '2024-03-05 10:00:00', comment: normalizeContent(''), sendTimeShow: false, ...fields,
 })
-const placeholder = (tempId: number) => row('unsend', { tempId })
 const ids = (rows: ChatRow[]) => rows.map((r) => (r.id === 'unsend' ? `p${r.tempId}` : r.id))
 const CHAT = { pageSize: PAGE_SIZE }
 
@@ -59,25 +58,33 @@ describe('history pages', () => {
   })
 })
 
-describe('acknowledgements', () => {
-  it('replace the newest placeholder and remove the others; the next goes to the top', () => {
-    const first = applyAcknowledgement([placeholder(2), placeholder(1), row(5)], row(10))!
-    expect(ids(first)).toEqual([10, 5])
-    expect(ids(applyAcknowledgement(first, row(11))!)).toEqual([11, 10, 5])
+describe('a fresh first page', () => {
+  const page = (rows: ChatRow[], hasMore = true) => ({ rows, hasMore, isOwner: false })
+  const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => row(from - i))
+
+  it.each([
+    ['two new rows: the rows they push off the page stay below', range(40, 1), range(42, 3), [42, 1]],
+    ['older pages loaded: they stay below', range(80, 1), range(82, 43), [82, 1]],
+    ['more new rows than a page: nothing to join, the page alone', range(80, 41), range(160, 121), [160, 121]],
+    ['a page that is not full is all there is', range(80, 1), range(5, 1), [5, 1]],
+  ])('%s', (_case, list, fresh, [newest, oldest]) => {
+    const { rows } = withFirstPage(list, page(fresh, fresh.length === 40))
+    expect(rows[0].id).toBe(newest)
+    expect(rows[rows.length - 1].id).toBe(oldest)
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length)
   })
 
-  it('may keep the other placeholders, which the later acknowledgements then replace in turn', () => {
-    const first = applyAcknowledgement([placeholder(2), placeholder(1), row(5)], row(10), true)!
-    expect(ids(first)).toEqual([10, 'p1', 5])
-    expect(ids(applyAcknowledgement(first, row(11), true)!)).toEqual([10, 11, 5])
+  it('says whether the paged rows stayed', () => {
+    expect(withFirstPage(range(80, 1), page(range(82, 43))).kept).toBe(true)
+    expect(withFirstPage(range(80, 41), page(range(160, 121))).kept).toBe(false)
+    expect(withFirstPage(range(40, 1), page(range(40, 1))).kept).toBe(false)
   })
 
-  it('a row already shown, with no placeholder left, adds nothing', () => {
-    expect(applyAcknowledgement([row(10), row(5)], row(10))).toBeNull()
-  })
-
-  it('compares ids by value', () => {
-    expect(applyAcknowledgement([row(10)], row('10'))).toBeNull()
+  it('keeps the own placeholders on top, but those the page brings stored', () => {
+    const mine = (tempId: number, text: string) => row('unsend', { tempId, sendState: 'failed', comment: normalizeContent(JSON.stringify({ text })) })
+    const stored = row(7, { comment: normalizeContent(JSON.stringify({ text: '到了' })) })
+    const { rows } = withFirstPage([mine(2, '没到'), mine(1, '到了'), row(5)], page([stored, row(5)], false))
+    expect(ids(rows)).toEqual(['p2', 7, 5])
   })
 })
 
@@ -92,6 +99,9 @@ describe('push frames', () => {
     [{ type: 'message_id', message: { id: 9, conversation_id: 6 } }, { kind: 'ignore' }],
     [{ type: 'robot_message', conversation_id: 5 }, { kind: 'ignore' }],
     [{ type: 'heartbeat' }, { kind: 'ignore' }],
+    [{ type: 'error', msg: '会话不存在', conversation_id: 5, message_time: 't' }, { kind: 'refused', messageTime: 't', msg: '会话不存在' }],
+    [{ type: 'error', msg: '连接未绑定' }, { kind: 'refused', messageTime: undefined, msg: '连接未绑定' }],
+    [{ type: 'error', msg: '会话不存在', conversation_id: 6 }, { kind: 'ignore' }],
   ])('%j', (frame, expected) => {
     expect(frameAction(frame, 5, 'message')).toEqual(expected)
   })

@@ -2,6 +2,7 @@
 import type { ChatFrame, ChatFrameType, Id } from '@/utils/types'
 import { isPlaceholder, rowsOfReply, sameId, toChatRow, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import { isRecord } from '@/utils/json'
+import { localRows } from './outbox'
 
 /** Rows per history page of the chat and AI report pages. */
 export const PAGE_SIZE = 40
@@ -33,22 +34,26 @@ export function historyPage(reply: unknown, newestFirst: boolean, rules: PageRul
   return { rows, hasMore: rows.length >= rules.pageSize, isOwner: owner !== undefined && owner !== null && String(owner) !== '0' }
 }
 
+/**
+ * The list after a fresh first page: placeholders stay on top (but those the page brings stored), the page's
+ * rows replace the newest rows, and the older rows loaded by paging stay below when the page reaches them (no
+ * gap between). `kept` says whether those older rows stayed, i.e. whether paging goes on where it was.
+ */
+export function withFirstPage(list: readonly ChatRow[], fresh: HistoryPage): { rows: ChatRow[]; kept: boolean } {
+  const local = localRows(list, fresh.rows)
+  const oldest = fresh.rows[fresh.rows.length - 1]
+  const stored = list.filter((row) => !isPlaceholder(row))
+  // A page that is not full is the whole history: nothing older is left to keep.
+  const reaches = fresh.hasMore && oldest !== undefined && stored.some((row) => Number(row.id) >= Number(oldest.id))
+  if (!reaches) return { rows: [...local, ...fresh.rows], kept: false }
+  const older = stored.filter((row) => Number(row.id) < Number(oldest.id))
+  return { rows: [...local, ...fresh.rows, ...older], kept: older.length > 0 }
+}
+
 /** Appends an older page; rows already shown (the history moved on while paging) are left out. */
 export function appendOlder(list: readonly ChatRow[], older: readonly ChatRow[]): ChatRow[] {
   const shown = new Set(list.filter((row) => !isPlaceholder(row)).map((row) => String(row.id)))
   return [...list, ...older.filter((row) => !shown.has(String(row.id)))]
-}
-
-/**
- * The own acknowledged row: it takes the place of the newest placeholder, and the other placeholders go unless
- * `keepOtherPlaceholders`; without placeholders it goes to the top unless it is shown already. Null when nothing
- * changes.
- */
-export function applyAcknowledgement(list: readonly ChatRow[], stored: ChatRow, keepOtherPlaceholders = false): ChatRow[] | null {
-  const first = list.findIndex(isPlaceholder)
-  if (first >= 0) return list.flatMap((row, i) => (i === first ? [stored] : isPlaceholder(row) && !keepOtherPlaceholders ? [] : [row]))
-  if (list.some((row) => sameId(row.id, stored.id))) return null
-  return [stored, ...list]
 }
 
 /** Key of the messages a "message" frame can stand for: its time and its sender. */
@@ -78,6 +83,7 @@ export type FrameAction =
   | { kind: 'elsewhere'; conversationId: Id }
   | { kind: 'acknowledged'; row: ChatRow }
   | { kind: 'withdrawn' }
+  | { kind: 'refused'; messageTime: unknown; msg: string }
   | { kind: 'ignore' }
 
 /**
@@ -99,6 +105,10 @@ export function frameAction(frame: ChatFrame | Record<string, unknown>, converId
       return { kind: 'ignore' }
     case 'withdraw_message':
       return here(f.conversation_id) ? { kind: 'withdrawn' } : { kind: 'ignore' }
+    case 'error':
+      // A refusal names its conversation when the refused frame had one; one that cannot is this page's too.
+      if (f.conversation_id !== undefined && !here(f.conversation_id)) return { kind: 'ignore' }
+      return { kind: 'refused', messageTime: f.message_time, msg: typeof f.msg === 'string' ? f.msg : '' }
     default:
       return { kind: 'ignore' }
   }

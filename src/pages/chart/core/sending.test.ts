@@ -74,7 +74,7 @@ describe('what a send builds', () => {
     const content = buildContent(composer(), { messageType: 'text' }, target)
     const envelope = buildEnvelope(content, { messageType: 'text' }, target, at)
     expect(placeholderRow(content, envelope, 123.5)).toEqual({
-      id: 'unsend', user_id: 7, comment: content, send_time: '2024-03-05 19:05:07', withdraw_status: 0, sendTimeShow: false, tempId: 123.5,
+      id: 'unsend', user_id: 7, comment: content, send_time: '2024-03-05 19:05:07', withdraw_status: 0, sendTimeShow: false, tempId: 123.5, sendState: 'sending',
     })
   })
 

@@ -113,5 +113,6 @@ export function placeholderRow(content: MessageContent, envelope: ChatEnvelope, 
     withdraw_status: 0,
     sendTimeShow: false,
     tempId,
+    sendState: 'sending',
   }
 }

@@ -17,17 +17,20 @@ const api = vi.hoisted(() => ({
 type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
 const app = vi.hoisted(() => ({ sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>() }))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
+const sheet = vi.hoisted(() => vi.fn<(o: { itemList: string[] }) => Promise<{ tapIndex: number }>>())
 const vibrate = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/index', () => api)
 vi.mock('@/App', () => ({ default: app, App: app }))
-vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
+vi.mock('@/kit/dialogs', () => ({ showToast: toast, showActionSheet: sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: vibrate }))
 
 const { useConversation } = await import('./useConversation')
+const { ACK_TIMEOUT_MS } = await import('./outbox')
+const { MESSAGE_TEXT_MAX_CHARS, MESSAGE_TEXT_TOO_LONG } = await import('@wire/messages')
 const { buildDetailInfo } = await import('./sending')
 const { storage } = await import('@/kit/storage')
 const { bus } = await import('@/kit/events')
-type Options = import('./useConversation').ConversationOptions
+type Options = import('./options').ConversationOptions
 type Core = ReturnType<typeof useConversation>
 
 const ME = 7
@@ -47,7 +50,7 @@ const CHAT: Options = {
   cacheFirst: true,
   grouping: true,
   readReceipt: 'everyShow',
-  live: { messageFrame: 'message', zeroUnread: true, keepOtherPlaceholders: false },
+  live: { messageFrame: 'message', zeroUnread: true },
   composer: { frameType: 'message', info: (chart) => ({ userInfo: buildDetailInfo(chart) }) },
 }
 
@@ -78,7 +81,8 @@ beforeEach(() => {
   storage.set('myInfo', JSON.stringify({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
   api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
   api.apiUpdateMessageReadStatus.mockResolvedValue(ok({}))
-  api.apiListConversationMessages.mockResolvedValue(serverPage([stored(1, '一'), stored(2, '二')]))
+  // a fresh reply per call: the message store reverses the rows of the reply it gets
+  api.apiListConversationMessages.mockImplementation(async () => serverPage([stored(1, '一'), stored(2, '二')]))
   app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
 })
 
@@ -120,12 +124,35 @@ describe('opening', () => {
     expect(api.apiListConversationMessages).not.toHaveBeenCalled()
   })
 
-  it('sends a read receipt at every show', async () => {
+  it('sends a read receipt at every show; shown again, only after the first page came again', async () => {
     await open()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
     hook('onHide')
+    // a message arrived while hidden: no frame reached the page
+    let answer!: (reply: ResultEnvelope) => void
+    api.apiListConversationMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     hook('onShow')
+    await flushPromises()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
+    answer(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '隐藏时到的')]))
+    await flushPromises()
+    expect(texts()).toEqual(['隐藏时到的', '二', '一'])
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
-    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledWith({ conversation_id: CONVERSATION })
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenLastCalledWith({ conversation_id: CONVERSATION })
+  })
+
+  it('catches up after the push channel came back, and a failed reload marks nothing read', async () => {
+    await open()
+    api.apiListConversationMessages.mockImplementationOnce(async () => serverPage([stored(1, '一'), stored(2, '二'), stored(3, '断线时到的')]))
+    bus.emit('onPushRestored')
+    await flushPromises()
+    expect(texts()).toEqual(['断线时到的', '二', '一'])
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
+
+    api.apiListConversationMessages.mockRejectedValueOnce(new Error('offline'))
+    bus.emit('onPushRestored')
+    await flushPromises()
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -243,14 +270,72 @@ describe('push frames', () => {
 })
 
 describe('sending', () => {
-  it('a failed send says so and keeps the text and the placeholder', async () => {
+  it('a send the socket did not take says so, keeps the text and shows no bubble for it', async () => {
     app.sendSocketMessage.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'not open' }))
     await open()
     type('断线了')
     core.sendText()
     expect(toast).toHaveBeenCalledWith({ title: '发送失败,请重试' })
     expect(core.sendChartVal.value).toBe('断线了')
-    expect(core.chartList.value[0]).toMatchObject({ id: 'unsend' })
+    expect(texts()).toEqual(['二', '一'])
+  })
+
+  it('a text over the services\' limit is refused before sending, and kept', async () => {
+    await open()
+    type('长'.repeat(MESSAGE_TEXT_MAX_CHARS + 1))
+    core.sendText()
+    expect(app.sendSocketMessage).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith({ title: MESSAGE_TEXT_TOO_LONG })
+    expect(core.sendChartVal.value).toHaveLength(MESSAGE_TEXT_MAX_CHARS + 1)
+    expect(texts()).toEqual(['二', '一'])
+  })
+
+  const sendStates = () => core.chartList.value.filter((r) => r.id === 'unsend').map((r) => [r.comment.text, r.sendState])
+
+  it('a send that goes unacknowledged is marked failed in place; a refusal marks its own send at once', async () => {
+    vi.useFakeTimers()
+    try {
+      await open()
+      type('无人应答')
+      core.sendText()
+      type('被拒')
+      core.sendText()
+      emit({ type: 'error', msg: '会话不存在', conversation_id: CONVERSATION, message_time: (app.sendSocketMessage.mock.calls[1][0] as { message_time: string }).message_time })
+      // both went out in one second: the refusal names the time, the oldest waiting of that time is taken
+      expect(sendStates()).toEqual([['被拒', 'sending'], ['无人应答', 'failed']])
+      expect(toast).toHaveBeenCalledWith({ title: '会话不存在' })
+      vi.advanceTimersByTime(ACK_TIMEOUT_MS)
+      expect(sendStates()).toEqual([['被拒', 'failed'], ['无人应答', 'failed']])
+      // a reload keeps them
+      emit({ type: 'withdraw_message', conversation_id: CONVERSATION })
+      await vi.runAllTimersAsync()
+      expect(texts()).toEqual(['被拒', '无人应答', '二', '一'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a tap on a failed send offers to send it again, once, or to delete it', async () => {
+    await open()
+    type('再试')
+    core.sendText()
+    emit({ type: 'error', msg: '发送失败' })
+    const failed = core.chartList.value[0]
+    expect(failed.sendState).toBe('failed')
+    const first = app.sendSocketMessage.mock.calls[0][0]
+
+    sheet.mockResolvedValue({ tapIndex: 0 })
+    await Promise.all([core.onFailedTap(failed), core.onFailedTap(failed)])
+    expect(sheet).toHaveBeenCalledWith({ itemList: ['重新发送', '删除'] })
+    expect(app.sendSocketMessage).toHaveBeenCalledTimes(2)
+    expect(app.sendSocketMessage.mock.calls[1][0]).toBe(first)
+    expect(sendStates()).toEqual([['再试', 'sending']])
+
+    emit({ type: 'error', msg: '发送失败' })
+    sheet.mockResolvedValue({ tapIndex: 1 })
+    await core.onFailedTap(core.chartList.value[0])
+    expect(texts()).toEqual(['二', '一'])
+    expect(app.sendSocketMessage).toHaveBeenCalledTimes(2)
   })
 
   it('a blank input sends nothing', async () => {
@@ -350,7 +435,7 @@ describe('options of the other conversation pages', () => {
     ...CHAT,
     grouping: false,
     readReceipt: 'onMessagesOnly',
-    live: { messageFrame: 'robot_message', zeroUnread: false, keepOtherPlaceholders: true },
+    live: { messageFrame: 'robot_message', zeroUnread: false },
     composer: { frameType: 'robot_message', info: (chart) => ({ detailInfo: { title: chart.title, participant_count: chart.participant } }) },
   }
 
@@ -400,7 +485,7 @@ describe('options of the other conversation pages', () => {
     expect(core.chartList.value.every((r) => r.bubbleStyle === undefined)).toBe(true)
   })
 
-  it('a page of "robot_message" frames sends them, and its acknowledgements replace its placeholders in turn', async () => {
+  it('a page of "robot_message" frames sends them, and its acknowledgements answer its placeholders oldest first', async () => {
     await open(ROBOT)
     app.sendSocketMessage.mockImplementation(() => undefined)
     type('一问')
@@ -411,7 +496,7 @@ describe('options of the other conversation pages', () => {
     expect(JSON.parse(envelope.message_content).detailInfo).toEqual({ title: '李四', participant_count: 2 })
     emit({ type: 'message_id', message: { ...stored(3, '一问'), user_id: ME, conversation_id: CONVERSATION } })
     await flushPromises()
-    expect(core.chartList.value.map((r) => r.id)).toEqual([3, 'unsend', 2, 1])
+    expect(core.chartList.value.map((r) => r.id)).toEqual(['unsend', 3, 2, 1])
     expect(core.chartList.value[0].bubbleStyle).toBeUndefined()
   })
 })

@@ -12,56 +12,22 @@ import { isRecord } from '@/utils/json'
 import { msgIM } from '@/utils/msgIM'
 import { failureText } from '@/utils/request'
 import type { AtUser, ChartData, ChatFrame, Id, UserProfile } from '@/utils/types'
-import { sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import { MESSAGE_TEXT_TOO_LONG, messageTextTooLong } from '@wire/messages'
+import { isPlaceholder, sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
 import { processMessageList, processNewMessage } from './grouping'
-import { announcementKey, appendOlder, applyAcknowledgement, frameAction, frameIsShown, historyPage, type HistoryPage, type MessageFrameType, type PageRules } from './history'
+import { announcementKey, appendOlder, frameAction, frameIsShown, historyPage, withFirstPage, type HistoryPage } from './history'
 import { keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './local'
 import { leaveConversation, openConversationSettings } from './navigation'
+import type { ConversationOptions, ListHandle } from './options'
+import { useFailedSends } from './failedSends'
+import { acknowledge } from './outbox'
 import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type ConversationInfo, type SendRequest, type SendTarget } from './sending'
 
 const TAG = '[chart]'
-
-export interface LiveOptions {
-  /** the frame type of a new message: "message" on the chat page, "robot_message" on the AI report page */
-  messageFrame: MessageFrameType
-  /** a new message of this conversation zeroes its unread count in the cached conversation list */
-  zeroUnread: boolean
-  /** an acknowledgement leaves the placeholders it does not replace, for the next acknowledgements */
-  keepOtherPlaceholders: boolean
-}
-
-export interface ComposerOptions {
-  /** the frame type of a new message sent */
-  frameType: MessageFrameType
-  /** the conversation info every content carries, from the launch record */
-  info(chart: ChartData): ConversationInfo
-}
-
-export interface ConversationOptions extends PageRules {
-  /**
-   * The first page comes from the message store: its cached copy at once, then a fresh one that it caches.
-   * Otherwise every page, the first too, is asked of the server.
-   */
-  cacheFirst: boolean
-  /** Runs of one sender are grouped after each load and acknowledgement. */
-  grouping: boolean
-  /**
-   * When the page sends a read receipt: at every show, once at load, or only after a new message of this
-   * conversation (which a live page answers with one in every case).
-   */
-  readReceipt: 'everyShow' | 'atLoad' | 'onMessagesOnly'
-  /** The push frames the page reacts to while shown; null: the page does not listen. */
-  live: LiveOptions | null
-  /** The page writes: the own profile is fetched, the input is kept as a draft and sent; null: it only reads. */
-  composer: ComposerOptions | null
-}
-
-export interface ListHandle {
-  scrollToNewest(animated?: boolean): Promise<void>
-  scrollToKey(key: string, gap: number, animated?: boolean): Promise<boolean>
-}
+/** Within this distance of the newest row the list follows new rows; farther up, the member is reading history. */
+const FOLLOW_PX = 40
 
 function parseChartData(text: string | undefined): ChartData | null {
   try {
@@ -119,7 +85,10 @@ export function useConversation(options: ConversationOptions) {
 
   function onLoad(query: PageQuery<'pages/chart/chart'>): void {
     // From each show to the next hide or the close; the kit ends and restarts the listening with the page.
-    if (options.live) listenOnPage(pageVm, 'onNewChartMsg', handleNewMessageChart)
+    if (options.live) {
+      listenOnPage(pageVm, 'onNewChartMsg', handleNewMessageChart)
+      listenOnPage(pageVm, 'onPushRestored', () => void catchUp())
+    }
     fromType.value = query.fromType ?? ''
     // Missing or broken launch data opens an empty page instead of failing; the member can go back.
     const chart = parseChartData(query.chartData)
@@ -142,8 +111,26 @@ export function useConversation(options: ConversationOptions) {
 
   function onShow(): void {
     if (options.composer) restoreDraft()
+    const again = shownOnce
     shownOnce = true
-    if (options.readReceipt === 'everyShow' && converId.value !== '') sendReadReceipt()
+    if (converId.value === '') return
+    // Shown again (the app was hidden, or a page covered this one): frames may have been missed meanwhile.
+    if (again && options.live) void catchUp()
+    else if (options.readReceipt === 'everyShow') sendReadReceipt()
+  }
+
+  /** Loads the first page again, and only then tells the server the member has read it. */
+  async function catchUp(): Promise<void> {
+    const conversation = converId.value
+    if (conversation === '') return
+    try {
+      if (options.cacheFirst) await getInitMsgList()
+      else if (!(await getMsgList(false))) return
+    } catch (reason) {
+      console.warn(TAG, '刷新消息失败:', failureText(reason, 'no reply'))
+      return
+    }
+    if (options.readReceipt === 'everyShow' && isCurrent(conversation)) sendReadReceipt()
   }
 
   function onHide(): void {
@@ -153,10 +140,12 @@ export function useConversation(options: ConversationOptions) {
 
   function onUnload(): void {
     keepInput()
+    outbox.clear()
     converId.value = ''
   }
 
   const pageVm = usePage({ onLoad, onShow, onHide, onUnload })
+  const { outbox, markRefused, onFailedTap } = useFailedSends(chartList)
 
   // ---- the push frames
 
@@ -173,7 +162,10 @@ export function useConversation(options: ConversationOptions) {
         void vibrateUnlessMuted(action.conversationId)
         break
       case 'acknowledged':
-        void appendAcknowledged(action.row, live.keepOtherPlaceholders)
+        void appendAcknowledged(action.row)
+        break
+      case 'refused':
+        markRefused(action.messageTime, action.msg)
         break
       case 'withdrawn':
         void getMsgList(false)
@@ -190,13 +182,15 @@ export function useConversation(options: ConversationOptions) {
     sendReadReceipt()
   }
 
-  async function appendAcknowledged(row: ChatRow, keepOtherPlaceholders: boolean): Promise<void> {
-    const next = applyAcknowledgement(chartList.value, row, keepOtherPlaceholders)
+  async function appendAcknowledged(row: ChatRow): Promise<void> {
+    const next = acknowledge(chartList.value, row)
     if (!next) return
-    chartList.value = next
+    outbox.settle(next.answered?.tempId, true)
+    const follow = isFollowing()
+    chartList.value = next.rows
     await nextTick()
     if (options.grouping) chartList.value = processNewMessage(chartList.value)
-    void scrollToBottom(true)
+    if (follow) void scrollToBottom(true)
   }
 
   async function vibrateUnlessMuted(conversationId: Id): Promise<void> {
@@ -249,40 +243,57 @@ export function useConversation(options: ConversationOptions) {
     return converId.value !== '' && sameId(converId.value, conversation) && (seq === undefined || seq === replaceSeq)
   }
 
+  /**
+   * An older page goes below; a first page replaces the newest rows, keeping the own placeholders and, where it
+   * joins them, the older rows paged in. The list follows only a member who is at the newest row.
+   */
   function takePage(fresh: HistoryPage, append: boolean, group: boolean): void {
     isOwner.value = fresh.isOwner
-    hasMore.value = fresh.hasMore
     isLoading.value = false
-    let rows = append ? appendOlder(chartList.value, fresh.rows) : fresh.rows
-    if (group) rows = processMessageList(rows)
-    chartList.value = rows
-    if (!append) {
-      page.value = 1
-      void scrollToBottom(false)
+    let rows: ChatRow[]
+    if (append) {
+      hasMore.value = fresh.hasMore
+      rows = appendOlder(chartList.value, fresh.rows)
+    } else {
+      const merged = withFirstPage(chartList.value, fresh)
+      rows = merged.rows
+      if (!merged.kept) {
+        page.value = 1
+        hasMore.value = fresh.hasMore
+      }
     }
+    if (group) rows = processMessageList(rows)
+    const follow = !append && isFollowing()
+    chartList.value = rows
+    if (follow) void scrollToBottom(false)
   }
 
-  async function getMsgList(append: boolean): Promise<void> {
-    if (!append) page.value = 1
+  function isFollowing(): boolean {
+    return (list.value?.offset() ?? 0) <= FOLLOW_PX
+  }
+
+  /** Resolves whether a reply landed. */
+  async function getMsgList(append: boolean): Promise<boolean> {
     const conversation = converId.value
     const seq = append ? undefined : ++replaceSeq
     let reply: unknown
     try {
-      reply = await apiListConversationMessages({ conversation_id: conversation, page: page.value, pagesize: options.pageSize })
+      reply = await apiListConversationMessages({ conversation_id: conversation, page: append ? page.value : 1, pagesize: options.pageSize })
     } catch (reason) {
-      if (!isCurrent(conversation)) return
+      if (!isCurrent(conversation)) return false
       showToast({ title: failureText(reason, '发送失败') })
       if (append) {
         // The same page is asked for again at the next scroll to the far end.
         page.value = Math.max(1, page.value - 1)
         isLoading.value = false
       }
-      return
+      return false
     }
-    if (!isCurrent(conversation, seq)) return
+    if (!isCurrent(conversation, seq)) return false
     const fresh = historyPage(reply, false, options)
     if (fresh) takePage(fresh, append, options.grouping)
     else if (append) isLoading.value = false
+    return fresh !== null
   }
 
   function loadMore(): void {
@@ -331,6 +342,11 @@ export function useConversation(options: ConversationOptions) {
   function sendMessage(request: SendRequest): void {
     const composer = options.composer
     if (!composer || isEmptySend(sendChartVal.value, request) || converId.value === '') return
+    if (!request.frameType && messageTextTooLong(sendChartVal.value)) {
+      // The services would refuse it: say so now, and leave the text to shorten.
+      showToast({ title: MESSAGE_TEXT_TOO_LONG })
+      return
+    }
     const target: SendTarget = {
       converId: converId.value,
       allUserId: [...allUserId.value],
@@ -340,14 +356,23 @@ export function useConversation(options: ConversationOptions) {
     }
     const content = buildContent({ text: sendChartVal.value, atUsers: atUsers.value, replyTo: replyMsg.value }, request, target)
     const envelope = buildEnvelope(content, request, target)
-    if (request.frameType !== 'withdraw_message') appendUnMessage(placeholderRow(content, envelope))
+    const placeholder = request.frameType === 'withdraw_message' ? null : placeholderRow(content, envelope)
+    if (placeholder) {
+      appendUnMessage(placeholder)
+      outbox.wait(placeholder.tempId!, envelope)
+    }
     App.sendSocketMessage(envelope, {
       success: () => {
         if (!sameId(converId.value, target.converId)) return
         sendChartVal.value = ''
         atUsers.value = []
       },
-      fail: () => showToast({ title: '发送失败,请重试' }),
+      fail: () => {
+        // Nothing went out: the text stays in the input to send again, so no bubble may stand for it.
+        outbox.settle(placeholder?.tempId, true)
+        if (placeholder) chartList.value = chartList.value.filter((row) => !isPlaceholder(row) || row.tempId !== placeholder.tempId)
+        showToast({ title: '发送失败,请重试' })
+      },
     })
     replyMsg.value = null
   }
@@ -386,7 +411,7 @@ export function useConversation(options: ConversationOptions) {
   return {
     converId, converType, participant, charterTitle, allUserId, fromType, chartData, userInfo, chartList, page, hasMore,
     isLoading, isOwner, sendChartVal, atUsers, replyMsg, list, isGroup, viewer,
-    handleNewMessageChart, loadMore, addMention, sendMessage,
+    handleNewMessageChart, loadMore, addMention, sendMessage, onFailedTap,
     sendText, goBack, goSet, updateConversationName, updateConverstationNumber, clearChatRecord,
   }
 }
