@@ -56,6 +56,7 @@ vi.mock('@/kit/router', () => ({
   getCurrentPages: () => h.pages,
   navigateTo: vi.fn(() => Promise.resolve({})),
   reLaunch: vi.fn(() => Promise.resolve()),
+  setHomePage: vi.fn(),
 }))
 vi.mock('@/kit/system', () => ({
   getSystemInfo: () => ({ platform: 'android', deviceId: 'dev-9' }),

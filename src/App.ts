@@ -1,7 +1,7 @@
 import { showModal } from '@/kit/dialogs'
 import { bus } from '@/kit/events'
 import { getNotificationAuthorization, getPushClientId, onNotificationTap, openAppPermissionSettings } from '@/kit/notifications'
-import { getCurrentPages, navigateTo, reLaunch, type PageLink } from '@/kit/router'
+import { getCurrentPages, navigateTo, reLaunch, setHomePage, type PageLink } from '@/kit/router'
 import { connectSocket, SOCKET_CLOSED, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN, type KitSocket, type SocketSendOptions } from '@/kit/socket'
 import { closeSplash } from '@/kit/splash'
 import { checkForUpdate, getSystemInfo, setAppBadge, vibrateShort } from '@/kit/system'
@@ -45,6 +45,11 @@ export function pushDeviceId(): string {
     console.warn(TAG, 'no push client id', err)
   }
   return getSystemInfo().deviceId
+}
+
+/** The page the app opens for the current state: the conversation tab once in a company, else the sign-in page. */
+export function entryPage(): '/pages/message/message' | '/pages/login/login' {
+  return readToken() && readMyInfo() && readCompanyId() ? '/pages/message/message' : '/pages/login/login'
 }
 
 export type PageTarget = PageLink<'pages/taskAdd/taskEdit' | ConversationPath | 'pages/webView/webView'>
@@ -392,5 +397,8 @@ export const App = {
 
 // A rejected sign-in must not leave the channel bound to the member who was signed out.
 onAuthFailure(() => App.stopConnectionCheck())
+// Frames of the previous company must stop at once: the channel is bound anew to the company entered.
+bus.on('companyChanged', () => App.initWebSocket())
+setHomePage(entryPage)
 
 export default App

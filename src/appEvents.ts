@@ -12,4 +12,6 @@ export interface AppEvents {
   /** A chat frame of the push channel as it came: only its `type` is known to be a chat frame's. */
   onNewChartMsg: [frame: Record<string, unknown>]
   onNewMessage: [update: ConversationListUpdate]
+  /** The member entered another company: everything shown of the previous one goes now. */
+  companyChanged: [companyId: string]
 }

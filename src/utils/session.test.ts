@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/kit/storage'
-import { readCompanyId, readMyInfo, readToken, storeMyInfo, updateMyInfo } from './session'
+import { bus } from '@/kit/events'
+import { readCompanyId, readMyInfo, readToken, storeCompany, storeMyInfo, updateMyInfo } from './session'
 
 beforeEach(() => localStorage.clear())
 
@@ -31,5 +32,16 @@ describe('session', () => {
   it('never signs anyone in by a field rewrite', () => {
     updateMyInfo({ is_show_coin: 2 })
     expect(storage.get('myInfo')).toBeNull()
+  })
+
+  it('announces a company change once, when another company than the stored one is entered', () => {
+    const changed = vi.fn()
+    bus.on('companyChanged', changed)
+    const company = { companyId: 6, companyName: '乙', companyInviteCode: 'B' }
+    storeCompany(company)
+    storeCompany(company)
+    storeCompany({ ...company, companyId: 7 })
+    bus.off('companyChanged', changed)
+    expect(changed.mock.calls).toEqual([['6'], ['7']])
   })
 })

@@ -1,5 +1,6 @@
 // The signed-in session on this device: the sign-in token, the company being worked in and the member's own
 // profile. The sign-in and company pages write it here; everything else reads it here.
+import { bus } from '@/kit/events'
 import { storage } from '@/kit/storage'
 import { parseRecord } from './json'
 import { storageKeys as keys } from './storageKeys'
@@ -33,15 +34,26 @@ export interface CompanyChoice {
   companyLogo?: string | null
 }
 
-/** Stores the company keys as text, and the flag that tells the task tab to reset its lists. */
+/**
+ * Stores the company keys as text, and the flag that tells the task tab to reset its lists. Entering another
+ * company than the stored one announces "companyChanged" on the bus, where every page drops that company's data.
+ */
 export function storeCompany(company: CompanyChoice): void {
+  const previous = readCompanyId()
   // Server records are not trusted to be text.
-  storage.set(keys.companyId, String(company.companyId ?? ''))
+  const companyId = String(company.companyId ?? '')
+  storage.set(keys.companyId, companyId)
   storage.set(keys.companyName, String(company.companyName ?? ''))
   storage.set(keys.companyInviteCode, String(company.companyInviteCode ?? ''))
   storage.set(keys.resetData, 'true')
   if (typeof company.companyLogo === 'string' && company.companyLogo !== '') storage.set(keys.companyLogo, company.companyLogo)
   else storage.remove(keys.companyLogo)
+  if (companyId !== previous) bus.emit('companyChanged', companyId)
+}
+
+/** Whether the company is still `companyId`: a reply asked for under another company must not land. */
+export function isCurrentCompany(companyId: string): boolean {
+  return readCompanyId() === companyId
 }
 
 /** The member's own profile; null when none is stored or what is stored is no record (then nobody is signed in). */

@@ -374,7 +374,7 @@ describe('options of the other conversation pages', () => {
     const on = vi.spyOn(bus, 'on')
     await open(NOTICES)
     expect(api.apiGetMyInfo).not.toHaveBeenCalled()
-    expect(on).not.toHaveBeenCalled()
+    expect(on).not.toHaveBeenCalledWith('onNewChartMsg', expect.anything())
     api.apiListConversationMessages.mockClear()
     emit({ type: 'withdraw_message', conversation_id: CONVERSATION })
     type('x')
