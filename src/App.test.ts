@@ -415,6 +415,12 @@ describe('launch', () => {
     ['a token and an unreadable profile', { token: 't', myInfo: 'broken' }, 'pages/message/message', true, false],
     ['nothing stored', { token: null, myInfo: false }, 'pages/message/message', true, false],
     ['nothing stored on the sign-in page', { token: null, myInfo: false }, 'pages/login/login', true, false],
+    ['nothing stored on the code page', { token: null, myInfo: false }, 'pages/login/getCode', false, false],
+    ['nothing stored on the agreement page', { token: null, myInfo: false }, 'pages/login/agreeDetail', false, false],
+    ['a token without profile on the company choice page', { token: 't', myInfo: false }, 'pages/login/getCompany', false, false],
+    ['a token without profile on the company creation page', { token: 't', myInfo: false }, 'pages/login/createCompany', false, false],
+    ['a token without profile on the company joining page', { token: 't', myInfo: false }, 'pages/login/addCompany', false, false],
+    ['nothing stored on the company choice page', { token: null, myInfo: false }, 'pages/login/getCompany', true, false],
   ] as const)('with %s', (_case, stored, route, relaunches, opensChannel) => {
     if (stored.token) h.store.set('token', stored.token)
     if (stored.myInfo === true) h.store.set('myInfo', JSON.stringify({ user_id: 42 }))

@@ -16,7 +16,11 @@ import { isRecord, parseRecord } from '@/utils/json'
 import { endSession, forgetToken, readCompanyId, readMyInfo, readToken } from '@/utils/session'
 
 const TAG = '[App]'
-const SIGN_IN_PAGES = ['pages/login/login', 'pages/login/getCode', 'pages/login/agreeDetail']
+const SIGN_IN_PAGE = 'pages/login/login'
+/** Pages of a sign-in under way: a reload on them keeps the member there. */
+const SIGN_IN_PAGES = [SIGN_IN_PAGE, 'pages/login/getCode', 'pages/login/agreeDetail']
+/** A token and one of these on top: the code was accepted and a company is being chosen, created or joined. */
+const COMPANY_PAGES = ['pages/login/getCompany', 'pages/login/createCompany', 'pages/login/addCompany']
 const CHAT_FRAME_TYPES = new Set(['message', 'message_id', 'withdraw_message', 'robot_message'])
 const HEARTBEAT_MS = 10000
 const CONNECTION_CHECK_MS = 3000
@@ -50,6 +54,16 @@ export function pushDeviceId(): string {
 /** The page the app opens for the current state: the conversation tab once in a company, else the sign-in page. */
 export function entryPage(): '/pages/message/message' | '/pages/login/login' {
   return readToken() && readMyInfo() && readCompanyId() ? '/pages/message/message' : '/pages/login/login'
+}
+
+/**
+ * Whether the page on top at launch stays: signed in with a company, or a sign-in half done (the code page with
+ * or without a token, so a reload keeps the number and its countdown; the company pages with a token).
+ */
+function launchStays(route: string, hasToken: boolean, hasProfile: boolean): boolean {
+  if (hasToken && hasProfile) return true
+  if (SIGN_IN_PAGES.includes(route)) return hasToken || route !== SIGN_IN_PAGE
+  return hasToken && COMPANY_PAGES.includes(route)
 }
 
 export type PageTarget = PageLink<'pages/taskAdd/taskEdit' | ConversationPath | 'pages/webView/webView'>
@@ -109,7 +123,7 @@ export const App = {
     const token = readToken()
     const route = topRoute()
     this.closeSplashscreen()
-    if (!token || (!readMyInfo() && !SIGN_IN_PAGES.includes(route))) {
+    if (!launchStays(route, token !== '', readMyInfo() !== null)) {
       forgetToken()
       reLaunch({ url: '/pages/login/login' }).catch((err: unknown) => console.warn(TAG, 'relaunch failed', err))
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/kit/storage'
 import { bus } from '@/kit/events'
-import { readCompanyId, readMyInfo, readToken, storeCompany, storeMyInfo, updateMyInfo } from './session'
+import { codeWaitLeft, readCompanyId, readMyInfo, readToken, storeCodeSent, storeCompany, storeMyInfo, updateMyInfo } from './session'
 
 beforeEach(() => localStorage.clear())
 
@@ -43,5 +43,21 @@ describe('session', () => {
     storeCompany({ ...company, companyId: 7 })
     bus.off('companyChanged', changed)
     expect(changed.mock.calls).toEqual([['6'], ['7']])
+  })
+
+  it.each([
+    ['sent 15 s ago to this number', '13800000000', 15_000, 45],
+    ['sent 75 s ago', '13800000000', 75_000, 0],
+    ['sent to another number', '13900000000', 15_000, 60],
+    ['sent "in the future" (a clock set back)', '13800000000', -5_000, 60],
+  ])('a code %s leaves the wait it should', (_, mobile, ago, left) => {
+    storeCodeSent('13800000000', 1_000_000)
+    expect(codeWaitLeft(mobile, 60, 1_000_000 + ago)).toBe(left)
+  })
+
+  it('waits the whole time when no code or no readable record is known', () => {
+    expect(codeWaitLeft('13800000000', 60)).toBe(60)
+    storage.set('codeSent', '{')
+    expect(codeWaitLeft('13800000000', 60)).toBe(60)
   })
 })

@@ -15,6 +15,18 @@ export function storeToken(token: string): void {
   storage.set(keys.token, token)
 }
 
+/** Notes that a sign-in code was just sent to `mobile`, so the code page counts on from it after a reload. */
+export function storeCodeSent(mobile: string, now = Date.now()): void {
+  storage.set(keys.codeSent, JSON.stringify({ mobile, at: now }))
+}
+
+/** Seconds left of a `seconds` long wait since the last code sent to `mobile`; the whole wait when none is known. */
+export function codeWaitLeft(mobile: string, seconds: number, now = Date.now()): number {
+  const sent = parseRecord(storage.get(keys.codeSent))
+  if (!sent || sent.mobile !== mobile || typeof sent.at !== 'number' || sent.at > now) return seconds
+  return Math.max(0, seconds - Math.floor((now - sent.at) / 1000))
+}
+
 /** Drops the token alone, e.g. of a sign-in that never got as far as choosing a company. */
 export function forgetToken(): void {
   storage.remove(keys.token)

@@ -14,6 +14,8 @@ export const storageKeys = {
   companyLogo: 'companyLogo',
   /** "true" once a company was chosen, until the task tab has reset its lists */
   resetData: 'resetData',
+  /** the last sign-in code asked for: JSON text of `{ mobile, at }` (at: ms since the epoch) */
+  codeSent: 'codeSent',
   /** the cached conversation list: JSON text of its `ConversationItem` rows */
   messageList: 'messageList',
 } as const
