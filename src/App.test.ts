@@ -40,6 +40,8 @@ const h = vi.hoisted(() => ({
   modalAnswer: { confirm: true, cancel: false },
   tapHandler: null as null | ((m: { title?: string; payload?: unknown }) => void),
   authFailureHandlers: [] as (() => void)[],
+  /** what another tab's change of the watched keys calls */
+  otherTab: [] as { keys: readonly string[]; fn: () => void }[],
 }))
 
 vi.mock('@/kit/storage', () => ({
@@ -49,6 +51,10 @@ vi.mock('@/kit/storage', () => ({
     remove: (k: string) => void h.store.delete(k),
     clear: () => h.store.clear(),
     keys: () => [...h.store.keys()],
+    onChangedElsewhere: (keys: readonly string[], fn: () => void) => {
+      h.otherTab.push({ keys, fn })
+      return () => undefined
+    },
   },
 }))
 vi.mock('@/kit/events', () => ({ bus: { emit: vi.fn(), on: vi.fn(), off: vi.fn(), once: vi.fn() } }))
@@ -404,6 +410,29 @@ describe('push channel', () => {
       expect(App.isConnected).toBe(true)
     },
   )
+})
+
+describe('another tab', () => {
+  const otherTabChanges = () => {
+    // the App module of this test is the last one imported
+    const watched = [...h.otherTab].reverse().find((w) => w.keys.includes('token') && w.keys.includes('companyId') && w.keys.includes('myInfo'))
+    watched!.fn()
+    watched!.fn()
+  }
+
+  it.each([
+    ['entered another company', { token: 't', myInfo: true, companyId: '6' }, '/pages/message/message', 1],
+    ['signed out', { token: null, myInfo: false, companyId: null }, '/pages/login/login', 0],
+    ['signed in, no company chosen yet', { token: 't', myInfo: false, companyId: null }, '/pages/login/login', 0],
+  ] as const)('%s: this tab relaunches once at the entry page of the new state, its channel bound to it', (_, stored, url, sockets) => {
+    if (stored.token) h.store.set('token', stored.token)
+    if (stored.myInfo) h.store.set('myInfo', JSON.stringify({ user_id: 42 }))
+    if (stored.companyId) h.store.set('companyId', stored.companyId)
+    otherTabChanges()
+    vi.runOnlyPendingTimers()
+    expect(vi.mocked(reLaunch).mock.calls).toEqual([[{ url }]])
+    expect(h.sockets).toHaveLength(sockets)
+  })
 })
 
 describe('launch', () => {

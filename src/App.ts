@@ -13,7 +13,7 @@ import { onAuthFailure } from '@/utils/request'
 import { conversationPage, type ConversationPath } from '@/utils/conversationRoute'
 import type { ChartData, ChatFrame, Id, PushNotificationPayload, SocketBindFrame } from '@/utils/types'
 import { isRecord, parseRecord } from '@/utils/json'
-import { endSession, forgetToken, readCompanyId, readMyInfo, readToken } from '@/utils/session'
+import { endSession, forgetToken, onSessionChangedElsewhere, readCompanyId, readMyInfo, readToken } from '@/utils/session'
 
 const TAG = '[App]'
 const SIGN_IN_PAGE = 'pages/login/login'
@@ -27,6 +27,8 @@ const CONNECTION_CHECK_MS = 3000
 const RECONNECT_MS = 3000
 const LISTENER_DELAY_MS = 100
 const SPLASH_DELAY_MS = 1000
+/** Another tab's sign-in or company change writes several keys, each its own storage event: they are taken as one. */
+const OTHER_TAB_SETTLE_MS = 50
 
 /** Sockets whose handlers are attached: each socket gets them exactly once. */
 const wiredSockets = new WeakSet<KitSocket>()
@@ -118,6 +120,8 @@ export const App = {
   listenerTimer: null as number | null,
   /** whom the held socket was opened for (member, company, sign-in); a different sign-in gets a new socket */
   socketOwner: '',
+  /** a relaunch after another tab's change is due */
+  otherTabTimer: null as number | null,
 
   onLaunch(): void {
     const token = readToken()
@@ -177,6 +181,19 @@ export const App = {
     this.stopConnectionCheck()
     endSession()
     return reLaunch({ url: '/pages/login/login' })
+  },
+
+  /**
+   * Another tab signed in or out or entered another company: this one follows, with its channel bound to the new
+   * state, from the entry page of that state, so no page of the old sign-in or company stays.
+   */
+  followOtherTab(): void {
+    if (this.otherTabTimer != null) return
+    this.otherTabTimer = setTimer(() => {
+      this.otherTabTimer = null
+      this.initWebSocket()
+      reLaunch({ url: entryPage() }).catch((err: unknown) => console.warn(TAG, 'relaunch failed', err))
+    }, OTHER_TAB_SETTLE_MS)
   },
 
   // ---- push channel ----
@@ -382,7 +399,8 @@ export const App = {
       .getConversationByConversationId(conversationId)
       .then((list) => {
         bus.emit('onNewMessage', { type: 'updateList', data: list })
-        if (frame.type === 'message') this.handleVibrateShort(conversationId)
+        // The member's own message, sent from another tab, does not vibrate.
+        if (frame.type === 'message' && String(frame.from_user_id) !== String(readMyInfo()?.user_id)) this.handleVibrateShort(conversationId)
       })
       // The request layer has shown its toast already.
       .catch(() => undefined)
@@ -413,6 +431,7 @@ export const App = {
 onAuthFailure(() => App.stopConnectionCheck())
 // Frames of the previous company must stop at once: the channel is bound anew to the company entered.
 bus.on('companyChanged', () => App.initWebSocket())
+onSessionChangedElsewhere(() => App.followOtherTab())
 setHomePage(entryPage)
 
 export default App

@@ -28,7 +28,7 @@ function acceptsFrame(ctx: ServiceContext, type: string, conversation: Conversat
 
 /**
  * A new message from a bound member: stored, acknowledged to the sending socket with the stored row, and
- * announced to every socket of the other members bound for the conversation's company.
+ * announced to every other socket of the members (the sender's included) bound for the conversation's company.
  */
 function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<string, unknown>, from: Binding, reply: (frame: object) => void): void {
   const type = envelope.type as ChatFrameType
@@ -44,7 +44,8 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
   const announcement: ChatPushFrame = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }
   for (const memberId of conversationMemberIds(ctx.db, conversation.id)) {
-    if (memberId !== from.userId) push.sendToMember(memberId, announcement, conversation.company_id)
+    // The sender's other tabs and devices show it too; the sending socket has its acknowledgement.
+    push.sendToMember(memberId, announcement, conversation.company_id, memberId === from.userId ? from : undefined)
   }
 }
 

@@ -28,10 +28,10 @@ export interface PushServer {
   /** Opens the standalone push port; resolves with the port listened on. */
   listen(port: number, host: string): Promise<number>
   /**
-   * Sends a frame to every socket bound for the member (only those bound for companyId, when given); returns how many.
-   * A socket whose sign-in has ended since its bind is refused instead.
+   * Sends a frame to every socket bound for the member (only those bound for companyId, when given; never the one
+   * bound as `except`); returns how many. A socket whose sign-in has ended since its bind is refused instead.
    */
-  sendToMember(userId: number, frame: object, companyId?: number): number
+  sendToMember(userId: number, frame: object, companyId?: number, except?: Binding): number
   /** Frames sent to the member, oldest first, each once however many sockets got it (kept only when recording is on). */
   framesSentTo(userId: number): unknown[]
   boundSockets(userId: number): { company_id: number; device_id: string; device_type: string }[]
@@ -158,10 +158,11 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
       standalone.push(server)
       return (server.address() as AddressInfo).port
     },
-    sendToMember(userId, frame, companyId) {
+    sendToMember(userId, frame, companyId, except) {
       let count = 0
       for (const ws of [...(socketsOf.get(userId) ?? [])]) {
-        if (companyId !== undefined && bindings.get(ws)?.companyId !== companyId) continue
+        const binding = bindings.get(ws)
+        if (binding === except || (companyId !== undefined && binding?.companyId !== companyId)) continue
         if (stillSignedIn(ws) && send(ws, frame)) count++
       }
       if (count > 0) record(userId, frame)

@@ -72,3 +72,18 @@ describe('storage', () => {
     expect(storage.get('other_1')).not.toBeNull()
   })
 })
+
+describe('changes made in another tab', () => {
+  it.each([
+    ['a watched key', 'token', 1],
+    ['a cleared storage', null, 1],
+    ['another key', 'messageList', 0],
+  ])('calls back for %s, until the listening stops', (_, key, calls) => {
+    const fn = vi.fn()
+    const stop = storage.onChangedElsewhere(['token', 'companyId'], fn)
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }))
+    stop()
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }))
+    expect(fn).toHaveBeenCalledTimes(calls)
+  })
+})

@@ -107,4 +107,16 @@ export const storage = {
   keys(): string[] {
     return Object.keys(localStorage).filter((k) => !k.startsWith(KIT_PREFIX))
   },
+  /**
+   * Calls `fn` when another tab or window of the app changes one of `keys` (or clears the storage); this tab's
+   * own writes never call it. Returns the function that stops listening.
+   */
+  onChangedElsewhere(keys: readonly string[], fn: () => void): () => void {
+    const listener = (event: StorageEvent) => {
+      if (event.storageArea !== localStorage) return
+      if (event.key === null || keys.includes(event.key)) fn()
+    }
+    window.addEventListener('storage', listener)
+    return () => window.removeEventListener('storage', listener)
+  },
 }

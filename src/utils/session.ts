@@ -84,6 +84,11 @@ export function updateMyInfo(fields: Partial<UserProfile>): void {
   if (profile) storeMyInfo({ ...profile, ...fields })
 }
 
+/** Calls `fn` when another tab signs in or out, or enters another company (they all share this storage). */
+export function onSessionChangedElsewhere(fn: () => void): () => void {
+  return storage.onChangedElsewhere([keys.token, keys.companyId, keys.myInfo], fn)
+}
+
 /** Ends the session on this device: every app key goes (sign-in, company, profile, caches, drafts), the kit's stay. */
 export function endSession(): void {
   storage.clear()
