@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { parseRecord } from '@wire/json'
 import { CHAT_FRAME_TYPES } from '@wire/push'
-import { userIdForToken } from '../accounts/auth'
+import { noteChosenCompany, userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { findMembership } from '../companies/membership'
 
@@ -107,6 +107,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     if (!binding) return refuse(ws)
     bindings.set(ws, binding)
     tokens.set(ws, frame.token as string)
+    noteChosenCompany(ctx, frame.token as string, binding.companyId)
     const set = socketsOf.get(binding.userId) ?? new Set()
     set.add(ws)
     socketsOf.set(binding.userId, set)
