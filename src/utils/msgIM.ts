@@ -64,9 +64,19 @@ export function getLocalMessageList(): ConversationItem[] {
   return Array.isArray(list) ? (list as ConversationItem[]) : []
 }
 
+/** A row shows one line of its last message: the cache keeps no more than that. */
+const CACHED_LAST_TITLE_MAX = 60
+
+/** The text cut to `max` characters (never inside a character beyond the basic plane). */
+function cutText(text: string, max: number): string {
+  const chars = Array.from(text)
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}
+
 /** Replaces the cached conversation list, e.g. after a page zeroed a row's unread count. */
 export function storeLocalMessageList(list: ConversationItem[]): void {
-  storage.set(storageKeys.messageList, JSON.stringify(list))
+  const rows = list.map((row) => (typeof row.last_title === 'string' ? { ...row, last_title: cutText(row.last_title, CACHED_LAST_TITLE_MAX) } : row))
+  storage.set(storageKeys.messageList, JSON.stringify(rows))
 }
 
 /** The cached first history page of a conversation, or {} when none is stored. */
