@@ -24,9 +24,13 @@ import {
 } from './router'
 
 // Every route shows the probe fixture here, so these tests do not depend on which real pages exist.
+const chunks = vi.hoisted(() => ({ offline: false }))
 vi.mock('./pageRegistry', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./pageRegistry')>()),
-  loadPage: async () => (await import('./fixtures/probe.vue')).default,
+  loadPage: async () => {
+    if (chunks.offline) throw new TypeError('Failed to fetch dynamically imported module')
+    return (await import('./fixtures/probe.vue')).default
+  },
 }))
 
 type Call = { route: string; hook: string }
@@ -251,5 +255,17 @@ describe('nothing beneath: the home page', () => {
     await redirectTo({ url: PROBE })
     await closePage(probe())
     expect(routes()).toEqual(['pages/message/message'])
+  })
+})
+
+describe('a page whose code cannot be loaded', () => {
+  it('says "网络错误", leaves the stack as it was, and opens at the next try once the network is back', async () => {
+    chunks.offline = true
+    await expect(navigateTo({ url: PROBE })).rejects.toThrow()
+    chunks.offline = false
+    expect(routes()).toEqual(['pages/message/message'])
+    expect(window.__kit!.calls.toast).toEqual([expect.objectContaining({ title: '网络错误' })])
+    await navigateTo({ url: PROBE })
+    expect(routes()).toEqual(['pages/message/message', 'fixtures/probe'])
   })
 })

@@ -3,6 +3,7 @@
 import { markRaw, shallowReactive, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
 import type { PageMethods, RouteQueries } from '@/pages.contract'
+import { showToast } from './dialogs'
 import { EventChannel, type Listener } from './events'
 import { runPageHook, type PageHook } from './page'
 import { findRoute, loadPage, type FixturePath } from './pageRegistry'
@@ -112,8 +113,14 @@ function newEntry(def: RouteEntry, query: Query, animateIn: boolean): PageEntry 
   return markRaw({ id: ++lastId, route: def.path, query, vm: null, def, component: null, channel: new EventChannel(), animateIn, ready, markReady })
 }
 
+/** Loads the page's code; offline, a page not loaded yet says "网络错误" and the next opening tries again. */
 async function loadInto(entry: PageEntry): Promise<void> {
-  entry.component = markRaw(await loadPage(entry.route))
+  try {
+    entry.component = markRaw(await loadPage(entry.route))
+  } catch (err) {
+    showToast({ title: '网络错误', icon: 'none' })
+    throw err
+  }
 }
 
 function callHook(entry: PageEntry, hook: PageHook, query?: Query): void {
