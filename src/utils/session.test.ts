@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/kit/storage'
 import { bus } from '@/kit/events'
-import { codeWaitLeft, readCompanyId, readMyInfo, readToken, storeCodeSent, storeCompany, storeMyInfo, updateMyInfo } from './session'
+import { codeWaitLeft, readCompanyId, readMyInfo, readToken, storeCodeSent, storeCompany, storeMyInfo, storeToken, updateMyInfo } from './session'
 
 beforeEach(() => localStorage.clear())
 
@@ -55,9 +55,12 @@ describe('session', () => {
     expect(codeWaitLeft(mobile, 60, 1_000_000 + ago)).toBe(left)
   })
 
-  it('waits the whole time when no code or no readable record is known', () => {
+  it('waits the whole time when no code or no readable record is known, and forgets the code once signed in', () => {
     expect(codeWaitLeft('13800000000', 60)).toBe(60)
     storage.set('codeSent', '{')
     expect(codeWaitLeft('13800000000', 60)).toBe(60)
+    storeCodeSent('13800000000')
+    storeToken('t1')
+    expect(storage.get('codeSent')).toBeNull()
   })
 })

@@ -11,8 +11,10 @@ export function readToken(): string {
   return storage.get(keys.token) ?? ''
 }
 
+/** Stores the sign-in token; the sign-in is done, so the wait for the next code is forgotten. */
 export function storeToken(token: string): void {
   storage.set(keys.token, token)
+  storage.remove(keys.codeSent)
 }
 
 /** Notes that a sign-in code was just sent to `mobile`, so the code page counts on from it after a reload. */
