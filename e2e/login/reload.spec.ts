@@ -1,17 +1,13 @@
 import { test, expect } from '../support/fixtures'
-import { appStorage, freshPhone, pageOf } from '../support/members'
+import { appStorage, freshPhone } from '../support/members'
+import { askForCode, enterCode } from './signingIn'
 
 test('a reload during sign-in keeps the member where the sign-in stands: the code page with its number and count, then the company choice', async ({
   page,
   request,
 }) => {
   const phone = freshPhone('135')
-  await page.goto('/')
-  const login = pageOf(page, 'pages/login/login')
-  await login.getByLabel('手机号').fill(phone)
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '下一步' }).click()
-  const codePage = pageOf(page, 'pages/login/getCode')
+  const codePage = await askForCode(page, phone)
   await expect(codePage.getByText(/秒后可重新获取验证码$/)).toBeVisible()
 
   await page.reload()
@@ -21,11 +17,7 @@ test('a reload during sign-in keeps the member where the sign-in stands: the cod
   await expect(codePage.getByText(/秒后可重新获取验证码$/)).toBeVisible()
   await expect(codePage.getByText('重新获取验证码', { exact: true })).toHaveCount(0)
 
-  const { code } = await (await request.get(`/test/sms/last?phone=${phone}`)).json()
-  await codePage.getByLabel('验证码').fill(code)
-  await codePage.getByRole('button', { name: '下一步' }).click()
-  const choice = pageOf(page, 'pages/login/getCompany')
-  await expect(choice.getByText('你可进入以下企业')).toBeVisible()
+  const choice = await enterCode(page, request, phone)
 
   await page.reload()
   await expect(choice.getByText('你可进入以下企业')).toBeVisible()

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { boundSockets, pageOf, seedMember, stackRoutes } from '../support/members'
-import { openList, rowOf, seedConversation } from '../message/messaging'
+import { boundSockets, pageOf, stackRoutes } from '../support/members'
+import { memberInTwoCompanies, openList, rowOf } from '../message/messaging'
 
 /** Holds every call to `path` until `release` runs; the calls already held go on then, and later ones pass. */
 async function holdCalls(page: Page, path: string): Promise<{ held: () => number; release: () => Promise<void> }> {
@@ -18,12 +18,7 @@ async function holdCalls(page: Page, path: string): Promise<{ held: () => number
 }
 
 test('switching company on a slow network empties the list and closes the chat at once, then shows only the new company', async ({ page, request }) => {
-  const me = await seedMember(request, { name: '郑一', company_name: '甲公司' })
-  const colleague = await seedMember(request, { name: '郑二', invite_code: me.invite_code! })
-  await seedConversation(request, { creator: me, type: 3, members: [colleague], title: '甲组' })
-  const meThere = await seedMember(request, { phone: me.phone, company_name: '乙公司' })
-  const colleagueThere = await seedMember(request, { name: '郑三', invite_code: meThere.invite_code! })
-  await seedConversation(request, { creator: meThere, type: 3, members: [colleagueThere], title: '乙组' })
+  const { me, meThere } = await memberInTwoCompanies(request, { names: ['郑一', '郑二', '郑三'], companies: ['甲公司', '乙公司'], groups: ['甲组', '乙组'] })
 
   await openList(page, me)
   await rowOf(page, '甲组').locator('.row').click()

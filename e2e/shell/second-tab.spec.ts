@@ -1,15 +1,10 @@
 import { test, expect } from '../support/fixtures'
 import { boundSockets, pageOf, seedMember, stackRoutes, storeSignIn } from '../support/members'
-import { openList, rowOf, seedConversation } from '../message/messaging'
+import { memberInTwoCompanies, openList, rowOf } from '../message/messaging'
 import { bubbleWith, chatPage, send } from '../chat/chatting'
 
 test('a second tab follows the first into another company, shows the messages sent from it, and signs out with it', async ({ context, request }) => {
-  const me = await seedMember(request, { name: '冯一', company_name: '丙公司' })
-  const colleague = await seedMember(request, { name: '冯二', invite_code: me.invite_code! })
-  await seedConversation(request, { creator: me, type: 3, members: [colleague], title: '丙组' })
-  const meThere = await seedMember(request, { phone: me.phone, company_name: '丁公司' })
-  const colleagueThere = await seedMember(request, { name: '冯三', invite_code: meThere.invite_code! })
-  await seedConversation(request, { creator: meThere, type: 3, members: [colleagueThere], title: '丁组' })
+  const { me, meThere } = await memberInTwoCompanies(request, { names: ['冯一', '冯二', '冯三'], companies: ['丙公司', '丁公司'], groups: ['丙组', '丁组'] })
 
   const first = await context.newPage()
   const second = await context.newPage()
