@@ -118,6 +118,7 @@ async function loadInto(entry: PageEntry): Promise<void> {
   try {
     entry.component = markRaw(await loadPage(entry.route))
   } catch (err) {
+    console.warn(TAG, 'page code not loaded', entry.route, err instanceof Error ? err.message : err)
     showToast({ title: '网络错误', icon: 'none' })
     throw err
   }
