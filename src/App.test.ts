@@ -41,7 +41,7 @@ const h = vi.hoisted(() => ({
   tapHandler: null as null | ((m: { title?: string; payload?: unknown }) => void),
   authFailureHandlers: [] as (() => void)[],
   /** what another tab's change of the watched keys calls */
-  otherTab: [] as { keys: readonly string[]; fn: () => void }[],
+  otherTab: [] as { keys: readonly string[]; fn: (change: { key: string | null; oldValue: string | null; newValue: string | null }) => void }[],
 }))
 
 vi.mock('@/kit/storage', () => ({
@@ -51,7 +51,7 @@ vi.mock('@/kit/storage', () => ({
     remove: (k: string) => void h.store.delete(k),
     clear: () => h.store.clear(),
     keys: () => [...h.store.keys()],
-    onChangedElsewhere: (keys: readonly string[], fn: () => void) => {
+    onChangedElsewhere: (keys: readonly string[], fn: (typeof h.otherTab)[number]['fn']) => {
       h.otherTab.push({ keys, fn })
       return () => undefined
     },
@@ -416,8 +416,8 @@ describe('another tab', () => {
   const otherTabChanges = () => {
     // the App module of this test is the last one imported
     const watched = [...h.otherTab].reverse().find((w) => w.keys.includes('token') && w.keys.includes('companyId') && w.keys.includes('myInfo'))
-    watched!.fn()
-    watched!.fn()
+    watched!.fn({ key: 'token', oldValue: 'old', newValue: null })
+    watched!.fn({ key: 'companyId', oldValue: '5', newValue: null })
   }
 
   it.each([

@@ -81,6 +81,13 @@ function setWithEviction(key: string, value: string): boolean {
   }
 }
 
+/** A change another tab made: `key` null when it cleared the storage. */
+export interface StorageChange {
+  key: string | null
+  oldValue: string | null
+  newValue: string | null
+}
+
 export const storage = {
   /** Lets a full quota drop keys under `prefixes` (data the app can fetch again), least recently written first. */
   allowEviction(...prefixes: string[]): void {
@@ -114,10 +121,10 @@ export const storage = {
    * Calls `fn` when another tab or window of the app changes one of `keys` (or clears the storage); this tab's
    * own writes never call it. Returns the function that stops listening.
    */
-  onChangedElsewhere(keys: readonly string[], fn: () => void): () => void {
+  onChangedElsewhere(keys: readonly string[], fn: (change: StorageChange) => void): () => void {
     const listener = (event: StorageEvent) => {
       if (event.storageArea !== localStorage) return
-      if (event.key === null || keys.includes(event.key)) fn()
+      if (event.key === null || keys.includes(event.key)) fn({ key: event.key, oldValue: event.oldValue, newValue: event.newValue })
     }
     window.addEventListener('storage', listener)
     return () => window.removeEventListener('storage', listener)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/kit/storage'
 import { bus } from '@/kit/events'
-import { codeWaitLeft, readCompanyId, readMyInfo, readToken, storeCodeSent, storeCompany, storeMyInfo, storeToken, updateMyInfo } from './session'
+import { codeWaitLeft, readCompanyId, readMyInfo, readToken, storeCodeSent, storeCompany, storeMyInfo, storeToken, onSessionChangedElsewhere, updateMyInfo } from './session'
 
 beforeEach(() => localStorage.clear())
 
@@ -62,5 +62,22 @@ describe('session', () => {
     storeCodeSent('13800000000')
     storeToken('t1')
     expect(storage.get('codeSent')).toBeNull()
+  })
+
+  it.each([
+    ['a new token', 'token', 't1', 't2', true],
+    ['another company', 'companyId', '5', '6', true],
+    ['a sign-out', null, null, null, true],
+    ['another member\'s profile', 'myInfo', '{"user_id":5}', '{"user_id":6}', true],
+    ['the profile gone', 'myInfo', '{"user_id":5}', null, true],
+    ['the first profile, once in a company', 'myInfo', null, '{"user_id":5}', true],
+    ['a field of the same member\'s profile rewritten', 'myInfo', '{"user_id":5,"name":"a"}', '{"user_id":5,"name":"b"}', false],
+    ['a cache', 'messageList', '[]', '[{}]', false],
+  ])('another tab writing %s changes the session: %s', (_, key, oldValue, newValue, changed) => {
+    const fn = vi.fn()
+    const stop = onSessionChangedElsewhere(fn)
+    window.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue, storageArea: localStorage }))
+    stop()
+    expect(fn).toHaveBeenCalledTimes(changed ? 1 : 0)
   })
 })

@@ -86,9 +86,20 @@ export function updateMyInfo(fields: Partial<UserProfile>): void {
   if (profile) storeMyInfo({ ...profile, ...fields })
 }
 
-/** Calls `fn` when another tab signs in or out, or enters another company (they all share this storage). */
+/**
+ * Calls `fn` when another tab signs in or out, or enters another company (they all share this storage); a rewrite
+ * of fields of the same member's profile is no such change.
+ */
 export function onSessionChangedElsewhere(fn: () => void): () => void {
-  return storage.onChangedElsewhere([keys.token, keys.companyId, keys.myInfo], fn)
+  return storage.onChangedElsewhere([keys.token, keys.companyId, keys.myInfo], (change) => {
+    if (change.key === keys.myInfo && sameMember(change.oldValue, change.newValue)) return
+    fn()
+  })
+}
+
+function sameMember(oldText: string | null, newText: string | null): boolean {
+  const [before, after] = [parseRecord(oldText), parseRecord(newText)]
+  return !!before && !!after && String(before.user_id) === String(after.user_id)
 }
 
 /** Ends the session on this device: every app key goes (sign-in, company, profile, caches, drafts), the kit's stay. */
