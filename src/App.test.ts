@@ -40,6 +40,8 @@ const h = vi.hoisted(() => ({
   modalAnswer: { confirm: true, cancel: false },
   tapHandler: null as null | ((m: { title?: string; payload?: unknown }) => void),
   authFailureHandlers: [] as (() => void)[],
+  /** what another tab's change of the watched keys calls */
+  otherTab: [] as { keys: readonly string[]; fn: (change: { key: string | null; oldValue: string | null; newValue: string | null }) => void }[],
 }))
 
 vi.mock('@/kit/storage', () => ({
@@ -49,6 +51,10 @@ vi.mock('@/kit/storage', () => ({
     remove: (k: string) => void h.store.delete(k),
     clear: () => h.store.clear(),
     keys: () => [...h.store.keys()],
+    onChangedElsewhere: (keys: readonly string[], fn: (typeof h.otherTab)[number]['fn']) => {
+      h.otherTab.push({ keys, fn })
+      return () => undefined
+    },
   },
 }))
 vi.mock('@/kit/events', () => ({ bus: { emit: vi.fn(), on: vi.fn(), off: vi.fn(), once: vi.fn() } }))
@@ -56,6 +62,7 @@ vi.mock('@/kit/router', () => ({
   getCurrentPages: () => h.pages,
   navigateTo: vi.fn(() => Promise.resolve({})),
   reLaunch: vi.fn(() => Promise.resolve()),
+  setHomePage: vi.fn(),
 }))
 vi.mock('@/kit/system', () => ({
   getSystemInfo: () => ({ platform: 'android', deviceId: 'dev-9' }),
@@ -409,6 +416,29 @@ describe('push channel', () => {
   )
 })
 
+describe('another tab', () => {
+  const otherTabChanges = () => {
+    // the App module of this test is the last one imported
+    const watched = [...h.otherTab].reverse().find((w) => w.keys.includes('token') && w.keys.includes('companyId') && w.keys.includes('myInfo'))
+    watched!.fn({ key: 'token', oldValue: 'old', newValue: null })
+    watched!.fn({ key: 'companyId', oldValue: '5', newValue: null })
+  }
+
+  it.each([
+    ['entered another company', { token: 't', myInfo: true, companyId: '6' }, '/pages/message/message', 1],
+    ['signed out', { token: null, myInfo: false, companyId: null }, '/pages/login/login', 0],
+    ['signed in, no company chosen yet', { token: 't', myInfo: false, companyId: null }, '/pages/login/login', 0],
+  ] as const)('%s: this tab relaunches once at the entry page of the new state, its channel bound to it', (_, stored, url, sockets) => {
+    if (stored.token) h.store.set('token', stored.token)
+    if (stored.myInfo) h.store.set('myInfo', JSON.stringify({ user_id: 42 }))
+    if (stored.companyId) h.store.set('companyId', stored.companyId)
+    otherTabChanges()
+    vi.runOnlyPendingTimers()
+    expect(vi.mocked(reLaunch).mock.calls).toEqual([[{ url }]])
+    expect(h.sockets).toHaveLength(sockets)
+  })
+})
+
 describe('launch', () => {
   it.each([
     ['token and profile on the entry page', { token: 't', myInfo: true }, 'pages/message/message', false, true],
@@ -418,6 +448,12 @@ describe('launch', () => {
     ['a token and an unreadable profile', { token: 't', myInfo: 'broken' }, 'pages/message/message', true, false],
     ['nothing stored', { token: null, myInfo: false }, 'pages/message/message', true, false],
     ['nothing stored on the sign-in page', { token: null, myInfo: false }, 'pages/login/login', true, false],
+    ['nothing stored on the code page', { token: null, myInfo: false }, 'pages/login/getCode', false, false],
+    ['nothing stored on the agreement page', { token: null, myInfo: false }, 'pages/login/agreeDetail', false, false],
+    ['a token without profile on the company choice page', { token: 't', myInfo: false }, 'pages/login/getCompany', false, false],
+    ['a token without profile on the company creation page', { token: 't', myInfo: false }, 'pages/login/createCompany', false, false],
+    ['a token without profile on the company joining page', { token: 't', myInfo: false }, 'pages/login/addCompany', false, false],
+    ['nothing stored on the company choice page', { token: null, myInfo: false }, 'pages/login/getCompany', true, false],
   ] as const)('with %s', (_case, stored, route, relaunches, opensChannel) => {
     if (stored.token) h.store.set('token', stored.token)
     if (stored.myInfo === true) h.store.set('myInfo', JSON.stringify({ user_id: 42 }))

@@ -1,7 +1,7 @@
 import { showModal } from '@/kit/dialogs'
 import { bus } from '@/kit/events'
 import { getNotificationAuthorization, getPushClientId, onNotificationTap, openAppPermissionSettings } from '@/kit/notifications'
-import { getCurrentPages, navigateTo, reLaunch, type PageLink } from '@/kit/router'
+import { getCurrentPages, navigateTo, reLaunch, setHomePage, type PageLink } from '@/kit/router'
 import { connectSocket, SOCKET_CLOSED, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN, type KitSocket, type SocketSendOptions } from '@/kit/socket'
 import { closeSplash } from '@/kit/splash'
 import { checkForUpdate, getSystemInfo, setAppBadge, vibrateShort } from '@/kit/system'
@@ -13,16 +13,22 @@ import { onAuthFailure } from '@/utils/request'
 import { conversationPage, type ConversationPath } from '@/utils/conversationRoute'
 import type { ChartData, ChatFrame, Id, PushNotificationPayload, SocketBindFrame } from '@/utils/types'
 import { isRecord, parseRecord } from '@/utils/json'
-import { endSession, forgetToken, readCompanyId, readMyInfo, readToken } from '@/utils/session'
+import { endSession, forgetToken, onSessionChangedElsewhere, readCompanyId, readMyInfo, readToken } from '@/utils/session'
 
 const TAG = '[App]'
-const SIGN_IN_PAGES = ['pages/login/login', 'pages/login/getCode', 'pages/login/agreeDetail']
+const SIGN_IN_PAGE = 'pages/login/login'
+/** Pages of a sign-in under way: a reload on them keeps the member there. */
+const SIGN_IN_PAGES = [SIGN_IN_PAGE, 'pages/login/getCode', 'pages/login/agreeDetail']
+/** A token and one of these on top: the code was accepted and a company is being chosen, created or joined. */
+const COMPANY_PAGES = ['pages/login/getCompany', 'pages/login/createCompany', 'pages/login/addCompany']
 const CHAT_FRAME_TYPES = new Set(['message', 'message_id', 'withdraw_message', 'robot_message', 'error'])
 const HEARTBEAT_MS = 10000
 const CONNECTION_CHECK_MS = 3000
 const RECONNECT_MS = 3000
 const LISTENER_DELAY_MS = 100
 const SPLASH_DELAY_MS = 1000
+/** Another tab's sign-in or company change writes several keys, each its own storage event: they are taken as one. */
+const OTHER_TAB_SETTLE_MS = 50
 
 /** Sockets whose handlers are attached: each socket gets them exactly once. */
 const wiredSockets = new WeakSet<KitSocket>()
@@ -45,6 +51,21 @@ export function pushDeviceId(): string {
     console.warn(TAG, 'no push client id', err)
   }
   return getSystemInfo().deviceId
+}
+
+/** The page the app opens for the current state: the conversation tab once in a company, else the sign-in page. */
+export function entryPage(): '/pages/message/message' | '/pages/login/login' {
+  return readToken() && readMyInfo() && readCompanyId() ? '/pages/message/message' : '/pages/login/login'
+}
+
+/**
+ * Whether the page on top at launch stays: signed in with a company, or a sign-in half done (the code page with
+ * or without a token, so a reload keeps the number and its countdown; the company pages with a token).
+ */
+function launchStays(route: string, hasToken: boolean, hasProfile: boolean): boolean {
+  if (hasToken && hasProfile) return true
+  if (SIGN_IN_PAGES.includes(route)) return hasToken || route !== SIGN_IN_PAGE
+  return hasToken && COMPANY_PAGES.includes(route)
 }
 
 export type PageTarget = PageLink<'pages/taskAdd/taskEdit' | ConversationPath | 'pages/webView/webView'>
@@ -101,12 +122,14 @@ export const App = {
   socketOwner: '',
   /** a bind succeeded before: the next one is a reconnect, after which pages catch up on what they missed */
   hasBeenBound: false,
+  /** a relaunch after another tab's change is due */
+  otherTabTimer: null as number | null,
 
   onLaunch(): void {
     const token = readToken()
     const route = topRoute()
     this.closeSplashscreen()
-    if (!token || (!readMyInfo() && !SIGN_IN_PAGES.includes(route))) {
+    if (!launchStays(route, token !== '', readMyInfo() !== null)) {
       forgetToken()
       reLaunch({ url: '/pages/login/login' }).catch((err: unknown) => console.warn(TAG, 'relaunch failed', err))
     }
@@ -160,6 +183,19 @@ export const App = {
     this.stopConnectionCheck()
     endSession()
     return reLaunch({ url: '/pages/login/login' })
+  },
+
+  /**
+   * Another tab signed in or out or entered another company: this one follows, with its channel bound to the new
+   * state, from the entry page of that state, so no page of the old sign-in or company stays.
+   */
+  followOtherTab(): void {
+    if (this.otherTabTimer != null) return
+    this.otherTabTimer = setTimer(() => {
+      this.otherTabTimer = null
+      this.initWebSocket()
+      reLaunch({ url: entryPage() }).catch((err: unknown) => console.warn(TAG, 'relaunch failed', err))
+    }, OTHER_TAB_SETTLE_MS)
   },
 
   // ---- push channel ----
@@ -368,7 +404,8 @@ export const App = {
       .getConversationByConversationId(conversationId)
       .then((list) => {
         bus.emit('onNewMessage', { type: 'updateList', data: list })
-        if (frame.type === 'message') this.handleVibrateShort(conversationId)
+        // The member's own message, sent from another tab, does not vibrate.
+        if (frame.type === 'message' && String(frame.from_user_id) !== String(readMyInfo()?.user_id)) this.handleVibrateShort(conversationId)
       })
       // The request layer has shown its toast already.
       .catch(() => undefined)
@@ -397,5 +434,9 @@ export const App = {
 
 // A rejected sign-in must not leave the channel bound to the member who was signed out.
 onAuthFailure(() => App.stopConnectionCheck())
+// Frames of the previous company must stop at once: the channel is bound anew to the company entered.
+bus.on('companyChanged', () => App.initWebSocket())
+onSessionChangedElsewhere(() => App.followOtherTab())
+setHomePage(entryPage)
 
 export default App

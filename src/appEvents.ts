@@ -14,4 +14,6 @@ export interface AppEvents {
   onNewMessage: [update: ConversationListUpdate]
   /** The push channel is bound again after it was lost: frames sent meanwhile never came. */
   onPushRestored: []
+  /** The member entered another company: everything shown of the previous one goes now. */
+  companyChanged: [companyId: string]
 }

@@ -2,8 +2,8 @@ import '@/styles/tokens.css'
 import { startApp } from '@/kit/boot'
 import { storage } from '@/kit/storage'
 import App from '@/App'
-import { CHAT_HISTORY_PREFIX } from '@/utils/storageKeys'
+import { EVICTABLE_KEYS } from '@/utils/storageKeys'
 
-// Cached history pages are fetched again when missing: the one thing a full storage may drop.
-storage.allowEviction(CHAT_HISTORY_PREFIX)
+// Caches are fetched again when missing: a full storage drops them before anything the member wrote.
+storage.allowEviction(...EVICTABLE_KEYS)
 void startApp(App)

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
+import { askForCode, enterCode } from './signingIn'
 import { appStorage, boundSockets, freshPhone, kitCalls, pageOf, seedMember, stackRoutes, storeSignIn } from '../support/members'
 
 // A 3x2 PNG: the creation page cuts it to a square before it is sent.
@@ -11,17 +12,8 @@ const tabSelected = (page: Page, name: string) =>
 
 /** Signs a new number in through the sign-in and code pages, as a member would; ends on the company choice page. */
 async function signInAsNewMember(page: Page, request: APIRequestContext, phone: string) {
-  await page.goto('/')
-  const login = pageOf(page, 'pages/login/login')
-  await login.getByLabel('手机号').fill(phone)
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '下一步' }).click()
-  const codePage = pageOf(page, 'pages/login/getCode')
-  await expect(codePage.getByText('输入手机号验证码')).toBeVisible()
-  const { code } = await (await request.get(`/test/sms/last?phone=${phone}`)).json()
-  await codePage.getByLabel('验证码').fill(code)
-  await codePage.getByRole('button', { name: '下一步' }).click()
-  await expect(pageOf(page, 'pages/login/getCompany').getByText('你可进入以下企业')).toBeVisible()
+  await askForCode(page, phone)
+  await enterCode(page, request, phone)
 }
 
 function storedProfile(stored: Record<string, string>): Record<string, unknown> {

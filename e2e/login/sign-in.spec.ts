@@ -152,7 +152,8 @@ test('a new member asks for a code, waits out the countdown, asks again, mistype
   await expect(toast(page, '验证码错误')).toBeVisible()
   await expect(code).toBeVisible()
   await expect(boxes).toHaveText(wrong.split(''))
-  expect(await appStorage(page)).toEqual({})
+  // no sign-in stored: only when the last code went out, for the count after a reload
+  expect(Object.keys(await appStorage(page))).toEqual(['codeSent'])
 
   const signIn = page.waitForRequest((r) => r.url().endsWith('/api/login/do_login'))
   await input.fill(sent!)

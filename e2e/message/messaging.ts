@@ -20,6 +20,23 @@ export async function seedConversation(
   return (await reply.json()).conversation_id as number
 }
 
+/**
+ * A member (`me`) in two companies, each with a colleague and a group of the two titled as given; `meThere` is the
+ * same account's sign-in seeded in the second company.
+ */
+export async function memberInTwoCompanies(
+  request: APIRequestContext,
+  o: { names: [string, string, string]; companies: [string, string]; groups: [string, string] },
+): Promise<{ me: SeededMember; meThere: SeededMember }> {
+  const me = await seedMember(request, { name: o.names[0], company_name: o.companies[0] })
+  const colleague = await seedMember(request, { name: o.names[1], invite_code: me.invite_code! })
+  await seedConversation(request, { creator: me, type: 3, members: [colleague], title: o.groups[0] })
+  const meThere = await seedMember(request, { phone: me.phone, company_name: o.companies[1] })
+  const colleagueThere = await seedMember(request, { name: o.names[2], invite_code: meThere.invite_code! })
+  await seedConversation(request, { creator: meThere, type: 3, members: [colleagueThere], title: o.groups[1] })
+  return { me, meThere }
+}
+
 export async function seedMessages(request: APIRequestContext, conversationId: number, sender: SeededMember, count: number, textPrefix: string): Promise<void> {
   const reply = await request.post('/test/seed/messages', {
     data: { conversation_id: conversationId, user_id: sender.user_id, count, text_prefix: textPrefix },

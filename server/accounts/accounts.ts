@@ -1,5 +1,5 @@
 import type { UserProfile } from '@wire/accounts'
-import { issueToken } from './auth'
+import { issueToken, noteRequestCompany } from './auth'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
@@ -95,8 +95,11 @@ export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void
 
   api.post('apiGetUserName', ({ userId }) => success({ name: registeredName(ctx.db, userId) }))
 
-  api.post('apiGetMyInfo', ({ input, userId }) => {
+  api.post('apiGetMyInfo', ({ input, userId, request }) => {
     const body = check(input, { company_id: id('企业'), user_id: optionalId('成员') })
-    return success(profileIn(ctx.db, userId, body.company_id, body.user_id ?? userId))
+    const profile = profileIn(ctx.db, userId, body.company_id, body.user_id ?? userId)
+    // Entering a company fetches the own profile in it: from then on the sign-in works in that company.
+    if (body.user_id === null || body.user_id === userId) noteRequestCompany(ctx, request, body.company_id)
+    return success(profile)
   })
 }

@@ -47,6 +47,28 @@ function announceSignInsEnded(ctx: ServiceContext, userId: number): void {
   for (const listener of ctx.signInsEnded) listener(userId)
 }
 
+/**
+ * Notes `companyId` as the company the sign-in `token` works in now (the caller has checked the membership), so
+ * calls that name no company, such as the unread total, count that company's data.
+ */
+export function noteChosenCompany(ctx: ServiceContext, token: string, companyId: number): void {
+  sql(ctx.db, 'UPDATE auth_tokens SET company_id = ? WHERE token_hash = ? AND company_id IS NOT ?').run(companyId, digest(token), companyId)
+}
+
+/** The company the sign-in of the request last chose; null before any. */
+export function chosenCompany(ctx: ServiceContext, request: FastifyRequest): number | null {
+  const token = bearerToken(request.headers.authorization)
+  if (!token) return null
+  const row = sql(ctx.db, 'SELECT company_id FROM auth_tokens WHERE token_hash = ?').get(digest(token)) as { company_id: number | null } | undefined
+  return row?.company_id ?? null
+}
+
+/** Notes the company a signed-in call works in as the one its sign-in chose. */
+export function noteRequestCompany(ctx: ServiceContext, request: FastifyRequest, companyId: number): void {
+  const token = bearerToken(request.headers.authorization)
+  if (token) noteChosenCompany(ctx, token, companyId)
+}
+
 /** Ends every sign-in of a member; returns how many tokens were live. */
 export function revokeUserTokens(ctx: ServiceContext, userId: number): number {
   const revoked = sql(ctx.db, 'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.clock.now(), userId).changes

@@ -216,4 +216,12 @@ export const migrations: Migration[] = [
       UPDATE sms_codes SET expires_at = sent_at WHERE used_at IS NULL AND expires_at > sent_at;
     `,
   },
+  {
+    id: 7,
+    name: 'the company each sign-in last chose',
+    // Sign-ins made before this step have chosen none until their next company call or push bind.
+    sql: `
+      ALTER TABLE auth_tokens ADD COLUMN company_id INTEGER REFERENCES companies(id);
+    `,
+  },
 ]

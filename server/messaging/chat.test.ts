@@ -47,7 +47,7 @@ const list = async (m: SeededMember) =>
   (await s.call('/Message/listConversations', { token: m.token, body: { company_id: m.company_id } })).body.data.data as any[]
 
 describe('chat messages on the push channel', () => {
-  it('stores a message, acknowledges it to the sending socket and announces it to the other members only', async () => {
+  it("stores a message, acknowledges it to the sending socket and announces it to the sender's other sockets and the other members", async () => {
     const [a, b, d] = await s.company('甲', '乙', '丁')
     // B is also in a company of its own; a socket bound there hears nothing of this company.
     const bInOther = await inCompanyOfItsOwn(b, '乙的另一家')
@@ -82,8 +82,8 @@ describe('chat messages on the push channel', () => {
       },
     })
     const announcement = { type: 'message', conversation_id: direct, from_user_id: a.user_id, message_time: sent.message_time, message_id: ack.message.id }
-    expect([await bPhone.next(), await bTablet.next()]).toEqual([announcement, announcement])
-    await expectNothingMore(senderTab, a)
+    expect([await bPhone.next(), await bTablet.next(), await senderTab.next()]).toEqual([announcement, announcement, announcement])
+    await expectNothingMore(sender, a)
     await expectNothingMore(outsider, d)
     await expectNothingMore(bOther, bInOther)
 

@@ -29,8 +29,8 @@ function acceptsFrame(ctx: ServiceContext, type: string, conversation: Conversat
 
 /**
  * A new message from a bound member: stored at the services' time (the sender's time is only checked for its
- * form), acknowledged to the sending socket with the stored row, and announced to every socket of the other
- * members bound for the conversation's company.
+ * form), acknowledged to the sending socket with the stored row, and announced to every other socket of the
+ * members (the sender's included) bound for the conversation's company.
  */
 function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from, reply }: ChatFrame): void {
   const type = envelope.type as ChatFrameType
@@ -44,8 +44,8 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from,
   reply({ type: 'message_id', message: row } satisfies MessageAckFrame)
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
   const announcement: ChatPushFrame = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }
-  const others = conversationMemberIds(ctx.db, conversation.id).filter((memberId) => memberId !== from.userId)
-  push.sendToMembers(others, announcement, conversation.company_id)
+  // The sender's other tabs and devices show it too; the sending socket has its acknowledgement.
+  push.sendToMembers(conversationMemberIds(ctx.db, conversation.id), announcement, conversation.company_id, from)
 }
 
 /** The refused frame's conversation and time, as it gave them, so the sender can tell which send failed. */

@@ -5,14 +5,17 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ASSISTANT_TITLES } from '@wire/conversations'
 import { timeText } from '@wire/dates'
-import { fakeClock, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
+import { closePushClients, connectPush, fakeClock, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
 const clock = fakeClock()
 beforeAll(async () => {
   s = await startTestServices({ now: clock.now })
 })
-afterAll(() => s.dispose())
+afterAll(() => {
+  closePushClients()
+  return s.dispose()
+})
 
 async function messages(conversationId: number, from: SeededMember, count: number, o: Record<string, unknown> = {}): Promise<number[]> {
   const reply = await s.post('/test/seed/messages', { conversation_id: conversationId, user_id: from.user_id, count, ...o })
@@ -246,6 +249,25 @@ describe('history', () => {
     const last = (await history(a, group)).data.data[2]
     const lastReaders = await s.call('/message/getMessageReadUsers', { token: a.token, body: { message_id: last.id, company_id: a.company_id } })
     expect(lastReaders.body.data.unread_users).toEqual([{ user_id: a.user_id, name: '朱一', profile_picture: '', mbit: '' }])
+  })
+
+  it('counts in the unread total only the company the sign-in last chose, by a company call or a push bind', async () => {
+    const [a, b] = await s.company('韩一', '韩二')
+    await messages(await s.conversation(a, [b]), a, 2)
+    const bElsewhere = await s.seed({ phone: b.phone, company_name: '韩二的另一家' })
+    const [c] = await s.company('韩三')
+    const total = async (token: string) => (await s.call('/message/getTotalUnreadCount', { token })).body.data.total_unread_count
+    // The second sign-in chose the other company, where nothing is unread; the first one still works in the first.
+    expect([await total(b.token), await total(bElsewhere.token)]).toEqual([2, 0])
+    await s.call('/user/getMyInfo', { token: bElsewhere.token, body: { company_id: b.company_id } })
+    expect(await total(bElsewhere.token)).toBe(2)
+    const socket = await connectPush(`${s.url.replace('http', 'ws')}/push`)
+    socket.send({ type: 'bind', user_id: b.user_id, device_id: 'd', device_type: 'android', token: b.token, company_id: String(bElsewhere.company_id) })
+    expect(await socket.next()).toMatchObject({ status: 'success' })
+    expect(await total(b.token)).toBe(0)
+    // A company call for a company the member is not in changes nothing.
+    await s.call('/user/getMyInfo', { token: b.token, body: { company_id: c.company_id } })
+    expect(await total(b.token)).toBe(0)
   })
 
   it("clears the history for the member who asks, and for no one else", async () => {

@@ -2,6 +2,7 @@ import { timeText } from '@wire/dates'
 import { isRecord, parseRecord } from '@wire/json'
 import type { ChatMessage } from '@wire/messages'
 import type { Clock, ServiceContext } from '../context'
+import { chosenCompany } from '../accounts/auth'
 import { conversationAccess, conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
@@ -192,17 +193,18 @@ export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success(readersOf(db, message, access.conversation.company_id))
   })
 
-  api.post('apiGetTotalUnreadCount', ({ userId }) => {
-    // The call names no company: every conversation of every company the member still belongs to counts.
+  api.post('apiGetTotalUnreadCount', ({ userId, request }) => {
+    // The call names no company: the one the sign-in last chose counts (none before a choice), so the badge
+    // equals what the member finds in that company's list.
     const total = sql(
       db,
       `SELECT COALESCE(SUM(${UNREAD_OF_MEMBER}), 0) FROM conversation_members cm
        JOIN conversations c ON c.id = cm.conversation_id
        JOIN memberships ms ON ms.company_id = c.company_id AND ms.user_id = cm.user_id
-       WHERE cm.user_id = ? AND cm.hidden = 0`,
+       WHERE cm.user_id = ? AND cm.hidden = 0 AND c.company_id = ?`,
     )
       .pluck()
-      .get(userId) as number
+      .get(userId, chosenCompany(ctx, request)) as number
     return success({ total_unread_count: total })
   })
 

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData, type ServerOptions } from 'ws'
 import { parseRecord } from '@wire/json'
 import { CHAT_FRAME_TYPES, type ChatErrorFrame } from '@wire/push'
-import { userIdForToken } from '../accounts/auth'
+import { noteChosenCompany, userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { findMembership } from '../companies/membership'
 import { ApiError } from '../http/envelope'
@@ -53,8 +53,8 @@ export interface PushServer {
   listen(port: number, host: string): Promise<number>
   /** Sends a frame to every socket bound for the member (only those bound for companyId, when given); returns how many. */
   sendToMember(userId: number, frame: object, companyId?: number): number
-  /** The same for several members, the frame written out once. */
-  sendToMembers(userIds: Iterable<number>, frame: object, companyId?: number): number
+  /** The same for several members, the frame written out once; never to the socket bound as `except`. */
+  sendToMembers(userIds: Iterable<number>, frame: object, companyId?: number, except?: Binding): number
   /** Frames sent to the member, oldest first, each once however many sockets got it (kept only when recording is on). */
   framesSentTo(userId: number): unknown[]
   boundSockets(userId: number): { company_id: number; device_id: string; device_type: string }[]
@@ -207,6 +207,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     }
     state.binding = binding
     state.token = frame.token as string
+    noteChosenCompany(ctx, state.token, binding.companyId)
     set.add(ws)
     socketsOf.set(binding.userId, set)
     if (!memberFrames.has(binding.userId)) memberFrames.set(binding.userId, frameBucket())
@@ -303,13 +304,14 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     wss.handleUpgrade(request, socket, head, (ws) => onConnection(ws, request))
   }
 
-  const sendToMembers = (userIds: Iterable<number>, frame: object, companyId?: number) => {
+  const sendToMembers = (userIds: Iterable<number>, frame: object, companyId?: number, except?: Binding) => {
     const text = JSON.stringify(frame)
     let count = 0
     for (const userId of userIds) {
       let sent = 0
       for (const ws of [...(socketsOf.get(userId) ?? [])]) {
-        if (companyId !== undefined && sockets.get(ws)?.binding?.companyId !== companyId) continue
+        const binding = sockets.get(ws)?.binding
+        if (binding === except || (companyId !== undefined && binding?.companyId !== companyId)) continue
         if (sendText(ws, text)) sent++
       }
       if (sent > 0) record(userId, frame)

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrCreateAccount, profileIn, registeredName, resolveMemberName } from '../accounts/accounts'
-import { issueToken, revokeUserTokens } from '../accounts/auth'
+import { issueToken, noteChosenCompany, revokeUserTokens } from '../accounts/auth'
 import { createCompany, joinCompany, lookUpByCode } from '../companies/companies'
 import type { ServiceContext } from '../context'
 import { requireConversationMember } from '../messaging/conversationAccess'
@@ -83,8 +83,11 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
             company = lookUpByCode(ctx, userId, body.invite_code)
             joinCompany(ctx, userId, company.id, name)
           }
+          // A seeded member is signed in and works in the company seeded with it.
+          const token = issueToken(ctx, userId, 'android', 'seeded')
+          if (company) noteChosenCompany(ctx, token, company.id)
           return {
-            token: issueToken(ctx, userId, 'android', 'seeded'),
+            token,
             user_id: userId,
             company_id: company?.id ?? null,
             company_name: company?.name ?? null,

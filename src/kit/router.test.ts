@@ -4,7 +4,9 @@ import { nextTick } from 'vue'
 import type Probe from './fixtures/probe.vue'
 import Shell from './shell/Shell.vue'
 import {
+  closePage,
   encodeQuery,
+  isOnTop,
   getCurrentPages,
   hashOf,
   listenToHistory,
@@ -15,15 +17,20 @@ import {
   parseQuery,
   redirectTo,
   reLaunch,
+  setHomePage,
   stackState,
   switchTab,
   type PageEntry,
 } from './router'
 
 // Every route shows the probe fixture here, so these tests do not depend on which real pages exist.
+const chunks = vi.hoisted(() => ({ offline: false }))
 vi.mock('./pageRegistry', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./pageRegistry')>()),
-  loadPage: async () => (await import('./fixtures/probe.vue')).default,
+  loadPage: async () => {
+    if (chunks.offline) throw new TypeError('Failed to fetch dynamically imported module')
+    return (await import('./fixtures/probe.vue')).default
+  },
 }))
 
 type Call = { route: string; hook: string }
@@ -212,5 +219,53 @@ describe('query codec', () => {
     history.back()
     await vi.waitFor(() => expect(routes()).toEqual(['pages/message/message']))
     expect(history.state?.kitTrap).not.toBe(true)
+  })
+})
+
+describe('nothing beneath: the home page', () => {
+  beforeAll(() => setHomePage(() => '/pages/message/message'))
+  afterAll(() => setHomePage(() => ''))
+
+  it.each([
+    ['the back call', () => navigateBack()],
+    ['the browser back action', () => history.back()],
+  ])('opens the home page from a lone page by %s', async (_, goBack) => {
+    await redirectTo({ url: PROBE, query: { v: 'reloaded' } })
+    await goBack()
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/message/message']))
+  })
+
+  it('leaves the home page alone to the browser, and clamps a back count as before', async () => {
+    await navigateBack()
+    expect(routes()).toEqual(['pages/message/message'])
+    expect(history.state?.kitTrap).not.toBe(true)
+  })
+
+  it('closes a page wherever it lies, shows the one beneath only when the top closed, and a lone page gives way to home', async () => {
+    await navigateTo({ url: PROBE, query: { depth: 2 } })
+    const covered = probe()
+    await navigateTo({ url: PROBE, query: { depth: 3 } })
+    expect([isOnTop(covered), isOnTop(probe())]).toEqual([false, true])
+    window.__kit!.calls = {}
+    await closePage(covered)
+    expect(getCurrentPages().map((p) => p.query.depth)).toEqual([undefined, '3'])
+    expect(hooks()).toEqual(['probe.onUnload'])
+    await closePage(probe())
+    expect(hooks()).toEqual(['probe.onUnload', 'probe.onUnload', 'message.onShow'])
+    await redirectTo({ url: PROBE })
+    await closePage(probe())
+    expect(routes()).toEqual(['pages/message/message'])
+  })
+})
+
+describe('a page whose code cannot be loaded', () => {
+  it('says "网络错误", leaves the stack as it was, and opens at the next try once the network is back', async () => {
+    chunks.offline = true
+    await expect(navigateTo({ url: PROBE })).rejects.toThrow()
+    chunks.offline = false
+    expect(routes()).toEqual(['pages/message/message'])
+    expect(window.__kit!.calls.toast).toEqual([expect.objectContaining({ title: '网络错误' })])
+    await navigateTo({ url: PROBE })
+    expect(routes()).toEqual(['pages/message/message', 'fixtures/probe'])
   })
 })

@@ -3,6 +3,7 @@
 import { markRaw, shallowReactive, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
 import type { PageMethods, RouteQueries } from '@/pages.contract'
+import { showToast } from './dialogs'
 import { EventChannel, type Listener } from './events'
 import { runPageHook, type PageHook } from './page'
 import { findRoute, loadPage, type FixturePath } from './pageRegistry'
@@ -112,8 +113,15 @@ function newEntry(def: RouteEntry, query: Query, animateIn: boolean): PageEntry 
   return markRaw({ id: ++lastId, route: def.path, query, vm: null, def, component: null, channel: new EventChannel(), animateIn, ready, markReady })
 }
 
+/** Loads the page's code; offline, a page not loaded yet says "网络错误" and the next opening tries again. */
 async function loadInto(entry: PageEntry): Promise<void> {
-  entry.component = markRaw(await loadPage(entry.route))
+  try {
+    entry.component = markRaw(await loadPage(entry.route))
+  } catch (err) {
+    console.warn(TAG, 'page code not loaded', entry.route, err instanceof Error ? err.message : err)
+    showToast({ title: '网络错误', icon: 'none' })
+    throw err
+  }
 }
 
 function callHook(entry: PageEntry, hook: PageHook, query?: Query): void {
@@ -210,15 +218,63 @@ function pushPage(url: string, extra?: QueryInput, events?: Record<string, Liste
   })
 }
 
-/** Closes `delta` pages (default 1); never the bottom page. */
+/** The page a back action opens when nothing lies beneath; the app names it for its current state. */
+let homePage: () => string = () => ''
+
+/** Names the page (an url, "/" and its path) that going back from the bottom page opens; re-read at every back. */
+export function setHomePage(resolve: () => string): void {
+  homePage = resolve
+}
+
+/** The home page's address when it differs from the one page on the stack: a back action then has somewhere to go. */
+function homeBeneath(): string | null {
+  const url = homePage()
+  const page = top()
+  if (!url || stack.length !== 1 || !page) return null
+  return url.replace(/^\/+/, '').split('?')[0] === page.route ? null : url
+}
+
+/** Closes every page and opens the one at `url` alone. */
+async function relaunchAt(url: string, extra?: QueryInput): Promise<void> {
+  const { def, query } = resolveTarget(url, extra)
+  const entry = newEntry(def, query, false)
+  await loadInto(entry)
+  for (const page of [...stack].reverse()) unload(page)
+  for (const page of [...mounted].reverse()) unload(page)
+  stack.push(entry)
+  await mount(entry)
+}
+
+/** Closes `delta` pages (default 1); from the bottom page (a reload, a link) it opens the home page instead. */
 export function navigateBack(o: { delta?: number } = {}): Promise<void> {
   return enqueue(async () => {
+    const home = homeBeneath()
+    if (home) return relaunchAt(home)
     const delta = Math.min(Math.max(1, Math.floor(Number(o.delta ?? 1)) || 1), stack.length - 1)
     if (delta <= 0) return
     for (let i = 0; i < delta; i++) unload(stack[stack.length - 1])
     const shown = top()
     if (shown) callHook(shown, 'onShow')
   })
+}
+
+/** Closes the page of `vm` wherever it lies on the stack; the bottom page gives way to the home page. */
+export function closePage(vm: ComponentPublicInstance): Promise<void> {
+  return enqueue(async () => {
+    const entry = pageEntryOf(vm)
+    if (!entry || !stack.includes(entry)) return
+    if (stack.length === 1) return relaunchAt(homePage() || `/${entry.route}`)
+    const wasTop = top() === entry
+    unload(entry)
+    const shown = top()
+    if (wasTop && shown) callHook(shown, 'onShow')
+  })
+}
+
+/** Whether the page of `vm` is the one on top: a tap's page that was covered meanwhile starts nothing. */
+export function isOnTop(vm: ComponentPublicInstance): boolean {
+  const entry = pageEntryOf(vm)
+  return !!entry && top() === entry
 }
 
 export function redirectTo<P extends StackPath | FixturePath>(o: { url: PageUrl<P> } & WithQuery<P>): Promise<void> {
@@ -236,15 +292,7 @@ export function redirectTo<P extends StackPath | FixturePath>(o: { url: PageUrl<
 
 /** Closes every page (tab pages included) and opens `url` alone. */
 export function reLaunch<P extends RoutePath>(o: { url: PageUrl<P> } & WithQuery<P>): Promise<void> {
-  return enqueue(async () => {
-    const { def, query } = resolveTarget(o.url, o.query)
-    const entry = newEntry(def, query, false)
-    await loadInto(entry)
-    for (const page of [...stack].reverse()) unload(page)
-    for (const page of [...mounted].reverse()) unload(page)
-    stack.push(entry)
-    await mount(entry)
-  })
+  return enqueue(() => relaunchAt(o.url, o.query))
 }
 
 /** Shows a tab page and closes every other page; tab pages once opened stay alive. Rejects for any other page. */
@@ -337,8 +385,9 @@ function onTrapEntry(): boolean {
 }
 
 /**
- * Keeps one extra history entry while pages are stacked, so the browser's back action lands in onPopState and closes
- * one page; on a single page it is removed again and the back action leaves the app.
+ * Keeps one extra history entry while a back action has somewhere to go (pages stacked, or a lone page other than the
+ * home page), so the browser's back action lands in onPopState and goes back in the app; on the home page alone it is
+ * removed again and the back action leaves the app.
  */
 function syncHistory(): void {
   const page = top()
@@ -349,9 +398,10 @@ function syncHistory(): void {
     ignoredPops = 0
   }
   const url = hashOf(page)
-  if (stack.length > 1 && !onTrapEntry()) {
+  const canGoBack = stack.length > 1 || homeBeneath() !== null
+  if (canGoBack && !onTrapEntry()) {
     history.pushState({ kitTrap: true }, '', url)
-  } else if (stack.length <= 1 && onTrapEntry()) {
+  } else if (!canGoBack && onTrapEntry()) {
     ignoredPops += 1
     history.back()
   } else {
@@ -365,7 +415,7 @@ function onPopState(event: PopStateEvent): void {
   } else if (ignoredPops > 0) {
     ignoredPops -= 1
     syncHistory()
-  } else if (!onTrapEntry() && stack.length > 1) {
+  } else if (!onTrapEntry() && (stack.length > 1 || homeBeneath() !== null)) {
     navigateBack().catch((err: unknown) => console.error(TAG, 'back failed', err))
   } else {
     syncHistory()

@@ -4,7 +4,7 @@ import { getSystemInfo } from './system'
 
 beforeEach(() => {
   localStorage.clear()
-  storage.allowEviction('cache_')
+  storage.allowEviction('cache_', 'list')
 })
 
 /** Makes localStorage refuse writes once its values hold more than `limit` characters. */
@@ -49,26 +49,52 @@ describe('storage', () => {
     expect(warn).toHaveBeenCalledWith('[kit/storage]', 'storage full: evicted', 'cache_old')
   })
 
-  it('rewriting an evictable key makes it the newest, in an order kept under a kit key of that prefix', () => {
+  it('rewriting an evictable key makes it the newest, in an order kept under a kit key', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     storage.set('cache_a', 'x'.repeat(300))
     storage.set('cache_b', 'x'.repeat(300))
     storage.set('cache_a', 'z'.repeat(300))
-    expect(JSON.parse(localStorage.getItem('__kit_cache_order')!)).toEqual(['cache_b', 'cache_a'])
+    expect(JSON.parse(localStorage.getItem('__kit_eviction_order')!)).toEqual(['cache_b', 'cache_a'])
     limitQuota(1000)
     storage.set('profile', 'y'.repeat(500))
     expect(storage.get('cache_b')).toBeNull()
     expect(storage.get('cache_a')).not.toBeNull()
   })
 
-  it('drops a write that cannot fit with nothing left to evict, without throwing; other keys are never evicted', () => {
+  it('evicts keys of every allowed prefix, oldest first, before a write of another key fails', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    storage.set('list', 'x'.repeat(300))
+    storage.set('cache_a', 'x'.repeat(300))
+    limitQuota(700)
+    expect(storage.set('draft', 'y'.repeat(350))).toBe(true)
+    expect([storage.get('list'), storage.get('cache_a')?.length]).toEqual([null, 300])
+    expect(storage.set('draft', 'y'.repeat(690))).toBe(true)
+    expect(storage.get('cache_a')).toBeNull()
+  })
+
+  it('drops a write that cannot fit with nothing left to evict, without throwing, and says so; other keys are never evicted', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     storage.set('keep', 'x'.repeat(50))
     storage.set('other_1', 'x'.repeat(50))
     limitQuota(200)
-    expect(() => storage.set('list', 'y'.repeat(500))).not.toThrow()
-    expect(storage.get('list')).toBeNull()
+    expect(storage.set('big', 'y'.repeat(500))).toBe(false)
+    expect(storage.get('big')).toBeNull()
     expect(storage.get('keep')).not.toBeNull()
     expect(storage.get('other_1')).not.toBeNull()
+  })
+})
+
+describe('changes made in another tab', () => {
+  it.each([
+    ['a watched key', 'token', 1],
+    ['a cleared storage', null, 1],
+    ['another key', 'messageList', 0],
+  ])('calls back for %s, until the listening stops', (_, key, calls) => {
+    const fn = vi.fn()
+    const stop = storage.onChangedElsewhere(['token', 'companyId'], fn)
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }))
+    stop()
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }))
+    expect(fn).toHaveBeenCalledTimes(calls)
   })
 })

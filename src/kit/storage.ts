@@ -1,20 +1,18 @@
 // Text key-value storage on localStorage. Keys starting with KIT_PREFIX belong to the kit itself (device id,
 // eviction order): clear() and keys() leave them out, so a sign-out does not change the device's identity.
-// When the quota is full, the keys of the one prefix the app allows (allowEviction) go first, oldest first.
+// When the quota is full, the keys under the prefixes the app allows (allowEviction) go first, oldest first.
 
 const TAG = '[kit/storage]'
 export const KIT_PREFIX = '__kit_'
 
-/** Keys under this prefix may be dropped to make room; none until the app names it. */
-let evictablePrefix: string | null = null
+/** Keys under these prefixes may be dropped to make room; none until the app names them. */
+let evictablePrefixes: readonly string[] = []
 
 /** Where the evictable keys are listed, least recently written first. */
-function orderKey(prefix: string): string {
-  return `${KIT_PREFIX}${prefix}order`
-}
+const ORDER_KEY = `${KIT_PREFIX}eviction_order`
 
 function isEvictable(key: string): boolean {
-  return evictablePrefix !== null && key.startsWith(evictablePrefix)
+  return evictablePrefixes.some((prefix) => key.startsWith(prefix))
 }
 
 function isQuotaError(err: unknown): boolean {
@@ -22,9 +20,9 @@ function isQuotaError(err: unknown): boolean {
 }
 
 function readOrder(): string[] {
-  if (evictablePrefix === null) return []
+  if (evictablePrefixes.length === 0) return []
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(orderKey(evictablePrefix)) ?? '[]')
+    const parsed: unknown = JSON.parse(localStorage.getItem(ORDER_KEY) ?? '[]')
     return Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : []
   } catch {
     return []
@@ -32,9 +30,9 @@ function readOrder(): string[] {
 }
 
 function writeOrder(order: string[]): void {
-  if (evictablePrefix === null) return
+  if (evictablePrefixes.length === 0) return
   try {
-    localStorage.setItem(orderKey(evictablePrefix), JSON.stringify(order))
+    localStorage.setItem(ORDER_KEY, JSON.stringify(order))
   } catch (err) {
     // The order is a hint for eviction only; losing it just makes untracked keys count as oldest.
     console.warn(TAG, 'could not keep the eviction order', err)
@@ -83,17 +81,29 @@ function setWithEviction(key: string, value: string): boolean {
   }
 }
 
+/** A change another tab made: `key` null when it cleared the storage. */
+export interface StorageChange {
+  key: string | null
+  oldValue: string | null
+  newValue: string | null
+}
+
 export const storage = {
-  /** Lets a full quota drop keys under `prefix` (data the app can fetch again), least recently written first. */
-  allowEviction(prefix: string): void {
-    evictablePrefix = prefix
+  /** Lets a full quota drop keys under `prefixes` (data the app can fetch again), least recently written first. */
+  allowEviction(...prefixes: string[]): void {
+    evictablePrefixes = prefixes
   },
   get(key: string): string | null {
     return localStorage.getItem(key)
   },
-  /** Never throws: a full quota evicts the oldest evictable keys; a write that still fails is dropped and logged. */
-  set(key: string, value: string): void {
-    if (setWithEviction(key, String(value)) && isEvictable(key)) touch(key)
+  /**
+   * Never throws: a full quota evicts the oldest evictable keys; a write that still fails is dropped and logged.
+   * Resolves whether the value is stored.
+   */
+  set(key: string, value: string): boolean {
+    const stored = setWithEviction(key, String(value))
+    if (stored && isEvictable(key)) touch(key)
+    return stored
   },
   remove(key: string): void {
     localStorage.removeItem(key)
@@ -106,5 +116,17 @@ export const storage = {
   },
   keys(): string[] {
     return Object.keys(localStorage).filter((k) => !k.startsWith(KIT_PREFIX))
+  },
+  /**
+   * Calls `fn` when another tab or window of the app changes one of `keys` (or clears the storage); this tab's
+   * own writes never call it. Returns the function that stops listening.
+   */
+  onChangedElsewhere(keys: readonly string[], fn: (change: StorageChange) => void): () => void {
+    const listener = (event: StorageEvent) => {
+      if (event.storageArea !== localStorage) return
+      if (event.key === null || keys.includes(event.key)) fn({ key: event.key, oldValue: event.oldValue, newValue: event.newValue })
+    }
+    window.addEventListener('storage', listener)
+    return () => window.removeEventListener('storage', listener)
   },
 }

@@ -20,7 +20,7 @@ vi.mock('@/kit/storage', () => ({
 }))
 vi.mock('@/utils/index', () => api)
 
-import { commentString, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList, messageData } from '@/utils/msgIM'
+import { commentString, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList, messageData, storeLocalMessageList } from '@/utils/msgIM'
 
 const ok = (data: unknown) => Promise.resolve({ error: 0, data })
 const cached = () => JSON.parse(store.get('messageList') ?? 'null')
@@ -39,6 +39,17 @@ describe('cache reads', () => {
     store.set('chat_history_3', 'not json')
     expect(getLocalMessageList()).toEqual([])
     expect(getLocalChatHistory(3)).toEqual({})
+  })
+})
+
+describe('the cached list', () => {
+  it.each([
+    ['a long last line', 'a'.repeat(50_000), 'a'.repeat(60)],
+    ['one beyond the basic plane, never cut inside it', '😀'.repeat(61), '😀'.repeat(60)],
+    ['a short one, as it is', '你好', '你好'],
+  ])('keeps of %s only what a row shows', (_, last, kept) => {
+    storeLocalMessageList([{ id: 1, last_title: last } as never])
+    expect(cached()[0].last_title).toBe(kept)
   })
 })
 

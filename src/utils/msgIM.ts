@@ -6,6 +6,7 @@ import {
 } from '@/utils/index'
 import type { ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
 import { isRecord } from './json'
+import { isCurrentCompany, readCompanyId } from './session'
 import { CHAT_HISTORY_PREFIX, chatHistoryKey, draftKey, storageKeys } from './storageKeys'
 
 // Local copy of the conversation list and of the newest history page of each conversation, so pages can
@@ -13,6 +14,21 @@ import { CHAT_HISTORY_PREFIX, chatHistoryKey, draftKey, storageKeys } from './st
 
 /** Fields a single-conversation refresh brings; the row keeps everything else (draft, star, mute, type). */
 const REFRESHED_FIELDS = ['title', 'conversation_image', 'last_title', 'participants', 'unread_count'] as const
+
+/** A reply asked for under the company the member has left since: it is dropped, never cached or shown. */
+export class CompanyChangedError extends Error {
+  constructor() {
+    super('the company changed while the call ran')
+  }
+}
+
+/** Runs `call` and rejects with CompanyChangedError when the company changed before it answered. */
+async function inThisCompany<T>(call: () => Promise<T>): Promise<T> {
+  const company = readCompanyId()
+  const reply = await call()
+  if (!isCurrentCompany(company)) throw new CompanyChangedError()
+  return reply
+}
 
 /** Drops the cached list and every cached history, so nothing of a previous company shows. */
 export function clearLocalMessages(): void {
@@ -48,9 +64,19 @@ export function getLocalMessageList(): ConversationItem[] {
   return Array.isArray(list) ? (list as ConversationItem[]) : []
 }
 
+/** A row shows one line of its last message: the cache keeps no more than that. */
+const CACHED_LAST_TITLE_MAX = 60
+
+/** The text cut to `max` characters (never inside a character beyond the basic plane). */
+function cutText(text: string, max: number): string {
+  const chars = Array.from(text)
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}
+
 /** Replaces the cached conversation list, e.g. after a page zeroed a row's unread count. */
 export function storeLocalMessageList(list: ConversationItem[]): void {
-  storage.set(storageKeys.messageList, JSON.stringify(list))
+  const rows = list.map((row) => (typeof row.last_title === 'string' ? { ...row, last_title: cutText(row.last_title, CACHED_LAST_TITLE_MAX) } : row))
+  storage.set(storageKeys.messageList, JSON.stringify(rows))
 }
 
 /** The cached first history page of a conversation, or {} when none is stored. */
@@ -64,10 +90,7 @@ export function getLocalChatHistory(conversationId: Id): ResultEnvelope | Record
  * replaces the cache: a filtered result must not stand in for the member's whole list.
  */
 export async function messageData(type: string = '', conversationTitle: string = ''): Promise<ConversationItem[]> {
-  const reply = await apiListConversations({
-    type,
-    conversation_title: conversationTitle,
-  })
+  const reply = await inThisCompany(() => apiListConversations({ type, conversation_title: conversationTitle }))
   const rows = rowsOf(reply).filter(isRecord) as ConversationItem[]
   for (const row of rows) row.converDraft = draftOf(row.id)
   if (type === '' && conversationTitle === '') storeLocalMessageList(rows)
@@ -76,9 +99,7 @@ export async function messageData(type: string = '', conversationTitle: string =
 
 /** Refreshes one conversation in the cached list (or appends it) and resolves with the whole list. */
 export async function getConversationByConversationId(conversationId: Id): Promise<ConversationItem[]> {
-  const reply = await apiGetConversationByConversationId({
-    conversation_id: conversationId,
-  })
+  const reply = await inThisCompany(() => apiGetConversationByConversationId({ conversation_id: conversationId }))
   // Read the cache only now, so the refresh merges into whatever the latest list fetch stored.
   const list = getLocalMessageList()
   const fresh = reply.data
@@ -101,7 +122,7 @@ export async function getConversationByConversationId(conversationId: Id): Promi
 
 /** Fetches one history page, newest row first; page 1 replaces the cached page. */
 export async function getChatHistory(conversationId: Id, page: number = 1, pagesize: number = 40): Promise<ResultEnvelope> {
-  const reply = await apiListConversationMessages({ conversation_id: conversationId, page, pagesize })
+  const reply = await inThisCompany(() => apiListConversationMessages({ conversation_id: conversationId, page, pagesize }))
   const rows = isRecord(reply.data) && Array.isArray(reply.data.data) ? (reply.data.data as unknown[]) : null
   if (rows) {
     // The server gives each page oldest first; the chat pages keep their lists newest first.

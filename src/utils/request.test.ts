@@ -30,6 +30,7 @@ const toasts = () => (window.__kit?.calls.toast ?? []) as { title: string; icon:
 const sentInit = (n = 0) => fetchMock.mock.calls[n][1] as RequestInit
 const sentHeaders = (n = 0) => sentInit(n).headers as Record<string, string>
 
+let moment = 1_000_000_000
 beforeEach(() => {
   localStorage.clear()
   if (window.__kit) window.__kit.calls = {}
@@ -38,6 +39,8 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock)
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
+  // each case at its own moment, long after the toasts of the case before
+  vi.spyOn(Date, 'now').mockReturnValue((moment += 60_000))
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -95,6 +98,16 @@ describe('judging a reply', () => {
     expect(toasts()).toEqual([expect.objectContaining({ title: '网络错误', icon: 'none' })])
     expect(loadingCount()).toBe(0)
     expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('a burst of calls that get no reply toasts "网络错误" once; a failure after the toast is gone toasts again', async () => {
+    const start = Date.now()
+    fetchMock.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')))
+    await Promise.allSettled([request({ url: '/a' }), request({ url: '/b' }), request({ url: '/c' })])
+    expect(toasts().map((t) => t.title)).toEqual(['网络错误'])
+    vi.spyOn(Date, 'now').mockReturnValue(start + 1500)
+    await request({ url: '/d' }).catch(() => undefined)
+    expect(toasts().map((t) => t.title)).toEqual(['网络错误', '网络错误'])
   })
 
   it('isShowErrorToast false silences a failed result code', async () => {

@@ -105,6 +105,22 @@ export function handleAuthFailure(body: unknown): void {
   reLaunch({ url: LOGIN_PAGE }).catch((err: unknown) => console.error('[request] relaunch at sign-in failed', err))
 }
 
+const NETWORK_TOAST_MS = 1500
+/** Until when the last "网络错误" stays up: the other calls of a page that fail with it add no toast of their own. */
+let networkToastUntil = 0
+
+function showNetworkToast(): void {
+  const now = Date.now()
+  if (now < networkToastUntil) return
+  networkToastUntil = now + NETWORK_TOAST_MS
+  showToast({ title: '网络错误', icon: 'none', duration: NETWORK_TOAST_MS })
+}
+
+/** Whether a call failed without any reply (offline, time-out): the request layer has said "网络错误" then. */
+export function isNoReply(reason: unknown): boolean {
+  return isRecord(reason) && typeof reason.errMsg === 'string' && !('error' in reason)
+}
+
 /** One JSON call. Resolves with the envelope on success; rejects with the body, or the platform's error when no reply came. */
 async function request(o: RequestOptions): Promise<ResultEnvelope> {
   const method = o.method ?? 'GET'
@@ -122,7 +138,7 @@ async function request(o: RequestOptions): Promise<ResultEnvelope> {
   } catch (err) {
     if (withLoading) hideLoading()
     logCall(method, o.url, 'no reply')
-    showToast({ title: '网络错误', icon: 'none' })
+    showNetworkToast()
     throw err
   }
   if (withLoading) hideLoading()

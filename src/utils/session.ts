@@ -1,5 +1,6 @@
 // The signed-in session on this device: the sign-in token, the company being worked in and the member's own
 // profile. The sign-in and company pages write it here; everything else reads it here.
+import { bus } from '@/kit/events'
 import { storage } from '@/kit/storage'
 import { parseRecord } from './json'
 import { storageKeys as keys } from './storageKeys'
@@ -10,8 +11,22 @@ export function readToken(): string {
   return storage.get(keys.token) ?? ''
 }
 
+/** Stores the sign-in token; the sign-in is done, so the wait for the next code is forgotten. */
 export function storeToken(token: string): void {
   storage.set(keys.token, token)
+  storage.remove(keys.codeSent)
+}
+
+/** Notes that a sign-in code was just sent to `mobile`, so the code page counts on from it after a reload. */
+export function storeCodeSent(mobile: string, now = Date.now()): void {
+  storage.set(keys.codeSent, JSON.stringify({ mobile, at: now }))
+}
+
+/** Seconds left of a `seconds` long wait since the last code sent to `mobile`; the whole wait when none is known. */
+export function codeWaitLeft(mobile: string, seconds: number, now = Date.now()): number {
+  const sent = parseRecord(storage.get(keys.codeSent))
+  if (!sent || sent.mobile !== mobile || typeof sent.at !== 'number' || sent.at > now) return seconds
+  return Math.max(0, seconds - Math.floor((now - sent.at) / 1000))
 }
 
 /** Drops the token alone, e.g. of a sign-in that never got as far as choosing a company. */
@@ -33,15 +48,26 @@ export interface CompanyChoice {
   companyLogo?: string | null
 }
 
-/** Stores the company keys as text, and the flag that tells the task tab to reset its lists. */
+/**
+ * Stores the company keys as text, and the flag that tells the task tab to reset its lists. Entering another
+ * company than the stored one announces "companyChanged" on the bus, where every page drops that company's data.
+ */
 export function storeCompany(company: CompanyChoice): void {
+  const previous = readCompanyId()
   // Server records are not trusted to be text.
-  storage.set(keys.companyId, String(company.companyId ?? ''))
+  const companyId = String(company.companyId ?? '')
+  storage.set(keys.companyId, companyId)
   storage.set(keys.companyName, String(company.companyName ?? ''))
   storage.set(keys.companyInviteCode, String(company.companyInviteCode ?? ''))
   storage.set(keys.resetData, 'true')
   if (typeof company.companyLogo === 'string' && company.companyLogo !== '') storage.set(keys.companyLogo, company.companyLogo)
   else storage.remove(keys.companyLogo)
+  if (companyId !== previous) bus.emit('companyChanged', companyId)
+}
+
+/** Whether the company is still `companyId`: a reply asked for under another company must not land. */
+export function isCurrentCompany(companyId: string): boolean {
+  return readCompanyId() === companyId
 }
 
 /** The member's own profile; null when none is stored or what is stored is no record (then nobody is signed in). */
@@ -58,6 +84,22 @@ export function storeMyInfo(profile: object): void {
 export function updateMyInfo(fields: Partial<UserProfile>): void {
   const profile = readMyInfo()
   if (profile) storeMyInfo({ ...profile, ...fields })
+}
+
+/**
+ * Calls `fn` when another tab signs in or out, or enters another company (they all share this storage); a rewrite
+ * of fields of the same member's profile is no such change.
+ */
+export function onSessionChangedElsewhere(fn: () => void): () => void {
+  return storage.onChangedElsewhere([keys.token, keys.companyId, keys.myInfo], (change) => {
+    if (change.key === keys.myInfo && sameMember(change.oldValue, change.newValue)) return
+    fn()
+  })
+}
+
+function sameMember(oldText: string | null, newText: string | null): boolean {
+  const [before, after] = [parseRecord(oldText), parseRecord(newText)]
+  return !!before && !!after && String(before.user_id) === String(after.user_id)
 }
 
 /** Ends the session on this device: every app key goes (sign-in, company, profile, caches, drafts), the kit's stay. */

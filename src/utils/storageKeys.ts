@@ -14,12 +14,17 @@ export const storageKeys = {
   companyLogo: 'companyLogo',
   /** "true" once a company was chosen, until the task tab has reset its lists */
   resetData: 'resetData',
+  /** the last sign-in code asked for: JSON text of `{ mobile, at }` (at: ms since the epoch) */
+  codeSent: 'codeSent',
   /** the cached conversation list: JSON text of its `ConversationItem` rows */
   messageList: 'messageList',
 } as const
 
-/** Cached first history pages, one key per conversation: the one kind of key a full storage may drop. */
+/** Cached first history pages, one key per conversation. */
 export const CHAT_HISTORY_PREFIX = 'chat_history_'
+
+/** The caches, which a full storage may drop (as names or prefixes): the app fetches them again when missing. */
+export const EVICTABLE_KEYS = [CHAT_HISTORY_PREFIX, storageKeys.messageList] as const
 
 /** The cached first history page (JSON text of the whole reply) of a conversation. */
 export function chatHistoryKey(conversationId: Id): string {

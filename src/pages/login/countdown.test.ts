@@ -24,6 +24,17 @@ describe('code countdown', () => {
     expect(left).toBe(shown)
   })
 
+  it.each([
+    [42, 60, [42, 41]],
+    [0, 60, [0]],
+    [90, 3, [3, 2]],
+  ])('starts at a given %i (of %i), capped at the full count, and counts on from there', (from, seconds, first) => {
+    const ticks: number[] = []
+    createCountdown((s) => ticks.push(s), seconds).start(from)
+    vi.advanceTimersByTime(1000)
+    expect(ticks).toEqual(first)
+  })
+
   it('stops its timer at 0 and never goes below', () => {
     const ticks: number[] = []
     createCountdown((s) => ticks.push(s), 3).start()

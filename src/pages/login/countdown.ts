@@ -3,8 +3,8 @@ import { clearTimer, setRepeat } from '@/kit/timers'
 export const COUNTDOWN_SECONDS = 60
 
 export interface Countdown {
-  /** (Re)starts at the full count; a running count is replaced, never doubled. */
-  start(): void
+  /** (Re)starts at the full count or at `from`; a running count is replaced, never doubled. */
+  start(from?: number): void
   stop(): void
 }
 
@@ -16,10 +16,11 @@ export function createCountdown(onTick: (secondsLeft: number) => void, seconds =
     timer = null
   }
   return {
-    start() {
+    start(from = seconds) {
       stop()
-      let left = seconds
+      let left = Math.min(seconds, Math.max(0, from))
       onTick(left)
+      if (left <= 0) return
       timer = setRepeat(() => {
         left -= 1
         onTick(left)

@@ -12,7 +12,7 @@ const calls = vi.hoisted(() => ({
   toast: vi.fn<(o: { title: string }) => void>(),
 }))
 vi.mock('@/utils/index', () => ({ apiDoLogin: calls.doLogin, apiSendSms: calls.sendSms }))
-vi.mock('@/kit/router', () => ({ navigateTo: calls.navigateTo, navigateBack: vi.fn() }))
+vi.mock('@/kit/router', () => ({ navigateTo: calls.navigateTo, navigateBack: vi.fn(), setHomePage: vi.fn() }))
 vi.mock('@/kit/dialogs', () => ({ showToast: calls.toast }))
 
 const { default: GetCode } = await import('./getCode.vue')

@@ -1,6 +1,7 @@
 import { showToast } from '@/kit/dialogs'
 import { apiSendSms } from '@/utils/index'
 import { failureText } from '@/utils/request'
+import { storeCodeSent } from '@/utils/session'
 
 /** Asks for a text-message code; true when one was sent. Both sign-in pages toast the same way. */
 export async function sendCode(mobile: string): Promise<boolean> {
@@ -10,6 +11,7 @@ export async function sendCode(mobile: string): Promise<boolean> {
     showToast({ title: failureText(reason, '发送失败') })
     return false
   }
+  storeCodeSent(mobile)
   showToast({ title: '验证码已发送' })
   return true
 }

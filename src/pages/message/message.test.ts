@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({
   apiToggleStar: vi.fn<Call>(),
   apiDeleteConversationUser: vi.fn<Call>(),
 }))
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<unknown>>() }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<unknown>>(), isOnTop: vi.fn(() => true) }))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => nav)
@@ -26,6 +26,7 @@ const { tabBarState, removeTabBarBadge } = await import('@/kit/tabbar')
 const { bucketBaseUrl } = await import('@/utils/request')
 
 const { runPageHook } = await import('@/kit/page')
+const { storeCompany } = await import('@/utils/session')
 
 const rows = (): ConversationItem[] => [
   { id: 1, type: 1, title: '张三', conversation_image: '', last_title: '你好', unread_count: 2, is_star: 2, is_disturb: 1, participants: [{ id: 7 }, { id: 8 }], riqi: '09:05:07' },
@@ -60,6 +61,7 @@ beforeEach(() => {
   api.apiToggleStar.mockResolvedValue(ok({}))
   api.apiDeleteConversationUser.mockResolvedValue(ok({}))
   nav.navigateTo.mockResolvedValue({})
+  nav.isOnTop.mockReturnValue(true)
 })
 
 afterEach(() => {
@@ -251,6 +253,14 @@ describe('conversation list: opening a conversation', () => {
     expect(nav.navigateTo).toHaveBeenCalledTimes(2)
   })
 
+  it('opens nothing when the list was covered or left while the read status ran', async () => {
+    nav.isOnTop.mockReturnValue(false)
+    const w = await openPage()
+    await rowOf(w, 1).find('.row').trigger('click')
+    await flushPromises()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
   it('stays on the list when the read status fails', async () => {
     api.apiUpdateMessageReadStatus.mockRejectedValue({ error: 1, msg: '失败' })
     const w = await openPage()
@@ -351,5 +361,35 @@ describe('conversation list: swipe, star and delete', () => {
     expect(toast).toHaveBeenLastCalledWith({ title: '发送失败' })
     expect(titles(w)).toHaveLength(4)
     expect(rowOf(w, 1).find('.action--star').text()).toBe('取消星标')
+  })
+})
+
+describe('conversation list: a company change', () => {
+  it('empties the list at once and shows the loading state until the new company\'s list comes', async () => {
+    const w = await openPage()
+    let answer: (reply: ResultEnvelope) => void = () => {}
+    api.apiListConversations.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    storeCompany({ companyId: 6, companyName: '乙', companyInviteCode: 'B' })
+    await flushPromises()
+    expect(titles(w)).toEqual([])
+    expect(w.find('[data-testid="list-loading"]').exists()).toBe(true)
+    runPageHook(w.vm, 'onShow')
+    answer(ok({ data: [rows()[1]] }))
+    await flushPromises()
+    expect(titles(w)).toEqual(['项目组'])
+    expect(w.find('[data-testid="list-loading"]').exists()).toBe(false)
+  })
+
+  it('drops a list asked for under the previous company', async () => {
+    const w = await openPage()
+    let answer: (reply: ResultEnvelope) => void = () => {}
+    api.apiListConversations.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    runPageHook(w.vm, 'onShow')
+    storeCompany({ companyId: 6, companyName: '乙', companyInviteCode: 'B' })
+    storage.remove('messageList')
+    answer(ok({ data: rows() }))
+    await flushPromises()
+    expect(titles(w)).toEqual([])
+    expect(storage.get('messageList')).toBeNull()
   })
 })

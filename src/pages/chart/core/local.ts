@@ -1,5 +1,6 @@
 // Everything the conversation pages keep on the device or read of the signed-in session, in one place: the draft
 // under the conversation id, the unread count in the cached conversation list, the own profile.
+import { showToast } from '@/kit/dialogs'
 import { storage } from '@/kit/storage'
 import { msgIM } from '@/utils/msgIM'
 import { readMyInfo } from '@/utils/session'
@@ -17,10 +18,11 @@ export function readDraft(converId: Id): string | null {
   return draftText(storage.get(draftKey(converId)), converId)
 }
 
+/** Keeps the input as the conversation's draft; a full storage that cannot take it even without caches says so. */
 export function keepDraft(converId: Id, input: string): void {
   const value = draftValue(converId, input)
   if (value === null) storage.remove(draftKey(converId))
-  else storage.set(draftKey(converId), value)
+  else if (!storage.set(draftKey(converId), value)) showToast({ title: '存储空间不足,草稿未保存' })
 }
 
 /** Zeroes this conversation's unread count in the cached conversation list. */

@@ -396,6 +396,14 @@ describe('drafts', () => {
     expect(core.sendChartVal.value).toBe('')
   })
 
+  it('says so when a full storage cannot keep the draft even without its caches', async () => {
+    await open()
+    type('写了一半')
+    vi.spyOn(storage, 'set').mockReturnValueOnce(false)
+    hook('onHide')
+    expect(toast).toHaveBeenCalledWith({ title: '存储空间不足,草稿未保存' })
+  })
+
   it('an empty input on close removes the draft', async () => {
     storage.set(String(CONVERSATION), JSON.stringify({ converId: CONVERSATION, converContent: 'x' }))
     await open()
@@ -459,7 +467,7 @@ describe('options of the other conversation pages', () => {
     const on = vi.spyOn(bus, 'on')
     await open(NOTICES)
     expect(api.apiGetMyInfo).not.toHaveBeenCalled()
-    expect(on).not.toHaveBeenCalled()
+    expect(on).not.toHaveBeenCalledWith('onNewChartMsg', expect.anything())
     api.apiListConversationMessages.mockClear()
     emit({ type: 'withdraw_message', conversation_id: CONVERSATION })
     type('x')

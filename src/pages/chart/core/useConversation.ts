@@ -5,7 +5,7 @@ import { computed, nextTick, ref, shallowRef } from 'vue'
 import App from '@/App'
 import { showToast } from '@/kit/dialogs'
 import { listenOnPage, usePage } from '@/kit/page'
-import type { PageQuery } from '@/kit/router'
+import { closePage, type PageQuery } from '@/kit/router'
 import { vibrateShort } from '@/kit/system'
 import { apiGetConversationSettings, apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
 import { isRecord } from '@/utils/json'
@@ -89,6 +89,8 @@ export function useConversation(options: ConversationOptions) {
       listenOnPage(pageVm, 'onNewChartMsg', handleNewMessageChart)
       listenOnPage(pageVm, 'onPushRestored', () => void catchUp())
     }
+    // A conversation belongs to the company it was opened in: entering another one closes its page.
+    listenOnPage(pageVm, 'companyChanged', closeForOtherCompany, { whileHidden: true })
     fromType.value = query.fromType ?? ''
     // Missing or broken launch data opens an empty page instead of failing; the member can go back.
     const chart = parseChartData(query.chartData)
@@ -146,6 +148,14 @@ export function useConversation(options: ConversationOptions) {
 
   const pageVm = usePage({ onLoad, onShow, onHide, onUnload })
   const { outbox, markRefused, onFailedTap } = useFailedSends(chartList)
+
+  function closeForOtherCompany(): void {
+    keepInput()
+    // Nothing that still arrives for this conversation may land, even before the page has closed.
+    converId.value = ''
+    chartList.value = []
+    void closePage(pageVm)
+  }
 
   // ---- the push frames
 
