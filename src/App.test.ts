@@ -106,7 +106,7 @@ import { openAppPermissionSettings } from '@/kit/notifications'
 import { closeSplash } from '@/kit/splash'
 import { showModal } from '@/kit/dialogs'
 import { connectSocket } from '@/kit/socket'
-import { apiGetConversationByConversationId, apiGetConversationSettings } from '@/utils/index'
+import { apiGetConversationByConversationId, apiGetConversationSettings, apiListConversations } from '@/utils/index'
 import type { ResultEnvelope } from '@/utils/types'
 
 type AppModule = typeof import('@/App')
@@ -464,15 +464,47 @@ describe('launch', () => {
 
     expect(vi.mocked(reLaunch).mock.calls).toEqual(relaunches ? [[{ url: '/pages/login/login' }]] : [])
     expect(h.store.has('token')).toBe(!relaunches && stored.token !== null)
+    // the channel waits for the first paint, at most the splash's 1000 ms
+    expect(h.sockets).toHaveLength(0)
+    vi.advanceTimersByTime(1000)
     expect(h.sockets).toHaveLength(opensChannel ? 1 : 0)
   })
 
-  it('closes the splash 1000 ms after launch', () => {
+  it('closes the splash 1000 ms after launch when no page has painted by then', () => {
     App.onLaunch()
     vi.advanceTimersByTime(999)
     expect(closeSplash).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(closeSplash).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(5000)
+    expect(closeSplash).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes the splash and opens the channel as soon as the first page has painted', async () => {
+    signIn()
+    const { pageInDocument } = await import('@/kit/firstPaint')
+    App.onLaunch()
+    App.onShow()
+    pageInDocument()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(closeSplash).toHaveBeenCalledTimes(1)
+    expect(h.sockets).toHaveLength(1)
+    // later foregrounds ask at once
+    App.onHide()
+    App.onShow()
+    expect(h.sockets).toHaveLength(2)
+  })
+
+  it.each([
+    ['on the conversation list', 'pages/message/message', true, 1],
+    ['on another page', 'pages/chart/chart', true, 0],
+    ['without a company', 'pages/message/message', false, 0],
+  ])('starts the list call at launch only on the list with a company: %s', (_case, route, withCompany, calls) => {
+    signIn()
+    if (!withCompany) h.store.delete('companyId')
+    h.pages = [{ route }]
+    App.onLaunch()
+    expect(apiListConversations).toHaveBeenCalledTimes(calls)
   })
 
   it('runs the update check and zeroes the badge at each foreground', () => {

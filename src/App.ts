@@ -3,6 +3,7 @@ import { bus } from '@/kit/events'
 import { getNotificationAuthorization, getPushClientId, onNotificationTap, openAppPermissionSettings } from '@/kit/notifications'
 import { getCurrentPages, navigateTo, reLaunch, setHomePage, type PageLink } from '@/kit/router'
 import { connectSocket, SOCKET_CLOSED, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN, type KitSocket, type SocketSendOptions } from '@/kit/socket'
+import { afterFirstPaint, settleFirstPaintBy } from '@/kit/firstPaint'
 import { closeSplash } from '@/kit/splash'
 import { checkForUpdate, getSystemInfo, setAppBadge, vibrateShort } from '@/kit/system'
 import { clearTimer, setRepeat, setTimer } from '@/kit/timers'
@@ -22,11 +23,13 @@ const SIGN_IN_PAGES = [SIGN_IN_PAGE, 'pages/login/getCode', 'pages/login/agreeDe
 /** A token and one of these on top: the code was accepted and a company is being chosen, created or joined. */
 const COMPANY_PAGES = ['pages/login/getCompany', 'pages/login/createCompany', 'pages/login/addCompany']
 const CHAT_FRAME_TYPES = new Set(['message', 'message_id', 'withdraw_message', 'robot_message', 'error'])
+const START_LIST_PAGE = 'pages/message/message'
 const HEARTBEAT_MS = 10000
 const CONNECTION_CHECK_MS = 3000
 const RECONNECT_MS = 3000
 const LISTENER_DELAY_MS = 100
-const SPLASH_DELAY_MS = 1000
+/** The longest the splash is held when the first page is slow to paint. */
+const SPLASH_CEILING_MS = 1000
 /** Another tab's sign-in or company change writes several keys, each its own storage event: they are taken as one. */
 const OTHER_TAB_SETTLE_MS = 50
 
@@ -132,11 +135,11 @@ export const App = {
     if (!launchStays(route, token !== '', readMyInfo() !== null)) {
       forgetToken()
       reLaunch({ url: '/pages/login/login' }).catch((err: unknown) => console.warn(TAG, 'relaunch failed', err))
+    } else if (route === START_LIST_PAGE && readMyInfo() && readCompanyId()) {
+      // The list's reply is what the first paint waits for: ask now, while the page's chunk still loads.
+      msgIM.startListFetch()
     }
-    if (readMyInfo()) {
-      this.initWebSocket()
-      this.startConnectionCheck()
-    }
+    this.openChannelAfterFirstPaint()
     onNotificationTap((message) => this.openNotification(message))
     if (getNotificationAuthorization() === 'denied') {
       showModal({ title: '提示', content: '是否前往打开通知权限' })
@@ -148,10 +151,7 @@ export const App = {
   },
 
   onShow(): void {
-    if (readMyInfo()) {
-      this.initWebSocket()
-      this.startConnectionCheck()
-    }
+    this.openChannelAfterFirstPaint()
     checkForUpdate()
     setAppBadge(0)
   },
@@ -165,9 +165,20 @@ export const App = {
     this.stopConnectionCheck()
   },
 
+  /** Closes the splash once the first page has painted its content, 1000 ms after the call at the latest. */
   closeSplashscreen(): void {
     // The kit only runs on Android and iOS, so the splash always exists.
-    setTimer(() => closeSplash(), SPLASH_DELAY_MS)
+    settleFirstPaintBy(SPLASH_CEILING_MS)
+    afterFirstPaint(() => closeSplash())
+  },
+
+  /** The socket set-up does not compete with the first paint; at once when that is done. */
+  openChannelAfterFirstPaint(): void {
+    afterFirstPaint(() => {
+      if (!readMyInfo()) return
+      this.initWebSocket()
+      this.startConnectionCheck()
+    })
   },
 
   openNotification(message: { title?: string; payload?: unknown }): void {

@@ -46,8 +46,8 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#999999',
-  selectedColor: '#007AFF',
+  color: '#6B6B6B',
+  selectedColor: '#0066D6',
   backgroundColor: '#FFFFFF',
   fontSize: 10,
   iconWidth: 24,

@@ -49,7 +49,9 @@ test('the number must be eleven digits of a mobile number, and consent comes bef
 
   await field.fill('1380013800')
   await expect(next).toHaveClass(/disabled/)
-  await next.click()
+  await expect(next).toHaveAttribute('aria-disabled', 'true')
+  // greyed, and told so to assistive technology; a tap on it still lands and does nothing
+  await next.click({ force: true })
   await expect(dialog).toBeHidden()
 
   // The clear icon empties the field and goes with it.

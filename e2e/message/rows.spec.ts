@@ -67,7 +67,7 @@ test('a row with a draft shows "[草稿]" and the draft in place of its last mes
   await page.evaluate((id) => localStorage.setItem(String(id), JSON.stringify({ converId: id, converContent: '明天再说' })), conversationId)
   await page.reload()
   await expect(row.locator('.row-last')).toHaveText('[草稿]明天再说')
-  await expect(row.locator('.draft-mark')).toHaveCSS('color', 'rgb(255, 0, 0)')
+  await expect(row.locator('.draft-mark')).toHaveCSS('color', 'rgb(215, 0, 21)')
 })
 
 test('the search asks the server by title, keeps the filter and "取消" brings the whole list back', async ({ page, request }) => {

@@ -49,8 +49,8 @@ test('the entry page opens with the five-tab bar, and the tabs switch pages', as
   await tabBar(page).getByRole('tab', { name: '任务' }).click()
   await expect(pageOf(page, 'pages/task/task')).toBeVisible()
   await expect(pageOf(page, 'pages/message/message')).toBeHidden()
-  await expect(tabBar(page).getByRole('tab', { name: '任务' }).locator('.kit-tab__text')).toHaveCSS('color', 'rgb(0, 122, 255)')
-  await expect(tabBar(page).getByRole('tab', { name: '消息' }).locator('.kit-tab__text')).toHaveCSS('color', 'rgb(153, 153, 153)')
+  await expect(tabBar(page).getByRole('tab', { name: '任务' }).locator('.kit-tab__text')).toHaveCSS('color', 'rgb(0, 102, 214)')
+  await expect(tabBar(page).getByRole('tab', { name: '消息' }).locator('.kit-tab__text')).toHaveCSS('color', 'rgb(107, 107, 107)')
   await expect(page).toHaveURL(/#\/pages\/task\/task$/)
 
   await tabBar(page).getByRole('tab', { name: '消息' }).click()

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import DialogHost from './shell/DialogHost.vue'
+import ToastHost from './shell/ToastHost.vue'
 import { dialogState, hideLoading, loadingCount, showActionSheet, showLoading, showModal, showToast } from './dialogs'
 
 beforeEach(() => {
@@ -8,7 +9,7 @@ beforeEach(() => {
   while (loadingCount() > 0) hideLoading()
 })
 
-const host = () => mount(DialogHost, { attachTo: document.body })
+const host = () => [mount(ToastHost, { attachTo: document.body }), mount(DialogHost, { attachTo: document.body })]
 const bodyText = () => document.body.textContent ?? ''
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 

@@ -20,6 +20,8 @@ export interface SystemInfo {
 }
 
 export const platform: Platform = import.meta.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android'
+/** The status bar's height where the device reports no larger top inset. */
+export const STATUS_BAR_FLOOR = DEFAULT_STATUS_BAR[platform]
 
 function newDeviceId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID()
@@ -57,7 +59,7 @@ function topInset(): number {
 export function getSystemInfo(): SystemInfo {
   return {
     platform,
-    statusBarHeight: Math.max(DEFAULT_STATUS_BAR[platform], topInset()),
+    statusBarHeight: Math.max(STATUS_BAR_FLOOR, topInset()),
     deviceId: deviceId(),
     appVersion: appSettings.versionName,
     windowWidth: window.innerWidth,

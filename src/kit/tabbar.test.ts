@@ -24,8 +24,8 @@ describe('tab bar', () => {
     expect(tabs.map((t) => t.text())).toEqual(['消息', '任务', '创意', '汇报', '通讯录'])
     expect(tabs[1].find('img').attributes('src')).toBe('/static/tabbar/rwxz.png')
     expect(tabs[0].find('img').attributes('src')).toBe('/static/tabbar/message.png')
-    expect(tabs[1].find('.kit-tab__text').attributes('style')).toContain('color: #007AFF')
-    expect(tabs[0].find('.kit-tab__text').attributes('style')).toContain('color: #999999')
+    expect(tabs[1].find('.kit-tab__text').attributes('style')).toContain('color: #0066D6')
+    expect(tabs[0].find('.kit-tab__text').attributes('style')).toContain('color: #6B6B6B')
   })
 
   it('shows a badge once set and drops it when removed', async () => {

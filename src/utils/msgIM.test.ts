@@ -20,7 +20,7 @@ vi.mock('@/kit/storage', () => ({
 }))
 vi.mock('@/utils/index', () => api)
 
-import { commentString, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList, messageData, storeLocalMessageList } from '@/utils/msgIM'
+import { clearLocalMessages, commentString, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList, messageData, startListFetch, storeLocalMessageList } from '@/utils/msgIM'
 
 const ok = (data: unknown) => Promise.resolve({ error: 0, data })
 const cached = () => JSON.parse(store.get('messageList') ?? 'null')
@@ -92,6 +92,33 @@ describe('messageData', () => {
     api.apiListConversations.mockReturnValue(Promise.reject(failure))
     await expect(messageData()).rejects.toBe(failure)
     expect(store.get('messageList')).toBe('[]')
+  })
+})
+
+describe('the list fetch started at launch', () => {
+  it('is taken by the first full-list fetch alone: a filtered fetch and the next full one ask again', async () => {
+    api.apiListConversations.mockReturnValueOnce(ok({ data: [{ id: 1, title: 'launch' }] })).mockReturnValue(ok({ data: [{ id: 2, title: 'later' }] }))
+    startListFetch()
+    expect(api.apiListConversations).toHaveBeenCalledTimes(1)
+
+    expect((await messageData('', 'B')).map((r) => r.title)).toEqual(['later'])
+    expect((await messageData('', '')).map((r) => r.title)).toEqual(['launch'])
+    expect((await messageData('', '')).map((r) => r.title)).toEqual(['later'])
+    expect(api.apiListConversations).toHaveBeenCalledTimes(3)
+  })
+
+  it('hands its failure to the page that takes it', async () => {
+    const failure = { error: 500, msg: '服务器错误' }
+    api.apiListConversations.mockReturnValue(Promise.reject(failure))
+    startListFetch()
+    await expect(messageData()).rejects.toBe(failure)
+  })
+
+  it('is dropped with the cached messages, so a new sign-in asks for its own list', async () => {
+    api.apiListConversations.mockReturnValueOnce(ok({ data: [{ id: 1, title: 'old company' }] })).mockReturnValue(ok({ data: [{ id: 2, title: 'new' }] }))
+    startListFetch()
+    clearLocalMessages()
+    expect((await messageData()).map((r) => r.title)).toEqual(['new'])
   })
 })
 

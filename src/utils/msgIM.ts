@@ -10,7 +10,11 @@ import { isCurrentCompany, readCompanyId } from './session'
 import { CHAT_HISTORY_PREFIX, chatHistoryKey, draftKey, storageKeys } from './storageKeys'
 
 // Local copy of the conversation list and of the newest history page of each conversation, so pages can
-// show them before the server answers. Every fetch runs its own request; the later reply wins the cache.
+// show them before the server answers. Every fetch runs its own request (the list page's first one may be the one
+// started at launch); the later reply wins the cache.
+
+/** The full-list fetch started at launch, before the list page has loaded; the page's first full fetch takes it. */
+let launchFetch: Promise<ConversationItem[]> | null = null
 
 /** Fields a single-conversation refresh brings; the row keeps everything else (draft, star, mute, type). */
 const REFRESHED_FIELDS = ['title', 'conversation_image', 'last_title', 'participants', 'unread_count'] as const
@@ -32,6 +36,7 @@ async function inThisCompany<T>(call: () => Promise<T>): Promise<T> {
 
 /** Drops the cached list and every cached history, so nothing of a previous company shows. */
 export function clearLocalMessages(): void {
+  launchFetch = null
   storage.remove(storageKeys.messageList)
   for (const key of storage.keys()) {
     if (key.startsWith(CHAT_HISTORY_PREFIX)) storage.remove(key)
@@ -89,7 +94,24 @@ export function getLocalChatHistory(conversationId: Id): ResultEnvelope | Record
  * Fetches the conversation list with each row's draft. Only the full list (no type filter, no search text)
  * replaces the cache: a filtered result must not stand in for the member's whole list.
  */
-export async function messageData(type: string = '', conversationTitle: string = ''): Promise<ConversationItem[]> {
+export function messageData(type: string = '', conversationTitle: string = ''): Promise<ConversationItem[]> {
+  if (type === '' && conversationTitle === '' && launchFetch) {
+    const started = launchFetch
+    launchFetch = null
+    return started
+  }
+  return fetchList(type, conversationTitle)
+}
+
+/** Starts the full-list fetch ahead of the list page, which then takes its reply instead of asking again. */
+export function startListFetch(): void {
+  const started = fetchList('', '')
+  // A failure is told by the request layer; the page that takes the fetch sees it too.
+  started.catch(() => undefined)
+  launchFetch = started
+}
+
+async function fetchList(type: string, conversationTitle: string): Promise<ConversationItem[]> {
   const reply = await inThisCompany(() => apiListConversations({ type, conversation_title: conversationTitle }))
   const rows = rowsOf(reply).filter(isRecord) as ConversationItem[]
   for (const row of rows) row.converDraft = draftOf(row.id)
@@ -157,6 +179,7 @@ export const msgIM = {
   storeLocalMessageList,
   getLocalChatHistory,
   messageData,
+  startListFetch,
   getConversationByConversationId,
   getChatHistory,
   commentString,

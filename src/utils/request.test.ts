@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/kit/router', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/kit/system', () => ({ getSystemInfo: () => ({ platform: 'ios' }) }))
+vi.mock('@/kit/system', () => ({ platform: 'ios' }))
 
 import { reLaunch } from '@/kit/router'
 import { storage } from '@/kit/storage'

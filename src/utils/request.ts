@@ -3,7 +3,7 @@ import { httpRequest, uploadFile as postMultipart } from '@/kit/network'
 import { showLoading, hideLoading, showToast } from '@/kit/dialogs'
 import { clearAllTimers } from '@/kit/timers'
 import { reLaunch } from '@/kit/router'
-import { getSystemInfo } from '@/kit/system'
+import { platform } from '@/kit/system'
 import { serverBaseUrl, bucketBaseUrl } from './env'
 import { bucketPictureUrl } from './bucketAddress'
 import type { ResultEnvelope, UploadReply } from './types'
@@ -13,7 +13,7 @@ import { endSession, readToken } from './session'
 export { serverBaseUrl, bucketBaseUrl }
 
 /** Sent as `Accept` on every call; read once. */
-export const clientPlatform = getSystemInfo().platform
+export const clientPlatform = platform
 
 const REQUEST_TIMEOUT_MS = 10000
 const LOGIN_PAGE = '/pages/login/login'

@@ -1,22 +1,43 @@
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Shell from './Shell.vue'
-import DialogHost from './DialogHost.vue'
-import { answerModal, showModal } from '../dialogs'
+import ToastHost from './ToastHost.vue'
+import { answerModal, showModal, showToast } from '../dialogs'
 
-it('mounts the dialog host with the first dialog, shows a modal that opened before it, and keeps the host', async () => {
+const dialogHost = (shell: ReturnType<typeof mount>) => shell.findComponent({ name: 'DialogHost' })
+
+/** Until the modal host's chunk has loaded and mounted. */
+async function hostLoaded(shell: ReturnType<typeof mount>): Promise<void> {
+  await vi.waitFor(async () => {
+    await flushPromises()
+    expect(dialogHost(shell).exists()).toBe(true)
+  })
+}
+
+it('shows a toast from the first chunk before the first paint, with no modal host loaded', async () => {
   document.body.innerHTML = ''
   const shell = mount(Shell, { attachTo: document.body })
-  expect(shell.findComponent(DialogHost).exists()).toBe(false)
+  expect(shell.findComponent(ToastHost).exists()).toBe(false)
+  showToast({ title: '网络不可用' })
+  await flushPromises()
+  expect(shell.findComponent(ToastHost).exists()).toBe(true)
+  expect(document.querySelector('.kit-toast')?.textContent).toContain('网络不可用')
+  expect(dialogHost(shell).exists()).toBe(false)
+  shell.unmount()
+})
+
+it('loads the modal host with the first modal, shows a modal that opened before it, and keeps the host', async () => {
+  document.body.innerHTML = ''
+  const shell = mount(Shell, { attachTo: document.body })
+  expect(dialogHost(shell).exists()).toBe(false)
 
   const answer = showModal({ title: '重命名', content: '旧名', editable: true })
-  await flushPromises()
-  expect(shell.findComponent(DialogHost).exists()).toBe(true)
+  await hostLoaded(shell)
   expect((document.querySelector('.kit-modal input') as HTMLInputElement).value).toBe('旧名')
 
   answerModal(true, '新名')
   await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: '新名' })
   await flushPromises()
-  expect(shell.findComponent(DialogHost).exists()).toBe(true)
+  expect(dialogHost(shell).exists()).toBe(true)
   shell.unmount()
 })

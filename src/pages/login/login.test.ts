@@ -33,6 +33,7 @@ describe('sign-in page', () => {
     const wrapper = await openPage()
     await wrapper.find('input').setValue('1380013800')
     expect(wrapper.find('.primary-btn').classes()).toContain('disabled')
+    expect(wrapper.find('.primary-btn').attributes('aria-disabled')).toBe('true')
     await wrapper.find('.primary-btn').trigger('click')
     await wrapper.find('.check').trigger('click')
     await wrapper.find('.primary-btn').trigger('click')
@@ -40,6 +41,17 @@ describe('sign-in page', () => {
     expect(dialogText()).toBeNull()
     expect(calls.toast).not.toHaveBeenCalled()
     expect(calls.sendSms).not.toHaveBeenCalled()
+  })
+
+  it('names the consent box by its visible text and toggles it from the keyboard', async () => {
+    const wrapper = await openPage()
+    const box = wrapper.find('[role="checkbox"]')
+    expect(document.getElementById(box.attributes('aria-labelledby')!)?.textContent).toBe('我已阅读并同意')
+    expect(box.attributes('tabindex')).toBe('0')
+    await box.trigger('keydown', { key: ' ' })
+    expect(box.attributes('aria-checked')).toBe('true')
+    await box.trigger('keydown', { key: ' ' })
+    expect(box.attributes('aria-checked')).toBe('false')
   })
 
   it('clears the number with the clear icon', async () => {

@@ -58,6 +58,10 @@ describe('new conversation page', () => {
     expect(memberRow(w, 11).findAll('.position').map((p) => p.text())).toEqual(['设计', '前端'])
     expect(memberRow(w, 12).find('.position').text()).toBe('无岗位')
     expect(memberRow(w, 11).find('.check').attributes('src')).toBe('/static/addPerson/add-person-norml.png')
+    // each row is a named check box that the keyboard toggles too
+    expect(memberRow(w, 11).attributes()).toMatchObject({ role: 'checkbox', 'aria-label': members[0].name, 'aria-checked': 'false' })
+    await memberRow(w, 11).trigger('keydown', { key: ' ' })
+    expect(memberRow(w, 11).attributes('aria-checked')).toBe('true')
   })
 
   it('one colleague from the list makes a one-to-one conversation and the chat page replaces this page', async () => {
