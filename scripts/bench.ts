@@ -214,7 +214,9 @@ async function measureApp(): Promise<[string, string, string][]> {
       [`chat open to the 40 newest rows, cached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.cached, 50))} / ${ms(percentile(opens.cached, 95))}`, ''],
       ...scale,
       ['Lighthouse 12.2.3 mobile, sign-in page: Performance / Accessibility', `${signIn.performance} / ${signIn.accessibility}`, lighthouseGoal],
+      ['  accessibility checks failed', signIn.failing.join(', ') || 'none', ''],
       ['Lighthouse 12.2.3 mobile, signed-in conversation list: Performance / Accessibility', `${signedIn.performance} / ${signedIn.accessibility}`, lighthouseGoal],
+      ['  accessibility checks failed', signedIn.failing.join(', ') || 'none', ''],
     ]
   } finally {
     await browser?.close()

@@ -12,6 +12,13 @@ import { BROWSER_ARGS, sessionEntries, type Member } from './benchSupport'
 export interface Scores {
   performance: number
   accessibility: number
+  /** ids of the accessibility checks that failed */
+  failing: string[]
+}
+
+interface Report {
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>
+  audits: Record<string, { score: number | null }>
 }
 
 /**
@@ -46,9 +53,12 @@ export async function lighthouseScores(url: string, member: Member | null): Prom
       ],
       { maxBuffer: 64 * 2 ** 20 },
     )
-    const report = JSON.parse(stdout) as { categories: Record<string, { score: number | null }> }
+    const report = JSON.parse(stdout) as Report
     const score = (name: string) => Math.round((report.categories[name]?.score ?? 0) * 100)
-    return { performance: score('performance'), accessibility: score('accessibility') }
+    const failing = report.categories.accessibility.auditRefs
+      .filter((ref) => ref.weight > 0 && report.audits[ref.id]?.score === 0)
+      .map((ref) => ref.id)
+    return { performance: score('performance'), accessibility: score('accessibility'), failing }
   } finally {
     rmSync(profile, { recursive: true, force: true })
   }

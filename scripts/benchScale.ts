@@ -110,7 +110,7 @@ export async function measureScale(browser: Browser, base: string, owner: Member
   rows.push([
     `older chat page appended and painted, history of ${HISTORY_PAGES} pages of ${PAGE_SIZE} (one run each): page 2 / 100 / ${HISTORY_PAGES}`,
     `${ms(second)} / ${ms(older[98])} / ${ms(older[older.length - 1])}`,
-    `each <= 1.5x page 2 (worst ${(worst / second).toFixed(2)}x)`,
+    `each <= 1.5x page 2 (worst: page ${older.indexOf(worst) + 2}, ${(worst / second).toFixed(2)}x)`,
   ])
   return rows
 }
