@@ -1,67 +1,37 @@
 // `npm run bench`: measures the app on this machine in one run and prints a table. Nothing here is asserted:
 // the figures go into BENCHMARKS.md by hand, beside the goals of the project.
-//   delivery   - A's send to the text shown on B's open chat page, beside a raw frame through the push server
+//   delivery   - A's send to the bubble painted on B's open chat page, beside a raw frame through the push server
 //   durability - acknowledged messages a second, one after another, each stored with synchronous=FULL
-//   cold start - navigation to the conversation list of 50 rows painted, 4x CPU slowdown, beside a one-component page
+//   cold start - navigation to the conversation list painted with the splash gone, 4x CPU slowdown, beside a
+//                one-component page of the same stack that binds through the same push server before it paints
+//   bytes      - what the services sent for the first page (headers included), and gzip of its JS and CSS
 //   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
-//   bytes      - gzip size of the JS and CSS the first page loads
+//   scale      - lists of 500 / 5,000 conversations, groups of 100 / 500, older pages of a long history
+//   lighthouse - mobile Performance and Accessibility of the sign-in page and of the signed-in list
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { startServices, type RunningServices } from '../server/app'
 import { chromiumPath } from '../e2e/support/chromium'
 import { freePort } from '../e2e/support/freePort'
-import { chatFrame, get, ms, percentile, post, rawSocket, seedConversation, seedMember, type Member } from './benchSupport'
+import { BROWSER_ARGS, bindFrame, chatFrame, ms, percentile, post, rawSocket, seedConversation, seedMember, type Member } from './benchSupport'
 import { loadRows, measureLoad } from './benchLoad'
+import { coldStart, deliveryTimes, deviceFor, type ColdStart } from './benchPage'
+import { firstScreen, listSelector, measureScale, memberWithList } from './benchScale'
+import { lighthouseScores } from './benchLighthouse'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
-const COLD_STARTS = 11
-const CHAT_OPENS = 10
+// p95 needs 20 runs at least
+const COLD_STARTS = 21
+const CHAT_OPENS = 20
 const LIST_ROWS = 50
 const HISTORY_ROWS = 100
-const PHONE = { width: 390, height: 844 }
-
-async function waitBound(base: string, member: Member): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    const { sockets } = await get<{ sockets: unknown[] }>(base, `/test/push/sockets?user_id=${member.user_id}`)
-    if (sockets.length > 0) return
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  throw new Error(`member ${member.user_id} never bound`)
-}
-
-
-// ---- browser
-
-async function deviceFor(browser: Browser, member: Member | null): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-  if (member) {
-    await context.addInitScript((m: Member) => {
-      localStorage.setItem('token', m.token)
-      localStorage.setItem('myInfo', JSON.stringify(m.myInfo))
-      localStorage.setItem('companyId', String(m.company_id))
-    }, member)
-  }
-  return context
-}
-
-function chatUrl(base: string, conversationId: number, viewer: Member, other: Member): string {
-  const chartData = {
-    converId: conversationId,
-    type: 1,
-    participant: 2,
-    title: String(other.myInfo.name ?? ''),
-    allUserArr: [viewer.user_id, other.user_id],
-    conversation_image: '',
-  }
-  return `${base}/#/pages/chart/chart?chartData=${encodeURIComponent(JSON.stringify(chartData))}`
-}
 
 // ---- delivery
 
@@ -102,98 +72,7 @@ async function ackedPerSecond(base: string, a: Member, conversationId: number): 
   return perSecond
 }
 
-async function deliveryTimes(browser: Browser, base: string, a: Member, b: Member, conversationId: number): Promise<number[]> {
-  const contextA = await deviceFor(browser, a)
-  const contextB = await deviceFor(browser, b)
-  try {
-    const pageA = await contextA.newPage()
-    const pageB = await contextB.newPage()
-    await pageA.goto(chatUrl(base, conversationId, a, b))
-    await pageB.goto(chatUrl(base, conversationId, b, a))
-    await waitBound(base, a)
-    await waitBound(base, b)
-    await pageA.waitForSelector('[data-testid="chat-input"]')
-    // B notes the moment each bench text is first in the document.
-    await pageB.evaluate(() => {
-      const seen: Record<string, number> = {}
-      ;(window as unknown as { __benchSeen: Record<string, number> }).__benchSeen = seen
-      new MutationObserver(() => {
-        const now = performance.timeOrigin + performance.now()
-        for (const bubble of document.querySelectorAll('.bubble--text')) {
-          const text = bubble.textContent ?? ''
-          if (text.startsWith('bench-') && !(text in seen)) seen[text] = now
-        }
-      }).observe(document.body, { childList: true, subtree: true, characterData: true })
-    })
-    const times: number[] = []
-    for (let i = 1; i <= DELIVERY_MESSAGES; i++) {
-      const text = `bench-${i}`
-      const sentAt = await pageA.evaluate((t) => {
-        const input = document.querySelector<HTMLTextAreaElement>('[data-testid="chat-input"]')!
-        input.value = t
-        input.dispatchEvent(new Event('input', { bubbles: true }))
-        const at = performance.timeOrigin + performance.now()
-        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
-        return at
-      }, text)
-      const shownAt = await pageB.waitForFunction((t) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[t], text, { polling: 'raf' })
-      times.push(((await shownAt.jsonValue()) as number) - sentAt)
-    }
-    return times
-  } finally {
-    await contextA.close()
-    await contextB.close()
-  }
-}
-
-// ---- cold start and bytes
-
-interface ColdStart {
-  /** from navigation start to the first frame painted with the elements in it */
-  painted: number
-  /** from navigation start to the elements being in the document */
-  inDocument: number
-  assets: string[]
-}
-
-const SHOWN_MARK = 'bench:shown '
-
-/**
- * A fresh device opens `url` with the CPU 4x slower; resolves once `selector` matches `count` elements. The page
- * reports the times on its console: waiting with a page function would run the bench's own script on the slowed
- * page while it starts, and count that time against it.
- */
-async function coldStart(browser: Browser, url: string, member: Member | null, selector: string, count: number): Promise<ColdStart> {
-  const context = await deviceFor(browser, member)
-  try {
-    await context.addInitScript(
-      ({ selector, count, mark }) => {
-        new MutationObserver((_records, observer) => {
-          if (document.querySelectorAll(selector).length < count) return
-          observer.disconnect()
-          const inDocument = performance.now()
-          // a task queued from the next animation frame runs once that frame's style, layout and paint are done
-          requestAnimationFrame(() => setTimeout(() => console.info(mark + JSON.stringify([inDocument, performance.now()])), 0))
-        }).observe(document, { childList: true, subtree: true })
-      },
-      { selector, count, mark: SHOWN_MARK },
-    )
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const assets: string[] = []
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname
-      if (/\.(js|css)$/.test(path)) assets.push(path)
-    })
-    const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SHOWN_MARK), timeout: 30_000 })
-    await page.goto(url)
-    const [inDocument, painted] = JSON.parse((await shown).text().slice(SHOWN_MARK.length)) as [number, number]
-    return { painted, inDocument, assets: [...assets] }
-  } finally {
-    await context.close()
-  }
-}
+// ---- bytes
 
 function gzipBytes(buildDir: string, paths: string[]): number {
   return [...new Set(paths)].reduce((sum, path) => sum + gzipSync(readFileSync(join(buildDir, path))).length, 0)
@@ -269,59 +148,75 @@ async function measureApp(): Promise<[string, string, string][]> {
     await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
     await build({ configFile: false, root: 'scripts/benchFloor', logLevel: 'warn', build: { outDir: floorDir, emptyOutDir: true } })
 
-    // The delivery rows send 200 messages of one member back to back, faster than a member may send them.
-    const limits = { framesPerSecond: 1000, frameBurst: 1000 }
+    // The delivery rows send 200 messages of one member back to back, faster than a member may send them; a
+    // group of 500 has all its members' sockets open from this one address.
+    const limits = { framesPerSecond: 1000, frameBurst: 1000, socketsPerAddress: 2000 }
     app = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'data'), staticDir: appDir, demo: false, testEndpoints: true, quiet: true, limits })
     floor = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'floor-data'), staticDir: floorDir, demo: false, quiet: true })
     const base = app.url
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
 
-    // one company: A and B chat; C takes the raw frames; L owns the 50-row list; H the long history
+    // one company: A and B chat; C takes the raw frames; L owns the 50-row list; H the long history; F binds for the floor
     const a = await seedMember(base, { name: '甲', company_name: '基准测试公司' })
     const b = await seedMember(base, { name: '乙', invite_code: a.invite_code })
     const c = await seedMember(base, { name: '丙', invite_code: a.invite_code })
+    const f = await seedMember(base, { name: '底', invite_code: a.invite_code })
     const chat = await seedConversation(base, a, 1, [b])
     const rawChat = await seedConversation(base, a, 1, [c])
-    const list = await seedMember(base, { name: '列表', invite_code: a.invite_code })
-    for (let i = 1; i <= LIST_ROWS; i++) await seedConversation(base, list, 3, [a], `项目群${i}`)
+    const list = await memberWithList(base, a, LIST_ROWS)
     const history = await seedMember(base, { name: '历史', invite_code: a.invite_code })
     const historyChat = await seedConversation(base, history, 1, [c])
     await post(base, '/test/seed/messages', { conversation_id: historyChat, user_id: c.user_id, count: HISTORY_ROWS, text_prefix: '历史' })
 
     const raw = await rawFrameTimes(base, a, c, rawChat)
     const acked = await ackedPerSecond(base, a, rawChat)
-    const delivery = await deliveryTimes(browser, base, a, b, chat)
+    const delivery = await deliveryTimes(browser, base, a, b, { conversationId: chat, type: 1, title: '乙', members: [a, b] }, DELIVERY_MESSAGES)
 
     const starts: ColdStart[] = []
     const floors: ColdStart[] = []
+    const floorSetup = { name: '__benchFloor', value: { push: `${base.replace(/^http/, 'ws')}/push`, bind: bindFrame(f) } }
     // taken in turns, so a change in the machine's load during the run weighs on both alike
     for (let i = 0; i < COLD_STARTS; i++) {
-      starts.push(await coldStart(browser, `${base}/`, list, '[data-conversation-id]', LIST_ROWS))
-      floors.push(await coldStart(browser, `${floor.url}/`, null, '.bench-floor', 1))
+      starts.push(await coldStart(browser, `${base}/`, { member: list, selector: listSelector, count: firstScreen(LIST_ROWS) }))
+      floors.push(await coldStart(browser, `${floor.url}/`, { member: null, selector: '.bench-floor', count: 1, setup: floorSetup }))
     }
-    const bytes = gzipBytes(appDir, starts[0].assets)
+    const gzipped = gzipBytes(appDir, starts[0].assets)
+    const transferred = percentile(starts.map((run) => run.transferred), 50)
 
     const opens = await chatOpenTimes(browser, base, history, historyChat, '丙')
+    const scale = await measureScale(browser, base, a, percentile(delivery, 95))
+    const signIn = await lighthouseScores(`${base}/`, null)
+    const signedIn = await lighthouseScores(`${base}/`, list)
 
-    const median = (runs: ColdStart[], of: 'painted' | 'inDocument') => percentile(runs.map((run) => run[of]), 50)
-    const coldMs = median(starts, 'painted')
-    const floorMs = median(floors, 'painted')
-    const coldInDocumentMs = median(starts, 'inDocument')
-    const floorInDocumentMs = median(floors, 'inDocument')
+    const of = (runs: ColdStart[], key: 'painted' | 'inDocument', p: number) => percentile(runs.map((run) => run[key]), p)
+    const coldMs = of(starts, 'painted', 50)
+    const floorMs = of(floors, 'painted', 50)
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+    const lighthouseGoal = 'Performance >= 90, Accessibility >= 95'
     return [
-      [`delivery, ${DELIVERY_MESSAGES} messages A -> B's open chat page`, `p50 ${ms(percentile(delivery, 50))}, p95 ${ms(percentile(delivery, 95))}`, 'p50 <= 50 ms, p95 <= 120 ms'],
+      [`delivery, ${DELIVERY_MESSAGES} messages A -> B's open chat page, bubble painted (one-to-one, 2 members)`, `p50 ${ms(percentile(delivery, 50))}, p95 ${ms(percentile(delivery, 95))}`, 'p50 <= 50 ms, p95 <= 120 ms'],
       ['  limit: raw frame A -> push server -> B', `p50 ${ms(percentile(raw, 50))}, p95 ${ms(percentile(raw, 95))}`, ''],
       [`acknowledged messages a second, one sender, one after another (${ACKED_MESSAGES}; WAL, synchronous=FULL)`, `${acked.toFixed(0)} /s`, ''],
-      [`cold start to the list of ${LIST_ROWS} conversations painted, CPU 4x slower (median of ${COLD_STARTS})`, ms(coldMs), `<= 1500 ms and <= 2x floor (${(coldMs / floorMs).toFixed(2)}x)`],
-      ['  floor: one Vant component, same stack, painted', ms(floorMs), ''],
       [
-        '  both to the elements in the document, not yet painted',
-        `${ms(coldInDocumentMs)}; floor ${ms(floorInDocumentMs)}`,
-        `(${(coldInDocumentMs / floorInDocumentMs).toFixed(2)}x)`,
+        `cold start to the list of ${LIST_ROWS} visible (splash gone, first ${firstScreen(LIST_ROWS)} rows painted), CPU 4x (median / p95 of ${COLD_STARTS})`,
+        `${ms(coldMs)} / ${ms(of(starts, 'painted', 95))}; ${starts[0].elements} rows in the document`,
+        `<= 1200 ms and <= 2x floor (${(coldMs / floorMs).toFixed(2)}x)`,
       ],
+      ['  floor: one Vant component, same stack, painted after a bind through the same push server', `${ms(floorMs)} / ${ms(of(floors, 'painted', 95))}`, ''],
+      [
+        '  both to the elements in the document, splash or not, not yet painted (median)',
+        `${ms(of(starts, 'inDocument', 50))}; floor ${ms(of(floors, 'inDocument', 50))}`,
+        `(${(of(starts, 'inDocument', 50) / of(floors, 'inDocument', 50)).toFixed(2)}x)`,
+      ],
+      [`first page, bytes sent by the services until visible, headers included (${starts[0].responses} responses, median)`, kb(transferred), '<= 100 KB'],
+      [`first page JS + CSS, gzip (${starts[0].assets.length} files)`, kb(gzipped), '<= 90 KB'],
       [`chat open to the 40 newest rows, uncached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.uncached, 50))} / ${ms(percentile(opens.uncached, 95))}`, ''],
       [`chat open to the 40 newest rows, cached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.cached, 50))} / ${ms(percentile(opens.cached, 95))}`, ''],
-      [`first page JS + CSS, gzip (${new Set(starts[0].assets).size} files)`, `${(bytes / 1024).toFixed(1)} KB`, '<= 150 KB'],
+      ...scale,
+      ['Lighthouse 12.2.3 mobile, sign-in page: Performance / Accessibility', `${signIn.performance} / ${signIn.accessibility}`, lighthouseGoal],
+      ['  accessibility checks failed', signIn.failing.join(', ') || 'none', ''],
+      ['Lighthouse 12.2.3 mobile, signed-in conversation list: Performance / Accessibility', `${signedIn.performance} / ${signedIn.accessibility}`, lighthouseGoal],
+      ['  accessibility checks failed', signedIn.failing.join(', ') || 'none', ''],
     ]
   } finally {
     await browser?.close()

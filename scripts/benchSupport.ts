@@ -74,8 +74,19 @@ export const bindFrame = (member: Member) => ({
   company_id: String(member.company_id),
 })
 
-function localTime(): string {
-  const d = new Date()
+/** The project's chromium switches (as the browser tests use them), for Playwright and Lighthouse alike. */
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** A member's session, as the app keeps it in localStorage after sign-in. */
+export const sessionEntries = (m: Member): [string, string][] => [
+  ['token', m.token],
+  ['myInfo', JSON.stringify(m.myInfo)],
+  ['companyId', String(m.company_id)],
+]
+
+/** Local time text of the wire ("YYYY-MM-DD HH:mm:ss"). */
+export function localTime(at = Date.now()): string {
+  const d = new Date(at)
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }

@@ -62,6 +62,16 @@ describe('test endpoints', () => {
     expect(colleague.body.data.name).toBe('店长')
   })
 
+  it('seed many group conversations of a member at once, listed by their titles', async () => {
+    const [owner, other] = await s.company('群主', '群员')
+    const seeded = await s.post('/test/seed/conversations', { company_id: owner.company_id, creator_user_id: owner.user_id, user_ids: [other.user_id], count: 3, title_prefix: '批量' })
+    expect(seeded.body.conversation_ids).toHaveLength(3)
+    const listed = await s.call('/Message/listConversations', { token: other.token, body: { company_id: owner.company_id, type: '', conversation_title: '' } })
+    const titles = listed.body.data.data.map((row: { title: string }) => row.title)
+    expect(titles.filter((title: string) => title.startsWith('批量')).sort()).toEqual(['批量1', '批量2', '批量3'])
+    expect((await s.post('/test/seed/conversations', { company_id: owner.company_id, creator_user_id: owner.user_id, user_ids: [other.user_id], count: 0 })).status).toBe(400)
+  })
+
   it('move the services clock forward', async () => {
     await s.call('/Txsms/send_sms', { method: 'GET', body: { phone: '13833330000' } })
     expect((await s.call('/Txsms/send_sms', { method: 'GET', body: { phone: '13833330000' } })).body.msg).toBe('发送过于频繁')

@@ -110,6 +110,23 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
         return { conversation_id: conversationId }
       })
 
+      // A member's list of thousands of conversations, seeded in one transaction instead of one call each.
+      route('POST', '/seed/conversations', (request) => {
+        const body = check(request.body, {
+          company_id: id('企业'),
+          creator_user_id: id('创建人'),
+          user_ids: memberList,
+          count: int('条数', { min: 1, max: 10_000 }),
+          title_prefix: textPrefix,
+        })
+        const ids = ctx.db.transaction(() =>
+          Array.from({ length: body.count }, (_, i) =>
+            createConversation(ctx, body.creator_user_id, { companyId: body.company_id, type: 3, userIds: body.user_ids, title: `${body.title_prefix}${i + 1}` }),
+          ),
+        )()
+        return { conversation_ids: ids }
+      })
+
       route('POST', '/seed/messages', (request) => {
         const body = check(request.body, {
           conversation_id: id('会话'),
