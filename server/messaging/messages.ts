@@ -83,12 +83,6 @@ export function messageById(db: Db, messageId: number): ChatMessageRow | null {
   return (sql(db, `${MESSAGE_ROW} WHERE m.id = ?`).get(messageId) as ChatMessageRow | undefined) ?? null
 }
 
-/** The newest message the member still sees (after the clear point), or null. */
-export function lastVisibleMessage(db: Db, conversationId: number, clearedId: number): ChatMessageRow | null {
-  const row = sql(db, `${MESSAGE_ROW} WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT 1`).get(conversationId, clearedId)
-  return (row as ChatMessageRow | undefined) ?? null
-}
-
 /** One page of a member's history: page 1 holds the newest messages; inside a page the oldest comes first. */
 export function historyPage(db: Db, access: ConversationAccess, page: number, pagesize: number): ChatMessageRow[] {
   const rows = sql(db, `${MESSAGE_ROW} WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT ? OFFSET ?`).all(
