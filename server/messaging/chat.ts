@@ -6,6 +6,7 @@ import { ApiError } from '../http/envelope'
 import { check, id, type Rule } from '../http/validate'
 import { memberRow } from '../companies/members'
 import { isTimeText } from '@wire/dates'
+import { changeByMessage } from './conversationList'
 import { contentToStore, storeMessage } from './messages'
 import type { Binding, ChatHandler, PushServer } from '../push/push'
 
@@ -40,9 +41,19 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<
   const comment = contentToStore(frame.message_content, sender)
   if (comment === null) throw new ApiError('消息内容格式错误')
   const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment, sendTime: frame.message_time })
-  reply({ type: 'message_id', message: row } satisfies MessageAckFrame)
+  // The frames carry the stored row and the change of the list row, so no receiver reloads either.
+  const change = changeByMessage(ctx.db, row, ctx.clock.now())
+  reply({ type: 'message_id', message: row, conversation: change } satisfies MessageAckFrame)
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
-  const announcement: ChatPushFrame = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }
+  const announcement: ChatPushFrame = {
+    type,
+    conversation_id: conversation.id,
+    from_user_id: from.userId,
+    message_time: row.send_time,
+    message_id: row.id,
+    message: row,
+    conversation: change,
+  }
   for (const memberId of conversationMemberIds(ctx.db, conversation.id)) {
     if (memberId !== from.userId) push.sendToMember(memberId, announcement, conversation.company_id)
   }

@@ -3,9 +3,10 @@
 // the unread count, the member ids) is joined in by index, so the list costs the same per row at any length.
 import type { ConversationItem } from '@wire/conversations'
 import { chatTime, timeText } from '@wire/dates'
+import type { ConversationChange } from '@wire/push'
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { lastTitleOf, UNREAD_OF_MEMBER } from './messages'
+import { lastTitleOf, UNREAD_OF_MEMBER, type ChatMessageRow } from './messages'
 
 /** A conversation as one member sees it in the list: every field of the wire record present. */
 export type ListedConversation = Required<ConversationItem>
@@ -103,3 +104,14 @@ export function conversationItem(db: Db, viewerId: number, conversationId: numbe
   return toItem(row, viewerId, now)
 }
 
+/** What a message just stored changes on its conversation's row, the same for every member (see ConversationChange). */
+export function changeByMessage(db: Db, message: ChatMessageRow, now: number): ConversationChange {
+  const previous = sql(db, 'SELECT MAX(id) FROM messages WHERE conversation_id = ? AND id < ?').pluck().get(message.conversation_id, message.id) as number | null
+  return {
+    // A new message is no withdrawal, so its line reads the same to every member.
+    last_title: lastTitleOf(message, message.user_id),
+    riqi: chatTime(message.send_time, now),
+    last_message_id: message.id,
+    previous_message_id: previous ?? 0,
+  }
+}

@@ -56,9 +56,13 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
   const standalone: Server[] = []
   let chatHandler: ChatHandler | null = null
 
+  // One announcement goes to every socket of every member of a group: it is written out once.
+  const texts = new WeakMap<object, string>()
   const send = (ws: WebSocket, frame: object) => {
     if (ws.readyState !== WebSocket.OPEN) return false
-    ws.send(JSON.stringify(frame))
+    let text = texts.get(frame)
+    if (text === undefined) texts.set(frame, (text = JSON.stringify(frame)))
+    ws.send(text)
     return true
   }
 
