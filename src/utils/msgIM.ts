@@ -4,8 +4,9 @@ import {
   apiListConversationMessages,
   apiListConversations,
 } from '@/utils/index'
-import type { ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
+import type { ChatFrame, ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
 import { isRecord } from './json'
+import { listAfterFrame } from './listChanges'
 
 // Local copy of the conversation list and of the newest history page of each conversation, so pages can
 // show them before the server answers. Every fetch runs its own request; the later reply wins the cache.
@@ -14,7 +15,7 @@ const LIST_KEY = 'messageList'
 const HISTORY_PREFIX = 'chat_history_'
 
 /** Fields a single-conversation refresh brings; the row keeps everything else (draft, star, mute, type). */
-const REFRESHED_FIELDS = ['title', 'conversation_image', 'last_title', 'participants', 'unread_count'] as const
+const REFRESHED_FIELDS = ['title', 'conversation_image', 'last_title', 'participants', 'unread_count', 'last_message_id'] as const
 
 /** Drops the cached list and every cached history, so nothing of a previous company shows. */
 export function clearLocalMessages(): void {
@@ -49,9 +50,25 @@ function rowsOf(reply: ResultEnvelope): unknown[] {
   return Array.isArray(rows) ? rows : []
 }
 
+/** Rows written to storage: what the first screens show at the next start. */
+const STORED_ROWS = 60
+/** The whole list as last stored, while storage still holds what was written with it. */
+let held: { text: string; list: ConversationItem[] } | null = null
+
 export function getLocalMessageList(): ConversationItem[] {
+  const text = storage.get(LIST_KEY)
+  // Storage changed since (cleared, or written by hand): it is the truth again.
+  if (held && held.text === text) return [...held.list]
+  held = null
   const list = readJson(LIST_KEY)
   return Array.isArray(list) ? (list as ConversationItem[]) : []
+}
+
+/** Replaces the cached list: the first rows go to storage, the whole list stays at hand while the app runs. */
+export function storeLocalMessageList(list: ConversationItem[]): void {
+  const text = JSON.stringify(list.slice(0, STORED_ROWS))
+  storage.set(LIST_KEY, text)
+  held = { text, list: [...list] }
 }
 
 /** The cached first history page of a conversation, or {} when none is stored. */
@@ -72,7 +89,7 @@ export async function messageData(type: string = '', conversationTitle: string =
   })
   const rows = rowsOf(reply).filter(isRecord) as ConversationItem[]
   for (const row of rows) row.converDraft = draftOf(row.id)
-  if (type === '' && conversationTitle === '') storage.set(LIST_KEY, JSON.stringify(rows))
+  if (type === '' && conversationTitle === '') storeLocalMessageList(rows)
   return rows
 }
 
@@ -98,7 +115,15 @@ export async function getConversationByConversationId(conversationId: Id): Promi
     // The list opens and matches rows by `id`; the reply names the conversation `conversation_id`.
     list.push({ ...(fresh as Partial<ConversationItem>), id, converDraft: draftOf(id) } as ConversationItem)
   }
-  storage.set(LIST_KEY, JSON.stringify(list))
+  storeLocalMessageList(list)
+  return list
+}
+
+/** Brings the cached list up to a chat frame: by what the frame carries when it follows on the row, else by a refresh. */
+export async function updateFromFrame(conversationId: Id, frame: ChatFrame): Promise<ConversationItem[]> {
+  const list = listAfterFrame(getLocalMessageList(), conversationId, frame)
+  if (!list) return getConversationByConversationId(conversationId)
+  storeLocalMessageList(list)
   return list
 }
 
@@ -136,9 +161,11 @@ export function commentString<T extends { comment?: unknown }>(row: T): T {
 
 export const msgIM = {
   getLocalMessageList,
+  storeLocalMessageList,
   getLocalChatHistory,
   messageData,
   getConversationByConversationId,
+  updateFromFrame,
   getChatHistory,
   commentString,
   clearLocalMessages,

@@ -28,5 +28,5 @@ export function keepDraft(converId: Id, input: string): void {
 
 /** Zeroes this conversation's unread count in the cached conversation list. */
 export function zeroUnreadInCachedList(converId: Id): void {
-  storage.set('messageList', JSON.stringify(withUnreadZeroed(msgIM.getLocalMessageList(), converId)))
+  msgIM.storeLocalMessageList(withUnreadZeroed(msgIM.getLocalMessageList(), converId))
 }
