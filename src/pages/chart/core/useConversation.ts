@@ -9,14 +9,18 @@ import type { Query } from '@/kit/router'
 import { vibrateShort } from '@/kit/system'
 import { apiGetConversationSettings, apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
 import { isRecord } from '@/utils/json'
+import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
 import { failureText } from '@/utils/request'
-import type { AtUser, ChartData, ChatFrame, Id, UserProfile } from '@/utils/types'
+import type { AtUser, ChartData, ChatFrame, Id, ResultEnvelope, UserProfile } from '@/utils/types'
 import { sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
-import { processMessageList, processNewMessage } from './grouping'
-import { announcementKey, appendOlder, applyAcknowledgement, frameAction, frameIsShown, historyPage, type HistoryPage, type MessageFrameType, type PageRules } from './history'
+import { appendOlderGrouped, processMessageList, processNewMessage } from './grouping'
+import {
+  announcementKey, applyAcknowledgement, frameAction, frameIsShown, historyPage, olderNotShown, withPushedRow, type FrameAction, type HistoryPage,
+  type MessageFrameType, type PageRules,
+} from './history'
 import { companyId, keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './local'
 import { leaveConversation, openConversationSettings } from './navigation'
 import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type ConversationInfo, type SendRequest, type SendTarget } from './sending'
@@ -109,6 +113,8 @@ export function useConversation(options: ConversationOptions) {
   let shownOnce = false
   /** bumped by every fetch that replaces the list, so only the latest one lands */
   let replaceSeq = 0
+  /** fetches that replace the list, under way */
+  let replacing = 0
   /** new-message frames received per time and sender, so a second one of the same second still reloads */
   const announced: Record<string, number> = {}
 
@@ -162,10 +168,13 @@ export function useConversation(options: ConversationOptions) {
   function listenToFrames(): void {
     bus.off('onNewChartMsg', handleNewMessageChart)
     bus.on('onNewChartMsg', handleNewMessageChart)
+    // Each message of this conversation is read as it comes: the cached list counts none of them unread.
+    if (options.live?.zeroUnread && converId.value !== '') conversationShown(converId.value)
   }
 
   function stopListening(): void {
     bus.off('onNewChartMsg', handleNewMessageChart)
+    if (options.live?.zeroUnread) conversationHidden(converId.value)
   }
 
   function handleNewMessageChart(frame: unknown): void {
@@ -174,7 +183,7 @@ export function useConversation(options: ConversationOptions) {
     const action = frameAction(frame as ChatFrame, converId.value, live.messageFrame)
     switch (action.kind) {
       case 'message':
-        appendOtherMessage(action.messageTime, action.fromUserId, action.messageId)
+        appendOtherMessage(action)
         if (live.zeroUnread) zeroUnreadInCachedList(converId.value)
         break
       case 'elsewhere':
@@ -191,11 +200,22 @@ export function useConversation(options: ConversationOptions) {
     }
   }
 
-  function appendOtherMessage(messageTime: unknown, fromUserId: unknown, messageId: unknown): void {
-    const key = announcementKey(messageTime, fromUserId)
+  function appendOtherMessage(action: Extract<FrameAction, { kind: 'message' }>): void {
+    const key = announcementKey(action.messageTime, action.fromUserId)
     announced[key] = (announced[key] ?? 0) + 1
-    if (chartList.value.length === 0 || !frameIsShown(chartList.value, messageTime, fromUserId, announced[key], messageId)) void getMsgList(false)
+    const list = chartList.value
+    if (list.length === 0 || !frameIsShown(list, action.messageTime, action.fromUserId, announced[key], action.messageId)) {
+      // The stored row the frame carries goes on top, unless a reload is on its way, which it could not survive.
+      const next = action.pushed && replacing === 0 ? withPushedRow(list, action.pushed.row, action.pushed.previousId) : null
+      if (next) takePushedRow(next)
+      else void getMsgList(false)
+    }
     sendReadReceipt()
+  }
+
+  function takePushedRow(next: ChatRow[]): void {
+    chartList.value = options.grouping ? processNewMessage(next) : next
+    void scrollToBottom(false)
   }
 
   async function appendAcknowledged(row: ChatRow, keepOtherPlaceholders: boolean): Promise<void> {
@@ -246,7 +266,13 @@ export function useConversation(options: ConversationOptions) {
   async function getInitMsgList(): Promise<void> {
     const conversation = converId.value
     const seq = ++replaceSeq
-    const reply = await msgIM.getChatHistory(conversation, 1, options.pageSize)
+    replacing++
+    let reply: ResultEnvelope
+    try {
+      reply = await msgIM.getChatHistory(conversation, 1, options.pageSize)
+    } finally {
+      replacing--
+    }
     if (!isCurrent(conversation, seq)) return
     const fresh = historyPage(reply, true, options)
     if (fresh) takePage(fresh, false, options.grouping)
@@ -261,9 +287,12 @@ export function useConversation(options: ConversationOptions) {
     isOwner.value = fresh.isOwner
     hasMore.value = fresh.hasMore
     isLoading.value = false
-    let rows = append ? appendOlder(chartList.value, fresh.rows) : fresh.rows
-    if (group) rows = processMessageList(rows)
-    chartList.value = rows
+    if (append) {
+      const older = olderNotShown(chartList.value, fresh.rows)
+      chartList.value = group ? appendOlderGrouped(chartList.value, older) : [...chartList.value, ...older]
+    } else {
+      chartList.value = group ? processMessageList(fresh.rows) : fresh.rows
+    }
     if (!append) {
       page.value = 1
       void scrollToBottom(false)
@@ -275,6 +304,7 @@ export function useConversation(options: ConversationOptions) {
     const conversation = converId.value
     const seq = append ? undefined : ++replaceSeq
     let reply: unknown
+    if (!append) replacing++
     try {
       reply = await apiListConversationMessages({ conversation_id: conversation, page: page.value, pagesize: options.pageSize })
     } catch (reason) {
@@ -286,6 +316,8 @@ export function useConversation(options: ConversationOptions) {
         isLoading.value = false
       }
       return
+    } finally {
+      if (!append) replacing--
     }
     if (!isCurrent(conversation, seq)) return
     const fresh = historyPage(reply, false, options)
