@@ -46,7 +46,6 @@ export interface ChatEnvelope {
  */
 export interface ConversationChange {
   last_title: string
-  riqi: string
   /** the new message: the row's `last_message_id` from now on */
   last_message_id: number
   /** the conversation's message before it (0 for none): a row or a history that ends with it has missed nothing */

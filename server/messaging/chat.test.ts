@@ -79,7 +79,7 @@ describe('chat messages on the push channel', () => {
         withdraw_user_name: '',
         unread_count: 1,
       },
-      conversation: { last_title: '你好', riqi: sent.message_time.slice(11), last_message_id: expect.any(Number), previous_message_id: 0 },
+      conversation: { last_title: '你好', last_message_id: expect.any(Number), previous_message_id: 0 },
     })
     const announcement = {
       type: 'message',
@@ -98,9 +98,9 @@ describe('chat messages on the push channel', () => {
     const history = await s.call('/message/listConversationMessages', { token: b.token, body: { conversation_id: direct, page: 1, pagesize: 40 } })
     expect(history.body.data.data).toEqual([ack.message])
     // What the frames carry is what the list row now says, for the receiver and the sender alike.
-    const { last_title, riqi, last_message_id } = ack.conversation
-    expect((await list(b))[0]).toMatchObject({ id: direct, last_title, riqi, last_message_id, unread_count: 1 })
-    expect((await list(a))[0]).toMatchObject({ id: direct, last_title, riqi, last_message_id, unread_count: 0 })
+    const { last_title, last_message_id } = ack.conversation
+    expect((await list(b))[0]).toMatchObject({ id: direct, last_title, last_message_id, unread_count: 1 })
+    expect((await list(a))[0]).toMatchObject({ id: direct, last_title, last_message_id, unread_count: 0 })
 
     // The next message names this one as the message before it (the sender first reads the marker sent to A above).
     expect((await sender.next()).type).toBe('marker')

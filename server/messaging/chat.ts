@@ -42,7 +42,7 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, envelope: Record<
   if (comment === null) throw new ApiError('消息内容格式错误')
   const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment, sendTime: frame.message_time })
   // The frames carry the stored row and the change of the list row, so no receiver reloads either.
-  const change = changeByMessage(ctx.db, row, ctx.clock.now())
+  const change = changeByMessage(ctx.db, row)
   reply({ type: 'message_id', message: row, conversation: change } satisfies MessageAckFrame)
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
   const announcement: ChatPushFrame = {

@@ -105,12 +105,11 @@ export function conversationItem(db: Db, viewerId: number, conversationId: numbe
 }
 
 /** What a message just stored changes on its conversation's row, the same for every member (see ConversationChange). */
-export function changeByMessage(db: Db, message: ChatMessageRow, now: number): ConversationChange {
+export function changeByMessage(db: Db, message: ChatMessageRow): ConversationChange {
   const previous = sql(db, 'SELECT MAX(id) FROM messages WHERE conversation_id = ? AND id < ?').pluck().get(message.conversation_id, message.id) as number | null
   return {
     // A new message is no withdrawal, so its line reads the same to every member.
     last_title: lastTitleOf(message, message.user_id),
-    riqi: chatTime(message.send_time, now),
     last_message_id: message.id,
     previous_message_id: previous ?? 0,
   }
