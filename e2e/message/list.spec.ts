@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { pageOf, seedMember, stackRoutes } from '../support/members'
-import { goBack, openedChartData, openList, rowOf, rowTitles, tabBadge, twoMembers } from './messaging'
+import { dragLeft, goBack, openedChartData, openList, rowOf, rowTitles, tabBadge, twoMembers } from './messaging'
 
 const ASSISTANTS = ['AI汇报助手', '系统通知', '任务助手', '任务巡查助手']
 
@@ -18,8 +18,12 @@ test('a new member sees the header, the filters and the four assistant rows, eac
     await expect(row.locator('.ai-icon')).toBeVisible()
     await expect(row.locator('.row-picture')).toHaveAttribute('src', '/static/message/chart_jqr.png')
     // assistant rows can be starred but not deleted
+    await dragLeft(page, row, 120)
     await expect(row.locator('.action')).toHaveText(['星标'])
   }
+  // touching a row shut the one swiped before it
+  await expect(rowOf(page, '任务巡查助手').locator('.row')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -70, 0)')
+  await expect(rowOf(page, 'AI汇报助手').locator('.row')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
   await expect(tabBadge(page)).toHaveCount(0)
 
   const opens: [string, string][] = [
