@@ -1,10 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import WindowedList from './WindowedList.vue'
 
-// The test DOM lays nothing out: give the list a viewport of its own and let scrollTop move freely.
+// The test DOM lays nothing out: give the list a viewport of its own, reported as the browser reports sizes after a
+// layout, and let scrollTop move freely.
 const VIEWPORT = 400
+class ReportingResizeObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    queueMicrotask(() => this.report([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver))
+  }
+  disconnect(): void {}
+}
 beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
@@ -12,9 +20,11 @@ beforeEach(() => {
       return this.classList.contains('kit-windowed-list') ? VIEWPORT : 0
     },
   })
+  vi.stubGlobal('ResizeObserver', ReportingResizeObserver)
 })
 afterEach(() => {
   delete (HTMLElement.prototype as unknown as Record<string, unknown>).clientHeight
+  vi.unstubAllGlobals()
 })
 
 type Item = { id: number }
