@@ -23,6 +23,9 @@ describe('a frame that follows on its cached row', () => {
 
   it('leaves nothing unread for the own message, nor while the conversation is on screen', () => {
     expect(listAfterFrame(list(), 2, acked(change(21, 20)))![1].unread_count).toBe(0)
+    // the own message sent on another device comes as a plain announcement
+    expect(listAfterFrame(list(), 2, pushed(change(21, 20)), '5')![1].unread_count).toBe(0)
+    expect(listAfterFrame(list(), 2, pushed(change(21, 20)), 6)![1].unread_count).toBe(3)
     conversationShown(2)
     expect(listAfterFrame(list(), 2, pushed(change(21, 20)))![1].unread_count).toBe(0)
     // another conversation leaving the screen does not end this one's

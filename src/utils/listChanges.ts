@@ -17,11 +17,12 @@ export function conversationHidden(conversationId: Id): void {
 }
 
 /**
- * The list with the frame's change applied to the row of `conversationId`; the same list when the row already
- * shows the frame's message (a list fetched after it); null when it must be refreshed instead: the frame carries no
- * change, the row is not cached, or it does not end with the message before the frame's (frames missed or reordered).
+ * The list with the frame's change applied to the row of `conversationId` (as `viewerId` sees it); the same list
+ * when the row already shows the frame's message (a list fetched after it); null when it must be refreshed
+ * instead: the frame carries no change, the row is not cached, or it does not end with the message before the
+ * frame's (frames missed or reordered).
  */
-export function listAfterFrame(list: readonly ConversationItem[], conversationId: Id, frame: ChatFrame): ConversationItem[] | null {
+export function listAfterFrame(list: readonly ConversationItem[], conversationId: Id, frame: ChatFrame, viewerId?: Id): ConversationItem[] | null {
   const change = frame.conversation
   if (!isRecord(change) || typeof change.last_message_id !== 'number') return null
   const index = list.findIndex((row) => String(row.id) === String(conversationId))
@@ -29,8 +30,10 @@ export function listAfterFrame(list: readonly ConversationItem[], conversationId
   const row = list[index]
   if (row.last_message_id === change.last_message_id) return [...list]
   if (row.last_message_id !== change.previous_message_id) return null
-  // The sender has read the conversation up to its own message; a message of another member waits to be read.
-  const read = frame.type === 'message_id' || (onScreen !== null && String(onScreen) === String(conversationId))
+  // The sender has read the conversation up to its own message (also on its other devices); a message of another
+  // member waits to be read.
+  const own = frame.type === 'message_id' || (viewerId !== undefined && String(frame.from_user_id) === String(viewerId))
+  const read = own || (onScreen !== null && String(onScreen) === String(conversationId))
   const next: ConversationItem = {
     ...row,
     last_title: change.last_title,

@@ -7,6 +7,7 @@ import {
 import type { ChatFrame, ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
 import { isRecord } from './json'
 import { listAfterFrame } from './listChanges'
+import { readMyInfo } from './myInfo'
 
 // Local copy of the conversation list and of the newest history page of each conversation, so pages can
 // show them before the server answers. Every fetch runs its own request; the later reply wins the cache.
@@ -121,7 +122,7 @@ export async function getConversationByConversationId(conversationId: Id): Promi
 
 /** Brings the cached list up to a chat frame: by what the frame carries when it follows on the row, else by a refresh. */
 export async function updateFromFrame(conversationId: Id, frame: ChatFrame): Promise<ConversationItem[]> {
-  const list = listAfterFrame(getLocalMessageList(), conversationId, frame)
+  const list = listAfterFrame(getLocalMessageList(), conversationId, frame, readMyInfo()?.user_id)
   if (!list) return getConversationByConversationId(conversationId)
   storeLocalMessageList(list)
   return list
