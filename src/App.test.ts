@@ -580,7 +580,7 @@ describe('tapped notifications', () => {
 
 describe('messageUpdate and the vibration gate', () => {
   const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve()
+    for (let i = 0; i < 10; i++) await Promise.resolve()
   }
 
   it('broadcasts the refreshed list and vibrates once for a message of a conversation not muted', async () => {

@@ -406,13 +406,13 @@ export const App = {
 
   // ---- chat frames ----
 
-  /** Refreshes the frame's conversation in the store, broadcasts the list and, for a new message, may vibrate. */
+  /** Brings the frame's conversation up to date in the store, broadcasts the list and, for a new message, may vibrate. */
   messageUpdate(frame: ChatFrame): void {
     const conversationId =
       frame.type === 'message_id' ? (isRecord(frame.message) ? frame.message.conversation_id : undefined) : frame.conversation_id
     if (!isNonEmpty(conversationId)) return
     msgIM
-      .getConversationByConversationId(conversationId)
+      .updateFromFrame(conversationId, frame)
       .then((list) => {
         bus.emit('onNewMessage', { type: 'updateList', data: list })
         // The member's own message, sent from another tab, does not vibrate.

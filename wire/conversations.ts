@@ -36,6 +36,8 @@ export interface ConversationItem {
   /** One-to-one: the other member's personality type and positions. */
   mbti?: string
   positions?: PositionRef[]
+  /** Id of the newest message the member sees, 0 when none: a pushed message follows on the row when it names this one. */
+  last_message_id?: number
   [field: string]: unknown
 }
 

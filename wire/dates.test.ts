@@ -67,6 +67,10 @@ describe('list time text', () => {
     ['this year, another month', '2025-03-05 19:05:00', '03月05日 19:05'],
     ['last year', '2024-12-31 23:59:59', '2024-12-31 23:59'],
     ['a text that is no time', 'soon', ''],
+    ['a day that does not exist', '2025-02-30 10:00:00', ''],
+    ['a looser form of today', '2025/1/6 8:05', '08:05:00'],
+    ['a looser form of this year', '2025/3/5 19:05:09', '03月05日 19:05'],
+    ['a looser form of last year', '2024/12/31 23:59:59', '2024-12-31 23:59'],
   ])('%s: %s shows as "%s"', (_case, time, shown) => {
     expect(chatTime(time, now)).toBe(shown)
   })
@@ -89,7 +93,19 @@ describe('message times', () => {
 })
 
 describe('timeText', () => {
-  it('writes a moment in the message time format', () => {
-    expect(timeText(new Date(2025, 0, 6, 9, 5, 7).getTime())).toBe('2025-01-06 09:05:07')
+  const at = (...fields: [number, number, number, number, number, number]) => {
+    const date = new Date(0)
+    date.setFullYear(fields[0], fields[1], fields[2])
+    date.setHours(fields[3], fields[4], fields[5], 0)
+    return date.getTime()
+  }
+  it.each([
+    ['a morning', at(2025, 0, 6, 9, 5, 7), '2025-01-06 09:05:07'],
+    ['the last second of a year', at(2024, 11, 31, 23, 59, 59), '2024-12-31 23:59:59'],
+    ['a year of three digits', at(999, 1, 3, 0, 0, 0), '0999-02-03 00:00:00'],
+    ['no moment', NaN, ''],
+  ])('writes %s in the message time format', (_case, ms, text) => {
+    expect(timeText(ms)).toBe(text)
+    expect(timeText(ms)).toBe(formatToString(new Date(ms), 'yyyy-MM-dd hh:mm:ss'))
   })
 })

@@ -8,8 +8,6 @@ const DATE_TEXT = /^\s*(\d{1,4})\/(\d{1,2})\/(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(
 /** The exact form of a message time. */
 const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
-export const TIME_FORMAT = 'yyyy-MM-dd hh:mm:ss'
-
 function isEmpty(value: DateValue | null | undefined): value is null | undefined | '' {
   return value === undefined || value === null || value === ''
 }
@@ -23,15 +21,22 @@ export function localDate(year: number, monthIndex: number, day: number, hour = 
   return date
 }
 
+/** The calendar fields a text names, or null for a text of no date shape. */
+function dateFields(text: string): number[] | null {
+  // The wire's own form, which lists read by the thousand, is cut apart without a pattern.
+  if (TIME_TEXT.test(text)) return [0, 5, 8, 11, 14, 17].map((at, i) => Number(text.slice(at, i === 0 ? 4 : at + 2)))
+  const match = DATE_TEXT.exec(text.replace(/-/g, '/'))
+  return match ? match.slice(1).map((part) => Number(part ?? 0)) : null
+}
+
 /**
  * A date-time is returned itself; a text is read as local time. A text that names no real moment
  * (wrong shape, 31 February, 25 o'clock) gives an invalid date instead of a rolled-over one.
  */
 export function parseDate(value: DateValue): Date {
   if (value instanceof Date) return value
-  const match = DATE_TEXT.exec(value.replace(/-/g, '/'))
-  if (!match) return new Date(NaN)
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0))
+  const [year, month, day, hour, minute, second] = dateFields(value) ?? []
+  if (year === undefined) return new Date(NaN)
   const parsed = localDate(year, month - 1, day, hour, minute, second)
   const fits =
     parsed.getFullYear() === year &&
@@ -81,10 +86,17 @@ export function isTimeText(value: unknown): value is string {
   return typeof value === 'string' && TIME_TEXT.test(value) && validDate(value) !== null
 }
 
-/** A moment in the wire's time format. */
+/** A moment in the wire's time format (written out field by field: lists write one per row). */
 export function timeText(ms: number): string {
-  return formatToString(new Date(ms), TIME_FORMAT)
+  const date = new Date(ms)
+  if (Number.isNaN(date.getTime())) return ''
+  const year = String(date.getFullYear()).padStart(4, '0').slice(-4)
+  const [month, day, hour, minute, second] = [date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()].map(padLeftZero)
+  return `${year}-${month}-${day} ${hour}:${minute}:${second}`
 }
+
+/** The day of the last `now` asked for, in the wire's format: a list asks for one `now` row after row. */
+let today = { now: NaN, text: '' }
 
 /**
  * Message time as the lists show it: the time alone on the day of `now`, the date without year in its year,
@@ -93,8 +105,14 @@ export function timeText(ms: number): string {
 export function chatTime(time: string, now: number): string {
   const date = validDate(time)
   if (!date) return ''
-  const today = new Date(now)
-  const sameYear = date.getFullYear() === today.getFullYear()
-  if (sameYear && date.getMonth() === today.getMonth() && date.getDate() === today.getDate()) return formatToString(date, 'hh:mm:ss')
+  if (TIME_TEXT.test(time)) {
+    // The exact form already holds every field the texts show: cut them out instead of formatting a date.
+    if (today.now !== now) today = { now, text: timeText(now) }
+    if (time.startsWith(today.text.slice(0, 10))) return time.slice(11)
+    return time.startsWith(today.text.slice(0, 5)) ? `${time.slice(5, 7)}月${time.slice(8, 10)}日 ${time.slice(11, 16)}` : time.slice(0, 16)
+  }
+  const day = new Date(now)
+  const sameYear = date.getFullYear() === day.getFullYear()
+  if (sameYear && date.getMonth() === day.getMonth() && date.getDate() === day.getDate()) return formatToString(date, 'hh:mm:ss')
   return formatToString(date, sameYear ? 'MM月dd日 hh:mm' : 'yyyy-MM-dd hh:mm')
 }

@@ -40,6 +40,18 @@ export interface ChatEnvelope {
   message_time: string
 }
 
+/**
+ * What a new message changes on its conversation's row in every member's list, carried by its frames so that no
+ * receiver has to ask for the row again.
+ */
+export interface ConversationChange {
+  last_title: string
+  /** the new message: the row's `last_message_id` from now on */
+  last_message_id: number
+  /** the conversation's message before it (0 for none): a row or a history that ends with it has missed nothing */
+  previous_message_id: number
+}
+
 /** Announces a new message or a withdrawal in one of the member's conversations. */
 export interface ChatPushFrame {
   type: ChatFrameType
@@ -48,6 +60,9 @@ export interface ChatPushFrame {
   message_time?: string
   /** the stored message, where the server names it */
   message_id?: Id
+  /** the stored row of a new message, where the server sends it */
+  message?: ChatMessage & { conversation_id: Id }
+  conversation?: ConversationChange
   [field: string]: unknown
 }
 
@@ -55,6 +70,7 @@ export interface ChatPushFrame {
 export interface MessageAckFrame {
   type: 'message_id'
   message: ChatMessage & { conversation_id: Id }
+  conversation?: ConversationChange
   [field: string]: unknown
 }
 

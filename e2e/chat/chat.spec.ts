@@ -36,6 +36,37 @@ test('a one-to-one chat runs both ways live: the placeholder becomes the stored 
   })
 })
 
+test("another member's message shows from its frame, with no reload of the history, and one that missed a frame reloads", async ({ browser, request }) => {
+  const { me, colleague } = await twoMembers(request, ['孔一', '曹二'])
+  const id = await seedConversation(request, { creator: me, type: 1, members: [colleague] })
+  const conversation: Conversation = { id, type: 1, title: '', members: [me, colleague] }
+  const seeded = await request.post('/test/seed/messages', { data: { conversation_id: id, user_id: colleague.user_id, count: 3, text_prefix: '早前' } })
+  expect(seeded.ok()).toBe(true)
+
+  await withDevices(browser, 2, async ([mine, theirs]) => {
+    await openChat(mine, request, me, conversation)
+    await openChat(theirs, request, colleague, conversation)
+    await expect.poll(() => shownTexts(mine)).toEqual(['早前1', '早前2', '早前3'])
+    const reloads: number[] = []
+    mine.on('request', (r) => {
+      if (r.url().endsWith('/api/message/listConversationMessages')) reloads.push(r.postDataJSON()?.page)
+    })
+
+    await send(theirs, '第一句')
+    await send(theirs, '第二句')
+    await expect.poll(() => shownTexts(mine)).toEqual(['早前1', '早前2', '早前3', '第一句', '第二句'])
+    expect(reloads).toEqual([])
+
+    // a message stored while this page was not listening: the next frame does not follow on what is shown
+    await chatPage(mine).getByRole('button', { name: '设置' }).click()
+    await send(theirs, '不在时')
+    await goBack(mine)
+    await send(theirs, '回来后')
+    await expect.poll(() => shownTexts(mine)).toEqual(['早前1', '早前2', '早前3', '第一句', '第二句', '不在时', '回来后'])
+    expect(reloads).toEqual([1])
+  })
+})
+
 test('a blank input sends nothing; two quick messages arrive once each, in order', async ({ browser, request }) => {
   const { me, colleague } = await twoMembers(request, ['王三', '赵四'])
   const id = await seedConversation(request, { creator: me, type: 1, members: [colleague] })

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { pageOf, seedMember, stackRoutes } from '../support/members'
-import { goBack, openedChartData, openList, rowOf, rowTitles, tabBadge, twoMembers } from './messaging'
+import { dragLeft, goBack, openedChartData, openList, rowOf, rowTitles, seedConversation, tabBadge, twoMembers } from './messaging'
 
 const ASSISTANTS = ['AI汇报助手', '系统通知', '任务助手', '任务巡查助手']
 
@@ -18,8 +18,12 @@ test('a new member sees the header, the filters and the four assistant rows, eac
     await expect(row.locator('.ai-icon')).toBeVisible()
     await expect(row.locator('.row-picture')).toHaveAttribute('src', '/static/message/chart_jqr.png')
     // assistant rows can be starred but not deleted
+    await dragLeft(page, row, 120)
     await expect(row.locator('.action')).toHaveText(['星标'])
   }
+  // touching a row shut the one swiped before it
+  await expect(rowOf(page, '任务巡查助手').locator('.row')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -70, 0)')
+  await expect(rowOf(page, 'AI汇报助手').locator('.row')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
   await expect(tabBadge(page)).toHaveCount(0)
 
   const opens: [string, string][] = [
@@ -60,4 +64,21 @@ test('a new one-to-one conversation made on the new-conversation page opens the 
   await expect(list).toBeVisible()
   await expect(rowOf(page, '同事甲').locator('.row-last')).toHaveText('新会话')
   await expect(rowTitles(page)).toHaveCount(5)
+})
+
+test('a long list renders the rows on screen only; scrolled to its end it shows the oldest, which opens', async ({ page, request }) => {
+  const { me, colleague } = await twoMembers(request, ['长列表', '成员甲'])
+  for (let i = 1; i <= 150; i++) await seedConversation(request, { creator: me, type: 3, members: [colleague], title: `群${i}` })
+  const list = await openList(page, me)
+  await expect(rowTitles(page).first()).toHaveText('群150')
+  expect(await list.locator('.row-wrap').count()).toBeLessThan(40)
+
+  await list.locator('.list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  // the four assistant conversations are the oldest
+  await expect(rowOf(page, '任务巡查助手')).toBeInViewport()
+  await expect(rowOf(page, '群1')).toBeInViewport()
+  expect(await list.locator('.row-wrap').count()).toBeLessThan(40)
+  await rowOf(page, '群1').locator('.row').click()
+  await expect(pageOf(page, 'pages/chart/chart')).toBeVisible()
+  expect(await openedChartData(page)).toMatchObject({ type: 3, title: '群1', participant: 2 })
 })

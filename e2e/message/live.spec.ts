@@ -22,10 +22,14 @@ test('a message from the other member updates the row, its badge and the tab bad
 
     await openList(other, colleague)
     await expect(rowOf(other, '收件人')).toBeVisible()
+    // the frame carries what the message changes on the row: nobody asks the server for the row again
+    const refreshes: string[] = []
+    for (const p of [page, other]) p.on('request', (r) => r.url().endsWith('/api/Message/getConversationByConversationId') && refreshes.push(r.url()))
     await sendFromDevice(other, colleague, conversationId, '下午三点开会', [me.user_id, colleague.user_id])
 
     await expect(row.locator('.row-last')).toHaveText('下午三点开会')
     await expect(row.locator('.unread-badge')).toHaveText('1')
+    expect(refreshes).toEqual([])
     await expect(tabBadge(page)).toHaveText('1')
     await expect.poll(() => kitCalls(page, 'vibrate')).toEqual(['short'])
     // the sender's own list is not badged for its own message

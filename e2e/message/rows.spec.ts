@@ -30,9 +30,8 @@ test('swiping a row with the mouse reveals star and delete; starring and deletin
 
   // a reload shows the star from the server
   await page.reload()
-  await expect(row.locator('.action--star')).toHaveText('取消星标')
-
   await dragLeft(page, row, 120)
+  await expect(row.locator('.action--star')).toHaveText('取消星标')
   await row.locator('.action--delete').click()
   await expect.poll(() => toasts(page)).toContain('删除成功')
   await expect(row).toHaveCount(0)

@@ -224,4 +224,15 @@ export const migrations: Migration[] = [
       ALTER TABLE auth_tokens ADD COLUMN company_id INTEGER REFERENCES companies(id);
     `,
   },
+  {
+    id: 8,
+    name: 'indexes of the conversation list and of read positions',
+    sql: `
+      -- Unread counts walk a conversation's messages after a read position: the index alone answers them.
+      CREATE INDEX messages_conversation_sender ON messages(conversation_id, id, user_id, withdraw_status);
+      DROP INDEX messages_conversation;
+      -- The unread count of a message: the members whose read position is still before it.
+      CREATE INDEX conversation_members_read ON conversation_members(conversation_id, read_message_id, user_id);
+    `,
+  },
 ]

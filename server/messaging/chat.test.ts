@@ -80,8 +80,17 @@ describe('chat messages on the push channel', () => {
         withdraw_user_name: '',
         unread_count: 1,
       },
+      conversation: { last_title: '你好', last_message_id: expect.any(Number), previous_message_id: 0 },
     })
-    const announcement = { type: 'message', conversation_id: direct, from_user_id: a.user_id, message_time: sent.message_time, message_id: ack.message.id }
+    const announcement = {
+      type: 'message',
+      conversation_id: direct,
+      from_user_id: a.user_id,
+      message_time: sent.message_time,
+      message_id: ack.message.id,
+      message: ack.message,
+      conversation: ack.conversation,
+    }
     expect([await bPhone.next(), await bTablet.next(), await senderTab.next()]).toEqual([announcement, announcement, announcement])
     await expectNothingMore(sender, a)
     await expectNothingMore(outsider, d)
@@ -89,8 +98,16 @@ describe('chat messages on the push channel', () => {
 
     const history = await s.call('/message/listConversationMessages', { token: b.token, body: { conversation_id: direct, page: 1, pagesize: 40 } })
     expect(history.body.data.data).toEqual([ack.message])
-    expect((await list(b))[0]).toMatchObject({ id: direct, last_title: '你好', unread_count: 1 })
-    expect((await list(a))[0]).toMatchObject({ id: direct, last_title: '你好', unread_count: 0 })
+    // What the frames carry is what the list row now says, for the receiver and the sender alike.
+    const { last_title, last_message_id } = ack.conversation
+    expect((await list(b))[0]).toMatchObject({ id: direct, last_title, last_message_id, unread_count: 1 })
+    expect((await list(a))[0]).toMatchObject({ id: direct, last_title, last_message_id, unread_count: 0 })
+
+    // The next message names this one as the message before it.
+    sender.send(envelope(a, direct, '在吗'))
+    const next = await sender.next()
+    expect(next.conversation).toMatchObject({ last_title: '在吗', last_message_id: next.message.id, previous_message_id: ack.message.id })
+    expect((await bPhone.next()).conversation).toEqual(next.conversation)
   })
 
   it('reaches every other member of a group, and shows a conversation a member had deleted again', async () => {

@@ -9,6 +9,7 @@ import { isTimeText } from '@wire/dates'
 import { contentToStore } from './contentRules'
 import { storeMessage } from './messages'
 import type { ChatFrame, ChatHandler, PushServer } from '../push/push'
+import { changeByMessage } from './conversationList'
 
 const timeRule: Rule<string> = (value) => {
   if (!isTimeText(value)) throw new ApiError('消息时间格式错误')
@@ -41,9 +42,19 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from,
   const sender = memberRow(ctx.db, conversation.company_id, from.userId)!
   const comment = contentToStore(ctx.db, frame.message_content, { sender, conversationId: conversation.id, maxTextChars: ctx.limits.messageTextChars })
   const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment })
-  reply({ type: 'message_id', message: row } satisfies MessageAckFrame)
+  // The frames carry the stored row and the change of the list row, so no receiver reloads either.
+  const change = changeByMessage(ctx.db, row)
+  reply({ type: 'message_id', message: row, conversation: change } satisfies MessageAckFrame)
   // message_id lets an open chat page tell this message from an earlier one of the same sender and second.
-  const announcement: ChatPushFrame = { type, conversation_id: conversation.id, from_user_id: from.userId, message_time: row.send_time, message_id: row.id }
+  const announcement: ChatPushFrame = {
+    type,
+    conversation_id: conversation.id,
+    from_user_id: from.userId,
+    message_time: row.send_time,
+    message_id: row.id,
+    message: row,
+    conversation: change,
+  }
   // The sender's other tabs and devices show it too; the sending socket has its acknowledgement.
   push.sendToMembers(conversationMemberIds(ctx.db, conversation.id), announcement, conversation.company_id, from)
 }

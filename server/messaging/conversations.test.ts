@@ -80,6 +80,23 @@ describe('conversation list', () => {
     expect(single.body.data).toEqual(directRow)
   })
 
+  it('names the members of a row by their ids only, and its newest message the member sees', async () => {
+    const [a, b, c] = await s.company('沈一', '沈二', '沈三')
+    const group = await s.conversation(a, [b, c])
+    const refresh = async (m: SeededMember) =>
+      (await s.call('/Message/getConversationByConversationId', { token: m.token, body: { company_id: m.company_id, conversation_id: group } })).body.data
+    expect(await refresh(b)).toMatchObject({ participants: [{ id: a.user_id }, { id: b.user_id }, { id: c.user_id }], participant_count: 3, last_message_id: 0 })
+    expect(Object.keys((await refresh(b)).participants[0])).toEqual(['id'])
+    const [, newest] = await messages(group, c, 2)
+    expect((await list(b)).find((r) => r.id === group).last_message_id).toBe(newest)
+    await s.call('/message/clearConversationMessages', { token: b.token, body: { conversation_id: group, company_id: b.company_id } })
+    expect(await refresh(b)).toMatchObject({ last_message_id: 0, last_title: '' })
+    expect(await refresh(a)).toMatchObject({ last_message_id: newest })
+    // The settings page still gets each member's record.
+    const users = await s.call('/message/getConversationUsers', { token: b.token, body: { conversation_id: group, company_id: b.company_id } })
+    expect(users.body.data.all_users[2]).toMatchObject({ id: c.user_id, user_id: c.user_id, name: '沈三', profile_picture: '' })
+  })
+
   it('puts the conversation with the latest message first', async () => {
     const [a, b, c] = await s.company('赵一', '钱二', '孙三')
     const first = await s.conversation(a, [b])
@@ -210,6 +227,22 @@ describe('history', () => {
     expect((await history(b, direct, 3)).data.data).toEqual([])
     expect(texts((await history(b, direct, 2, 20)).data.data)).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 6}`))
     expect((await history(b, direct, 1, 101))).toEqual({ error: 1, msg: '每页最多100条' })
+  })
+
+  it("pages by the conversation's own messages after the member's clear point, whatever lies between them", async () => {
+    const [a, b, c] = await s.company('韩三', '韩四', '韩五')
+    const direct = await s.conversation(a, [b])
+    const other = await s.conversation(b, [a, c])
+    await messages(direct, a, 3, { text_prefix: '清前' })
+    await s.call('/message/clearConversationMessages', { token: b.token, body: { conversation_id: direct, company_id: b.company_id } })
+    for (let i = 0; i < 3; i++) {
+      await messages(direct, a, 2, { text_prefix: `轮${i}-` })
+      await messages(other, b, 2, { text_prefix: '别处' })
+    }
+    expect(texts((await history(b, direct, 1, 4)).data.data)).toEqual(['轮1-1', '轮1-2', '轮2-1', '轮2-2'])
+    expect(texts((await history(b, direct, 2, 4)).data.data)).toEqual(['轮0-1', '轮0-2'])
+    expect((await history(b, direct, 3, 4)).data.data).toEqual([])
+    expect(texts((await history(a, direct, 2, 4)).data.data)).toEqual(['清前2', '清前3', '轮0-1', '轮0-2'])
   })
 
   it('names the group owner, and only in a group', async () => {

@@ -1,63 +1,19 @@
-import { isAssistantTitle, type ConversationItem } from '@wire/conversations'
+import { isAssistantTitle } from '@wire/conversations'
 import type { Clock, ServiceContext } from '../context'
-import { requireConversationMember, type Conversation, type Participation } from './conversationAccess'
+import { requireConversationMember } from './conversationAccess'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, oneOf, text } from '../http/validate'
 import { conversationMembers, memberRow } from '../companies/members'
 import { findMembership, requireMember } from '../companies/membership'
-import { chatTime, timeText } from '@wire/dates'
-import { lastTitleOf, lastVisibleMessage, UNREAD_OF_MEMBER } from './messages'
-
-/** A conversation as one member sees it in the list: every field of the wire record present. */
-export type ListedConversation = Required<ConversationItem>
+import { timeText } from '@wire/dates'
+import { conversationItem, listConversations } from './conversationList'
 
 /** Groups never take the title of an assistant conversation: the app opens those by title. */
 export function checkGroupTitle(title: string): string {
   if (isAssistantTitle(title)) throw new ApiError('该名称为系统会话专用,请换一个名称')
   return title
-}
-
-export function conversationItem(db: Db, viewerId: number, conversation: Conversation, me: Participation, now: number): ListedConversation {
-  const participants = conversationMembers(db, conversation.company_id, conversation.id)
-  const other = conversation.type === 1 ? participants.find((p) => p.id !== viewerId) : undefined
-  const last = lastVisibleMessage(db, conversation.id, me.cleared_message_id)
-  const unread = sql(db, `SELECT ${UNREAD_OF_MEMBER} FROM conversation_members cm WHERE cm.conversation_id = ? AND cm.user_id = ?`)
-    .pluck()
-    .get(conversation.id, viewerId) as number
-  return {
-    id: conversation.id,
-    conversation_id: conversation.id,
-    type: conversation.type,
-    title: other ? other.name : conversation.title,
-    conversation_image: other ? other.profile_picture : conversation.conversation_image,
-    last_title: last ? lastTitleOf(last, viewerId) : '',
-    unread_count: unread,
-    is_star: me.is_star,
-    is_disturb: me.is_disturb,
-    participants,
-    participant_count: participants.length,
-    riqi: chatTime(last ? last.send_time : timeText(conversation.created_at), now),
-    mbti: other?.mbit ?? '',
-    positions: other?.positions ?? [],
-  }
-}
-
-type ListedRow = Conversation & Participation
-
-/** The member's conversations in a company, most recent activity first; `title` filters by the shown title. */
-export function listConversations(db: Db, viewerId: number, companyId: number, o: { type: number | null; title: string }, now: number): ListedConversation[] {
-  const rows = sql(
-    db,
-    `SELECT c.id, c.company_id, c.type, c.title, c.conversation_image, c.create_user_id, c.bot_user_id, c.last_activity_at,
-            c.created_at, c.updated_at, cm.user_id, cm.is_star, cm.is_disturb, cm.hidden, cm.read_message_id, cm.cleared_message_id
-     FROM conversation_members cm JOIN conversations c ON c.id = cm.conversation_id
-     WHERE cm.user_id = ? AND c.company_id = ? AND cm.hidden = 0 AND (? IS NULL OR c.type = ?)
-     ORDER BY c.last_activity_at DESC, c.id DESC`,
-  ).all(viewerId, companyId, o.type, o.type) as ListedRow[]
-  const search = o.title.toLowerCase()
-  return rows.map((row) => conversationItem(db, viewerId, row, row, now)).filter((item) => item.title.toLowerCase().includes(search))
 }
 
 /**
@@ -135,8 +91,8 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
 
   api.post('apiGetConversationByConversationId', ({ input, userId }) => {
     const body = check(input, { company_id: id('企业'), conversation_id: conversationRule })
-    const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, body.company_id)
-    return success(conversationItem(db, userId, conversation, me, ctx.clock.now()))
+    requireConversationMember(db, userId, body.conversation_id, body.company_id)
+    return success(conversationItem(db, userId, body.conversation_id, ctx.clock.now()))
   })
 
   api.post('apiCreateConversation', ({ input, userId }) => {
@@ -146,8 +102,7 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
       user_ids: text('会话参与人', { max: 20_000, optional: true }),
     })
     const conversationId = createConversation(ctx, userId, { companyId: body.company_id, type: body.type === '1' ? 1 : 3, userIds: idList(body.user_ids) })
-    const { conversation, me } = requireConversationMember(db, userId, conversationId)
-    const item = conversationItem(db, userId, conversation, me, ctx.clock.now())
+    const item = conversationItem(db, userId, conversationId, ctx.clock.now())
     return success(
       {
         conversation_data: { id: item.id, title: item.title, type: item.type, conversation_image: item.conversation_image },
@@ -161,7 +116,7 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
   api.post('apiGetConversationUsers', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, company_id: id('企业') })
     const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, body.company_id)
-    const item = conversationItem(db, userId, conversation, me, ctx.clock.now())
+    const item = conversationItem(db, userId, conversation.id, ctx.clock.now())
     const own = memberRow(db, conversation.company_id, userId)!
     return success({
       conversation: {
@@ -180,7 +135,7 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
         update_time: timeText(conversation.updated_at),
       },
       creator: memberRow(db, conversation.company_id, conversation.create_user_id),
-      all_users: item.participants,
+      all_users: conversationMembers(db, conversation.company_id, conversation.id),
       my_info: {
         id: userId,
         is_disturb: me.is_disturb,

@@ -61,19 +61,23 @@ export function messageById(db: Db, messageId: number): ChatMessageRow | null {
   return (sql(db, `${MESSAGE_ROW} WHERE m.id = ?`).get(messageId) as ChatMessageRow | undefined) ?? null
 }
 
-/** The newest message the member still sees (after the clear point), or null. */
-export function lastVisibleMessage(db: Db, conversationId: number, clearedId: number): ChatMessageRow | null {
-  const row = sql(db, `${MESSAGE_ROW} WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT 1`).get(conversationId, clearedId)
-  return (row as ChatMessageRow | undefined) ?? null
-}
-
-/** One page of a member's history: page 1 holds the newest messages; inside a page the oldest comes first. */
+/**
+ * One page of a member's history: page 1 holds the newest messages; inside a page the oldest comes first. The
+ * page's newest message is found on the index alone, and the page is read from it by id, so a deep page costs
+ * about what the first one does.
+ */
 export function historyPage(db: Db, access: ConversationAccess, page: number, pagesize: number): ChatMessageRow[] {
-  const rows = sql(db, `${MESSAGE_ROW} WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT ? OFFSET ?`).all(
-    access.conversation.id,
-    access.me.cleared_message_id,
+  const conversationId = access.conversation.id
+  const cleared = access.me.cleared_message_id
+  const newest = sql(db, 'SELECT id FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id DESC LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(conversationId, cleared, (page - 1) * pagesize) as number | undefined
+  if (newest === undefined) return []
+  const rows = sql(db, `${MESSAGE_ROW} WHERE m.conversation_id = ? AND m.id > ? AND m.id <= ? ORDER BY m.id DESC LIMIT ?`).all(
+    conversationId,
+    cleared,
+    newest,
     pagesize,
-    (page - 1) * pagesize,
   ) as ChatMessageRow[]
   return rows.reverse()
 }

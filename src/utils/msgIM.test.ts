@@ -20,7 +20,11 @@ vi.mock('@/kit/storage', () => ({
 }))
 vi.mock('@/utils/index', () => api)
 
-import { clearLocalMessages, commentString, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList, messageData, startListFetch, storeLocalMessageList } from '@/utils/msgIM'
+import {
+  clearLocalMessages, commentString, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList, messageData,
+  startListFetch, storeLocalMessageList, updateFromFrame,
+} from '@/utils/msgIM'
+import type { ChatFrame } from '@/utils/types'
 
 const ok = (data: unknown) => Promise.resolve({ error: 0, data })
 const cached = () => JSON.parse(store.get('messageList') ?? 'null')
@@ -50,6 +54,48 @@ describe('the cached list', () => {
   ])('keeps of %s only what a row shows', (_, last, kept) => {
     storeLocalMessageList([{ id: 1, last_title: last } as never])
     expect(cached()[0].last_title).toBe(kept)
+  })
+
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, type: 3, title: `群${i + 1}` }))
+
+  it('keeps the first screens in storage and the whole list at hand', () => {
+    storeLocalMessageList(rows(200))
+    expect(cached()).toEqual(rows(60))
+    expect(getLocalMessageList()).toEqual(rows(200))
+    // a caller changing the list it got changes nothing held
+    getLocalMessageList().pop()
+    expect(getLocalMessageList()).toHaveLength(200)
+  })
+
+  it('gives way to storage once it is cleared or written otherwise', () => {
+    storeLocalMessageList(rows(200))
+    store.delete('messageList')
+    expect(getLocalMessageList()).toEqual([])
+    storeLocalMessageList(rows(200))
+    store.set('messageList', JSON.stringify(rows(2)))
+    expect(getLocalMessageList()).toEqual(rows(2))
+  })
+})
+
+describe('updateFromFrame', () => {
+  const row = { id: 5, type: 3, title: '群', last_title: '旧', unread_count: 1, last_message_id: 40 }
+  const frame = (previous: number): ChatFrame =>
+    ({ type: 'message', conversation_id: 5, from_user_id: 2, conversation: { last_title: '新', last_message_id: 41, previous_message_id: previous } }) as ChatFrame
+
+  it('applies a frame that follows on the cached row without asking the server', async () => {
+    storeLocalMessageList([{ id: 4, type: 1, title: 'first' }, row])
+    const list = await updateFromFrame(5, frame(40))
+    expect(api.apiGetConversationByConversationId).not.toHaveBeenCalled()
+    expect(list).toEqual([{ id: 4, type: 1, title: 'first' }, { ...row, last_title: '新', last_message_id: 41, unread_count: 2 }])
+    expect(getLocalMessageList()).toEqual(list)
+  })
+
+  it('refreshes the conversation for a frame that does not follow on it', async () => {
+    storeLocalMessageList([row])
+    api.apiGetConversationByConversationId.mockReturnValue(ok({ conversation_id: 5, last_title: '新', unread_count: 3, last_message_id: 42 }))
+    const list = await updateFromFrame(5, frame(41))
+    expect(api.apiGetConversationByConversationId).toHaveBeenCalledWith({ conversation_id: 5 })
+    expect(list).toEqual([{ ...row, last_title: '新', unread_count: 3, last_message_id: 42 }])
   })
 })
 

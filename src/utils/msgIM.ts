@@ -4,10 +4,11 @@ import {
   apiListConversationMessages,
   apiListConversations,
 } from '@/utils/index'
-import type { ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
+import type { ChatFrame, ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
 import { isRecord } from './json'
-import { isCurrentCompany, readCompanyId } from './session'
+import { isCurrentCompany, readCompanyId, readMyInfo } from './session'
 import { CHAT_HISTORY_PREFIX, chatHistoryKey, draftKey, storageKeys } from './storageKeys'
+import { listAfterFrame } from './listChanges'
 
 // Local copy of the conversation list and of the newest history page of each conversation, so pages can
 // show them before the server answers. Every fetch runs its own request (the list page's first one may be the one
@@ -17,7 +18,7 @@ import { CHAT_HISTORY_PREFIX, chatHistoryKey, draftKey, storageKeys } from './st
 let launchFetch: Promise<ConversationItem[]> | null = null
 
 /** Fields a single-conversation refresh brings; the row keeps everything else (draft, star, mute, type). */
-const REFRESHED_FIELDS = ['title', 'conversation_image', 'last_title', 'participants', 'unread_count'] as const
+const REFRESHED_FIELDS = ['title', 'conversation_image', 'last_title', 'participants', 'unread_count', 'last_message_id'] as const
 
 /** A reply asked for under the company the member has left since: it is dropped, never cached or shown. */
 export class CompanyChangedError extends Error {
@@ -64,7 +65,16 @@ function rowsOf(reply: ResultEnvelope): unknown[] {
   return Array.isArray(rows) ? rows : []
 }
 
+/** Rows written to storage: what the first screens show at the next start. */
+const STORED_ROWS = 60
+/** The whole list as last stored, while storage still holds what was written with it. */
+let held: { text: string; list: ConversationItem[] } | null = null
+
 export function getLocalMessageList(): ConversationItem[] {
+  const text = storage.get(storageKeys.messageList)
+  // Storage changed since (cleared, or written by hand): it is the truth again.
+  if (held && held.text === text) return [...held.list]
+  held = null
   const list = readJson(storageKeys.messageList)
   return Array.isArray(list) ? (list as ConversationItem[]) : []
 }
@@ -78,10 +88,12 @@ function cutText(text: string, max: number): string {
   return chars.length > max ? chars.slice(0, max).join('') : text
 }
 
-/** Replaces the cached conversation list, e.g. after a page zeroed a row's unread count. */
+/** Replaces the cached list: the first rows go to storage, the whole list stays at hand while the app runs. */
 export function storeLocalMessageList(list: ConversationItem[]): void {
   const rows = list.map((row) => (typeof row.last_title === 'string' ? { ...row, last_title: cutText(row.last_title, CACHED_LAST_TITLE_MAX) } : row))
-  storage.set(storageKeys.messageList, JSON.stringify(rows))
+  const text = JSON.stringify(rows.slice(0, STORED_ROWS))
+  storage.set(storageKeys.messageList, text)
+  held = { text, list: rows }
 }
 
 /** The cached first history page of a conversation, or {} when none is stored. */
@@ -142,6 +154,14 @@ export async function getConversationByConversationId(conversationId: Id): Promi
   return list
 }
 
+/** Brings the cached list up to a chat frame: by what the frame carries when it follows on the row, else by a refresh. */
+export async function updateFromFrame(conversationId: Id, frame: ChatFrame): Promise<ConversationItem[]> {
+  const list = listAfterFrame(getLocalMessageList(), conversationId, frame, readMyInfo()?.user_id)
+  if (!list) return getConversationByConversationId(conversationId)
+  storeLocalMessageList(list)
+  return list
+}
+
 /** Fetches one history page, newest row first; page 1 replaces the cached page. */
 export async function getChatHistory(conversationId: Id, page: number = 1, pagesize: number = 40): Promise<ResultEnvelope> {
   const reply = await inThisCompany(() => apiListConversationMessages({ conversation_id: conversationId, page, pagesize }))
@@ -181,6 +201,7 @@ export const msgIM = {
   messageData,
   startListFetch,
   getConversationByConversationId,
+  updateFromFrame,
   getChatHistory,
   commentString,
   clearLocalMessages,

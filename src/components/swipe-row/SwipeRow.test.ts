@@ -4,12 +4,28 @@ import { mount } from '@vue/test-utils'
 import SwipeRow from './SwipeRow.vue'
 import { createSwipeList } from './swipeList'
 
-/** Two rows of one list, 140 px of buttons each. */
+/** Two rows of one list, 140 px of buttons each; the list takes the pointer events and clicks of both. */
 function mountList() {
   const swipe = createSwipeList()
   const taps: string[] = []
   const List = defineComponent({
-    render: () => ['a', 'b'].map((id) => h(SwipeRow, { key: id, swipe, rowId: id, width: 140, 'data-id': id, onTap: () => taps.push(id) }, { default: () => id })),
+    render: () =>
+      h(
+        'div',
+        {
+          onPointerdown: swipe.down,
+          onPointermove: swipe.move,
+          onPointerup: swipe.up,
+          onPointercancel: swipe.cancel,
+          onClick: (event: MouseEvent) => {
+            const key = swipe.tapped(event)
+            if (key !== null) taps.push(key)
+          },
+        },
+        ['a', 'b'].map((id) =>
+          h(SwipeRow, { key: id, swipe, rowId: id, width: 140, 'data-id': id }, { default: () => id, actions: () => h('button', { class: 'action' }, '星标') }),
+        ),
+      ),
   })
   return { wrapper: mount(List), swipe, taps }
 }
@@ -24,6 +40,7 @@ describe('swipe row', () => {
     await row.trigger('pointerup', at(300 + dx))
   }
   const content = (wrapper: ReturnType<typeof mountList>['wrapper'], id: string) => wrapper.find(`[data-id="${id}"] .swipe-row__content`)
+  const buttons = (wrapper: ReturnType<typeof mountList>['wrapper'], id: string) => wrapper.findAll(`[data-id="${id}"] .action`)
 
   it('opens the swiped row and shuts the other one at the next touch', async () => {
     const { wrapper, swipe } = mountList()
@@ -34,7 +51,19 @@ describe('swipe row', () => {
     expect([swipe.offsetOf('a'), swipe.offsetOf('b')]).toEqual([0, 0])
   })
 
-  it('the click that ends a swipe is no tap; a click once the row has settled is', async () => {
+  it('renders the buttons of a row once a swipe has started on it, and keeps them', async () => {
+    const { wrapper, swipe } = mountList()
+    expect([buttons(wrapper, 'a'), buttons(wrapper, 'b')].map((b) => b.length)).toEqual([0, 0])
+    await drag(content(wrapper, 'a'), -200)
+    expect([buttons(wrapper, 'a'), buttons(wrapper, 'b')].map((b) => b.length)).toEqual([1, 0])
+    await drag(content(wrapper, 'a'), 200)
+    expect(buttons(wrapper, 'a')).toHaveLength(1)
+    swipe.forget('a')
+    await wrapper.vm.$nextTick()
+    expect(buttons(wrapper, 'a')).toHaveLength(0)
+  })
+
+  it('the click that ends a swipe is no tap; a click once the row has settled is, and a click on its buttons is not', async () => {
     vi.useFakeTimers()
     const { wrapper, taps } = mountList()
     await drag(content(wrapper, 'a'), -200)
@@ -42,6 +71,7 @@ describe('swipe row', () => {
     expect(taps).toEqual([])
     vi.advanceTimersByTime(100)
     await content(wrapper, 'a').trigger('click')
+    await buttons(wrapper, 'a')[0].trigger('click')
     expect(taps).toEqual(['a'])
   })
 

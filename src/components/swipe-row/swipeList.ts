@@ -1,5 +1,6 @@
 // The swipe state of one list: which rows stand open, and the gesture in progress. One row moves at a time, and
-// touching a row shuts the others. Pointer events, so a finger and a mouse drag both work.
+// touching a row shuts the others. The list hands its pointer events and clicks in (one set of listeners for every
+// row); each event finds its row by the row's data attributes. Pointer events, so a finger and a mouse drag both work.
 import { reactive } from 'vue'
 import { setTimer } from '@/kit/timers'
 import { swipeEnd, swipeMove } from './gesture'
@@ -17,6 +18,8 @@ export function createSwipeList() {
     tracking: '',
     /** a slide is under way or has just ended: a tap is no tap, and the list should not scroll */
     sliding: false,
+    /** rows a swipe has started on: only they render their buttons */
+    swiped: {} as Record<string, true>,
   })
   /** key of the row touched last */
   let current = ''
@@ -49,6 +52,7 @@ export function createSwipeList() {
       state.sliding = false
       return
     }
+    if (!state.swiped[current]) state.swiped[current] = true
     state.offsets[current] = move.offset
     state.sliding = move.sliding
   }
@@ -69,14 +73,22 @@ export function createSwipeList() {
     /** A row that is gone keeps no offset. */
     forget(key: string): void {
       delete state.offsets[key]
+      delete state.swiped[key]
     },
-    /** Whether the row takes this pointer (a mouse only by its main button). */
-    down(key: string, revealWidth: number, event: PointerEvent): boolean {
-      if (event.pointerType === 'mouse' && event.button !== 0) return false
+    /** A pointer goes down on the list: the row under it takes the pointer (a mouse only by its main button). */
+    down(event: PointerEvent): void {
+      if (event.pointerType === 'mouse' && event.button !== 0) return
+      const row = rowOf(event)
+      if (!row) return
       pointerId = event.pointerId
-      state.tracking = key
-      start(key, revealWidth, event.clientX, event.clientY)
-      return true
+      state.tracking = row.key
+      start(row.key, row.width, event.clientX, event.clientY)
+      try {
+        // keeps the moves coming when a mouse drag leaves the row
+        row.content.setPointerCapture?.(event.pointerId)
+      } catch {
+        // a pointer the browser no longer knows: the row still follows the moves it gets
+      }
     },
     move(event: PointerEvent): void {
       if (event.pointerId === pointerId) follow(event.clientX, event.clientY)
@@ -88,5 +100,19 @@ export function createSwipeList() {
     cancel(event: PointerEvent): void {
       if (event.pointerId === pointerId) finish(lastX, lastY)
     },
+    /** The key of the row a click on the list taps; null for a click beside the rows' content or ending a swipe. */
+    tapped(event: Event): string | null {
+      return state.sliding ? null : (rowOf(event)?.key ?? null)
+    },
   }
+}
+
+/** The row whose content an event happened in, from the attributes SwipeRow puts on it. */
+function rowOf(event: Event): { key: string; width: number; content: HTMLElement } | null {
+  const target = event.target instanceof Element ? event.target : null
+  const content = target?.closest<HTMLElement>('.swipe-row__content')
+  const row = content?.parentElement
+  const key = row?.dataset.swipeRow
+  if (!content || !row || key === undefined) return null
+  return { key, width: Number(row.dataset.swipeWidth), content }
 }

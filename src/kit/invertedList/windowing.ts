@@ -60,6 +60,11 @@ export class HeightCache {
     return true
   }
 
+  /** How many heights are kept. */
+  get size(): number {
+    return this.heights.size
+  }
+
   estimate(): number {
     return this.heights.size > 0 ? this.total / this.heights.size : this.fallback
   }

@@ -294,16 +294,21 @@ describe('conversation list: swipe, star and delete', () => {
   }
   const offset = (w: VueWrapper, id: number) => rowOf(w, id).find('.row').attributes('style')
 
-  it('reveals the buttons of its type', async () => {
+  it('renders no buttons until a swipe starts, then reveals the buttons of its type', async () => {
     const w = await openPage()
-    expect(rowOf(w, 1).findAll('.action').map((b) => b.text())).toEqual(['取消星标', '删除'])
-    expect(rowOf(w, 1).find('.action--delete').element.textContent).toBe('删除 ')
-    expect(rowOf(w, 3).findAll('.action').map((b) => b.text())).toEqual(['星标'])
+    expect(w.findAll('.action')).toHaveLength(0)
     await drag(w, 3, -80, 0, 800)
     expect(offset(w, 3)).toContain('translateX(-70px)')
+    expect(rowOf(w, 3).findAll('.action').map((b) => b.text())).toEqual(['星标'])
     await drag(w, 1, -30, 3, 40)
     expect(offset(w, 1)).toContain('translateX(-140px)')
     expect(offset(w, 3)).toContain('translateX(0px)')
+    expect(rowOf(w, 1).findAll('.action').map((b) => b.text())).toEqual(['取消星标', '删除'])
+    expect(rowOf(w, 1).find('.action--delete').element.textContent).toBe('删除 ')
+    // a tap starts no swipe
+    await rowOf(w, 2).find('.row').trigger('pointerdown', { pointerId: 2, pointerType: 'touch', clientX: 10, clientY: 10 })
+    await rowOf(w, 2).find('.row').trigger('pointerup', { pointerId: 2, pointerType: 'touch', clientX: 10, clientY: 10 })
+    expect(rowOf(w, 2).findAll('.action')).toHaveLength(0)
   })
 
   it('does not open the row on the tap that ends a swipe', async () => {
@@ -326,6 +331,7 @@ describe('conversation list: swipe, star and delete', () => {
     expect((JSON.parse(storage.get('messageList')!) as ConversationItem[]).find((r) => r.id === 2)?.is_star).toBe(2)
     await w.findAll('.filter').find((f) => f.text() === '星标')!.trigger('click')
     expect(titles(w)).toEqual(['张三', '项目组'])
+    await drag(w, 1, -100, 0, 200)
     await rowOf(w, 1).find('.action--star').trigger('click')
     await flushPromises()
     expect(api.apiToggleStar).toHaveBeenLastCalledWith({ conversation_id: 1, is_star: 1 }, false)
@@ -335,6 +341,7 @@ describe('conversation list: swipe, star and delete', () => {
 
   it('stars a row whose star state is unset', async () => {
     const w = await openPage()
+    await drag(w, 4, -100, 0, 200)
     expect(rowOf(w, 4).find('.action--star').text()).toBe('星标')
     await rowOf(w, 4).find('.action--star').trigger('click')
     expect(api.apiToggleStar).toHaveBeenCalledWith({ conversation_id: 4, is_star: 2 }, false)
@@ -342,6 +349,7 @@ describe('conversation list: swipe, star and delete', () => {
 
   it('deletes a row without asking', async () => {
     const w = await openPage()
+    await drag(w, 2, -100, 0, 200)
     await rowOf(w, 2).find('.action--delete').trigger('click')
     await flushPromises()
     expect(api.apiDeleteConversationUser).toHaveBeenCalledWith({ conversation_id: 2 }, false)
@@ -356,6 +364,7 @@ describe('conversation list: swipe, star and delete', () => {
   ])('a failed %s keeps the list and tells why', async (_case, button, call) => {
     api[call].mockRejectedValue({ errMsg: 'request:fail' })
     const w = await openPage()
+    await drag(w, 1, -100, 0, 200)
     await rowOf(w, 1).find(button).trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith({ title: '发送失败' })

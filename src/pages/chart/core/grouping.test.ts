@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { processMessageList, processNewMessage } from './grouping'
+import { appendOlderGrouped, processMessageList, processNewMessage } from './grouping'
 import type { BubbleStyle } from '@/components/chart-page/message-row/chatRow'
 
 type Row = { user_id: number; send_time: string; bubbleStyle?: BubbleStyle; shouldShowAvatar?: boolean }
@@ -35,7 +35,6 @@ describe('full grouping pass', () => {
 })
 
 describe('incremental grouping of the row put at the top', () => {
-  const grouped = (...rows: [number, string][]) => processMessageList(newestFirst(...rows))
   const withNew = (list: Row[], user: number, t: string) => processNewMessage([{ user_id: user, send_time: `2024-03-05 ${t}` }, ...list])
 
   it('a lone row shows its avatar as a single bubble', () => {
@@ -60,3 +59,50 @@ describe('incremental grouping of the row put at the top', () => {
     expect(out[3]).toBe(list[2])
   })
 })
+
+describe('an older page joined to a grouped list', () => {
+  /** A seeded run of messages of two senders, newest first, a few minutes apart at most (sometimes back in time). */
+  function history(seed: number, length: number): Row[] {
+    let state = seed
+    const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
+    let at = new Date(2024, 2, 5, 8).getTime()
+    const rows: Row[] = []
+    for (let i = 0; i < length; i++) {
+      at += Math.floor((next() * 7 - 0.5) * 60_000)
+      const d = new Date(at)
+      const pad = (n: number) => String(n).padStart(2, '0')
+      rows.push({ user_id: next() < 0.6 ? 1 : 2, send_time: `2024-03-05 ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` })
+    }
+    return rows.reverse()
+  }
+
+  it.each(Array.from({ length: 40 }, (_, seed) => [seed]))('groups as a full pass over the whole list would (history %i)', (seed) => {
+    const rows = history(seed + 1, 30)
+    const shownCount = 1 + (seed % 20)
+    const joined = appendOlderGrouped(processMessageList(rows.slice(0, shownCount)), rows.slice(shownCount))
+    expect(joined).toEqual(processMessageList(rows))
+  })
+
+  it('keeps every shown row but the oldest as it was', () => {
+    const shown = grouped([1, '10:01:00'], [1, '10:02:00'], [1, '10:03:00'])
+    const joined = appendOlderGrouped(shown, newestFirst([1, '10:00:00']))
+    expect(styles(joined)).toEqual(['first+avatar', 'middle', 'middle', 'last'])
+    expect(joined[0]).toBe(shown[0])
+    expect(joined[1]).toBe(shown[1])
+  })
+
+  it('groups the whole list when what is shown was never grouped (the cached page)', () => {
+    const joined = appendOlderGrouped(newestFirst([1, '10:01:00']), newestFirst([1, '10:00:00']))
+    expect(styles(joined)).toEqual(['first+avatar', 'last'])
+  })
+
+  it('takes a page into an empty list, and an empty page changes nothing', () => {
+    expect(styles(appendOlderGrouped([], newestFirst([1, '10:00:00'], [1, '10:01:00'])))).toEqual(['first+avatar', 'last'])
+    const shown = grouped([1, '10:00:00'])
+    expect(appendOlderGrouped(shown, [])).toEqual(shown)
+  })
+})
+
+function grouped(...rows: [number, string][]): Row[] {
+  return processMessageList(newestFirst(...rows))
+}

@@ -58,3 +58,26 @@ export function processNewMessage<T extends Grouped>(rows: readonly T[]): T[] {
   if (previousStyle !== previous.bubbleStyle) out[1] = { ...previous, bubbleStyle: previousStyle }
   return out
 }
+
+/**
+ * Joins an older page to a grouped newest-first list, grouping and dating the page by itself: where they meet only
+ * the oldest shown row and the page's newest can change, so what is shown stays as it is. The same result as a full
+ * pass over the joined list, for a list that was grouped by full passes.
+ */
+export function appendOlderGrouped<T extends Grouped>(shown: readonly T[], older: readonly T[]): T[] {
+  const page = processMessageList(older)
+  const seam = shown[shown.length - 1]
+  // An ungrouped list (the cached page, shown as it is) is grouped as a whole.
+  if (seam !== undefined && seam.bubbleStyle === undefined) return processMessageList([...shown, ...older])
+  if (seam === undefined || page.length === 0 || !closeInFullPass(page[0], seam)) return [...shown, ...page]
+  const [first, ...rest] = page
+  // The oldest row shown had no older neighbour, the page's newest no newer one: each now gains that link.
+  const seamJoinedNewer = seam.bubbleStyle === 'first'
+  const firstJoinedOlder = first.bubbleStyle === 'last'
+  return [
+    ...shown.slice(0, -1),
+    { ...seam, shouldShowAvatar: false, bubbleStyle: styleOf(true, seamJoinedNewer) },
+    { ...first, bubbleStyle: styleOf(firstJoinedOlder, true) },
+    ...rest,
+  ]
+}

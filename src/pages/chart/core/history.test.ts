@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeContent } from '@/utils/messageRecords'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
-import { appendOlder, frameAction, frameIsShown, historyPage, PAGE_SIZE, withFirstPage, withUnreadZeroed } from './history'
+import { frameAction, frameIsShown, historyPage, olderNotShown, PAGE_SIZE, withFirstPage, withPushedRow, withUnreadZeroed } from './history'
 
 const row = (id: number | string, fields: Partial<ChatRow> = {}): ChatRow => ({
   id, user_id: 1, send_time: '2024-03-05 10:00:00', comment: normalizeContent(''), sendTimeShow: false, ...fields,
 })
+const placeholder = (tempId: number) => row('unsend', { tempId })
 const ids = (rows: ChatRow[]) => rows.map((r) => (r.id === 'unsend' ? `p${r.tempId}` : r.id))
 const CHAT = { pageSize: PAGE_SIZE }
 
@@ -53,8 +54,13 @@ describe('history pages', () => {
     expect(historyPage({ error: 0, data: { data: [] }, is_owner: owner }, false, CHAT)?.isOwner).toBe(expected)
   })
 
-  it('an older page leaves out rows already shown', () => {
-    expect(ids(appendOlder([row(9), row(8), row(7)], [row(7), row(6), row(5)]))).toEqual([9, 8, 7, 6, 5])
+  it.each([
+    ['repeats the oldest rows shown', [row(9), row(8), row(7)], [row(7), row(6), row(5)], [6, 5]],
+    ['repeats every row shown, under a placeholder', [placeholder(1), row(8), row(7)], [row(8), row(7), row(6)], [6]],
+    ['follows on the rows shown', [row(9), row(8)], [row(7), row(6)], [7, 6]],
+    ['comes to a list of the own placeholder only', [placeholder(1)], [row(7)], [7]],
+  ])('an older page that %s adds the rows not shown yet', (_case, list, older, added) => {
+    expect(ids(olderNotShown(list, older))).toEqual(added)
   })
 })
 
@@ -90,8 +96,8 @@ describe('a fresh first page', () => {
 
 describe('push frames', () => {
   it.each([
-    [{ type: 'message', conversation_id: 5, from_user_id: 2, message_time: 't' }, { kind: 'message', messageTime: 't', fromUserId: 2 }],
-    [{ type: 'message', conversation_id: '5' }, { kind: 'message', messageTime: undefined, fromUserId: undefined }],
+    [{ type: 'message', conversation_id: 5, from_user_id: 2, message_time: 't' }, { kind: 'message', messageTime: 't', fromUserId: 2, pushed: null }],
+    [{ type: 'message', conversation_id: '5' }, { kind: 'message', messageTime: undefined, fromUserId: undefined, pushed: null }],
     [{ type: 'message', conversation_id: 6 }, { kind: 'elsewhere', conversationId: 6 }],
     [{ type: 'message' }, { kind: 'ignore' }],
     [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn' }],
@@ -107,13 +113,37 @@ describe('push frames', () => {
   })
 
   it.each([
-    [{ type: 'robot_message', conversation_id: 5, from_user_id: 2, message_time: 't' }, { kind: 'message', messageTime: 't', fromUserId: 2 }],
+    [{ type: 'robot_message', conversation_id: 5, from_user_id: 2, message_time: 't' }, { kind: 'message', messageTime: 't', fromUserId: 2, pushed: null }],
     [{ type: 'robot_message', conversation_id: 6 }, { kind: 'elsewhere', conversationId: 6 }],
     [{ type: 'message', conversation_id: 5 }, { kind: 'ignore' }],
     [{ type: 'message', conversation_id: 6 }, { kind: 'ignore' }],
     [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn' }],
   ])('a page that takes "robot_message" for a new message: %j', (frame, expected) => {
     expect(frameAction(frame, 5, 'robot_message')).toEqual(expected)
+  })
+
+  it('a message of this conversation may carry its stored row, parsed, with the message before it', () => {
+    const message = { id: 9, conversation_id: '5', user_id: 2, send_time: 's', comment: '{"text":"好"}' }
+    const conversation = { last_title: '好', last_message_id: 9, previous_message_id: 7 }
+    expect(frameAction({ type: 'message', conversation_id: 5, message_id: 9, message, conversation }, 5, 'message')).toMatchObject({
+      kind: 'message',
+      messageId: 9,
+      pushed: { row: { id: 9, comment: { text: '好' }, sendTimeShow: false }, previousId: 7 },
+    })
+    // a row of another conversation, or one without what it changed, is not taken
+    expect(frameAction({ type: 'message', conversation_id: 5, message: { ...message, conversation_id: 6 }, conversation }, 5, 'message')).toMatchObject({ pushed: null })
+    expect(frameAction({ type: 'message', conversation_id: 5, message }, 5, 'message')).toMatchObject({ pushed: null })
+  })
+
+  it.each([
+    ['follows on the newest row shown', [row(7), row(6)], 7, [9, 7, 6]],
+    ['follows on it, ids compared by value', [row(7)], '7', [9, 7]],
+    ['follows on an older row: one was missed', [row(8), row(7)], 7, null],
+    ['comes to an empty list', [], 0, null],
+    ['comes while the own placeholder is on top', [placeholder(1), row(7)], 7, null],
+  ])('a pushed row that %s', (_case, list, previous, expected) => {
+    const next = withPushedRow(list, row(9), previous)
+    expect(next && ids(next)).toEqual(expected)
   })
 
   it('an acknowledgement of this conversation carries the stored row, parsed', () => {

@@ -50,10 +50,33 @@ export function withFirstPage(list: readonly ChatRow[], fresh: HistoryPage): { r
   return { rows: [...local, ...fresh.rows, ...older], kept: older.length > 0 }
 }
 
-/** Appends an older page; rows already shown (the history moved on while paging) are left out. */
-export function appendOlder(list: readonly ChatRow[], older: readonly ChatRow[]): ChatRow[] {
-  const shown = new Set(list.filter((row) => !isPlaceholder(row)).map((row) => String(row.id)))
-  return [...list, ...older.filter((row) => !shown.has(String(row.id)))]
+/**
+ * The rows of an older page not shown yet: the history moves on while the member pages, so a page may repeat the
+ * oldest rows shown. The list runs by id (every row put at the top is stored after those below it), so only its
+ * end, up to the page's newest id, needs a look.
+ */
+export function olderNotShown<T extends ChatRow>(list: readonly T[], older: readonly T[]): T[] {
+  const pageIds = new Set(older.map((row) => String(row.id)))
+  const newestOfPage = Math.max(...older.map((row) => Number(row.id)))
+  const repeated = new Set<string>()
+  for (let i = list.length - 1; i >= 0; i--) {
+    const row = list[i]
+    if (isPlaceholder(row)) continue
+    if (Number(row.id) > newestOfPage) break
+    if (pageIds.has(String(row.id))) repeated.add(String(row.id))
+  }
+  return repeated.size === 0 ? [...older] : older.filter((row) => !repeated.has(String(row.id)))
+}
+
+/**
+ * Another member's stored row, pushed with its announcement, on top of the list: only when the newest row shown
+ * is the message the frame names as the one before it, so nothing can be missing in between. Null otherwise (the
+ * list is empty, or a placeholder of the own is still on top): the page reloads instead.
+ */
+export function withPushedRow(list: readonly ChatRow[], row: ChatRow, previousId: unknown): ChatRow[] | null {
+  const newest = list[0]
+  if (!newest || isPlaceholder(newest) || !sameId(newest.id, previousId as Id)) return null
+  return [row, ...list]
 }
 
 /** Key of the messages a "message" frame can stand for: its time and its sender. */
@@ -75,11 +98,17 @@ export function frameIsShown(list: readonly ChatRow[], messageTime: unknown, fro
   return shown > 0 && shown >= announced
 }
 
+/** The stored row a "message" frame carries, with the id of the message before it; null for a frame without. */
+function pushedOf(f: Record<string, unknown>, here: (id: unknown) => boolean): { row: ChatRow; previousId: unknown } | null {
+  if (!isRecord(f.message) || !here(f.message.conversation_id) || !isRecord(f.conversation)) return null
+  return { row: toChatRow(f.message), previousId: f.conversation.previous_message_id }
+}
+
 /** The frame types that carry a new message. */
 export type MessageFrameType = Exclude<ChatFrameType, 'withdraw_message'>
 
 export type FrameAction =
-  | { kind: 'message'; messageTime: unknown; fromUserId: unknown; messageId: unknown }
+  | { kind: 'message'; messageTime: unknown; fromUserId: unknown; messageId: unknown; pushed: { row: ChatRow; previousId: unknown } | null }
   | { kind: 'elsewhere'; conversationId: Id }
   | { kind: 'acknowledged'; row: ChatRow }
   | { kind: 'withdrawn' }
@@ -95,7 +124,7 @@ export function frameAction(frame: ChatFrame | Record<string, unknown>, converId
   const here = (id: unknown) => converId !== '' && sameId(id as Id, converId)
   switch (f.type) {
     case messageFrame:
-      if (here(f.conversation_id)) return { kind: 'message', messageTime: f.message_time, fromUserId: f.from_user_id, messageId: f.message_id }
+      if (here(f.conversation_id)) return { kind: 'message', messageTime: f.message_time, fromUserId: f.from_user_id, messageId: f.message_id, pushed: pushedOf(f, here) }
       if (typeof f.conversation_id === 'number' || (typeof f.conversation_id === 'string' && f.conversation_id !== '')) {
         return { kind: 'elsewhere', conversationId: f.conversation_id }
       }

@@ -174,6 +174,20 @@ describe('older pages', () => {
     expect(core.hasMore.value).toBe(false)
   })
 
+  it('are grouped by themselves: of the rows shown only the oldest may change where the page joins it', async () => {
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage(fullPage(41)))
+    await open()
+    const shown = core.chartList.value
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage(fullPage(1)))
+    core.loadMore()
+    await flushPromises()
+    const list = core.chartList.value
+    expect(list.slice(0, 39).every((row, i) => row === shown[i])).toBe(true)
+    // one sender a second apart: one run from the oldest to the newest row
+    expect([list[39].bubbleStyle, list[40].bubbleStyle, list[79].bubbleStyle]).toEqual(['middle', 'middle', 'first'])
+    expect(list.map((r) => r.shouldShowAvatar).filter(Boolean)).toHaveLength(1)
+  })
+
   it('a failed older page keeps the list and lets paging try the same page again', async () => {
     api.apiListConversationMessages.mockResolvedValueOnce(serverPage(fullPage(41)))
     await open()
@@ -236,6 +250,64 @@ describe('push frames', () => {
     first(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三')]))
     await flushPromises()
     expect(texts()).toEqual(['四', '三', '二', '一'])
+  })
+
+  /** A frame as the push server sends it: the stored row, with the id of the message before it. */
+  const pushed = (row: Record<string, unknown>, previous: number) => ({
+    type: 'message',
+    conversation_id: CONVERSATION,
+    from_user_id: row.user_id,
+    message_time: row.send_time,
+    message_id: row.id,
+    message: { ...row, conversation_id: CONVERSATION },
+    conversation: { last_title: 'x', last_message_id: row.id, previous_message_id: previous },
+  })
+
+  it('a message that follows on the newest row shown goes on top as it came, grouped, with no reload but a read receipt', async () => {
+    storage.set('messageList', JSON.stringify([{ id: CONVERSATION, unread_count: 3 }]))
+    await open()
+    api.apiListConversationMessages.mockClear()
+    api.apiUpdateMessageReadStatus.mockClear()
+    const before = core.chartList.value
+    emit(pushed(stored(3, '三'), 2))
+    await flushPromises()
+    expect(api.apiListConversationMessages).not.toHaveBeenCalled()
+    expect(texts()).toEqual(['三', '二', '一'])
+    expect(core.chartList.value.map((r) => [r.bubbleStyle, r.shouldShowAvatar])).toEqual([['last', false], ['middle', false], ['first', true]])
+    expect(core.chartList.value[2]).toBe(before[1])
+    expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
+    expect(JSON.parse(storage.get('messageList')!)).toEqual([{ id: CONVERSATION, unread_count: 0 }])
+  })
+
+  it('a message that does not follow on the newest row shown reloads the newest page', async () => {
+    await open()
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三'), stored(4, '四')]))
+    emit(pushed(stored(4, '四'), 3))
+    await flushPromises()
+    expect(api.apiListConversationMessages).toHaveBeenCalledTimes(2)
+    expect(texts()).toEqual(['四', '三', '二', '一'])
+  })
+
+  it('a message that comes while the first page is on its way waits for it: the page reloads', async () => {
+    let first!: (r: ResultEnvelope) => void
+    api.apiListConversationMessages.mockReturnValueOnce(new Promise((resolve) => (first = resolve)))
+    storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(2, '二'), comment: { text: '二' } }] })))
+    await open()
+    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三')]))
+    emit(pushed(stored(3, '三'), 2))
+    first(serverPage([stored(1, '一'), stored(2, '二')]))
+    await flushPromises()
+    expect(texts()).toEqual(['三', '二', '一'])
+  })
+
+  it('the cached list counts no message unread while the page shows, and counts again once it is hidden', async () => {
+    const { msgIM } = await import('@/utils/msgIM')
+    msgIM.storeLocalMessageList([{ id: CONVERSATION, type: 1, title: '李四', unread_count: 0, last_message_id: 2 }])
+    await open()
+    const apply = (frame: ReturnType<typeof pushed>) => msgIM.updateFromFrame(CONVERSATION, frame as never)
+    expect((await apply(pushed(stored(3, '三'), 2)))[0].unread_count).toBe(0)
+    hook('onHide')
+    expect((await apply(pushed(stored(4, '四'), 3)))[0].unread_count).toBe(1)
   })
 
   it('a withdrawal reloads without a read receipt', async () => {

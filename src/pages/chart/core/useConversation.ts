@@ -9,15 +9,18 @@ import { closePage, type PageQuery } from '@/kit/router'
 import { vibrateShort } from '@/kit/system'
 import { apiGetConversationSettings, apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
 import { isRecord } from '@/utils/json'
+import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
 import { failureText } from '@/utils/request'
-import type { AtUser, ChartData, ChatFrame, Id, UserProfile } from '@/utils/types'
+import type { AtUser, ChartData, ChatFrame, Id, ResultEnvelope, UserProfile } from '@/utils/types'
 import { MESSAGE_TEXT_TOO_LONG, messageTextTooLong } from '@wire/messages'
 import { isPlaceholder, sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
-import { processMessageList, processNewMessage } from './grouping'
-import { announcementKey, appendOlder, frameAction, frameIsShown, historyPage, withFirstPage, type HistoryPage } from './history'
+import { appendOlderGrouped, processMessageList, processNewMessage } from './grouping'
+import {
+  announcementKey, frameAction, frameIsShown, historyPage, olderNotShown, withFirstPage, withPushedRow, type FrameAction, type HistoryPage,
+} from './history'
 import { keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './local'
 import { leaveConversation, openConversationSettings } from './navigation'
 import type { ConversationOptions, ListHandle } from './options'
@@ -75,6 +78,8 @@ export function useConversation(options: ConversationOptions) {
   let shownOnce = false
   /** bumped by every fetch that replaces the list, so only the latest one lands */
   let replaceSeq = 0
+  /** fetches that replace the list, under way */
+  let replacing = 0
   /** new-message frames received per time and sender, so a second one of the same second still reloads */
   const announced: Record<string, number> = {}
 
@@ -116,6 +121,8 @@ export function useConversation(options: ConversationOptions) {
     const again = shownOnce
     shownOnce = true
     if (converId.value === '') return
+    // Each message of this conversation is read as it comes: the cached list counts none of them unread.
+    if (options.live?.zeroUnread) conversationShown(converId.value)
     // Shown again (the app was hidden, or a page covered this one): frames may have been missed meanwhile.
     if (again && options.live) void catchUp()
     else if (options.readReceipt === 'everyShow') sendReadReceipt()
@@ -138,10 +145,12 @@ export function useConversation(options: ConversationOptions) {
   function onHide(): void {
     // Hiding may be the last the page sees (a reload or a closed tab never unloads it): keep the input now.
     keepInput()
+    if (options.live?.zeroUnread) conversationHidden(converId.value)
   }
 
   function onUnload(): void {
     keepInput()
+    if (options.live?.zeroUnread) conversationHidden(converId.value)
     outbox.clear()
     converId.value = ''
   }
@@ -165,7 +174,7 @@ export function useConversation(options: ConversationOptions) {
     const action = frameAction(frame as ChatFrame, converId.value, live.messageFrame)
     switch (action.kind) {
       case 'message':
-        appendOtherMessage(action.messageTime, action.fromUserId, action.messageId)
+        appendOtherMessage(action)
         if (live.zeroUnread) zeroUnreadInCachedList(converId.value)
         break
       case 'elsewhere':
@@ -185,11 +194,23 @@ export function useConversation(options: ConversationOptions) {
     }
   }
 
-  function appendOtherMessage(messageTime: unknown, fromUserId: unknown, messageId: unknown): void {
-    const key = announcementKey(messageTime, fromUserId)
+  function appendOtherMessage(action: Extract<FrameAction, { kind: 'message' }>): void {
+    const key = announcementKey(action.messageTime, action.fromUserId)
     announced[key] = (announced[key] ?? 0) + 1
-    if (chartList.value.length === 0 || !frameIsShown(chartList.value, messageTime, fromUserId, announced[key], messageId)) void getMsgList(false)
+    const list = chartList.value
+    if (list.length === 0 || !frameIsShown(list, action.messageTime, action.fromUserId, announced[key], action.messageId)) {
+      // The stored row the frame carries goes on top, unless a reload is on its way, which it could not survive.
+      const next = action.pushed && replacing === 0 ? withPushedRow(list, action.pushed.row, action.pushed.previousId) : null
+      if (next) takePushedRow(next)
+      else void getMsgList(false)
+    }
     sendReadReceipt()
+  }
+
+  function takePushedRow(next: ChatRow[]): void {
+    const follow = isFollowing()
+    chartList.value = options.grouping ? processNewMessage(next) : next
+    if (follow) void scrollToBottom(false)
   }
 
   async function appendAcknowledged(row: ChatRow): Promise<void> {
@@ -242,7 +263,13 @@ export function useConversation(options: ConversationOptions) {
   async function getInitMsgList(): Promise<void> {
     const conversation = converId.value
     const seq = ++replaceSeq
-    const reply = await msgIM.getChatHistory(conversation, 1, options.pageSize)
+    replacing++
+    let reply: ResultEnvelope
+    try {
+      reply = await msgIM.getChatHistory(conversation, 1, options.pageSize)
+    } finally {
+      replacing--
+    }
     if (!isCurrent(conversation, seq)) return
     const fresh = historyPage(reply, true, options)
     if (fresh) takePage(fresh, false, options.grouping)
@@ -260,21 +287,20 @@ export function useConversation(options: ConversationOptions) {
   function takePage(fresh: HistoryPage, append: boolean, group: boolean): void {
     isOwner.value = fresh.isOwner
     isLoading.value = false
-    let rows: ChatRow[]
     if (append) {
       hasMore.value = fresh.hasMore
-      rows = appendOlder(chartList.value, fresh.rows)
-    } else {
-      const merged = withFirstPage(chartList.value, fresh)
-      rows = merged.rows
-      if (!merged.kept) {
-        page.value = 1
-        hasMore.value = fresh.hasMore
-      }
+      // Older pages are grouped by themselves and joined at the seam: what is shown is not regrouped.
+      const older = olderNotShown(chartList.value, fresh.rows)
+      chartList.value = group ? appendOlderGrouped(chartList.value, older) : [...chartList.value, ...older]
+      return
     }
-    if (group) rows = processMessageList(rows)
-    const follow = !append && isFollowing()
-    chartList.value = rows
+    const merged = withFirstPage(chartList.value, fresh)
+    if (!merged.kept) {
+      page.value = 1
+      hasMore.value = fresh.hasMore
+    }
+    const follow = isFollowing()
+    chartList.value = group ? processMessageList(merged.rows) : merged.rows
     if (follow) void scrollToBottom(false)
   }
 
@@ -287,6 +313,7 @@ export function useConversation(options: ConversationOptions) {
     const conversation = converId.value
     const seq = append ? undefined : ++replaceSeq
     let reply: unknown
+    if (!append) replacing++
     try {
       reply = await apiListConversationMessages({ conversation_id: conversation, page: append ? page.value : 1, pagesize: options.pageSize })
     } catch (reason) {
@@ -298,6 +325,8 @@ export function useConversation(options: ConversationOptions) {
         isLoading.value = false
       }
       return false
+    } finally {
+      if (!append) replacing--
     }
     if (!isCurrent(conversation, seq)) return false
     const fresh = historyPage(reply, false, options)
