@@ -111,7 +111,7 @@ import type { ResultEnvelope } from '@/utils/types'
 
 type AppModule = typeof import('@/App')
 let App: AppModule['App']
-let notificationTarget: AppModule['notificationTarget']
+let notificationTarget: typeof import('@/utils/notificationTarget')['notificationTarget']
 /** The timer registry of the App instance under test (modules are fresh for each test). */
 let activeTimerCount: () => number
 
@@ -152,7 +152,8 @@ beforeEach(async () => {
   }) as ResultEnvelope)
   vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: 1 } } as ResultEnvelope)
   vi.resetModules()
-  ;({ App, notificationTarget } = await import('@/App'))
+  ;({ App } = await import('@/App'))
+  ;({ notificationTarget } = await import('@/utils/notificationTarget'))
   ;({ activeTimerCount } = await import('@/kit/timers'))
 })
 

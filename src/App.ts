@@ -1,7 +1,7 @@
 import { showModal } from '@/kit/dialogs'
 import { bus } from '@/kit/events'
 import { getNotificationAuthorization, getPushClientId, onNotificationTap, openAppPermissionSettings } from '@/kit/notifications'
-import { getCurrentPages, navigateTo, reLaunch, setHomePage, type PageLink } from '@/kit/router'
+import { getCurrentPages, navigateTo, reLaunch, setHomePage } from '@/kit/router'
 import { connectSocket, SOCKET_CLOSED, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN, type KitSocket, type SocketSendOptions } from '@/kit/socket'
 import { afterFirstPaint, settleFirstPaintBy } from '@/kit/firstPaint'
 import { closeSplash } from '@/kit/splash'
@@ -11,9 +11,9 @@ import { pushServerUrl } from '@/utils/env'
 import { apiGetConversationSettings } from '@/utils/index'
 import { msgIM } from '@/utils/msgIM'
 import { onAuthFailure } from '@/utils/request'
-import { conversationPage, type ConversationPath } from '@/utils/conversationRoute'
-import type { ChartData, ChatFrame, Id, PushNotificationPayload, SocketBindFrame } from '@/utils/types'
-import { isRecord, parseRecord } from '@/utils/json'
+import { notificationTarget } from '@/utils/notificationTarget'
+import type { ChatFrame, Id, SocketBindFrame } from '@/utils/types'
+import { isRecord } from '@/utils/json'
 import { endSession, forgetToken, onSessionChangedElsewhere, readCompanyId, readMyInfo, readToken } from '@/utils/session'
 
 const TAG = '[App]'
@@ -69,38 +69,6 @@ function launchStays(route: string, hasToken: boolean, hasProfile: boolean): boo
   if (hasToken && hasProfile) return true
   if (SIGN_IN_PAGES.includes(route)) return hasToken || route !== SIGN_IN_PAGE
   return hasToken && COMPANY_PAGES.includes(route)
-}
-
-export type PageTarget = PageLink<'pages/taskAdd/taskEdit' | ConversationPath | 'pages/webView/webView'>
-
-/**
- * The page a tapped notification opens: task, then conversation, then web page; null when the payload
- * matches no form (or a conversation's `comment` carries no `all_users` list).
- */
-export function notificationTarget(message: { title?: string; payload?: unknown }): PageTarget | null {
-  const payload = parseRecord(message.payload) as PushNotificationPayload | null
-  if (!payload) return null
-  if (isNonEmpty(payload.task_id)) {
-    return { url: '/pages/taskAdd/taskEdit', query: { taskId: String(payload.task_id) } }
-  }
-  if (isNonEmpty(payload.conversation_id)) {
-    const allUsers = parseRecord(payload.comment)?.all_users
-    if (!Array.isArray(allUsers)) return null
-    const chartData: ChartData = {
-      converId: payload.conversation_id,
-      type: payload.type ?? '',
-      participant: allUsers.length,
-      title: message.title ?? '',
-      allUserArr: allUsers as Id[],
-    }
-    // Opened on the same page as from the conversation list. The page stack encodes query values once and
-    // decodes them once before the page loads.
-    return { url: conversationPage(chartData), query: { chartData: JSON.stringify(chartData) } }
-  }
-  if (isNonEmpty(payload.web_url)) {
-    return { url: '/pages/webView/webView', query: { url: String(payload.web_url) } }
-  }
-  return null
 }
 
 /**

@@ -1,5 +1,6 @@
 // Which page opens a conversation, and the launch record it is given.
 import { isAssistantTitle, type AssistantTitle } from '@wire/conversations'
+import { isRecord } from './json'
 import type { ChartData, ConversationItem, Id } from './types'
 
 /** The pages that show a conversation. */
@@ -32,5 +33,23 @@ export function chartDataOfRow(row: ConversationItem): ChartData {
     title: row.title,
     allUserArr: participants.map((p) => p.id as Id),
     conversation_image: row.conversation_image ?? '',
+  }
+}
+
+/** The launch record a conversation page was opened with; null for text that is no record. */
+export function parseChartData(text: string | undefined): ChartData | null {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '')
+    if (!isRecord(parsed)) return null
+    return {
+      converId: (parsed.converId ?? '') as Id,
+      type: (parsed.type ?? '') as ChartData['type'],
+      participant: (parsed.participant ?? '') as ChartData['participant'],
+      title: typeof parsed.title === 'string' ? parsed.title : '',
+      allUserArr: Array.isArray(parsed.allUserArr) ? (parsed.allUserArr as Id[]) : [],
+      conversation_image: typeof parsed.conversation_image === 'string' ? parsed.conversation_image : '',
+    }
+  } catch {
+    return null
   }
 }

@@ -12,6 +12,7 @@ import { isRecord } from '@/utils/json'
 import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
 import { failureText } from '@/utils/request'
+import { parseChartData } from '@/utils/conversationRoute'
 import type { AtUser, ChartData, ChatFrame, Id, ResultEnvelope, UserProfile } from '@/utils/types'
 import { MESSAGE_TEXT_TOO_LONG, messageTextTooLong } from '@wire/messages'
 import { isPlaceholder, sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
@@ -31,23 +32,6 @@ import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type Conversa
 const TAG = '[chart]'
 /** Within this distance of the newest row the list follows new rows; farther up, the member is reading history. */
 const FOLLOW_PX = 40
-
-function parseChartData(text: string | undefined): ChartData | null {
-  try {
-    const parsed: unknown = JSON.parse(text ?? '')
-    if (!isRecord(parsed)) return null
-    return {
-      converId: (parsed.converId ?? '') as Id,
-      type: (parsed.type ?? '') as ChartData['type'],
-      participant: (parsed.participant ?? '') as ChartData['participant'],
-      title: typeof parsed.title === 'string' ? parsed.title : '',
-      allUserArr: Array.isArray(parsed.allUserArr) ? (parsed.allUserArr as Id[]) : [],
-      conversation_image: typeof parsed.conversation_image === 'string' ? parsed.conversation_image : '',
-    }
-  } catch {
-    return null
-  }
-}
 
 export type Conversation = ReturnType<typeof useConversation>
 
