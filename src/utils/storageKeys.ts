@@ -7,7 +7,7 @@ export const storageKeys = {
   token: 'token',
   /** the member's own `UserProfile` as JSON text; stored once a company is entered, so it means "signed in" */
   myInfo: 'myInfo',
-  // the current company (`CurrentCompany`), one key per field, as text
+  // the current company, one key per field, as text (the session module's `CompanyChoice`)
   companyId: 'companyId',
   companyName: 'companyName',
   companyInviteCode: 'companyInviteCode',

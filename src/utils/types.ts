@@ -39,16 +39,6 @@ export interface UploadResult {
   primary_file_name?: string
 }
 
-/** The chosen company; each field is a storage key of its own. */
-export interface CurrentCompany {
-  companyId: string
-  companyName: string
-  companyInviteCode: string
-  companyLogo: string
-  /** "true" once a company was chosen; the task tab removes it after resetting. */
-  resetData: string
-}
-
 /** A row of the conversation list as the app caches it under `messageList`. */
 export interface ConversationItem extends WireConversationItem {
   /** Added by the local message store: the unsent input of this conversation, "" when none. */
