@@ -19,6 +19,10 @@ export type RouteQueries = ByRoute<{
   'pages/message/addChart': { fromType?: string }
   /** `chartData`: the JSON text of a `ChartData`; `fromType` "addressBook" makes the back arrow go back one page. */
   'pages/chart/chart': { chartData: string; fromType?: string }
+  /** `videoUrl`: the full address of the stored video, not URI-encoded by its openers. */
+  'pages/chart/vedioPreview': { videoUrl: string }
+  /** `audioUrl`: the full address of the stored audio file; `audioTxt`: an optional title. */
+  'pages/chart/audioPreview': { audioUrl: string; audioTxt?: string }
   /** `url`: the web address, as plain text. */
   'pages/webView/webView': { url: string }
   'pages/login/login': NoQuery

@@ -112,6 +112,16 @@ describe('attachments must be objects the bucket stored for the sender', () => {
     ])
   })
 
+  it.each([
+    ['whole pixels', { width: 640, height: 480 }, { width: 640, height: 480 }],
+    ['one side only', { width: 640 }, {}],
+    ['a side that is no whole positive number', { width: 640.5, height: -2 }, {}],
+    ['sides given as text', { width: '640', height: '480' }, {}],
+  ])('keeps the picture shape of %s only when both sides are whole pixels', async (_case, shape, kept) => {
+    const url = await upload(a)
+    expect(stored({ text: '', attachments: [{ type: 'image', url, ...shape }] }).attachments).toEqual([{ type: 'image', name: '', size: 5, url, duration: '', ...kept }])
+  })
+
   it('keeps only the card of a task card', () => {
     const card = { taskId: 4, taskName: '周报', taskFzr: [], taskStarEndTime: null }
     expect(stored({ text: '', attachments: [{ type: 'taskShare', taskObj: card, url: '../api/x' }] }).attachments).toEqual([{ type: 'taskShare', taskObj: card }])

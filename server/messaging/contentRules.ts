@@ -42,6 +42,9 @@ function quoteOf(db: Db, quote: unknown, conversationId: number): Record<string,
 /** A video length in seconds as given, "" when it is none. */
 const durationOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : '')
 
+/** A picture side in pixels as given, left out when it is none. */
+const sideOf = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined)
+
 /**
  * One attachment as stored: a task card keeps only its card; a media entry must name an object that the bucket
  * stored for this sender, and takes the object's real size.
@@ -56,7 +59,9 @@ function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, 
   const size = typeof entry.url === 'string' ? storedObjectSize(db, senderId, entry.url) : null
   if (size === null) throw new ApiError('附件不存在')
   const name = typeof entry.name === 'string' ? entry.name.slice(0, MAX_FILE_NAME_CHARS) : ''
-  return { type: entry.type, name, size, url: entry.url, duration: durationOf(entry.duration) }
+  const [width, height] = [sideOf(entry.width), sideOf(entry.height)]
+  const shape = width && height ? { width, height } : {}
+  return { type: entry.type, name, size, url: entry.url, duration: durationOf(entry.duration), ...shape }
 }
 
 /**

@@ -79,6 +79,19 @@ export function pictureWidthPercent(ratio: number | undefined): number {
   return 40
 }
 
+/** The picture's own shape ("width / height") when its sender gave both sides in pixels, else undefined. */
+export function aspectRatioOf(attachment: Pick<MessageAttachment, 'width' | 'height'>): string | undefined {
+  const { width, height } = attachment
+  const side = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0
+  return side(width) && side(height) ? `${width} / ${height}` : undefined
+}
+
+/** width ÷ height of the picture by what its sender gave, else undefined. */
+export function givenRatio(attachment: Pick<MessageAttachment, 'width' | 'height'> | undefined): number | undefined {
+  const shape = attachment && aspectRatioOf(attachment)
+  return shape ? attachment.width! / attachment.height! : undefined
+}
+
 /** Video length as mm:ss; minutes go above 59 for an hour or more. Empty for an unknown length. */
 export function setSencond(duration: number | string | undefined | null): string {
   if (duration === undefined || duration === null || duration === '') return ''

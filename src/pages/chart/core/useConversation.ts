@@ -361,47 +361,62 @@ export function useConversation(options: ConversationOptions) {
     atUsers.value = [...atUsers.value, user]
   }
 
-  /** The one send routine: text now; media, withdrawals and replies go through it as well. */
-  function sendMessage(request: SendRequest): void {
-    const composer = options.composer
-    if (!composer || isEmptySend(sendChartVal.value, request) || converId.value === '') return
-    if (!request.frameType && messageTextTooLong(sendChartVal.value)) {
-      // The services would refuse it: say so now, and leave the text to shorten.
-      showToast({ title: MESSAGE_TEXT_TOO_LONG })
-      return
-    }
-    const target: SendTarget = {
+  /** Where a send goes now: the open conversation with its members; null when none is open. */
+  function sendTarget(): SendTarget | null {
+    if (!options.composer || converId.value === '') return null
+    return {
       converId: converId.value,
       allUserId: [...allUserId.value],
       info: conversationInfo,
       sender: { user_id: viewer.value.user_id, profile_picture: viewer.value.profile_picture ?? '' },
-      frameType: composer.frameType,
+      frameType: options.composer.frameType,
     }
-    const content = buildContent({ text: sendChartVal.value, atUsers: atUsers.value, replyTo: replyMsg.value }, request, target)
+  }
+
+  /**
+   * The one send routine: text, media, withdrawals and replies go through it. Resolves whether the frame went out
+   * on the socket.
+   */
+  function sendMessage(request: SendRequest): Promise<boolean> {
+    const target = request.target ?? sendTarget()
+    const typed = request.target ? { text: '', atUsers: [], replyTo: null } : { text: sendChartVal.value, atUsers: atUsers.value, replyTo: replyMsg.value }
+    if (!target || isEmptySend(typed.text, request)) return Promise.resolve(false)
+    if (!request.frameType && messageTextTooLong(typed.text)) {
+      // The services would refuse it: say so now, and leave the text to shorten.
+      showToast({ title: MESSAGE_TEXT_TOO_LONG })
+      return Promise.resolve(false)
+    }
+    const content = buildContent(typed, request, target)
     const envelope = buildEnvelope(content, request, target)
-    const placeholder = request.frameType === 'withdraw_message' ? null : placeholderRow(content, envelope)
+    // A run's send after its page closed or moved on has no list to show it in.
+    const shown = sameId(converId.value, target.converId)
+    const placeholder = request.frameType === 'withdraw_message' || !shown ? null : placeholderRow(content, envelope)
     if (placeholder) {
       appendUnMessage(placeholder)
       outbox.wait(placeholder.tempId!, envelope)
     }
-    App.sendSocketMessage(envelope, {
-      success: () => {
-        if (!sameId(converId.value, target.converId)) return
-        sendChartVal.value = ''
-        atUsers.value = []
-      },
-      fail: () => {
-        // Nothing went out: the text stays in the input to send again, so no bubble may stand for it.
-        outbox.settle(placeholder?.tempId, true)
-        if (placeholder) chartList.value = chartList.value.filter((row) => !isPlaceholder(row) || row.tempId !== placeholder.tempId)
-        showToast({ title: '发送失败,请重试' })
-      },
+    if (!request.target) replyMsg.value = null
+    return new Promise((resolve) => {
+      App.sendSocketMessage(envelope, {
+        success: () => {
+          resolve(true)
+          if (request.target || !sameId(converId.value, target.converId)) return
+          sendChartVal.value = ''
+          atUsers.value = []
+        },
+        fail: () => {
+          resolve(false)
+          // Nothing went out: the text stays in the input to send again, so no bubble may stand for it.
+          outbox.settle(placeholder?.tempId, true)
+          if (placeholder) chartList.value = chartList.value.filter((row) => !isPlaceholder(row) || row.tempId !== placeholder.tempId)
+          showToast({ title: '发送失败,请重试' })
+        },
+      })
     })
-    replyMsg.value = null
   }
 
   function sendText(): void {
-    sendMessage({ messageType: 'text' })
+    void sendMessage({ messageType: 'text' })
   }
 
   function appendUnMessage(row: ChatRow): void {
@@ -434,7 +449,7 @@ export function useConversation(options: ConversationOptions) {
   return {
     converId, converType, participant, charterTitle, allUserId, fromType, chartData, userInfo, chartList, page, hasMore,
     isLoading, isOwner, sendChartVal, atUsers, replyMsg, list, isGroup, viewer,
-    handleNewMessageChart, loadMore, addMention, sendMessage, onFailedTap,
+    handleNewMessageChart, loadMore, addMention, sendTarget, sendMessage, onFailedTap,
     sendText, goBack, goSet, updateConversationName, updateConverstationNumber, clearChatRecord,
   }
 }

@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { afterAll, describe, expect, it } from 'vitest'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createSnapshots, findOnPath, placeholderFrame } from './snapshots'
+
+const root = mkdtempSync(join(tmpdir(), 'quorvel-frames-'))
+afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+const JPEG = '\\377\\330\\377\\340'
+/** A stand-in decoder: notes each run, then writes a JPEG start and the input file's bytes as "the frame". */
+function fakeDecoder(name: string, body: string): string {
+  const path = join(root, name)
+  writeFileSync(path, `#!/bin/sh\necho run >> "${path}.runs"\n${body}\n`)
+  chmodSync(path, 0o755)
+  return path
+}
+const runs = (decoder: string) => (existsSync(`${decoder}.runs`) ? readFileSync(`${decoder}.runs`, 'utf8').split('\n').filter(Boolean).length : 0)
+
+function video(name: string, bytes: string): string {
+  const path = join(root, name)
+  writeFileSync(path, bytes)
+  return path
+}
+
+describe('video first frames', () => {
+  it('come from the decoder, once per object, kept for the next ask', async () => {
+    const decoder = fakeDecoder('good-ffmpeg', `printf '${JPEG}'; cat "$7"`)
+    const file = video('a.mp4', 'movie-a')
+    const snapshots = createSnapshots(join(root, 'frames-good'), decoder)
+    const [first, second] = await Promise.all([snapshots.frameOf('files/d/a.mp4', file), snapshots.frameOf('files/d/a.mp4', file)])
+    expect(first.subarray(4).toString()).toBe('movie-a')
+    expect(second).toEqual(first)
+    expect(await createSnapshots(join(root, 'frames-good'), decoder).frameOf('files/d/a.mp4', file)).toEqual(first)
+    expect(runs(decoder)).toBe(1)
+  })
+
+  it.each([
+    ['no decoder', null],
+    ['a decoder that fails on the video', 'exit 1'],
+    ['a decoder whose output is no JPEG', "printf 'GIF89a'"],
+  ])('are the placeholder picture with %s', async (_case, body) => {
+    const decoder = body === null ? null : fakeDecoder(`ffmpeg-${body.length}`, body)
+    const snapshots = createSnapshots(join(root, `frames-${body?.length ?? 'none'}`), decoder)
+    expect(await snapshots.frameOf('files/d/b.mp4', video('b.mp4', 'movie-b'))).toBe(placeholderFrame)
+    expect([...placeholderFrame.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  })
+
+  it('find the decoder as the first executable of that name on PATH', () => {
+    const dir = mkdtempSync(join(root, 'bin-'))
+    writeFileSync(join(dir, 'ffmpeg'), 'not executable')
+    const other = mkdtempSync(join(root, 'bin-'))
+    const real = join(other, 'ffmpeg')
+    writeFileSync(real, '#!/bin/sh\n')
+    chmodSync(real, 0o755)
+    expect(findOnPath('ffmpeg', `${dir}:${other}`)).toBe(real)
+    expect(findOnPath('ffmpeg', dir)).toBeNull()
+  })
+})

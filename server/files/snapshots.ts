@@ -1,0 +1,90 @@
+// First frames of stored videos, as the bucket's snapshot address answers them. A real frame needs a video decoder:
+// an `ffmpeg` found on PATH when the services start. Without one, or for a video it cannot read, the fixed
+// placeholder picture stands in. Frames are made once per object and kept beside the objects.
+import { execFile } from 'node:child_process'
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { writePrivateFile } from '../db/privateFiles'
+
+// What a decoder may take for one frame; a video it cannot read within it gets the placeholder.
+const DECODE_TIMEOUT_MS = 15_000
+const MAX_FRAME_BYTES = 8 * 1024 * 1024
+// Decoders running at once; further frames wait their turn.
+const DECODERS = 2
+
+export const placeholderFrame = readFileSync(new URL('./assets/video-snapshot.jpg', import.meta.url))
+
+/** The first executable named `name` on PATH, or null. */
+export function findOnPath(name: string, path: string = process.env.PATH ?? ''): string | null {
+  for (const dir of path.split(delimiter)) {
+    if (!dir) continue
+    const candidate = join(dir, name)
+    try {
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      // not here
+    }
+  }
+  return null
+}
+
+const isJpeg = (data: Buffer) => data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff
+
+/** The frame at time 0 of the video file as JPEG, or null when the decoder gives none. */
+function decodeFirstFrame(ffmpeg: string, videoFile: string): Promise<Buffer | null> {
+  const args = ['-v', 'error', '-nostdin', '-ss', '0', '-i', videoFile, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', 'pipe:1']
+  return new Promise((resolve) => {
+    execFile(ffmpeg, args, { encoding: 'buffer', timeout: DECODE_TIMEOUT_MS, maxBuffer: MAX_FRAME_BYTES, windowsHide: true }, (error, stdout) => {
+      resolve(!error && isJpeg(stdout) ? stdout : null)
+    })
+  })
+}
+
+export interface Snapshots {
+  /** the decoder in use, null when frames are the placeholder */
+  decoder: string | null
+  /** The JPEG first frame of the object stored in `videoFile` under `key`. */
+  frameOf(key: string, videoFile: string): Promise<Buffer>
+}
+
+/** `dir` keeps the frames made; `decoder` is the ffmpeg to run, or null for the placeholder alone. */
+export function createSnapshots(dir: string, decoder: string | null = findOnPath('ffmpeg')): Snapshots {
+  const making = new Map<string, Promise<Buffer>>()
+  const waiting: (() => void)[] = []
+  let running = 0
+
+  async function turn<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= DECODERS) await new Promise<void>((resolve) => waiting.push(resolve))
+    running++
+    try {
+      return await work()
+    } finally {
+      running--
+      waiting.shift()?.()
+    }
+  }
+
+  async function make(key: string, videoFile: string): Promise<Buffer> {
+    // Keys hold one "." at most, in their last segment: a frame's name cannot be any object's.
+    const kept = join(dir, ...`${key}.frame.jpg`.split('/'))
+    if (existsSync(kept)) return readFileSync(kept)
+    const frame = await turn(() => decodeFirstFrame(decoder!, videoFile))
+    if (!frame) return placeholderFrame
+    writePrivateFile(kept, frame)
+    return frame
+  }
+
+  return {
+    decoder,
+    frameOf(key, videoFile) {
+      if (!decoder) return Promise.resolve(placeholderFrame)
+      let pending = making.get(key)
+      if (!pending) {
+        pending = make(key, videoFile).finally(() => making.delete(key))
+        making.set(key, pending)
+      }
+      return pending
+    },
+  }
+}
