@@ -443,6 +443,45 @@ describe('sending', () => {
   })
 })
 
+describe('media sends of a run', () => {
+  const picture = { type: 'image' as const, name: 'a.png', size: 5, url: 'files/d/a.png', duration: '' }
+  const sent = (i = 0) => app.sendSocketMessage.mock.calls[i][0] as { conversation_id: number; message_type: string; message_content: string }
+
+  it('carry no text, mention or quote, and leave the input, the mentions and the reply as they were', async () => {
+    await open()
+    core.addMention({ id: OTHER, name: '李四' })
+    core.replyMsg.value = core.chartList.value[0]
+    const target = core.sendTarget()!
+    expect(await core.sendMessage({ messageType: 'image', attachments: [picture], target })).toBe(true)
+    const content = JSON.parse(sent().message_content)
+    expect(content).toMatchObject({ text: '', attachments: [picture], at_users: [], quote: {}, all_users: [ME, OTHER] })
+    expect(sent().message_type).toBe('image')
+    expect(core.sendChartVal.value).toBe('@李四 ')
+    expect(core.atUsers.value).toHaveLength(1)
+    expect(core.replyMsg.value).not.toBeNull()
+    expect(core.chartList.value[0]).toMatchObject({ id: 'unsend', comment: { text: '', attachments: [picture] } })
+  })
+
+  it('go to the conversation the run started in after its page closed, with no list to show them in', async () => {
+    await open()
+    const target = core.sendTarget()!
+    hook('onUnload')
+    expect(core.sendTarget()).toBeNull()
+    expect(await core.sendMessage({ messageType: 'image', attachments: [picture], target })).toBe(true)
+    expect(sent().conversation_id).toBe(CONVERSATION)
+    expect(core.chartList.value.filter((row) => row.id === 'unsend')).toEqual([])
+    wrapper!.unmount()
+    wrapper = null
+  })
+
+  it('resolve false when the socket did not take them', async () => {
+    app.sendSocketMessage.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'closed' }))
+    await open()
+    expect(await core.sendMessage({ messageType: 'image', attachments: [picture], target: core.sendTarget()! })).toBe(false)
+    expect(core.chartList.value.filter((row) => row.id === 'unsend')).toEqual([])
+  })
+})
+
 describe('drafts', () => {
   const draft = () => storage.get(String(CONVERSATION))
 
