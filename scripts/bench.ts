@@ -5,7 +5,7 @@
 //   cold start - navigation to the conversation list painted with the splash gone, 4x CPU slowdown, beside a
 //                one-component page of the same stack that binds through the same push server before it paints
 //   bytes      - what the services sent for the first page (headers included), and gzip of its JS and CSS
-//   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
+//   chat open  - tap on a conversation to its 40 newest rows, uncached and cached; 40 pictures beside 40 texts
 //   scale      - lists of 500 / 5,000 conversations, groups of 100 / 500, older pages of a long history
 //   lighthouse - mobile Performance and Accessibility of the sign-in page and of the signed-in list
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
@@ -24,6 +24,7 @@ import { loadRows, measureLoad } from './benchLoad'
 import { coldStart, deliveryTimes, deviceFor, type ColdStart } from './benchPage'
 import { firstScreen, listSelector, measureScale, memberWithList } from './benchScale'
 import { lighthouseScores } from './benchLighthouse'
+import { measurePictureChat } from './benchPictures'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
@@ -185,6 +186,7 @@ async function measureApp(): Promise<[string, string, string][]> {
 
     const opens = await chatOpenTimes(browser, base, history, historyChat, '丙')
     const scale = await measureScale(browser, base, a, percentile(delivery, 95))
+    const pictureChat = await measurePictureChat(browser, base, a)
     const signIn = await lighthouseScores(`${base}/`, null)
     const signedIn = await lighthouseScores(`${base}/`, list)
 
@@ -213,6 +215,7 @@ async function measureApp(): Promise<[string, string, string][]> {
       [`chat open to the 40 newest rows, uncached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.uncached, 50))} / ${ms(percentile(opens.uncached, 95))}`, ''],
       [`chat open to the 40 newest rows, cached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.cached, 50))} / ${ms(percentile(opens.cached, 95))}`, ''],
       ...scale,
+      ...pictureChat,
       ['Lighthouse 12.2.3 mobile, sign-in page: Performance / Accessibility', `${signIn.performance} / ${signIn.accessibility}`, lighthouseGoal],
       ['  accessibility checks failed', signIn.failing.join(', ') || 'none', ''],
       ['Lighthouse 12.2.3 mobile, signed-in conversation list: Performance / Accessibility', `${signedIn.performance} / ${signedIn.accessibility}`, lighthouseGoal],
