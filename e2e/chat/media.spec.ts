@@ -30,6 +30,25 @@ test('three pictures chosen at once arrive as three picture messages in the chos
   })
 })
 
+test('a picture sent again is not transferred again: the services hold it, and the message names the same object', async ({ page, request }) => {
+  const { me, conversation } = await directChat(request, ['重一', '重二'])
+  await openChat(page, request, me, conversation)
+  const transfers: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/bucket') transfers.push(r.url())
+  })
+  const same = picture('same.png', 16, 12, [120, 120, 0])
+  await choose(page, FILE_ROWS.album, [same])
+  await expect(pictureBubbles(page)).toHaveCount(1)
+  await expect(chatList(page).locator('[data-message-id="unsend"]')).toHaveCount(0)
+  await choose(page, FILE_ROWS.album, [same])
+  await expect(pictureBubbles(page)).toHaveCount(2)
+  await expect(chatList(page).locator('[data-message-id="unsend"]')).toHaveCount(0)
+  const sources = await pictureBubbles(page).evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src))
+  expect(sources[0]).toBe(sources[1])
+  expect(transfers).toHaveLength(1)
+})
+
 test('the gallery opens on the tapped picture and swipes on to the next one; a tap closes it', async ({ page, request }) => {
   const { me, conversation } = await directChat(request, ['廊一', '廊二'])
   await openChat(page, request, me, conversation)

@@ -373,10 +373,7 @@ export function useConversation(options: ConversationOptions) {
     }
   }
 
-  /**
-   * The one send routine: text, media, withdrawals and replies go through it. Resolves whether the frame went out
-   * on the socket.
-   */
+  /** The one send routine (text, media, withdrawals, replies); resolves whether the frame went out on the socket. */
   function sendMessage(request: SendRequest): Promise<boolean> {
     const target = request.target ?? sendTarget()
     const typed = request.target ? { text: '', atUsers: [], replyTo: null } : { text: sendChartVal.value, atUsers: atUsers.value, replyTo: replyMsg.value }

@@ -12,7 +12,7 @@ import { apiCompleteFile } from '@/utils/index'
 import { UploadError } from '@/utils/uploadUtils'
 import type { Id } from '@/utils/types'
 import { sameId, type MediaType } from '@/components/chart-page/message-row/chatRow'
-import type { FileSheetResult } from '@/components/file-sheet/fileSheet'
+import type { FileSheetItem, FileSheetResult } from '@/components/file-sheet/fileSheet'
 import { CHAT_FILE_ROWS, filesOfPick, initImgList, mediaAttachment, type MediaFile } from './media'
 import type { SendTarget } from './sending'
 import type { Conversation } from './useConversation'
@@ -23,11 +23,12 @@ const UPLOAD_FAILED = '文件上传失败'
 export function useMediaMessages(conversation: Conversation, closeTool: () => void) {
   const actionSheetVisible = ref(false)
   const actionSheetTitle = ref('')
-  const actionSheetItems = ref([...CHAT_FILE_ROWS])
+  const actionSheetItems = ref<FileSheetItem[]>([])
   /** the loaded pictures, oldest first; withdrawn ones leave with their withdrawal */
   const imageList = computed(() => initImgList(conversation.chartList.value))
 
   function chooseImage(): void {
+    actionSheetItems.value = [...CHAT_FILE_ROWS]
     actionSheetVisible.value = true
   }
 
