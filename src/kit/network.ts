@@ -1,8 +1,9 @@
-// HTTP client of the platform layer: the only module that talks to the network with fetch.
-import { getLocalFile, registerLocalFile } from './files'
+// HTTP client of the platform layer: with download.ts (files kept locally), the only module that talks to the
+// network with fetch.
+import { getLocalFile } from './files'
 
 /** The app configuration's time-out for requests and uploads that set none of their own. */
-const DEFAULT_TIMEOUT_MS = 60000
+export const DEFAULT_TIMEOUT_MS = 60000
 
 export interface HttpRequestOptions {
   url: string
@@ -127,32 +128,3 @@ export async function uploadFile(o: UploadFileOptions): Promise<{ statusCode: nu
   return { statusCode: response.status, data: text }
 }
 
-/** The last segment of an address's path, decoded: the name a downloaded file is kept under. */
-function fileNameOf(url: string): string {
-  const segment = new URL(url, location.href).pathname.split('/').pop() ?? ''
-  try {
-    return decodeURIComponent(segment) || 'download'
-  } catch {
-    return segment || 'download'
-  }
-}
-
-/**
- * Downloads an address into a local file; resolves with whatever status arrives (the file only for 200), rejects
- * with `{ errMsg }` when no reply does.
- */
-export async function downloadFile(o: { url: string; timeout?: number }): Promise<{ statusCode: number; tempFilePath?: string }> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), o.timeout || DEFAULT_TIMEOUT_MS)
-  try {
-    const response = await fetch(o.url, { signal: controller.signal })
-    if (response.status !== 200) return { statusCode: response.status }
-    const blob = await response.blob()
-    const file = new File([blob], fileNameOf(o.url), { type: blob.type })
-    return { statusCode: 200, tempFilePath: registerLocalFile(file) }
-  } catch (err) {
-    throw { errMsg: `downloadFile:fail ${err instanceof Error ? err.message : String(err)}` } satisfies NetworkError
-  } finally {
-    clearTimeout(timer)
-  }
-}
