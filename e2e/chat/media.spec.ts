@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures'
 import { pageOf } from '../support/members'
 import { chatInput, chatList, directChat, messageRows, openChat, withDevices } from './chatting'
-import { choose, clip, expectToast, FILE_ROWS, picture, pictureBubbles, pictureWidths, toasts } from './media'
+import { choose, clip, expectToast, FILE_ROWS, picture, pictureBubbles, pictureWidths, swipeLeft, toasts } from './media'
 
 const threePictures = () => [picture('red.png', 30, 20, [200, 40, 40]), picture('green.png', 20, 30, [40, 160, 60]), picture('blue.png', 24, 24, [40, 60, 200])]
 
@@ -64,9 +64,12 @@ test('the gallery opens on the tapped picture and swipes on to the next one; a t
   await expect(current).toHaveAttribute('src', addresses[1])
   await expect(preview).toContainText('2 / 3')
 
-  await page.keyboard.press('ArrowRight')
+  await swipeLeft(page, preview)
   await expect(current).toHaveAttribute('src', addresses[2])
   await expect(preview).toContainText('3 / 3')
+  // and by keys
+  await page.keyboard.press('ArrowLeft')
+  await expect(current).toHaveAttribute('src', addresses[1])
 
   await current.click()
   await expect(preview).toHaveCount(0)

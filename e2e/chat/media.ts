@@ -2,7 +2,7 @@
 // to the file sheet's pickers as a member would choose them.
 import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { chatList, chatPage } from './chatting'
 
 export interface ChosenFile {
@@ -73,4 +73,19 @@ export async function toasts(page: Page): Promise<string[]> {
 
 export async function expectToast(page: Page, title: string): Promise<void> {
   await expect.poll(() => toasts(page)).toContain(title)
+}
+
+/** A finger's swipe from right to left across the middle of `target`, as the phone's touch screen sends it. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const y = Math.round(box.y + box.height / 2)
+  const from = Math.round(box.x + box.width * 0.85)
+  const to = Math.round(box.x + box.width * 0.15)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', from + ((to - from) * step) / 8)
+  await touch('touchEnd', to)
+  await cdp.detach()
 }

@@ -56,6 +56,7 @@ describe('the image preview', () => {
   it.each([
     ['a tap', (w: Awaited<ReturnType<typeof openOn>>['wrapper']) => w.find('img').trigger('click')],
     ['Escape', (w: Awaited<ReturnType<typeof openOn>>['wrapper']) => w.find('.kit-image-preview__track').trigger('keydown', { key: 'Escape' })],
+    ['the way back', async () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('closes on %s', async (_case, close) => {
     const { wrapper } = await openOn('/a.png')
     await close(wrapper)
