@@ -5,7 +5,8 @@
 //   cold start - navigation to the conversation list painted with the splash gone, 4x CPU slowdown, beside a
 //                one-component page of the same stack that binds through the same push server before it paints
 //   bytes      - what the services sent for the first page (headers included), and gzip of its JS and CSS
-//   chat open  - tap on a conversation to its 40 newest rows, uncached and cached; 40 pictures beside 40 texts
+//   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
+//   pictures   - a chat of 40 picture messages opened beside one of 40 texts
 //   scale      - lists of 500 / 5,000 conversations, groups of 100 / 500, older pages of a long history
 //   lighthouse - mobile Performance and Accessibility of the sign-in page and of the signed-in list
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
@@ -22,9 +23,9 @@ import { freePort } from '../e2e/support/freePort'
 import { BROWSER_ARGS, bindFrame, chatFrame, ms, percentile, post, rawSocket, seedConversation, seedMember, type Member } from './benchSupport'
 import { loadRows, measureLoad } from './benchLoad'
 import { coldStart, deliveryTimes, deviceFor, type ColdStart } from './benchPage'
+import { measurePictureChat } from './benchPictures'
 import { firstScreen, listSelector, measureScale, memberWithList } from './benchScale'
 import { lighthouseScores } from './benchLighthouse'
-import { measurePictureChat } from './benchPictures'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
