@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { formErrorMsg } from '../http/multipart'
 import { commitObject, discardObject, isSafeKey, objectPath, readObject, receiveObject, writeObject, type Received } from './objectStore'
-import { createSnapshots, placeholderFrame } from './snapshots'
+import { createSnapshots } from './snapshots'
 
 export const GRANT_VALID_MS = 10 * 60_000
 export const VIDEO_SNAPSHOT = 'video/snapshot,t_0,f_jpg'
@@ -219,7 +219,7 @@ export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext):
       : undefined
     if (!row) return reply.code(404).send({ error: 404, msg: '文件不存在' })
     if ((request.query as Record<string, unknown>)['x-oss-process'] === VIDEO_SNAPSHOT) {
-      const frame = row.content_type.startsWith('video/') ? await snapshots.frameOf(key, objectPath(ctx.bucket.dir, key)) : placeholderFrame
+      const frame = await snapshots.frameOf(key, objectPath(ctx.bucket.dir, key), row.content_type)
       return sendObject(reply, bufferObject(frame), request.headers.range)
     }
     const object: StoredObject = { contentType: row.content_type, size: row.size, read: (range) => readObject(ctx.bucket.dir, key, range) }

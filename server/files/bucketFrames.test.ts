@@ -11,7 +11,7 @@ const bin = mkdtempSync(join(tmpdir(), 'quorvel-bin-'))
 let s: TestServices
 let member: SeededMember
 beforeAll(async () => {
-  writeFileSync(join(bin, 'ffmpeg'), `#!/bin/sh\nprintf '\\377\\330\\377\\340'; cat "$7"\n`)
+  writeFileSync(join(bin, 'ffmpeg'), `#!/bin/sh\nwhile [ "$1" != "-i" ]; do shift; done\nprintf '\\377\\330\\377\\340'; cat "$2"\n`)
   chmodSync(join(bin, 'ffmpeg'), 0o755)
   const path = process.env.PATH
   process.env.PATH = `${bin}${delimiter}${path ?? ''}`

@@ -9,14 +9,14 @@ const root = mkdtempSync(join(tmpdir(), 'quorvel-frames-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
 const JPEG = '\\377\\330\\377\\340'
-/** A stand-in decoder: notes each run, then writes a JPEG start and the input file's bytes as "the frame". */
+/** A stand-in decoder: notes each run's arguments; `body` runs with the input file in $FILE. */
 function fakeDecoder(name: string, body: string): string {
   const path = join(root, name)
-  writeFileSync(path, `#!/bin/sh\necho run >> "${path}.runs"\n${body}\n`)
+  writeFileSync(path, `#!/bin/sh\necho "$*" >> "${path}.runs"\nwhile [ "$1" != "-i" ]; do shift; done\nFILE="$2"\n${body}\n`)
   chmodSync(path, 0o755)
   return path
 }
-const runs = (decoder: string) => (existsSync(`${decoder}.runs`) ? readFileSync(`${decoder}.runs`, 'utf8').split('\n').filter(Boolean).length : 0)
+const runs = (decoder: string) => (existsSync(`${decoder}.runs`) ? readFileSync(`${decoder}.runs`, 'utf8').split('\n').filter(Boolean) : [])
 
 function video(name: string, bytes: string): string {
   const path = join(root, name)
@@ -26,14 +26,30 @@ function video(name: string, bytes: string): string {
 
 describe('video first frames', () => {
   it('come from the decoder, once per object, kept for the next ask', async () => {
-    const decoder = fakeDecoder('good-ffmpeg', `printf '${JPEG}'; cat "$7"`)
+    const decoder = fakeDecoder('good-ffmpeg', `printf '${JPEG}'; cat "$FILE"`)
     const file = video('a.mp4', 'movie-a')
     const snapshots = createSnapshots(join(root, 'frames-good'), decoder)
-    const [first, second] = await Promise.all([snapshots.frameOf('files/d/a.mp4', file), snapshots.frameOf('files/d/a.mp4', file)])
+    const [first, second] = await Promise.all([snapshots.frameOf('files/d/a.mp4', file, 'video/mp4'), snapshots.frameOf('files/d/a.mp4', file, 'video/mp4')])
     expect(first.subarray(4).toString()).toBe('movie-a')
     expect(second).toEqual(first)
-    expect(await createSnapshots(join(root, 'frames-good'), decoder).frameOf('files/d/a.mp4', file)).toEqual(first)
-    expect(runs(decoder)).toBe(1)
+    expect(await createSnapshots(join(root, 'frames-good'), decoder).frameOf('files/d/a.mp4', file, 'video/mp4')).toEqual(first)
+    expect(runs(decoder)).toHaveLength(1)
+  })
+
+  it.each([
+    ['video/mp4', 'mov'],
+    ['video/quicktime', 'mov'],
+    ['video/webm', 'matroska'],
+  ])('read a %s only as %s, from local files alone', async (type, demuxer) => {
+    const decoder = fakeDecoder(`ffmpeg-${demuxer}-${type.length}`, `printf '${JPEG}'`)
+    await createSnapshots(join(root, `frames-${type.replace('/', '-')}`), decoder).frameOf('files/d/t.x', video('t.x', 't'), type)
+    expect(runs(decoder)[0]).toContain(`-protocol_whitelist file -f ${demuxer} -ss 0 -i `)
+  })
+
+  it('are the placeholder, with no decoder run, for a type the decoder is not trusted with', async () => {
+    const decoder = fakeDecoder('ffmpeg-untrusted', `printf '${JPEG}'`)
+    expect(await createSnapshots(join(root, 'frames-untrusted'), decoder).frameOf('files/d/p.png', video('p.png', 'p'), 'image/png')).toBe(placeholderFrame)
+    expect(runs(decoder)).toEqual([])
   })
 
   it.each([
@@ -43,7 +59,7 @@ describe('video first frames', () => {
   ])('are the placeholder picture with %s', async (_case, body) => {
     const decoder = body === null ? null : fakeDecoder(`ffmpeg-${body.length}`, body)
     const snapshots = createSnapshots(join(root, `frames-${body?.length ?? 'none'}`), decoder)
-    expect(await snapshots.frameOf('files/d/b.mp4', video('b.mp4', 'movie-b'))).toBe(placeholderFrame)
+    expect(await snapshots.frameOf('files/d/b.mp4', video('b.mp4', 'movie-b'), 'video/mp4')).toBe(placeholderFrame)
     expect([...placeholderFrame.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
   })
 

@@ -31,9 +31,13 @@ export function findOnPath(name: string, path: string = process.env.PATH ?? ''):
 
 const isJpeg = (data: Buffer) => data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff
 
+// Members' files are read only as the container their type names, and only from the local file: left to guess, the
+// decoder would take a playlist for one and fetch what it names (other files, other hosts).
+const DEMUXERS: Record<string, string> = { 'video/mp4': 'mov', 'video/quicktime': 'mov', 'video/webm': 'matroska' }
+
 /** The frame at time 0 of the video file as JPEG, or null when the decoder gives none. */
-function decodeFirstFrame(ffmpeg: string, videoFile: string): Promise<Buffer | null> {
-  const args = ['-v', 'error', '-nostdin', '-ss', '0', '-i', videoFile, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', 'pipe:1']
+function decodeFirstFrame(ffmpeg: string, videoFile: string, demuxer: string): Promise<Buffer | null> {
+  const args = ['-v', 'error', '-nostdin', '-protocol_whitelist', 'file', '-f', demuxer, '-ss', '0', '-i', videoFile, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', 'pipe:1']
   return new Promise((resolve) => {
     execFile(ffmpeg, args, { encoding: 'buffer', timeout: DECODE_TIMEOUT_MS, maxBuffer: MAX_FRAME_BYTES, windowsHide: true }, (error, stdout) => {
       resolve(!error && isJpeg(stdout) ? stdout : null)
@@ -44,8 +48,8 @@ function decodeFirstFrame(ffmpeg: string, videoFile: string): Promise<Buffer | n
 export interface Snapshots {
   /** the decoder in use, null when frames are the placeholder */
   decoder: string | null
-  /** The JPEG first frame of the object stored in `videoFile` under `key`. */
-  frameOf(key: string, videoFile: string): Promise<Buffer>
+  /** The JPEG first frame of the object of `contentType` stored in `videoFile` under `key`. */
+  frameOf(key: string, videoFile: string, contentType: string): Promise<Buffer>
 }
 
 /** `dir` keeps the frames made; `decoder` is the ffmpeg to run, or null for the placeholder alone. */
@@ -65,11 +69,11 @@ export function createSnapshots(dir: string, decoder: string | null = findOnPath
     }
   }
 
-  async function make(key: string, videoFile: string): Promise<Buffer> {
+  async function make(key: string, videoFile: string, demuxer: string): Promise<Buffer> {
     // Keys hold one "." at most, in their last segment: a frame's name cannot be any object's.
     const kept = join(dir, ...`${key}.frame.jpg`.split('/'))
     if (existsSync(kept)) return readFileSync(kept)
-    const frame = await turn(() => decodeFirstFrame(decoder!, videoFile))
+    const frame = await turn(() => decodeFirstFrame(decoder!, videoFile, demuxer))
     if (!frame) return placeholderFrame
     writePrivateFile(kept, frame)
     return frame
@@ -77,11 +81,12 @@ export function createSnapshots(dir: string, decoder: string | null = findOnPath
 
   return {
     decoder,
-    frameOf(key, videoFile) {
-      if (!decoder) return Promise.resolve(placeholderFrame)
+    frameOf(key, videoFile, contentType) {
+      const demuxer = DEMUXERS[contentType]
+      if (!decoder || !demuxer) return Promise.resolve(placeholderFrame)
       let pending = making.get(key)
       if (!pending) {
-        pending = make(key, videoFile).finally(() => making.delete(key))
+        pending = make(key, videoFile, demuxer).finally(() => making.delete(key))
         making.set(key, pending)
       }
       return pending
