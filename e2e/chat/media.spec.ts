@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures'
 import { pageOf } from '../support/members'
 import { chatInput, chatList, directChat, messageRows, openChat, withDevices } from './chatting'
-import { choose, clip, expectToast, FILE_ROWS, picture, pictureBubbles, pictureWidths, swipeLeft, toasts } from './media'
+import { choose, clip, expectToast, FILE_ROWS, picture, pictureBubbles, pictureShapes, pictureWidths, swipeLeft, toasts } from './media'
 
 const threePictures = () => [picture('red.png', 30, 20, [200, 40, 40]), picture('green.png', 20, 30, [40, 160, 60]), picture('blue.png', 24, 24, [40, 60, 200])]
 
@@ -10,6 +10,7 @@ test('three pictures chosen at once arrive as three picture messages in the chos
   await withDevices(browser, 2, async ([mine, theirs]) => {
     await openChat(mine, request, me, conversation)
     await openChat(theirs, request, colleague, conversation)
+    await theirs.route('**/bucket/files/**', (route) => route.abort())
     // the uploads wait until the member has typed: the sends that follow leave the text in the input
     let typed: () => void = () => undefined
     const textTyped = new Promise<void>((resolve) => (typed = resolve))
@@ -21,7 +22,9 @@ test('three pictures chosen at once arrive as three picture messages in the chos
     await chatInput(mine).fill('还没写完')
     typed()
 
-    for (const page of [mine, theirs]) await expect.poll(() => pictureWidths(page)).toEqual(['30', '20', '24'])
+    await expect.poll(() => pictureWidths(mine)).toEqual([30, 20, 24])
+    // the receiver gets no picture bytes here: each bubble has its shape, and so its order shows, from its message alone
+    await expect.poll(async () => (await pictureShapes(theirs)).map((p) => p.shape)).toEqual(['1.5 / 1', '0.666667 / 1', '1 / 1'])
     await expect(chatList(mine).locator('[data-message-id="unsend"]')).toHaveCount(0)
     await expect(chatInput(mine)).toHaveValue('还没写完')
     // each picture is a message of its own, with no text bubble beside it
@@ -53,7 +56,7 @@ test('the gallery opens on the tapped picture and swipes on to the next one; a t
   const { me, conversation } = await directChat(request, ['廊一', '廊二'])
   await openChat(page, request, me, conversation)
   await choose(page, FILE_ROWS.camera, threePictures())
-  await expect.poll(() => pictureWidths(page)).toEqual(['30', '20', '24'])
+  await expect.poll(() => pictureWidths(page)).toEqual([30, 20, 24])
   await expect(chatList(page).locator('[data-message-id="unsend"]')).toHaveCount(0)
   const addresses = (await pictureBubbles(page).evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src))).reverse()
 

@@ -60,11 +60,16 @@ export async function choose(page: Page, row: number, files: ChosenFile[]): Prom
 /** The picture bubbles shown, oldest first. */
 export const pictureBubbles = (page: Page) => chatList(page).getByTestId('picture-bubble')
 
-/** The width attribute of each picture bubble, oldest first: the size its sender read from the file. */
-export async function pictureWidths(page: Page): Promise<string[]> {
-  const widths = await pictureBubbles(page).evaluateAll((pictures) => pictures.map((p) => p.getAttribute('width') ?? ''))
-  return widths.reverse()
+/** Each picture bubble's shape before it loads, from its message ("width / height"), and its loaded width; oldest first. */
+export async function pictureShapes(page: Page): Promise<{ shape: string; loadedWidth: number }[]> {
+  const shapes = await pictureBubbles(page).evaluateAll((pictures) =>
+    pictures.map((p) => ({ shape: (p as HTMLImageElement).style.aspectRatio, loadedWidth: (p as HTMLImageElement).naturalWidth })),
+  )
+  return shapes.reverse()
 }
+
+/** The loaded widths of the pictures shown, oldest first (0 while one loads). */
+export const pictureWidths = async (page: Page) => (await pictureShapes(page)).map((p) => p.loadedWidth)
 
 /** The titles of the toasts shown so far. */
 export async function toasts(page: Page): Promise<string[]> {

@@ -99,15 +99,18 @@ describe('message row', () => {
     expect(wrapper.find('.video').attributes('style')).toContain('--picture-percent: 30')
   })
 
-  it('a picture whose sender gave its size takes its final shape before it loads; a loaded size wins', () => {
+  it('a picture takes its shape before it loads: as its sender gave it, else a 4 : 3 frame; a loaded shape wins', () => {
     const tall = row({ content: { text: '', attachments: [{ type: 'image', url: 'p.jpg', width: 300, height: 600 }] } })
     const picture = mountRow(tall).find('.picture')
     expect(picture.attributes('style')).toContain('--picture-percent: 30')
-    expect(picture.attributes('style')).toContain('aspect-ratio: 300 / 600')
-    expect(mountRow(tall, { ratio: 2 }).find('.picture').attributes('style')).toContain('--picture-percent: 50')
+    expect(picture.attributes('style')).toContain('aspect-ratio: 0.5')
+    const loaded = mountRow(tall, { ratio: 2 }).find('.picture').attributes('style') ?? ''
+    expect([loaded.includes('--picture-percent: 50'), loaded.includes('aspect-ratio: 2')]).toEqual([true, true])
+    const unknown = mountRow(row({ content: { text: '', attachments: [{ type: 'image', url: 'p.jpg' }] } })).find('.picture')
+    expect(unknown.attributes('style')).toContain('aspect-ratio: 4 / 3')
     const video = mountRow(row({ content: { text: '', attachments: [{ type: 'video', url: 'v.mp4', width: 64, height: 48 }] } }))
     expect(video.find('.video').attributes('style')).toContain('--picture-percent: 40')
-    expect(video.find('.snapshot').attributes('style')).toContain('aspect-ratio: 64 / 48')
+    expect(video.find('.snapshot').attributes('style')).toContain(`aspect-ratio: ${64 / 48}`)
   })
 
   it.each([
