@@ -6,12 +6,15 @@ import { answerModal, showModal, showToast } from '../dialogs'
 
 const dialogHost = (shell: ReturnType<typeof mount>) => shell.findComponent({ name: 'DialogHost' })
 
-/** Until the modal host's chunk has loaded and mounted. */
+/** Until the modal host's chunk has loaded and mounted (its first load compiles its widgets: give it time). */
 async function hostLoaded(shell: ReturnType<typeof mount>): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    expect(dialogHost(shell).exists()).toBe(true)
-  })
+  await vi.waitFor(
+    async () => {
+      await flushPromises()
+      expect(dialogHost(shell).exists()).toBe(true)
+    },
+    { timeout: 5000 },
+  )
 }
 
 it('shows a toast from the first chunk before the first paint, with no modal host loaded', async () => {
