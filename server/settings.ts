@@ -40,6 +40,10 @@ export interface Limits {
   refusalLogPerMinute: number
   /** Characters of a message's text. */
   messageTextChars: number
+  /** Video first frames being decoded at once; further ones wait their turn. */
+  frameDecoders: number
+  /** Time a video's first frame may take to decode; a video that takes longer gets the placeholder picture. */
+  frameDecodeMs: number
 }
 
 const MB = 1024 * 1024
@@ -70,6 +74,8 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   refusalLogPerMinute: { name: 'REFUSAL_LOG_PER_MINUTE', fallback: 20, unit: 1 },
   // the app refuses longer texts before sending, at the same default
   messageTextChars: { name: 'MESSAGE_TEXT_MAX_CHARS', fallback: MESSAGE_TEXT_MAX_CHARS, unit: 1 },
+  frameDecoders: { name: 'BUCKET_FRAME_DECODERS', fallback: 2, unit: 1 },
+  frameDecodeMs: { name: 'BUCKET_FRAME_DECODE_MS', fallback: 15_000, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

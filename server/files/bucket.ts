@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { formErrorMsg } from '../http/multipart'
 import { commitObject, discardObject, isSafeKey, objectPath, readObject, receiveObject, writeObject, type Received } from './objectStore'
-import { createSnapshots } from './snapshots'
+import { createSnapshots, findOnPath } from './snapshots'
 
 export const GRANT_VALID_MS = 10 * 60_000
 export const VIDEO_SNAPSHOT = 'video/snapshot,t_0,f_jpg'
@@ -156,7 +156,11 @@ const BAD_TICKET = '上传凭证无效或已过期'
 
 export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // No key can name this folder (a key's folders hold no ".").
-  const snapshots = createSnapshots(join(ctx.bucket.dir, '.frames'))
+  const snapshots = createSnapshots(join(ctx.bucket.dir, '.frames'), {
+    decoder: findOnPath('ffmpeg'),
+    decoders: ctx.limits.frameDecoders,
+    timeoutMs: ctx.limits.frameDecodeMs,
+  })
   ctx.log('bucket', snapshots.decoder ? `video first frames by ${snapshots.decoder}` : 'no ffmpeg on PATH: video first frames are a placeholder picture')
   let uploads = 0
   // Keys whose upload is being received: a second upload to one of them is refused, not raced.

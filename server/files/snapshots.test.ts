@@ -3,7 +3,10 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createSnapshots, findOnPath, placeholderFrame } from './snapshots'
+import { createSnapshots as withOptions, findOnPath, placeholderFrame } from './snapshots'
+
+const createSnapshots = (dir: string, decoder: string | null, o: { decoders?: number; timeoutMs?: number } = {}) =>
+  withOptions(dir, { decoder, decoders: o.decoders ?? 2, timeoutMs: o.timeoutMs ?? 5000 })
 
 const root = mkdtempSync(join(tmpdir(), 'quorvel-frames-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -61,6 +64,16 @@ describe('video first frames', () => {
     const snapshots = createSnapshots(join(root, `frames-${body?.length ?? 'none'}`), decoder)
     expect(await snapshots.frameOf('files/d/b.mp4', video('b.mp4', 'movie-b'), 'video/mp4')).toBe(placeholderFrame)
     expect([...placeholderFrame.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  })
+
+  it('are the placeholder for a video that takes too long, and one decoder at a time runs when so limited', async () => {
+    const slow = fakeDecoder('ffmpeg-slow', `sleep 2; printf '${JPEG}'`)
+    const snapshots = createSnapshots(join(root, 'frames-slow'), slow, { decoders: 1, timeoutMs: 300 })
+    const started = Date.now()
+    const frames = await Promise.all(['x', 'y'].map((n) => snapshots.frameOf(`files/d/${n}.mp4`, video(`${n}.mp4`, n), 'video/mp4')))
+    expect(frames).toEqual([placeholderFrame, placeholderFrame])
+    // the second waited for the first to be cut
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600)
   })
 
   it('find the decoder as the first executable of that name on PATH', () => {

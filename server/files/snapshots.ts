@@ -6,11 +6,8 @@ import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { writePrivateFile } from '../db/privateFiles'
 
-// What a decoder may take for one frame; a video it cannot read within it gets the placeholder.
-const DECODE_TIMEOUT_MS = 15_000
+// A decoder's output past this is no first frame of ours.
 const MAX_FRAME_BYTES = 8 * 1024 * 1024
-// Decoders running at once; further frames wait their turn.
-const DECODERS = 2
 
 export const placeholderFrame = readFileSync(new URL('./assets/video-snapshot.jpg', import.meta.url))
 
@@ -36,10 +33,10 @@ const isJpeg = (data: Buffer) => data.length > 3 && data[0] === 0xff && data[1] 
 const DEMUXERS: Record<string, string> = { 'video/mp4': 'mov', 'video/quicktime': 'mov', 'video/webm': 'matroska' }
 
 /** The frame at time 0 of the video file as JPEG, or null when the decoder gives none. */
-function decodeFirstFrame(ffmpeg: string, videoFile: string, demuxer: string): Promise<Buffer | null> {
+function decodeFirstFrame(ffmpeg: string, videoFile: string, demuxer: string, timeoutMs: number): Promise<Buffer | null> {
   const args = ['-v', 'error', '-nostdin', '-protocol_whitelist', 'file', '-f', demuxer, '-ss', '0', '-i', videoFile, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', 'pipe:1']
   return new Promise((resolve) => {
-    execFile(ffmpeg, args, { encoding: 'buffer', timeout: DECODE_TIMEOUT_MS, maxBuffer: MAX_FRAME_BYTES, windowsHide: true }, (error, stdout) => {
+    execFile(ffmpeg, args, { encoding: 'buffer', timeout: timeoutMs, maxBuffer: MAX_FRAME_BYTES, windowsHide: true }, (error, stdout) => {
       resolve(!error && isJpeg(stdout) ? stdout : null)
     })
   })
@@ -52,14 +49,24 @@ export interface Snapshots {
   frameOf(key: string, videoFile: string, contentType: string): Promise<Buffer>
 }
 
-/** `dir` keeps the frames made; `decoder` is the ffmpeg to run, or null for the placeholder alone. */
-export function createSnapshots(dir: string, decoder: string | null = findOnPath('ffmpeg')): Snapshots {
+export interface SnapshotOptions {
+  /** the ffmpeg to run, or null for the placeholder alone */
+  decoder: string | null
+  /** decoders running at once */
+  decoders: number
+  /** what one frame may take */
+  timeoutMs: number
+}
+
+/** `dir` keeps the frames made. */
+export function createSnapshots(dir: string, o: SnapshotOptions): Snapshots {
+  const { decoder } = o
   const making = new Map<string, Promise<Buffer>>()
   const waiting: (() => void)[] = []
   let running = 0
 
   async function turn<T>(work: () => Promise<T>): Promise<T> {
-    if (running >= DECODERS) await new Promise<void>((resolve) => waiting.push(resolve))
+    if (running >= o.decoders) await new Promise<void>((resolve) => waiting.push(resolve))
     running++
     try {
       return await work()
@@ -73,7 +80,7 @@ export function createSnapshots(dir: string, decoder: string | null = findOnPath
     // Keys hold one "." at most, in their last segment: a frame's name cannot be any object's.
     const kept = join(dir, ...`${key}.frame.jpg`.split('/'))
     if (existsSync(kept)) return readFileSync(kept)
-    const frame = await turn(() => decodeFirstFrame(decoder!, videoFile, demuxer))
+    const frame = await turn(() => decodeFirstFrame(decoder!, videoFile, demuxer, o.timeoutMs))
     if (!frame) return placeholderFrame
     writePrivateFile(kept, frame)
     return frame
