@@ -19,6 +19,8 @@ import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
+import { registerOrganizationRoutes } from './organization/organizationRoutes'
+import { registerTaskRoutes } from './tasks/tasks'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -96,6 +98,8 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
   registerFileRoutes(api, ctx)
+  registerOrganizationRoutes(api, ctx)
+  registerTaskRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)

@@ -8,8 +8,10 @@ import { conversationCalls } from './conversations'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
 import { messageCalls } from './messages'
+import { organizationCalls } from './organization'
+import { taskCalls } from './tasks'
 
-export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls }
+export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls }
 
 type Served = typeof servedCalls
 
