@@ -10,6 +10,7 @@ import { check, id, int, oneOf, optionalId, optionalInt, phoneRule, text, type R
 import { isTimeText, parseDate } from '@wire/dates'
 import { storeTextMessage } from '../messaging/messages'
 import type { PushServer } from '../push/push'
+import { registerTaskSeeds } from './taskSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -147,6 +148,8 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
         )()
         return { ids }
       })
+
+      registerTaskSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 
