@@ -6,6 +6,7 @@
 //                one-component page of the same stack that binds through the same push server before it paints
 //   bytes      - what the services sent for the first page (headers included), and gzip of its JS and CSS
 //   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
+//   task tab   - tap on the task tab to its first 100 rows, 4x CPU slowdown, beside the cold start
 //   scale      - lists of 500 / 5,000 conversations, groups of 100 / 500, older pages of a long history
 //   lighthouse - mobile Performance and Accessibility of the sign-in page and of the signed-in list
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
@@ -24,6 +25,7 @@ import { loadRows, measureLoad } from './benchLoad'
 import { coldStart, deliveryTimes, deviceFor, type ColdStart } from './benchPage'
 import { firstScreen, listSelector, measureScale, memberWithList } from './benchScale'
 import { lighthouseScores } from './benchLighthouse'
+import { measureTaskTab } from './benchTasks'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
@@ -185,6 +187,7 @@ async function measureApp(): Promise<[string, string, string][]> {
 
     const opens = await chatOpenTimes(browser, base, history, historyChat, '丙')
     const scale = await measureScale(browser, base, a, percentile(delivery, 95))
+    const taskTab = await measureTaskTab(browser, base, a, percentile(starts.map((run) => run.painted), 50))
     const signIn = await lighthouseScores(`${base}/`, null)
     const signedIn = await lighthouseScores(`${base}/`, list)
 
@@ -203,6 +206,7 @@ async function measureApp(): Promise<[string, string, string][]> {
         `<= 1200 ms and <= 2x floor (${(coldMs / floorMs).toFixed(2)}x)`,
       ],
       ['  floor: one Vant component, same stack, painted after a bind through the same push server', `${ms(floorMs)} / ${ms(of(floors, 'painted', 95))}`, ''],
+      ...taskTab,
       [
         '  both to the elements in the document, splash or not, not yet painted (median)',
         `${ms(of(starts, 'inDocument', 50))}; floor ${ms(of(floors, 'inDocument', 50))}`,
