@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { bucketBaseUrl } from '@/utils/request'
 import { counters, dueLine, personBadge, taskStatusFun, titlePieces } from './taskRow'
 
 const NOW = new Date(2024, 2, 5, 12, 0, 0).getTime()
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-})
-afterEach(() => vi.useRealTimers())
 
 const marked = (title: string, search: string) =>
   titlePieces(title, search)
@@ -54,6 +48,7 @@ describe('the due line', () => {
   it('needs both times; the repeat mark follows a repeat rule', () => {
     expect(dueLine(row({ start_time: null }), NOW)).toBeNull()
     expect(dueLine(row({ end_time: '' }), NOW)).toBeNull()
+    expect(dueLine(row({ end_time: '2024-02-31 10:00:00' }), NOW)).toMatchObject({ word: '', time: '' })
     expect(dueLine(row({ repeat_type: 2 }), NOW)?.repeats).toBe(true)
     expect(dueLine(row({}), NOW)?.repeats).toBe(false)
   })

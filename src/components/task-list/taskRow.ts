@@ -1,6 +1,6 @@
 // What one task row shows: the title (with the search text marked), the due line, the file and comment counters
 // and the responsible persons. Pure rules; the row component only lays them out.
-import { isToday, isTomorrow, isYesterday, formatToString, parseDate } from '@/utils/dateUtils'
+import { formatToString, getDate, parseDate } from '@/utils/dateUtils'
 import { pictureUrlFun } from '@/utils/request'
 import { isTaskComplete, type TaskRow } from '@/utils/taskRecords'
 
@@ -61,17 +61,23 @@ export interface DueLine {
   repeats: boolean
 }
 
-function dayWord(end: string): string {
-  if (isToday(end)) return '今天'
-  if (isTomorrow(end)) return '明天'
-  if (isYesterday(end)) return '昨天'
-  return ''
+const DAY_WORDS: [offset: number, word: string][] = [
+  [0, '今天'],
+  [1, '明天'],
+  [-1, '昨天'],
+]
+
+/** The word of the end's calendar day seen from `now`: today, tomorrow, yesterday, or none. */
+function dayWord(end: string, now: number): string {
+  if (Number.isNaN(moment(end))) return ''
+  const day = getDate(end).fullDate
+  return DAY_WORDS.find(([offset]) => getDate(new Date(now), offset).fullDate === day)?.[1] ?? ''
 }
 
 /** The due line, only for a task with both a start and an end. */
 export function dueLine(row: Pick<TaskRow, 'completion_status' | 'start_time' | 'end_time' | 'repeat_type'>, now = Date.now()): DueLine | null {
   if (!row.start_time || !row.end_time) return null
-  const word = dayWord(row.end_time)
+  const word = dayWord(row.end_time, now)
   return {
     look: taskStatusFun(row, now),
     word,
