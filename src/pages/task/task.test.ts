@@ -174,6 +174,23 @@ describe('task tab: loading', () => {
   })
 })
 
+describe('task tab: header', () => {
+  it.each([
+    [299, 1],
+    [300, 0],
+  ])('two taps on the status bar %i ms apart scroll the list to the top %i times', async (gap, scrolls) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await openPage()
+    const list = wrapper!.find('[data-testid="task-list"]').element as HTMLElement
+    const scrollTo = vi.fn()
+    list.scrollTo = scrollTo as never
+    await wrapper!.find('[data-testid="status-strip"]').trigger('click')
+    vi.advanceTimersByTime(gap)
+    await wrapper!.find('[data-testid="status-strip"]').trigger('click')
+    expect(scrollTo).toHaveBeenCalledTimes(scrolls)
+  })
+})
+
 describe('task tab: views', () => {
   it('"动态" shows the operate log without filter toggle and add button; its close mark returns to an emptied responsible view', async () => {
     api.apiGetTaskOperateList.mockResolvedValue(ok({ list: [{ id: 3, task_title: '周报', uname: '张三', op1: '创建了任务', title: '', op2: '', op3: '', profile_picture: '', operating_time: '2024-03-05 09:00:00' }] }))
