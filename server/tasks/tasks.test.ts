@@ -172,6 +172,18 @@ describe('organization in member rows and departments', () => {
     const colleagues = (await call(owner, '/user/get_company_users', { username: '' })).body.data
     expect(colleagues[0].departments).toEqual([{ department_id: sub, department_name: '前端组' }])
   })
+
+  it('shows positions in the profile, the member lists and the one-to-one rows of the conversation list', async () => {
+    const [owner, member] = await s.company('岗位甲', '岗位乙')
+    const position = (await seedOk('/test/seed/position', { company_id: owner.company_id, name: '设计师', user_ids: [member.user_id] })).position_id
+    const ref = [{ position_id: position, position_name: '设计师' }]
+    expect((await call(member, '/user/getMyInfo', {})).body.data.positions).toEqual(ref)
+    const rows = (await call(owner, '/user/user_list', {})).body.data.data
+    expect(rows.map((r: { positions: unknown[] }) => r.positions)).toEqual([[], ref])
+    await s.conversation(owner, [member])
+    const list = (await call(owner, '/Message/listConversations', { type: '', conversation_title: '' })).body.data.data
+    expect(list.find((c: { type: number }) => c.type === 1)).toMatchObject({ title: '岗位乙', positions: ref })
+  })
 })
 
 describe('asking for a task', () => {
