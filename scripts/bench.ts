@@ -208,12 +208,12 @@ async function measureApp(): Promise<[string, string, string][]> {
         `<= 1200 ms and <= 2x floor (${(coldMs / floorMs).toFixed(2)}x)`,
       ],
       ['  floor: one Vant component, same stack, painted after a bind through the same push server', `${ms(floorMs)} / ${ms(of(floors, 'painted', 95))}`, ''],
-      ...taskTab,
       [
         '  both to the elements in the document, splash or not, not yet painted (median)',
         `${ms(of(starts, 'inDocument', 50))}; floor ${ms(of(floors, 'inDocument', 50))}`,
         `(${(of(starts, 'inDocument', 50) / of(floors, 'inDocument', 50)).toFixed(2)}x)`,
       ],
+      ...taskTab,
       [`first page, bytes sent by the services until visible, headers included (${starts[0].responses} responses, median)`, kb(transferred), '<= 100 KB'],
       [`first page JS + CSS, gzip (${starts[0].assets.length} files)`, kb(gzipped), '<= 90 KB'],
       [`chat open to the 40 newest rows, uncached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.uncached, 50))} / ${ms(percentile(opens.uncached, 95))}`, ''],
