@@ -138,7 +138,8 @@ describe('task tab: loading', () => {
     await wrapper!.find('[data-testid="task-list"]').trigger('scroll')
     await flushPromises()
     expect(lastBody(api.apiListTasks).page).toBe(2)
-    api.apiListTasks.mockResolvedValueOnce(ok({ data: tasks(101, 5) }))
+    // a task that moved a page down meanwhile comes again and is shown once
+    api.apiListTasks.mockResolvedValueOnce(ok({ data: [task(100), ...tasks(101, 5)] }))
     await wrapper!.find('[data-testid="task-list"]').trigger('scroll')
     await flushPromises()
     expect(lastBody(api.apiListTasks).page).toBe(2)
