@@ -14,6 +14,9 @@ const BUILT: readonly RoutePath[] = [
   'pages/login/getCode',
   'pages/login/getCompany',
   'pages/chart/chart',
+  'pages/chart/aiReport',
+  'pages/chart/taskAssistant',
+  'pages/chart/taskPatrolAi',
 ]
 
 describe('route table', () => {
