@@ -3,6 +3,7 @@ import { createCompany } from '../companies/companies'
 import type { ServiceContext } from '../context'
 import { getSetting, putSetting, sql } from '../db/db'
 import { seedDemoConversations } from './demoConversations'
+import { seedDemoNotices } from './demoNotices'
 import { addMember } from '../companies/membership'
 
 const DEMO_COMPANY_KEY = 'demo_company_id'
@@ -24,7 +25,10 @@ export function seedDemo(ctx: ServiceContext): string | null {
   if (known !== null) {
     const row = sql(ctx.db, 'SELECT company_code FROM companies WHERE id = ?').get(Number(known)) as { company_code: string } | undefined
     // A demo company made before conversations existed gets its conversations now.
-    if (row) seedDemoConversations(ctx, Number(known), members.map((m) => findOrCreateAccount(ctx, m.phone)))
+    const memberIds = members.map((m) => findOrCreateAccount(ctx, m.phone))
+    if (row) seedDemoConversations(ctx, Number(known), memberIds)
+    // ... and its notices, made before the assistants posted any.
+    if (row) seedDemoNotices(ctx, Number(known), memberIds)
     return row?.company_code ?? null
   }
   if (sql(ctx.db, 'SELECT 1 FROM users WHERE bot IS NULL LIMIT 1').get()) return null
@@ -35,6 +39,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
       addMember(ctx.db, ctx.clock, { companyId: created.id, userId: colleague.userId, name: resolveMemberName(ctx.db, colleague.userId, colleague.name), isAdmin: false })
     }
     seedDemoConversations(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
+    seedDemoNotices(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
     return created.company_code
   })()
