@@ -4,6 +4,8 @@ import type { MessageContent } from '@/utils/types'
 import { bubbleKind, type BubbleKind } from './display'
 
 export interface RowRules {
+  /** rows are grouped in runs of one sender, which show one avatar; otherwise every row shows its avatar */
+  grouped: boolean
   /** texts mark hashtags instead of mentions */
   hashtags: boolean
   /** others' messages show one text bubble, `content` before `text`, and nothing else; their avatar opens nothing */
@@ -16,9 +18,9 @@ export interface RowRules {
   readMarks: boolean
 }
 
-export const CHAT_ROWS: RowRules = { hashtags: false, othersTextOnly: false, bubbles: null, reactions: true, readMarks: true }
+export const CHAT_ROWS: RowRules = { grouped: true, hashtags: false, othersTextOnly: false, bubbles: null, reactions: true, readMarks: true }
 
-export const REPORT_ROWS: RowRules = { hashtags: true, othersTextOnly: true, bubbles: ['text', 'image', 'video'], reactions: false, readMarks: false }
+export const REPORT_ROWS: RowRules = { grouped: false, hashtags: true, othersTextOnly: true, bubbles: ['text', 'image', 'video'], reactions: false, readMarks: false }
 
 /** The bubble a row shows under the page's rules, with the text of a text bubble. */
 export function shownBubble(content: Pick<MessageContent, 'text' | 'attachments' | 'content'>, own: boolean, rules: RowRules): { kind: BubbleKind; text: string } {
