@@ -21,7 +21,7 @@ describe('reading a report', () => {
 describe('the answer', () => {
   it('lists what it recognised under its headings, numbered', () => {
     expect(reportAnswer('#周报 登录页已完成。下周准备发版。')).toBe(
-      ['收到你的汇报。', '话题：#周报', '已完成（1）：', '1. 周报 登录页已完成', '计划中（1）：', '1. 下周准备发版'].join('\n'),
+      ['收到你的汇报。', '话题：#周报 ', '已完成（1）：', '1. 周报 登录页已完成', '计划中（1）：', '1. 下周准备发版'].join('\n'),
     )
   })
 

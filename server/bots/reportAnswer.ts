@@ -40,7 +40,8 @@ export function reportAnswer(text: string): string {
   if (text.trim() === '') return '收到你发的附件。可以再用文字说说今天完成了什么、计划做什么、遇到了什么问题。'
   const { topics, items } = readReport(text)
   const lines = ['收到你的汇报。']
-  if (topics.length > 0) lines.push(`话题：${topics.join(' ')}`)
+  // each topic ends in its blank, so the app marks the topic alone and not the lines after it
+  if (topics.length > 0) lines.push(`话题：${topics.map((topic) => `${topic} `).join('')}`)
   for (const kind of ['done', 'planned', 'blocked'] as const) {
     if (items[kind].length === 0) continue
     lines.push(`${HEADINGS[kind]}（${items[kind].length}）：`, ...items[kind].map((item, i) => `${i + 1}. ${item}`))
