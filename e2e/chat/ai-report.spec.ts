@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { seedMember } from '../support/members'
-import { goBack, rowOf } from '../message/messaging'
+import { goBack, rowOf, tabBadge } from '../message/messaging'
 import { openAssistant, postNotices } from './assistants'
 
 test('a report to the AI report assistant shows its hashtags, becomes the stored row and gets its answer live', async ({ page, request }) => {
@@ -30,8 +30,10 @@ test('a report to the AI report assistant shows its hashtags, becomes the stored
   await expect(report.locator('.msg-row[data-own="false"]')).toHaveCount(3)
   await expect(report.locator('[data-message-id="unsend"]')).toHaveCount(0)
 
+  // answers read on the page count as read in the list
   await goBack(page)
   await expect(rowOf(page, 'AI汇报助手')).toContainText('收到你的汇报。')
+  await expect(tabBadge(page)).toHaveCount(0)
 })
 
 test('the system notices have no input box and show a notice posted while open', async ({ page, request }) => {

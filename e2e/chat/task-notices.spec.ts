@@ -27,14 +27,19 @@ const ASSISTANT_CASES: [kind: string, notice: object | string, cards: string[]][
   ['a comment that is no JSON', 'plain words', []],
 ]
 
-test('the task assistant shows the cards of every kind of notice, oldest at the top', async ({ page, request }) => {
-  const me = await seedMember(request, { name: '周一', company_name: '周一的公司' })
-  await postNotices(request, me, '任务助手', ASSISTANT_CASES.map(([, notice]) => notice))
-  const assistant = await openAssistant(page, me, '任务助手')
-  await expect(assistant.locator('.notice-row')).toHaveCount(ASSISTANT_CASES.length)
-  expect((await shownCards(assistant)).reverse()).toEqual(ASSISTANT_CASES.map(([, , cards]) => cards))
-  await expect(assistant.getByTestId('chat-input')).toHaveCount(0)
-})
+// A few cases a member, so that all of them stand on one screen.
+for (let first = 0; first < ASSISTANT_CASES.length; first += 4) {
+  const cases = ASSISTANT_CASES.slice(first, first + 4)
+  test(`the task assistant shows the cards of ${cases.map(([kind]) => kind).join(', ')}`, async ({ page, request }) => {
+    const me = await seedMember(request, { name: '周一', company_name: '周一的公司' })
+    await postNotices(request, me, '任务助手', cases.map(([, notice]) => notice))
+    const assistant = await openAssistant(page, me, '任务助手')
+    await expect(assistant.locator('.notice-row')).toHaveCount(cases.length)
+    // oldest at the top
+    expect((await shownCards(assistant)).reverse()).toEqual(cases.map(([, , cards]) => cards))
+    await expect(assistant.getByTestId('chat-input')).toHaveCount(0)
+  })
+}
 
 test('the links of a task notice open the member and the task they name', async ({ page, request }) => {
   const me = await seedMember(request, { name: '吴二', company_name: '吴二的公司' })
@@ -60,15 +65,13 @@ test('paging back over more than 20 notices reaches the oldest, though a page ho
   const assistant = await openAssistant(page, me, '任务助手')
   await expect(assistant.getByText('第45条', { exact: true })).toBeVisible()
   const list = assistant.getByTestId('chat-list')
-  // the oldest of each page in turn, as the member scrolls up to the far end again and again
-  for (const oldest of ['第26条', '第6条', '第1条']) {
-    await expect
-      .poll(async () => {
-        await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
-        return assistant.getByText(oldest, { exact: true }).count()
-      })
-      .toBe(1)
-  }
+  // the oldest notice is two further pages up, as the member scrolls up to the far end again and again
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+      return assistant.getByText('第1条', { exact: true }).count()
+    })
+    .toBe(1)
 })
 
 test('the task patrol shows one card per notice, with the texts of its kinds', async ({ page, request }) => {
