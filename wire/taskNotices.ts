@@ -2,15 +2,10 @@
 // carried as JSON text in the `comment` of a stored message. The app only reads it.
 import type { Id } from './envelope'
 
-/** The kinds of the task assistant's notices. */
-export const ASSISTANT_NOTICE_TYPES = [
-  'add_task', 'update_task', 'update_task_file', 'delete_task_file', 'add_comment_task', 'task_remind', 'task_remind_cancel', 'task_required',
-] as const
-
-/** The kinds of the task patrol's notices. */
-export const PATROL_NOTICE_TYPES = ['task_fail', 'rollback_task', 'add_comment_task'] as const
-
-export type TaskNoticeType = (typeof ASSISTANT_NOTICE_TYPES)[number] | (typeof PATROL_NOTICE_TYPES)[number]
+/** The kinds of notice: the task assistant's eight, and the task patrol's (which also posts "add_comment_task"). */
+export type TaskNoticeType =
+  | 'add_task' | 'update_task' | 'update_task_file' | 'delete_task_file' | 'add_comment_task' | 'task_remind' | 'task_remind_cancel' | 'task_required'
+  | 'task_fail' | 'rollback_task'
 
 /** The roles whose person lists an "update_task" notice can name in `task_content2`. */
 export const TASK_ROLES = ['负责人', '验收人', '关注人'] as const
