@@ -235,4 +235,12 @@ export const migrations: Migration[] = [
       CREATE INDEX conversation_members_read ON conversation_members(conversation_id, read_message_id, user_id);
     `,
   },
+  {
+    id: 12,
+    name: 'the assistant accounts by name',
+    sql: `
+      -- Every report and every notice looks its assistant up by name: among the few bot rows, not every account.
+      CREATE INDEX users_bot_name ON users(name) WHERE bot IS NOT NULL;
+    `,
+  },
 ]
