@@ -22,6 +22,8 @@ export interface PictureSize {
   ratio: number
 }
 
+export type MessageDisplay = ReturnType<typeof useMessageDisplay>
+
 /**
  * `hideKeyboard` takes the focus from the page's input when the message tool opens; with `vibrateOnTool` false
  * the tool opens without the short vibration.
