@@ -19,6 +19,8 @@ import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
+import { registerMembershipRoutes } from './messaging/membership'
+import { registerReportRoutes } from './messaging/reports'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -95,6 +97,8 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerMemberRoutes(api, ctx)
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
+  registerMembershipRoutes(api, ctx)
+  registerReportRoutes(api, ctx)
   registerFileRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)

@@ -7,9 +7,10 @@ import { companyCalls } from './companies'
 import { conversationCalls } from './conversations'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
+import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
 
-export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls }
+export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls }
 
 type Served = typeof servedCalls
 
