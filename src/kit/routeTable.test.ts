@@ -14,6 +14,15 @@ const BUILT: readonly RoutePath[] = [
   'pages/login/getCode',
   'pages/login/getCompany',
   'pages/chart/chart',
+  'pages/chart/chartSet',
+  'pages/message/setConversationName',
+  'pages/chart/selectGroupMember',
+  'pages/chart/removeGroupMember',
+  'pages/message/choiceMsg',
+  'pages/message/forwardMsg',
+  'pages/chart/informSelectType',
+  'pages/chart/informSelectOptions',
+  'pages/chart/informResult',
 ]
 
 describe('route table', () => {
