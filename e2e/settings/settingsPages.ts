@@ -37,4 +37,6 @@ export async function confirmModal(page: Page, content: string): Promise<void> {
   await modal.locator('.van-dialog__confirm').click()
 }
 
-export const settingsRow = (page: Page, label: string): Locator => settingsPage(page).locator('.row').filter({ hasText: label })
+/** The settings row whose label is exactly `label`. */
+export const settingsRow = (page: Page, label: string): Locator =>
+  settingsPage(page).locator('.row').filter({ has: page.locator('.row__label', { hasText: new RegExp(`^${label}$`) }) })
