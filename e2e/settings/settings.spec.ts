@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures'
+import type { Page } from '@playwright/test'
 import { kitCalls, pageOf, stackRoutes } from '../support/members'
 import { dragLeft, goBack, rowOf, seedConversation, sendFromDevice, toasts } from '../message/messaging'
 import { bubbleWith, chatPage, openChat, send, shownTexts, withDevices } from '../chat/chatting'
@@ -93,3 +94,41 @@ test('a group shows every row, a one-to-one chat no title, picture or leaving', 
   await expect(settingsPage(page).locator('[data-tile="add"]')).toHaveCount(1)
   expect(await stackRoutes(page)).toEqual(['pages/chart/chart', 'pages/chart/chartSet'])
 })
+
+test('a member gives the group a picture cut square from the album; every member sees it, and "查看图片" shows it whole', async ({ browser, request }) => {
+  const [owner, member] = await companyOf(request, ['孙一', '孙二'])
+  const group = await seedGroup(request, owner, [member], '有头像的群')
+  await withDevices(browser, 2, async ([mine, theirs]) => {
+    await openSettings(mine, request, member, group)
+    await settingsPage(mine).getByTestId('picture-row').click()
+    const chooser = mine.waitForEvent('filechooser')
+    await mine.locator('.action-sheet__item', { hasText: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await widePicture(mine) })
+    await expect.poll(() => toasts(mine)).toContain('设置成功')
+    const picture = settingsPage(mine).getByTestId('conversation-picture')
+    await expect(picture).toHaveAttribute('src', /conversation\/[0-9a-f]{24}\.png$/)
+    // the stored picture is the 96 px square the phone cut
+    expect(await picture.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))).toEqual([96, 96])
+
+    await settingsPage(mine).getByTestId('picture-row').click()
+    await mine.locator('.action-sheet__item', { hasText: '查看图片' }).click()
+    await expect(mine.getByTestId('picture-preview').locator('img')).toHaveAttribute('src', (await picture.getAttribute('src'))!)
+
+    await openSettings(theirs, request, owner, group)
+    await expect(settingsPage(theirs).getByTestId('conversation-picture')).toHaveAttribute('src', (await picture.getAttribute('src'))!)
+  })
+})
+
+/** A 300 by 200 PNG drawn in the page. */
+async function widePicture(page: Page): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 300
+    canvas.height = 200
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#36c'
+    g.fillRect(0, 0, 300, 200)
+    return canvas.toDataURL('image/png')
+  })
+  return Buffer.from(url.split(',')[1], 'base64')
+}
