@@ -212,6 +212,8 @@ describe('group picture', () => {
     await ok(a, '/message/removeConversationUser', { conversation_id: group, user_id: String(c.user_id) })
     expect((await upload(a, direct, tinyPng)).body.msg).toBe('该会话不能设置头像')
     expect((await upload(c, group, tinyPng)).body.msg).toBe('会话不存在')
+    // judged before the file is read: an oversized picture of a non-member is refused as the non-member's
+    expect((await upload(c, group, Buffer.alloc(6 * 1024 * 1024))).body.msg).toBe('会话不存在')
   })
 })
 

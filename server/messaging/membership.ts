@@ -92,9 +92,13 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext): v
   })
 
   api.post('apiUploadConversationImage', async ({ request, userId }) => {
-    const form = await readForm(request, { fileField: 'conversation_image', maxFileBytes: MAX_PICTURE_BYTES, tooLargeMsg: '会话头像不能超过5MB' })
-    const { conversation_id } = check(form.fields as unknown as CallInput<ConversationImageForm>, { conversation_id: conversationRule })
-    requireGroup(db, userId, conversation_id, '该会话不能设置头像')
+    const groupOf = (fields: Record<string, string>) => {
+      const { conversation_id } = check(fields as unknown as CallInput<ConversationImageForm>, { conversation_id: conversationRule })
+      return requireGroup(db, userId, conversation_id, '该会话不能设置头像').conversation.id
+    }
+    // The app sends the conversation before the picture: a caller who may not set it is refused before the file is read.
+    const form = await readForm(request, { fileField: 'conversation_image', maxFileBytes: MAX_PICTURE_BYTES, tooLargeMsg: '会话头像不能超过5MB', beforeFile: groupOf })
+    const conversation_id = groupOf(form.fields)
     if (!form.file) throw new ApiError('请上传会话头像')
     const type = imageTypeOf(form.file)
     if (!type) throw new ApiError('会话头像格式不支持')
