@@ -97,7 +97,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerMemberRoutes(api, ctx)
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
-  registerMembershipRoutes(api, ctx)
+  registerMembershipRoutes(api, ctx, push)
   registerReportRoutes(api, ctx)
   registerFileRoutes(api, ctx)
   registerBucketRoutes(app, ctx)

@@ -9,6 +9,15 @@ type InCompanyConversation = { company_id: Id; conversation_id: Id }
 /** The longest group title the rename page takes; the services hold groups to it too. */
 export const GROUP_TITLE_MAX_CHARS = 20
 
+/**
+ * Pushed to the members of a conversation whose title, picture or members changed, and to members who left it:
+ * their lists follow at once, with no message needed.
+ */
+export interface ConversationChangedFrame {
+  type: 'conversation_changed'
+  conversation_id: Id
+}
+
 /** Text fields of the group picture upload; the picture goes as the file. */
 export interface ConversationImageForm {
   conversation_id: Id

@@ -13,6 +13,9 @@ test('members are added and removed from the settings page, and the member count
   const [owner, member, third] = await companyOf(request, ['冯一', '冯二', '冯三', '冯四'])
   const group = await seedGroup(request, owner, [member], '扩编群')
   await withDevices(browser, 2, async ([mine, theirs]) => {
+    // the person about to be added has the list open
+    await openList(theirs, third)
+    await expect(pageOf(theirs, 'pages/message/message').locator('.row-title').first()).toBeVisible()
     await openSettings(mine, request, owner, group)
     await expect(settingsPage(mine).locator('.tile__owner')).toHaveText('群主')
     await settingsPage(mine).locator('[data-tile="add"]').click()
@@ -25,8 +28,7 @@ test('members are added and removed from the settings page, and the member count
     await goBack(mine)
     await expect(memberCount(mine)).toHaveText('4名群成员')
 
-    // the member added finds the group in the list
-    await openList(theirs, third)
+    // the member added finds the group in the list at once
     await expect(rowOf(theirs, '扩编群')).toBeVisible()
 
     await chatPage(mine).getByRole('button', { name: '设置' }).click()
@@ -39,6 +41,8 @@ test('members are added and removed from the settings page, and the member count
     await expect(memberTiles(mine)).toHaveCount(3)
     await goBack(mine)
     await expect(memberCount(mine)).toHaveText('3名群成员')
+    // and the member removed loses it at once
+    await expect(rowOf(theirs, '扩编群')).toHaveCount(0)
   })
 })
 

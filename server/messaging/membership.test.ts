@@ -128,8 +128,10 @@ describe('membership and the push channel', () => {
     const [owner, member, late] = await s.company('甲', '乙', '丙')
     const group = await groupOf(owner, [member])
     await s.post('/test/seed/messages', { conversation_id: group, user_id: owner.user_id, count: 3, text_prefix: '旧' })
-    const lateSocket = await bound(late)
+    const [lateSocket, memberSocket] = [await bound(late), await bound(member)]
     await ok(owner, '/message/addConversationUser', { conversation_id: group, company_id: owner.company_id, user_ids: String(late.user_id) })
+    // every member's list follows at once, the new member's too
+    for (const socket of [lateSocket, memberSocket]) expect(await socket.next()).toEqual({ type: 'conversation_changed', conversation_id: group })
     const rows = (await ok(late, '/Message/listConversations', { company_id: late.company_id, type: '' })).data.data as any[]
     expect(rows.find((row) => row.id === group)).toMatchObject({ unread_count: 0, participant_count: 3 })
 
@@ -146,6 +148,10 @@ describe('membership and the push channel', () => {
     await ok(owner, '/message/removeConversationUser', { conversation_id: group, user_id: String(removed.user_id) })
     await ok(leaving, '/message/quitGroup', { conversation_id: group, company_id: leaving.company_id })
     expect(await memberIds(owner, group)).toEqual([owner.user_id, staying.user_id])
+    // each change is told to whoever was in the group, the one who left included, and then nothing more
+    const changed = { type: 'conversation_changed', conversation_id: group }
+    expect(await removedSocket.next()).toEqual(changed)
+    for (const socket of [leavingSocket, stayingSocket, sender]) expect([await socket.next(), await socket.next()]).toEqual([changed, changed])
 
     sender.send(envelope(owner, group, '还在吗'))
     expect(await sender.next()).toMatchObject({ type: 'message_id' })
@@ -168,6 +174,7 @@ describe('membership and the push channel', () => {
     const memberSocket = await bound(member)
     // The remove page dissolves with the conversation id alone.
     await ok(owner, '/message/dissolveGroup', { conversation_id: group })
+    expect(await memberSocket.next()).toEqual({ type: 'conversation_changed', conversation_id: group })
     expect(await listIds(owner)).not.toContain(group)
     expect(await listIds(member)).not.toContain(group)
     memberSocket.send(envelope(member, group, '散了吗'))

@@ -2,7 +2,7 @@
 // title, picture, adding and leaving are for the members of a group; removing members and dissolving it are its
 // creator's, who is never removed. One-to-one conversations keep their two members.
 import { randomBytes } from 'node:crypto'
-import type { ConversationImageForm } from '@wire/membership'
+import type { ConversationChangedFrame, ConversationImageForm } from '@wire/membership'
 import { GROUP_TITLE_MAX_CHARS } from '@wire/membership'
 import type { CallInput } from '@wire/envelope'
 import type { ServiceContext } from '../context'
@@ -15,7 +15,8 @@ import { imageTypeOf, storeObject } from '../files/bucket'
 import { MAX_PICTURE_BYTES } from '../companies/companies'
 import { findMembership, requireMember } from '../companies/membership'
 import type { Member } from '../companies/members'
-import { requireConversationMember, type ConversationAccess } from './conversationAccess'
+import type { PushServer } from '../push/push'
+import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
 import { addConversationMembers, checkGroupTitle, idList } from './conversations'
 
 /** The caller's access to a group (type 3); any other conversation is refused with `msg`. */
@@ -78,34 +79,42 @@ function personsOutside(db: Db, companyId: number, conversationId: number, name:
   return rows.map((row) => ({ id: row.user_id, ...row, positions: [], departments: [] }))
 }
 
-export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext): void {
+export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, push: PushServer): void {
   const { db } = ctx
   const conversationRule = id('会话')
   const companyRule = id('企业')
 
+  /** Tells the members now in the conversation, and `gone` (who just left it), that it changed. */
+  const announce = (conversation: Conversation, gone: number[] = []) => {
+    const frame: ConversationChangedFrame = { type: 'conversation_changed', conversation_id: conversation.id }
+    push.sendToMembers(new Set([...conversationMemberIds(db, conversation.id), ...gone]), frame, conversation.company_id)
+  }
+
   api.post('apiUpdateConversationTitle', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, title: text('会话名称', { max: GROUP_TITLE_MAX_CHARS }) })
-    requireGroup(db, userId, body.conversation_id, '该会话不能修改名称')
+    const { conversation } = requireGroup(db, userId, body.conversation_id, '该会话不能修改名称')
     sql(db, 'UPDATE conversations SET title = ? WHERE id = ?').run(checkGroupTitle(body.title), body.conversation_id)
     touch(ctx, body.conversation_id)
+    announce(conversation)
     return success(undefined, undefined, '设置成功')
   })
 
   api.post('apiUploadConversationImage', async ({ request, userId }) => {
     const groupOf = (fields: Record<string, string>) => {
       const { conversation_id } = check(fields as unknown as CallInput<ConversationImageForm>, { conversation_id: conversationRule })
-      return requireGroup(db, userId, conversation_id, '该会话不能设置头像').conversation.id
+      return requireGroup(db, userId, conversation_id, '该会话不能设置头像').conversation
     }
     // The app sends the conversation before the picture: a caller who may not set it is refused before the file is read.
     const form = await readForm(request, { fileField: 'conversation_image', maxFileBytes: MAX_PICTURE_BYTES, tooLargeMsg: '会话头像不能超过5MB', beforeFile: groupOf })
-    const conversation_id = groupOf(form.fields)
+    const conversation = groupOf(form.fields)
     if (!form.file) throw new ApiError('请上传会话头像')
     const type = imageTypeOf(form.file)
     if (!type) throw new ApiError('会话头像格式不支持')
     const key = `conversation/${randomBytes(12).toString('hex')}.${type.suffix}`
     storeObject(ctx, key, type.contentType, form.file)
-    sql(db, 'UPDATE conversations SET conversation_image = ? WHERE id = ?').run(key, conversation_id)
-    touch(ctx, conversation_id)
+    sql(db, 'UPDATE conversations SET conversation_image = ? WHERE id = ?').run(key, conversation.id)
+    touch(ctx, conversation.id)
+    announce(conversation)
     return success({ conversation_image: key }, undefined, '设置成功')
   })
 
@@ -123,6 +132,7 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext): v
     const userIds = idList(body.user_ids)
     if (userIds.length === 0) throw new ApiError('请选择要添加的成员')
     addGroupMembers(ctx, access, userIds)
+    announce(access.conversation)
     return success(undefined, undefined, '添加人员成功')
   })
 
@@ -134,6 +144,7 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext): v
     const members = new Set(sql(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ?').pluck().all(conversation.id) as number[])
     if (userIds.length === 0 || userIds.some((member) => !members.has(member))) throw new ApiError('所选成员不在该会话中')
     dropMembers(ctx, conversation.id, userIds)
+    announce(conversation, userIds)
     return success(undefined, undefined, '移除成功')
   })
 
@@ -143,6 +154,7 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext): v
     // A group always keeps its creator, who alone may remove members: the creator dissolves it instead.
     if (conversation.create_user_id === userId) throw new ApiError('群主不能退出群聊,请解散群聊')
     dropMembers(ctx, conversation.id, [userId])
+    announce(conversation, [userId])
     return success(undefined, undefined, '退出成功')
   })
 
@@ -152,6 +164,7 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext): v
     // With no members left nobody sees it or may send into it; its messages stay stored.
     const members = sql(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ?').pluck().all(conversation.id) as number[]
     dropMembers(ctx, conversation.id, members)
+    announce(conversation, members)
     return success(undefined, undefined, '解散成功')
   })
 }
