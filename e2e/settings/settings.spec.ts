@@ -84,7 +84,7 @@ test("clearing empties the member's own history, also after a reload, and leaves
   })
 })
 
-test('a group shows every row, a one-to-one chat no title, picture or leaving', async ({ page, request }) => {
+test('a one-to-one chat offers no title, picture, leaving or removing, only the add tile', async ({ page, request }) => {
   const [me, colleague] = await companyOf(request, ['邓一', '邓二'])
   const direct = { id: await seedConversation(request, { creator: me, type: 1, members: [colleague] }), type: 1 as const, title: '', members: [me, colleague] }
   await openSettings(page, request, me, direct)
