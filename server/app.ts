@@ -21,6 +21,8 @@ import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
+import { registerMembershipRoutes } from './messaging/membership'
+import { registerReportRoutes } from './messaging/reports'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -97,6 +99,8 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerMemberRoutes(api, ctx)
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
+  registerMembershipRoutes(api, ctx, push)
+  registerReportRoutes(api, ctx)
   registerFileRoutes(api, ctx)
   registerOrganizationRoutes(api, ctx)
   registerTaskRoutes(api, ctx)

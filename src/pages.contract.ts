@@ -7,6 +7,7 @@ import type ChartPage from './pages/chart/chart.vue'
 import type TaskPage from './pages/task/task.vue'
 import type TaskAssistantPage from './pages/chart/taskAssistant.vue'
 import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
+import type { Id } from './utils/types'
 
 /** A page opened without a query. */
 type NoQuery = Record<string, never>
@@ -37,6 +38,21 @@ export type RouteQueries = ByRoute<{
   'pages/login/addCompany': NoQuery
   /** "xy" the service agreement, "ys" the privacy policy. */
   'pages/login/agreeDetail': { type: 'xy' | 'ys' }
+  'pages/chart/chartSet': { conversationId: Id }
+  /** The title and the picture (stored path or full address) as they stand. */
+  'pages/message/setConversationName': { conversationId: Id; conversationName: string; conversationImage: string }
+  'pages/chart/selectGroupMember': { conversationId: Id }
+  'pages/chart/removeGroupMember': { conversationId: Id }
+  /** `shareObj`: the JSON text of a `TaskShareCard`. */
+  'pages/message/choiceMsg': { shareObj: string }
+  /** `forwardObj`: the JSON text of the whole `ChatMessage` row, URI-encoded by the opener (the page decodes it once). */
+  'pages/message/forwardMsg': { forwardObj: string }
+  /** The conversation reported goes along, so the report reaches the services. */
+  'pages/chart/informSelectType': { conversationId: Id }
+  /** `type`: a reason id with sub-reasons. */
+  'pages/chart/informSelectOptions': { type: string; conversationId: Id }
+  /** `type`: the id of the reason or sub-reason chosen. */
+  'pages/chart/informResult': { type: string }
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */

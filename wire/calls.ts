@@ -7,11 +7,14 @@ import { companyCalls } from './companies'
 import { conversationCalls } from './conversations'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
+import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
 import { taskCalls } from './tasks'
 
-export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls }
+export const servedCalls = {
+  ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
+}
 
 type Served = typeof servedCalls
 

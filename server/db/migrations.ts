@@ -384,4 +384,19 @@ export const migrations: Migration[] = [
       CREATE INDEX users_bot_name ON users(name) WHERE bot IS NOT NULL;
     `,
   },
+  {
+    id: 11,
+    name: 'abuse reports of conversations',
+    sql: `
+      CREATE TABLE conversation_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        conversation_id INTEGER NOT NULL REFERENCES conversations(id),
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        reporter_user_id INTEGER NOT NULL REFERENCES users(id),
+        reason_id TEXT NOT NULL,
+        sub_reason_id TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

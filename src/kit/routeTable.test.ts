@@ -18,6 +18,15 @@ const BUILT: readonly RoutePath[] = [
   'pages/chart/aiReport',
   'pages/chart/taskAssistant',
   'pages/chart/taskPatrolAi',
+  'pages/chart/chartSet',
+  'pages/message/setConversationName',
+  'pages/chart/selectGroupMember',
+  'pages/chart/removeGroupMember',
+  'pages/message/choiceMsg',
+  'pages/message/forwardMsg',
+  'pages/chart/informSelectType',
+  'pages/chart/informSelectOptions',
+  'pages/chart/informResult',
 ]
 
 describe('route table', () => {
