@@ -9,9 +9,10 @@ import type { Contract } from './envelope'
 import { fileCalls } from './files'
 import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
+import { reportCalls } from './reports'
 import { taskCalls } from './tasks'
 
-export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls }
+export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls, ...reportCalls }
 
 type Served = typeof servedCalls
 
