@@ -28,6 +28,8 @@ export type RouteQueries = ByRoute<{
   'pages/login/addCompany': NoQuery
   /** "xy" the service agreement, "ys" the privacy policy. */
   'pages/login/agreeDetail': { type: 'xy' | 'ys' }
+  'pages/report/report': NoQuery
+  'pages/ranking/ranking': NoQuery
 }>
 
 /**
