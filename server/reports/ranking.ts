@@ -25,16 +25,17 @@ interface Person {
 
 /**
  * A task counts when it is complete at 100 % and was completed no later than its end time (a task without one
- * never counts); the terms match those of the partial index of such tasks, so only they are read.
+ * never counts); the terms match those of the partial index of such tasks, so only they are read. Every role but
+ * the follower's is counted: one range of the task's persons instead of a seek per role.
  */
 export const COUNTED_TASKS = `SELECT p.role, p.user_id, count(*) AS n
   FROM tasks t JOIN task_persons p ON p.task_id = t.id
   WHERE t.company_id = ? AND t.deleted_at IS NULL AND t.completion_status = 1 AND t.progress = 100
-    AND t.completion_time <= t.end_time AND p.role IN (?, ?, ?)
+    AND t.completion_time <= t.end_time AND p.role != ?
   GROUP BY p.role, p.user_id`
 
 function countsByRole(db: Db, companyId: number): Count[] {
-  return sql(db, COUNTED_TASKS).all(companyId, ROLE.responsible, ROLE.verifier, ROLE.founder) as Count[]
+  return sql(db, COUNTED_TASKS).all(companyId, ROLE.follower) as Count[]
 }
 
 /** Current members among the given ones, with their names and pictures; people who left the company drop out. */

@@ -163,7 +163,7 @@ describe('ranking', () => {
   })
 
   it('reads only the tasks that count, through their index', () => {
-    const plan = sql(t.ctx.db, `EXPLAIN QUERY PLAN ${COUNTED_TASKS}`).all(t.companyId, 1, 3, 4) as { detail: string }[]
+    const plan = sql(t.ctx.db, `EXPLAIN QUERY PLAN ${COUNTED_TASKS}`).all(t.companyId, 2) as { detail: string }[]
     expect(plan.map((row) => row.detail).join('\n')).toMatch(/tasks_done_in_time/)
   })
 })
