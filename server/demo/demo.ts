@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context'
 import { getSetting, putSetting, sql } from '../db/db'
 import { seedDemoConversations } from './demoConversations'
 import { seedDemoTasks } from './demoTasks'
+import { seedDemoReports } from './demoReports'
 import { addMember } from '../companies/membership'
 
 const DEMO_COMPANY_KEY = 'demo_company_id'
@@ -29,6 +30,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
       const memberIds = members.map((m) => findOrCreateAccount(ctx, m.phone))
       seedDemoConversations(ctx, Number(known), memberIds)
       seedDemoTasks(ctx, Number(known), memberIds)
+      seedDemoReports(ctx, Number(known), memberIds)
     }
     return row?.company_code ?? null
   }
@@ -41,6 +43,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
     }
     seedDemoConversations(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoTasks(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
+    seedDemoReports(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
     return created.company_code
   })()
