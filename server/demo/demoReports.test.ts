@@ -1,35 +1,29 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { startTestServices } from '../testing/testing'
+import { afterAll, describe, expect, it } from 'vitest'
+import { sql } from '../db/db'
+import { idleDepartments, yesterdaySituation } from '../reports/dailyReport'
+import { taskRanking } from '../reports/ranking'
+import { openTaskCompany } from '../testing/taskCompany'
+import { seedDemoReports } from './demoReports'
+import { seedDemoTasks } from './demoTasks'
+
+const t = openTaskCompany(['林晓', '陈明', '王芳', '赵磊'])
+afterAll(() => t.dispose())
 
 describe('demo reports', () => {
-  it('put several members on every board, two idle colleagues on the report tab and half of yesterday done for 林晓, once', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-demo-reports-'))
-    try {
-      const first = await startTestServices({ dataDir, demo: true })
-      const visitor = await first.seed({ phone: '13700009997', name: '新同事', invite_code: first.demoInviteCode })
-      const call = async (path: string, token = visitor.token) => (await first.call(path, { token, body: { company_id: visitor.company_id } })).body
+  it('put several members on every board, two idle colleagues on the report tab and half of yesterday done for 林晓, once', () => {
+    const ids = Object.values(t.people)
+    seedDemoTasks(t.ctx, t.companyId, ids)
+    seedDemoReports(t.ctx, t.companyId, ids)
+    const tasks = sql(t.ctx.db, 'SELECT count(*) FROM tasks').pluck()
+    const count = tasks.get()
+    seedDemoReports(t.ctx, t.companyId, ids)
+    expect(tasks.get()).toBe(count)
 
-      const ranking = (await call('/other/getTaskRanking')).data
-      for (const board of ['responsible_ranking', 'verifier_ranking', 'creator_ranking', 'score_ranking']) expect(ranking[board].length, board).toBeGreaterThanOrEqual(3)
-      expect(ranking.score_ranking[0]).toMatchObject({ user_name: '林晓', total_score: 320 })
-
-      const idle = (await call('/taskreport/getFreeUsers')).data
-      expect(idle.flatMap((d: { users: { name: string }[] }) => d.users.map((u) => u.name)).sort()).toEqual(['周婷', '孙浩'])
-
-      const lin = await first.seed({ phone: '13900000001' })
-      expect((await call('/taskreport/getMyYesterdayTaskSituation', lin.token)).data).toMatchObject({ completion_rate: 50, content: '昨日共2个任务，已完成1个' })
-      const count = first.stored('tasks').length
-      await first.dispose()
-
-      const second = await startTestServices({ dataDir, demo: true })
-      expect(second.stored('tasks')).toHaveLength(count)
-      await second.dispose()
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true })
-    }
+    const ranking = taskRanking(t.ctx.db, t.companyId, ids[0])
+    for (const board of ['responsible_ranking', 'verifier_ranking', 'creator_ranking', 'score_ranking'] as const) expect(ranking[board].length, board).toBeGreaterThanOrEqual(3)
+    expect(ranking.score_ranking[0]).toMatchObject({ user_name: '林晓', total_score: 320 })
+    expect(idleDepartments(t.ctx.db, t.companyId).flatMap((d) => d.users.map((u) => [d.department_name, u.name]))).toEqual([['测试组', '孙浩'], ['综合管理部', '周婷']])
+    expect(yesterdaySituation(t.ctx.db, t.companyId, ids[0], t.clock.now())).toMatchObject({ completion_rate: 50, content: '昨日共2个任务，已完成1个' })
   })
 })
