@@ -18,6 +18,7 @@ const { default: RankingPage } = await import('./ranking.vue')
 const { runPageHook } = await import('@/kit/page')
 const { storage } = await import('@/kit/storage')
 const { bucketBaseUrl } = await import('@/utils/request')
+const { bus } = await import('@/kit/events')
 
 const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
 const person = (n: number, figure: Partial<RankingEntry>): RankingEntry => ({
@@ -40,7 +41,10 @@ const reply = () =>
 let wrapper: VueWrapper | null = null
 
 async function show(): Promise<VueWrapper> {
-  wrapper ??= mount(RankingPage)
+  if (!wrapper) {
+    wrapper = mount(RankingPage)
+    runPageHook(wrapper.vm, 'onLoad')
+  }
   runPageHook(wrapper.vm, 'onShow')
   await flushPromises()
   return wrapper
@@ -60,6 +64,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  if (wrapper) runPageHook(wrapper.vm, 'onUnload')
   wrapper?.unmount()
   wrapper = null
 })
@@ -124,6 +129,14 @@ describe('ranking page', () => {
     await show()
     expect(w.find('[data-testid="own-line"]').text()).toBe('我的金币数量:55')
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('drops the boards of the previous company at a company change', async () => {
+    const w = await show()
+    bus.emit('companyChanged', '6')
+    await flushPromises()
+    expect(w.find('[data-testid="own-line"]').text()).toBe('')
+    expect(w.find('.ranking-empty').exists()).toBe(true)
   })
 
   it('opens the personal center from a list row picture or name', async () => {

@@ -20,6 +20,7 @@ const { runPageHook } = await import('@/kit/page')
 const { storage } = await import('@/kit/storage')
 const { tabBarState, removeTabBarBadge } = await import('@/kit/tabbar')
 const { bucketBaseUrl } = await import('@/utils/request')
+const { bus } = await import('@/kit/events')
 
 const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
 const failed = { error: 1, msg: '服务器开小差了' }
@@ -76,6 +77,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  if (wrapper) runPageHook(wrapper.vm, 'onUnload')
   wrapper?.unmount()
   wrapper = null
   removeTabBarBadge({ index: 0 })
@@ -141,6 +143,15 @@ describe('report tab', () => {
     expect(w.find('.idle-heading').text()).toBe('空闲人员(3人)')
     expect(tabBarState.badges[0]).toBe('99+')
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('drops what it showed of the previous company at a company change, the ring included', async () => {
+    const w = await show()
+    bus.emit('companyChanged', '6')
+    await flushPromises()
+    expect(w.find('.situation-content').text()).toBe('')
+    expect(w.find('[data-testid="idle"]').exists()).toBe(false)
+    expect(strokes.at(-1)).toBe('clear')
   })
 
   it('drops replies that come after a company change', async () => {
