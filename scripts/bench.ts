@@ -9,7 +9,8 @@
 //   task tab   - tap on the task tab to its first 100 rows, 4x CPU slowdown, beside the cold start
 //   scale      - lists of 500 / 5,000 conversations, groups of 100 / 500, older pages of a long history
 //   lighthouse - mobile Performance and Accessibility of the sign-in page and of the signed-in list
-//   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views
+//   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views;
+//                the ranking and the idle members for 200 members and 20,000 tasks
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
@@ -28,6 +29,7 @@ import { firstScreen, listSelector, measureScale, memberWithList } from './bench
 import { lighthouseScores } from './benchLighthouse'
 import { measureTaskTab } from './benchTaskTab'
 import { measureTaskList, taskListRows } from './benchTasks'
+import { measureReports, reportRows } from './benchReports'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
@@ -238,6 +240,7 @@ async function main(): Promise<void> {
   if (only !== null && only !== 'load' && only !== 'tasks') throw new Error(`--only takes "load" or "tasks", not "${only}"`)
   const rows = only === null ? await measureApp() : []
   if (only !== 'load') rows.push(...taskListRows(await measureTaskList()))
+  if (only !== 'load') rows.push(...reportRows(await measureReports()))
   if (only !== 'tasks') rows.push(...loadRows(await measureLoad()))
   const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`

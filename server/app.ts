@@ -22,7 +22,8 @@ import { registerMessageRoutes } from './messaging/messages'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
 import { registerMembershipRoutes } from './messaging/membership'
-import { registerReportRoutes } from './messaging/reports'
+import { registerAbuseReportRoutes } from './messaging/reports'
+import { registerReportRoutes } from './reports/reportRoutes'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -100,10 +101,11 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
   registerMembershipRoutes(api, ctx, push)
-  registerReportRoutes(api, ctx)
+  registerAbuseReportRoutes(api, ctx)
   registerFileRoutes(api, ctx)
   registerOrganizationRoutes(api, ctx)
   registerTaskRoutes(api, ctx)
+  registerReportRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)

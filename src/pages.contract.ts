@@ -53,6 +53,8 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informSelectOptions': { type: string; conversationId: Id }
   /** `type`: the id of the reason or sub-reason chosen. */
   'pages/chart/informResult': { type: string }
+  'pages/report/report': NoQuery
+  'pages/ranking/ranking': NoQuery
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */

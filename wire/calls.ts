@@ -10,10 +10,12 @@ import { fileCalls } from './files'
 import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
+import { reportCalls } from './reports'
 import { taskCalls } from './tasks'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
+  ...reportCalls,
 }
 
 type Served = typeof servedCalls

@@ -399,4 +399,13 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 18,
+    name: 'index of the tasks the ranking counts',
+    sql: `
+      -- Tasks completed no later than their end time, which the ranking counts; the query repeats these terms.
+      CREATE INDEX tasks_done_in_time ON tasks(company_id, completion_status, progress)
+        WHERE deleted_at IS NULL AND completion_time <= end_time;
+    `,
+  },
 ]

@@ -7,7 +7,7 @@ import { ApiError, success } from '../http/envelope'
 import { check, id, text } from '../http/validate'
 import { requireConversationMember } from './conversationAccess'
 
-export function registerReportRoutes(api: ApiRouter, ctx: ServiceContext): void {
+export function registerAbuseReportRoutes(api: ApiRouter, ctx: ServiceContext): void {
   api.post('apiReportConversation', ({ input, userId }) => {
     const body = check(input, {
       conversation_id: id('会话'),

@@ -16,6 +16,7 @@ import { registerTaskSeeds } from './taskSeeds'
 import { postNotice, type NoticeTitle } from '../bots/bots'
 import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
+import { registerScoreSeeds } from './scoreSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -190,6 +191,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
         const comment = JSON.stringify({ text: '', attachments: [{ type: 'image', name: 'p.png', size: TINY_PNG.length, url: key, duration: '' }], at_users: [], all_users: [], quote: {}, message_id: '' })
         return { id: storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: body.user_id, comment }).id, url: key }
       })
+      registerScoreSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 

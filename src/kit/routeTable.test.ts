@@ -27,6 +27,8 @@ const BUILT: readonly RoutePath[] = [
   'pages/chart/informSelectType',
   'pages/chart/informSelectOptions',
   'pages/chart/informResult',
+  'pages/report/report',
+  'pages/ranking/ranking',
 ]
 
 describe('route table', () => {
