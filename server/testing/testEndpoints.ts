@@ -11,6 +11,7 @@ import { isTimeText, parseDate } from '@wire/dates'
 import { storeTextMessage } from '../messaging/messages'
 import type { PushServer } from '../push/push'
 import { registerTaskSeeds } from './taskSeeds'
+import { registerCoinSeeds } from './coinSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -150,6 +151,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
 
       registerTaskSeeds(route, ctx)
+      registerCoinSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 
