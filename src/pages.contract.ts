@@ -3,6 +3,7 @@
 import type { Offers } from './kit/page'
 import type { RoutePath } from './pages.config'
 import type ChartPage from './pages/chart/chart.vue'
+import type TaskPage from './pages/task/task.vue'
 
 /** A page opened without a query. */
 type NoQuery = Record<string, never>
@@ -16,6 +17,7 @@ type ByRoute<T extends { [K in keyof T]: K extends RoutePath ? unknown : never }
  */
 export type RouteQueries = ByRoute<{
   'pages/message/message': NoQuery
+  'pages/task/task': NoQuery
   'pages/message/addChart': { fromType?: string }
   /** `chartData`: the JSON text of a `ChartData`; `fromType` "addressBook" makes the back arrow go back one page. */
   'pages/chart/chart': { chartData: string; fromType?: string }
@@ -37,4 +39,6 @@ export type RouteQueries = ByRoute<{
 export type PageMethods = ByRoute<{
   /** Called by the conversation settings page while it lies above. */
   'pages/chart/chart': Offers<typeof ChartPage, 'updateConversationName' | 'updateConverstationNumber' | 'clearChatRecord'>
+  /** Called by the person picker once it has gone back to the task tab. */
+  'pages/task/task': Offers<typeof TaskPage, 'handleCheckPersonList'>
 }>

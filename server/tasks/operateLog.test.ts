@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../db/db'
-import { openTaskCompany, type TaskCompany } from './taskFixture'
+import { openTaskCompany, type TaskCompany } from '../testing/taskCompany'
 import { listOperations } from './operateLog'
 import { addTaskComment, addTaskFile, createTask, deleteTask, removeTaskFile, setTaskPersons, updateTask } from './taskWrite'
 
@@ -31,7 +31,7 @@ describe('operate log', () => {
     const step = () => t.clock.advance(60_000)
     const taskId = createTask(ctx, { companyId, founderId: people['林'], title: '季度计划' })
     step()
-    updateTask(ctx, people['陈'], companyId, taskId, { end_time: '2025-03-31 18:00:00', title: '季度计划二' })
+    updateTask(ctx, people['陈'], companyId, taskId, { end_time: '2025-03-31 18:00:00', title: '季度计划二', describe: '' })
     step()
     setTaskPersons(ctx, people['林'], companyId, taskId, 1, [people['陈'], people['王']])
     const fileId = storedFile(people['陈'], '方案', 'pdf')
@@ -56,13 +56,14 @@ describe('operate log', () => {
       '陈删除了附件方案.pdf',
       '陈上传了附件方案.pdf',
       '林将负责人设置为陈、王',
+      '陈将描述修改为空',
       '陈将标题修改为季度计划二',
       '陈将截止时间修改为2025-03-31 18:00:00',
       '林创建了任务',
     ])
     expect(log[0]).toMatchObject({ id: taskId, task_title: '季度计划二', profile_picture: '' })
     expect(log.at(-1)!.operating_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(listOperations(ctx.db, companyId, 2, 4).map(sentence)).toEqual(['陈删除了附件方案.pdf', '陈上传了附件方案.pdf', '林将负责人设置为陈、王', '陈将标题修改为季度计划二'])
+    expect(listOperations(ctx.db, companyId, 2, 4).map(sentence)).toEqual(['陈删除了附件方案.pdf', '陈上传了附件方案.pdf', '林将负责人设置为陈、王', '陈将描述修改为空'])
 
     sql(ctx.db, 'UPDATE users SET is_show_task_operate = 2 WHERE id = ?').run(people['陈'])
     expect(listOperations(ctx.db, companyId, 1, 50).map((e) => e.uname)).toEqual(['林', '林', '王', '林', '林'])

@@ -18,31 +18,29 @@ export function requireTask(db: Db, companyId: number, taskId: number): TaskHead
   return task
 }
 
-/** Every id names a task of the company that is not deleted. */
-export function requireTasks(db: Db, companyId: number, taskIds: readonly number[]): void {
-  const found = sql(db, 'SELECT count(*) FROM tasks WHERE id IN (SELECT DISTINCT value FROM json_each(?)) AND company_id = ? AND deleted_at IS NULL')
-    .pluck()
-    .get(JSON.stringify(taskIds), companyId) as number
-  if (found !== new Set(taskIds).size) throw new ApiError('任务不存在')
+// How many distinct ids of a JSON list name rows of the company, by kind of row.
+const COUNT_IN_COMPANY = {
+  task: 'SELECT count(*) FROM tasks WHERE company_id = ? AND deleted_at IS NULL AND id IN (SELECT DISTINCT value FROM json_each(?))',
+  member: 'SELECT count(*) FROM memberships WHERE company_id = ? AND user_id IN (SELECT DISTINCT value FROM json_each(?))',
+  department: 'SELECT count(*) FROM departments WHERE company_id = ? AND id IN (SELECT DISTINCT value FROM json_each(?))',
+} as const
+
+const MISSING_MSG = { task: '任务不存在', member: '成员不存在', department: '部门不存在' } as const
+
+function requireAll(db: Db, kind: keyof typeof COUNT_IN_COMPANY, companyId: number, ids: readonly number[]): void {
+  if (ids.length === 0) return
+  const found = sql(db, COUNT_IN_COMPANY[kind]).pluck().get(companyId, JSON.stringify(ids)) as number
+  if (found !== new Set(ids).size) throw new ApiError(MISSING_MSG[kind])
 }
+
+/** Every id names a task of the company that is not deleted. */
+export const requireTasks = (db: Db, companyId: number, taskIds: readonly number[]) => requireAll(db, 'task', companyId, taskIds)
 
 /** Every id names a member of the company. */
-export function requireMembers(db: Db, companyId: number, userIds: readonly number[]): void {
-  if (userIds.length === 0) return
-  const found = sql(db, 'SELECT count(*) FROM memberships WHERE company_id = ? AND user_id IN (SELECT DISTINCT value FROM json_each(?))')
-    .pluck()
-    .get(companyId, JSON.stringify(userIds)) as number
-  if (found !== new Set(userIds).size) throw new ApiError('成员不存在')
-}
+export const requireMembers = (db: Db, companyId: number, userIds: readonly number[]) => requireAll(db, 'member', companyId, userIds)
 
 /** Every id names a department of the company. */
-export function requireDepartments(db: Db, companyId: number, departmentIds: readonly number[]): void {
-  if (departmentIds.length === 0) return
-  const found = sql(db, 'SELECT count(*) FROM departments WHERE company_id = ? AND id IN (SELECT DISTINCT value FROM json_each(?))')
-    .pluck()
-    .get(companyId, JSON.stringify(departmentIds)) as number
-  if (found !== new Set(departmentIds).size) throw new ApiError('部门不存在')
-}
+export const requireDepartments = (db: Db, companyId: number, departmentIds: readonly number[]) => requireAll(db, 'department', companyId, departmentIds)
 
 export interface GroupRow {
   id: number

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceContext } from '../context'
 import { createDepartment } from '../organization/organization'
-import { openTaskCompany, type TaskCompany } from './taskFixture'
+import { openTaskCompany, type TaskCompany } from '../testing/taskCompany'
 import { createGroup } from './taskGroups'
 import { listTasks, saveDragOrder, type ListQuery } from './taskList'
 import { createTask, updateTask } from './taskWrite'

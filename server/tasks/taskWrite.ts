@@ -132,8 +132,10 @@ export function updateTask(ctx: ServiceContext, userId: number, companyId: numbe
         sql(db, 'UPDATE tasks SET title = ?, title_folded = ?, update_time = ? WHERE id = ?').run(value, foldTitle(value as string), now, taskId)
       } else if (field === 'weekday') {
         set('weekday', (value as number[]).length > 0 ? JSON.stringify(value) : '')
+      } else if (field === 'start_time' || field === 'end_time') {
+        set(field, value || null)
       } else {
-        set(field, value === '' ? null : value)
+        set(field, value)
       }
       log(ctx, at, operations.field(FIELD_LABELS[field as keyof typeof FIELD_LABELS], field === 'weekday' ? (value as number[]).join(',') : String(value ?? '')))
     }

@@ -6,11 +6,12 @@
 //       100 rows); with `spread` each task takes one person of each role list in turn instead of all of them, and
 //       every `completed_every`-th task is complete (the bench's company of many members).
 //   POST /test/seed/department  {company_id, name, parent_id?, manager_ids?, member_ids?} -> {department_id}
+//   POST /test/seed/position    {company_id, name, user_ids} -> {position_id}
 import { isTimeText } from '@wire/dates'
 import type { ServiceContext } from '../context'
 import { ApiError } from '../http/envelope'
 import { check, id, oneOf, optionalId, optionalInt, orAbsent, text, type Rule } from '../http/validate'
-import { createDepartment } from '../organization/organization'
+import { createDepartment, createPosition } from '../organization/organization'
 import { requireMembers } from '../tasks/taskAccess'
 import { createTask, updateTask } from '../tasks/taskWrite'
 
@@ -97,5 +98,10 @@ export function registerTaskSeeds(route: Route, ctx: ServiceContext): void {
     })
     return { department_id: departmentId }
   })
-}
 
+  route('POST', '/seed/position', (request) => {
+    const body = check(request.body, { company_id: id('企业'), name: text('岗位名称', { max: 50 }), user_ids: ids('成员') })
+    requireMembers(ctx.db, body.company_id, body.user_ids)
+    return { position_id: createPosition(ctx.db, ctx.clock, { companyId: body.company_id, name: body.name, userIds: body.user_ids }) }
+  })
+}

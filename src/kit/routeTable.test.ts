@@ -14,6 +14,7 @@ const BUILT: readonly RoutePath[] = [
   'pages/login/getCode',
   'pages/login/getCompany',
   'pages/chart/chart',
+  'pages/task/task',
 ]
 
 describe('route table', () => {

@@ -7,7 +7,7 @@ import { createCompany } from '../companies/companies'
 import { addMember } from '../companies/membership'
 import { createContext } from '../app'
 import type { ServiceContext } from '../context'
-import { fakeClock } from '../testing/testing'
+import { fakeClock } from './testing'
 
 export interface TaskCompany {
   ctx: ServiceContext
