@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { timeText } from '@wire/dates'
 import { sql } from '../db/db'
-import { openTaskCompany, type TaskCompany } from '../tasks/taskFixture'
+import { openTaskCompany, type TaskCompany } from '../testing/taskCompany'
 import { createTask, deleteTask, updateTask, type TaskChanges } from '../tasks/taskWrite'
 import { balanceOf } from './ledger'
 import { collectRewards, completedOnTime, pendingRewards } from './rewards'

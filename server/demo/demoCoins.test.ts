@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { startTestServices } from '../testing/testing'
 
 describe('demo coins', () => {
-  it('leave a newcomer five waiting rewards, an open task to complete on time and a goods to save for', async () => {
+  it('leave a newcomer five waiting rewards and a goods to save for', async () => {
     const demo = await startTestServices({ demo: true })
     try {
       const visitor = await demo.seed({ phone: '13700008888', name: '新人', invite_code: demo.demoInviteCode! })
@@ -11,8 +11,7 @@ describe('demo coins', () => {
       const { pending_scores, received_total } = (await call('/score/getUserScore')).body.data
       expect(pending_scores.length).toBeGreaterThanOrEqual(5)
       expect(received_total).toBe(0)
-      const open = (await call('/task/listTasks', { type: 1, completion_status: '0' })).body.data.data
-      expect(open.map((t: { title: string }) => t.title)).toEqual(['准备周会汇报材料'])
+      expect(pending_scores[0].content).toMatch(/^创建的任务「.+」按时完成$/)
       const target = (await call('/Goods/getCurrentExchangeTarget')).body.data
       expect(target).toMatchObject({ goods_name: '无线头戴耳机', price: 200 })
       expect((await demo.fetch(`/bucket/${target.image}`)).status).toBe(200)

@@ -1,5 +1,5 @@
-// The demo company's coins: every newcomer finds five tasks completed on time with their rewards waiting, one
-// open task to complete before its deadline, and a fixture goods to save up for.
+// The demo company's coins: every newcomer finds five tasks completed on time with their rewards waiting, and a
+// fixture goods to save up for.
 import { readFileSync } from 'node:fs'
 import { timeText } from '@wire/dates'
 import { addGoods, setExchangeTarget } from '../coins/exchangeTarget'
@@ -24,22 +24,15 @@ function demoGoods(ctx: ServiceContext, companyId: number): number {
   return goodsId
 }
 
-/** For a newcomer of the demo company (`greeterId` a colleague who hands out the tasks), in the caller's transaction. */
+/**
+ * For a newcomer of the demo company (`greeterId` a colleague), in the caller's transaction: five tasks the newcomer
+ * handed to the colleague, completed on time, so their founder's rewards wait on the task tab.
+ */
 export function welcomeDemoCoins(ctx: ServiceContext, companyId: number, userId: number, greeterId: number): void {
   const now = ctx.clock.now()
   for (const title of doneTasks) {
-    const taskId = createTask(ctx, { companyId, founderId: greeterId, title, responsibleIds: [userId], verifierIds: [greeterId], endTime: timeText(now + DAY) })
+    const taskId = createTask(ctx, { companyId, founderId: userId, title, responsibleIds: [greeterId], endTime: timeText(now + DAY) })
     updateTask(ctx, greeterId, companyId, taskId, { progress: 100, completion_status: 1 })
   }
-  createTask(ctx, {
-    companyId,
-    founderId: greeterId,
-    title: '准备周会汇报材料',
-    describe: '截止前完成即可领取金币',
-    responsibleIds: [userId],
-    verifierIds: [userId],
-    startTime: timeText(now),
-    endTime: timeText(now + 3 * DAY),
-  })
   setExchangeTarget(ctx.db, { companyId, userId, goodsId: demoGoods(ctx, companyId), at: now })
 }
