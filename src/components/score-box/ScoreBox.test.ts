@@ -20,7 +20,7 @@ const open = (list: PendingScore[], amount = 100) => {
   w = mount(ScoreBox, { props: { scoreLists: list, showPopup: true, scoreBoxShow: true, displayAmount: amount } })
   return w
 }
-const figure = () => Number(w.find('[data-test="score-figure"]').text())
+const figure = () => Number(w.find('[data-testid="score-figure"]').text())
 const buttons = () => w.findAll('.foot-button').map((b) => b.attributes('alt'))
 const rows = () => w.findAll('.reward-content').map((r) => r.text())
 
