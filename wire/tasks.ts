@@ -162,6 +162,7 @@ export interface ListGroupsRequest {
 }
 
 export const taskCalls = {
+  apiGetTaskById: contract<{ task_id: Id; company_id: Id }, Reply<TaskRecord>>(),
   apiListTasks: contract<TaskQuery, Reply<{ data: TaskListRow[] }>>(),
   apiGetTasksByDepartment: contract<TaskQuery, Reply<{ list: TaskListRow[] }>>(),
   apiSortTask: contract<SortTaskRequest, Reply>(),

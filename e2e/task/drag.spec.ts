@@ -12,6 +12,8 @@ test('a dragged row keeps its new place after a reload under the default order',
   await dragRow(page, 3, 0)
   await expect(taskTitles(page)).toHaveText(['任务1', '任务4', '任务3', '任务2'])
   await expect.poll(() => toasts(page)).toContain('排序更新成功')
+  // the drop is no tap: the tab stays in front
+  await expect(taskTab(page)).toBeVisible()
 
   await page.reload()
   await expect(taskTab(page)).toBeVisible()

@@ -121,6 +121,50 @@ describe('task lists through the calls', () => {
   })
 })
 
+describe('the detail call', () => {
+  it('sends the whole task with its persons, departments and storage paths, and whether the caller manages it', async () => {
+    const [lead, doer, watcher] = await s.company('详情甲', '详情乙', '详情丙')
+    const dep = await department(lead, '交付部', { manager_ids: [lead.user_id], member_ids: [doer.user_id] })
+    const taskId = await task(lead, '交付清单', {
+      responsible_ids: [doer.user_id],
+      follower_ids: [watcher.user_id],
+      verifier_ids: [lead.user_id],
+      department_ids: [dep],
+      end_time: '2025-02-01 18:00:00',
+      repeat_type: 1,
+    })
+    const detail = async (m: SeededMember) => (await call(m, '/task/getTaskById', { task_id: taskId })).body.data
+    const seen = await detail(lead)
+    const person = (m: SeededMember, name: string) => ({ user_id: m.user_id, name, profile_picture: '' })
+    expect(seen).toMatchObject({
+      id: taskId,
+      task_id: taskId,
+      title: '交付清单',
+      describe: '',
+      start_time: null,
+      end_time: '2025-02-01 18:00:00',
+      repeat_type: 1,
+      weekday: '',
+      progress: 0,
+      completion_status: 0,
+      company_id: lead.company_id,
+      group_name: '默认分组',
+      files: [],
+      founder: person(lead, '详情甲'),
+      responsible_persons: [person(doer, '详情乙')],
+      followers: [person(watcher, '详情丙')],
+      verifiers: [person(lead, '详情甲')],
+      departments: [{ department_id: dep, department_name: '交付部' }],
+      verifier_user_id: '',
+      is_department_manager: 1,
+    })
+    expect((await detail(doer)).is_department_manager).toBe(0)
+    const [stranger] = await s.company('详情外')
+    expect(await msgOf(call(stranger, '/task/getTaskById', { task_id: taskId }))).toBe('任务不存在')
+    expect(await msgOf(call(stranger, '/task/getTaskById', { task_id: taskId, company_id: lead.company_id }))).toBe('你不是该企业的成员')
+  })
+})
+
 describe('task groups', () => {
   it('give every company one default group that cannot be deleted, in the profile and first in the list', async () => {
     const [owner, member] = await s.company('分组甲', '分组乙')

@@ -9,6 +9,7 @@ import { requireMember } from '../companies/membership'
 import { leadersOf, requireDepartment } from '../organization/organization'
 import { listOperations } from './operateLog'
 import { requireGroup, requireMembers, requireTasks } from './taskAccess'
+import { taskDetail } from './taskDetail'
 import { createGroup, deleteGroup, listGroups } from './taskGroups'
 import { listTasks, ORDER_COLUMNS, saveDragOrder, VIEW_ROLES, type ListQuery } from './taskList'
 import { ROLE } from './taskWrite'
@@ -97,6 +98,12 @@ export function registerTaskRoutes(api: ApiRouter, ctx: ServiceContext): void {
   api.post('apiListTasks', ({ input, userId }) => success({ data: listTasks(db, readQuery(ctx, userId, input, false)) }))
 
   api.post('apiGetTasksByDepartment', ({ input, userId }) => success({ list: listTasks(db, readQuery(ctx, userId, input, true)) }))
+
+  api.post('apiGetTaskById', ({ input, userId }) => {
+    const body = check(input, { task_id: id('任务'), company_id: id('企业') })
+    requireMember(db, userId, body.company_id)
+    return success(taskDetail(db, body.company_id, userId, body.task_id))
+  })
 
   api.post('apiSortTask', ({ input, userId }) => {
     const body = check(input, {

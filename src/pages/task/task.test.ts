@@ -61,6 +61,8 @@ interface TaskVm {
   departSelect(o: { departId: number; departName: string; departIndex: number }): void
   groupSelect(o: { groupId: number; groupName: string; groupIndex: number }): void
   handleCheckPersonList(o: { selectList: { id: number }[] }): void
+  filterComStatus(o: { item: Record<string, unknown>; type: 1 | 2 }): void
+  filterSortDesc(o: { item: Record<string, unknown>; index: number; order: 'asc' | 'desc' }): void
 }
 
 let wrapper: VueWrapper | null = null
@@ -146,7 +148,8 @@ describe('task tab: loading', () => {
     await wrapper!.find('[data-testid="task-list"]').trigger('scroll')
     await flushPromises()
     expect(lastBody(api.apiListTasks).page).toBe(2)
-    api.apiListTasks.mockResolvedValueOnce(ok({ data: tasks(101, 5) }))
+    // a task that moved a page down meanwhile comes again and is shown once
+    api.apiListTasks.mockResolvedValueOnce(ok({ data: [task(100), ...tasks(101, 5)] }))
     await wrapper!.find('[data-testid="task-list"]').trigger('scroll')
     await flushPromises()
     expect(lastBody(api.apiListTasks).page).toBe(2)
@@ -230,6 +233,22 @@ describe('task tab: views', () => {
     await flushPromises()
     expect(lastBody(api.apiListTasks)).toMatchObject({ type: '0', group_id: 1, person_ids: String(ME) })
     expect(wrapper!.find('[data-testid="persons-chip"]').text()).toBe('相关人')
+  })
+
+  it('status and sort rows narrow and order the list; the sort chip names the row', async () => {
+    await openPage()
+    await wrapper!.find('[alt="筛选"]').trigger('click')
+    vm().filterComStatus({ item: { name: '已完成', value: '1' }, type: 1 })
+    await flushPromises()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ completion_status: '1', order_name: '', list_order: '' })
+    expect(wrapper!.find('[data-testid="status-chip"]').text()).toBe('已完成')
+    vm().filterComStatus({ item: { name: '截止时间', order_name: 'end_time', list_order: 'asc' }, type: 2 })
+    await flushPromises()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ completion_status: '1', order_name: 'end_time', list_order: 'asc' })
+    vm().filterSortDesc({ item: { name: '截止时间', order_name: 'end_time', list_order: 'asc' }, index: 1, order: 'desc' })
+    await flushPromises()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ order_name: 'end_time', list_order: 'desc' })
+    expect(wrapper!.find('[data-testid="sort-chip"]').text()).toBe('排序：截止时间')
   })
 
   it('the search reloads once, 300 ms after the last input; "取消" returns to open responsible tasks without the group', async () => {
