@@ -238,7 +238,7 @@ describe('task tab: views', () => {
   it('status and sort rows narrow and order the list; the sort chip names the row', async () => {
     await openPage()
     await wrapper!.find('[alt="筛选"]').trigger('click')
-    vm().filterComStatus({ item: { name: '已完成', value: '1' }, type: 1 })
+    vm().filterComStatus({ item: { name: '已完成', completion_status: '1' }, type: 1 })
     await flushPromises()
     expect(lastBody(api.apiListTasks)).toMatchObject({ completion_status: '1', order_name: '', list_order: '' })
     expect(wrapper!.find('[data-testid="status-chip"]').text()).toBe('已完成')
