@@ -24,6 +24,7 @@ import { registerTaskRoutes } from './tasks/tasks'
 import { registerMembershipRoutes } from './messaging/membership'
 import { registerAbuseReportRoutes } from './messaging/reports'
 import { registerReportRoutes } from './reports/reportRoutes'
+import { registerCoinRoutes } from './coins/coins'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -106,6 +107,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerOrganizationRoutes(api, ctx)
   registerTaskRoutes(api, ctx)
   registerReportRoutes(api, ctx)
+  registerCoinRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)

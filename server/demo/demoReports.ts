@@ -4,6 +4,7 @@ import { findOrCreateAccount, resolveMemberName } from '../accounts/accounts'
 import { addMember } from '../companies/membership'
 import type { ServiceContext } from '../context'
 import { getSetting, putSetting, sql } from '../db/db'
+import { writeCoinLog } from '../coins/ledger'
 import { createTask, updateTask, type NewTask } from '../tasks/taskWrite'
 import { localDate, timeText } from '@wire/dates'
 
@@ -61,8 +62,11 @@ export function seedDemoReports(ctx: ServiceContext, companyId: number, memberId
       const taskId = createTask(ctx, { companyId, ...task })
       if (done) updateTask(ctx, lin, companyId, taskId, { progress: 100, completion_status: 1 })
     }
-    const score = sql(db, 'UPDATE memberships SET score = ? WHERE company_id = ? AND user_id = ?')
-    for (const [userId, coins] of [[lin, 320], [chen, 260], [wang, 180], [zhao, 150], [zhou, 90], [sun, 40]]) score.run(coins, companyId, userId)
+    // Balances through the coin log like any coins, so the log and the balance agree.
+    const at = timeText(ctx.clock.now())
+    for (const [userId, coins] of [[lin, 320], [chen, 260], [wang, 180], [zhao, 150], [zhou, 90], [sun, 40]]) {
+      writeCoinLog(db, { companyId, userId, change: coins, op1: '示例金币', taskname: '', op2: '获得金币', at })
+    }
     putSetting(db, DEMO_REPORTS_KEY, String(companyId))
   })()
 }

@@ -17,6 +17,7 @@ import { postNotice, type NoticeTitle } from '../bots/bots'
 import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
+import { registerCoinSeeds } from './coinSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -192,6 +193,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
         return { id: storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: body.user_id, comment }).id, url: key }
       })
       registerScoreSeeds(route, ctx)
+      registerCoinSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 

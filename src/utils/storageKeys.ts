@@ -21,6 +21,8 @@ export const storageKeys = {
   /** the share and forward pages' own caches of the unfiltered conversation list, as `messageList` */
   choiceMsg: 'choice_msg',
   forwardMsg: 'forward_msg',
+  /** the task sort rows with each row's last chosen direction: JSON text of the whole list of six */
+  sortStatusList: 'sortStatusList',
 } as const
 
 /** Cached first history pages, one key per conversation. */
