@@ -19,6 +19,12 @@ import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
+import { registerOrganizationRoutes } from './organization/organizationRoutes'
+import { registerTaskRoutes } from './tasks/tasks'
+import { registerMembershipRoutes } from './messaging/membership'
+import { registerAbuseReportRoutes } from './messaging/reports'
+import { registerReportRoutes } from './reports/reportRoutes'
+import { registerCoinRoutes } from './coins/coins'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -95,7 +101,13 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerMemberRoutes(api, ctx)
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
+  registerMembershipRoutes(api, ctx, push)
+  registerAbuseReportRoutes(api, ctx)
   registerFileRoutes(api, ctx)
+  registerOrganizationRoutes(api, ctx)
+  registerTaskRoutes(api, ctx)
+  registerReportRoutes(api, ctx)
+  registerCoinRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)

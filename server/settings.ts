@@ -44,6 +44,13 @@ export interface Limits {
   frameDecoders: number
   /** Time a video's first frame may take to decode; a video that takes longer gets the placeholder picture. */
   frameDecodeMs: number
+  /** Rows of one page of the task lists, the operate log and the member lists. */
+  taskPageMax: number
+  memberPageMax: number
+  /** Task ids of one drag-order change (every shown page). */
+  sortTaskMaxIds: number
+  /** Characters of a task group's name. */
+  groupNameMaxChars: number
 }
 
 const MB = 1024 * 1024
@@ -76,6 +83,10 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   messageTextChars: { name: 'MESSAGE_TEXT_MAX_CHARS', fallback: MESSAGE_TEXT_MAX_CHARS, unit: 1 },
   frameDecoders: { name: 'BUCKET_FRAME_DECODERS', fallback: 2, unit: 1 },
   frameDecodeMs: { name: 'BUCKET_FRAME_DECODE_MS', fallback: 15_000, unit: 1 },
+  taskPageMax: { name: 'TASK_PAGE_MAX', fallback: 500, unit: 1 },
+  memberPageMax: { name: 'MEMBER_PAGE_MAX', fallback: 500, unit: 1 },
+  sortTaskMaxIds: { name: 'SORT_TASK_MAX_IDS', fallback: 5000, unit: 1 },
+  groupNameMaxChars: { name: 'GROUP_NAME_MAX_CHARS', fallback: 20, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

@@ -43,6 +43,8 @@ interface TextOptions {
   optional?: boolean
   pattern?: RegExp
   patternMsg?: string
+  /** Kept with its blanks at both ends (a name the member typed so); an all-blank text still counts as empty. */
+  asTyped?: boolean
 }
 
 // Embedding, override, isolate and mark controls (U+202A–U+202E, U+2066–U+2069, U+200E/U+200F, U+061C).
@@ -64,9 +66,10 @@ export function text(label: string, o: TextOptions): Rule<string> {
       if (o.optional) return ''
       throw new ApiError(`${label}不能为空`)
     }
-    if ([...clean].length > o.max) throw new ApiError(`${label}不能超过${o.max}个字`)
+    const kept = o.asTyped ? (value as string).replace(BIDI_CONTROLS, '') : clean
+    if ([...kept].length > o.max) throw new ApiError(`${label}不能超过${o.max}个字`)
     if (o.pattern && !o.pattern.test(clean)) throw new ApiError(o.patternMsg ?? `${label}格式错误`)
-    return clean
+    return kept
   }
 }
 
@@ -106,6 +109,26 @@ export function oneOf<const T extends string>(label: string, values: readonly T[
     if (typeof clean !== 'string' || !values.includes(clean.trim() as T)) throw new ApiError(`${label}格式错误`)
     return clean.trim() as T
   }
+}
+
+/** Ids joined by "," (blanks and empty pieces ignored), at most `max` of them, each a positive whole number. */
+export function idList(label: string, o: { max: number }): Rule<number[], string | Absent> {
+  return (value) => {
+    if (isAbsent(value)) return []
+    if (typeof value !== 'string') throw new ApiError(`${label}格式错误`)
+    const parts = value
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+    if (parts.length > o.max) throw new ApiError(`${label}超出范围`)
+    if (parts.some((part) => !/^\d{1,15}$/.test(part) || Number(part) === 0)) throw new ApiError(`${label}格式错误`)
+    return parts.map(Number)
+  }
+}
+
+/** Another rule, with absent or empty taken as the fallback. */
+export function orAbsent<T, In, const F>(rule: Rule<T, In>, fallback: F): Rule<T | F, In | Absent> {
+  return (value) => (isAbsent(value) ? fallback : rule(value))
 }
 
 /** Mobile numbers as the app accepts them: 1, then 3 to 9, then nine digits. */

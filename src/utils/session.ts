@@ -65,6 +65,13 @@ export function storeCompany(company: CompanyChoice): void {
   if (companyId !== previous) bus.emit('companyChanged', companyId)
 }
 
+/** Whether a company was entered since the task tab last looked; the flag goes as it is read. */
+export function takeResetData(): boolean {
+  const flagged = storage.get(keys.resetData) !== null
+  if (flagged) storage.remove(keys.resetData)
+  return flagged
+}
+
 /** Whether the company is still `companyId`: a reply asked for under another company must not land. */
 export function isCurrentCompany(companyId: string): boolean {
   return readCompanyId() === companyId
@@ -100,6 +107,15 @@ export function onSessionChangedElsewhere(fn: () => void): () => void {
 function sameMember(oldText: string | null, newText: string | null): boolean {
   const [before, after] = [parseRecord(oldText), parseRecord(newText)]
   return !!before && !!after && String(before.user_id) === String(after.user_id)
+}
+
+/** The stored task sort rows (JSON text), or null; the task filter box reads them. */
+export function readSortRows(): string | null {
+  return storage.get(keys.sortStatusList)
+}
+
+export function storeSortRows(json: string): void {
+  storage.set(keys.sortStatusList, json)
 }
 
 /** Ends the session on this device: every app key goes (sign-in, company, profile, caches, drafts), the kit's stay. */

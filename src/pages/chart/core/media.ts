@@ -15,6 +15,16 @@ export const CHAT_FILE_ROWS: readonly FileSheetItem[] = [
   { text: '选择视频', sourceType: 'album', fileType: 'video', count: 1 },
 ]
 
+/** What the media of a conversation page differ in. */
+export interface MediaOptions {
+  /** the attach icon's rows */
+  fileRows: readonly FileSheetItem[]
+  /** a tap on a picture swipes through every loaded picture; without, it shows that picture alone */
+  gallery: boolean
+}
+
+export const CHAT_MEDIA: MediaOptions = { fileRows: CHAT_FILE_ROWS, gallery: true }
+
 /** A file of a run of uploads. */
 export interface MediaFile {
   path: string

@@ -1,4 +1,4 @@
-// The chat page's pictures and videos: the file sheet of the attach icon, the run of uploads that sends each file
+// A conversation page's pictures and videos: the file sheet of the attach icon, the run of uploads that sends each file
 // as a message of its own, the gallery of the loaded pictures, the preview pages and saving media to the phone.
 import { computed, ref } from 'vue'
 import { showToast } from '@/kit/dialogs'
@@ -13,14 +13,14 @@ import { UploadError } from '@/utils/uploadUtils'
 import type { Id } from '@/utils/types'
 import { sameId, type MediaType } from '@/components/chart-page/message-row/chatRow'
 import type { FileSheetItem, FileSheetResult } from '@/components/file-sheet/fileSheet'
-import { CHAT_FILE_ROWS, filesOfPick, initImgList, mediaAttachment, type MediaFile } from './media'
+import { CHAT_MEDIA, filesOfPick, initImgList, mediaAttachment, type MediaFile, type MediaOptions } from './media'
 import type { SendTarget } from './sending'
 import type { Conversation } from './useConversation'
 
 const TAG = '[chart]'
 const UPLOAD_FAILED = '文件上传失败'
 
-export function useMediaMessages(conversation: Conversation, closeTool: () => void) {
+export function useMediaMessages(conversation: Conversation, closeTool: () => void, options: MediaOptions = CHAT_MEDIA) {
   const actionSheetVisible = ref(false)
   const actionSheetTitle = ref('')
   const actionSheetItems = ref<FileSheetItem[]>([])
@@ -28,7 +28,7 @@ export function useMediaMessages(conversation: Conversation, closeTool: () => vo
   const imageList = computed(() => initImgList(conversation.chartList.value))
 
   function chooseImage(): void {
-    actionSheetItems.value = [...CHAT_FILE_ROWS]
+    actionSheetItems.value = [...options.fileRows]
     actionSheetVisible.value = true
   }
 
@@ -72,9 +72,10 @@ export function useMediaMessages(conversation: Conversation, closeTool: () => vo
   }
 
   function previewImage(messageId: Id): void {
-    const entry = imageList.value.find((image) => sameId(image.id, messageId))
+    const pictures = options.gallery ? imageList.value : initImgList(conversation.chartList.value.filter((row) => sameId(row.id, messageId)))
+    const entry = pictures.find((image) => sameId(image.id, messageId))
     if (!entry) return
-    openImagePreview({ urls: imageList.value.map((image) => image.url), current: entry.url }).catch((err: unknown) => console.error(TAG, '图片预览失败:', err))
+    openImagePreview({ urls: pictures.map((image) => image.url), current: entry.url }).catch((err: unknown) => console.error(TAG, '图片预览失败:', err))
   }
 
   function previewVideo(path: string | undefined): void {
