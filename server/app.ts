@@ -19,6 +19,7 @@ import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
+import { registerMessageActionRoutes } from './messaging/messageActions'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -95,6 +96,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerMemberRoutes(api, ctx)
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
+  registerMessageActionRoutes(api, ctx, push)
   registerFileRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)

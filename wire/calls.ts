@@ -7,9 +7,10 @@ import { companyCalls } from './companies'
 import { conversationCalls } from './conversations'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
+import { messageActionCalls } from './messageActions'
 import { messageCalls } from './messages'
 
-export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls }
+export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...messageActionCalls }
 
 type Served = typeof servedCalls
 

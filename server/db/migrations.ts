@@ -235,4 +235,16 @@ export const migrations: Migration[] = [
       CREATE INDEX conversation_members_read ON conversation_members(conversation_id, read_message_id, user_id);
     `,
   },
+  {
+    id: 9,
+    name: 'messages a member deleted from the own history',
+    sql: `
+      CREATE TABLE message_deletions (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        message_id INTEGER NOT NULL REFERENCES messages(id),
+        deleted_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, message_id)
+      );
+    `,
+  },
 ]

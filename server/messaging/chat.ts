@@ -10,6 +10,7 @@ import { contentToStore } from './contentRules'
 import { storeMessage } from './messages'
 import type { ChatFrame, ChatHandler, PushServer } from '../push/push'
 import { changeByMessage } from './conversationList'
+import { withdrawByFrame } from './messageActions'
 
 const timeRule: Rule<string> = (value) => {
   if (!isTimeText(value)) throw new ApiError('消息时间格式错误')
@@ -67,8 +68,7 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from,
  */
 export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHandler {
   return (frame) => {
-    // Withdrawals are stored and relayed with the message tool's withdraw call; until then nothing is announced.
-    if (frame.envelope.type === 'withdraw_message') return frame.note('withdrawal frames are not relayed yet')
-    deliverMessage(ctx, push, frame)
+    if (frame.envelope.type === 'withdraw_message') withdrawByFrame(ctx, push, frame)
+    else deliverMessage(ctx, push, frame)
   }
 }
