@@ -100,8 +100,10 @@ describe('push frames', () => {
     [{ type: 'message', conversation_id: '5' }, { kind: 'message', messageTime: undefined, fromUserId: undefined, pushed: null }],
     [{ type: 'message', conversation_id: 6 }, { kind: 'elsewhere', conversationId: 6 }],
     [{ type: 'message' }, { kind: 'ignore' }],
-    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn' }],
+    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn', row: null }],
     [{ type: 'withdraw_message', conversation_id: 6 }, { kind: 'ignore' }],
+    [{ type: 'withdraw_message', conversation_id: 5, message: { id: 9, conversation_id: 6, comment: '{}' } }, { kind: 'withdrawn', row: null }],
+    [{ type: 'error', msg: '消息已超过3分钟，无法撤回', conversation_id: 5, refused_type: 'withdraw_message' }, { kind: 'ignore' }],
     [{ type: 'message_id', message: { id: 9, conversation_id: 6 } }, { kind: 'ignore' }],
     [{ type: 'robot_message', conversation_id: 5 }, { kind: 'ignore' }],
     [{ type: 'heartbeat' }, { kind: 'ignore' }],
@@ -117,7 +119,7 @@ describe('push frames', () => {
     [{ type: 'robot_message', conversation_id: 6 }, { kind: 'elsewhere', conversationId: 6 }],
     [{ type: 'message', conversation_id: 5 }, { kind: 'ignore' }],
     [{ type: 'message', conversation_id: 6 }, { kind: 'ignore' }],
-    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn' }],
+    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn', row: null }],
   ])('a page that takes "robot_message" for a new message: %j', (frame, expected) => {
     expect(frameAction(frame, 5, 'robot_message')).toEqual(expected)
   })

@@ -111,7 +111,8 @@ export type FrameAction =
   | { kind: 'message'; messageTime: unknown; fromUserId: unknown; messageId: unknown; pushed: { row: ChatRow; previousId: unknown } | null }
   | { kind: 'elsewhere'; conversationId: Id }
   | { kind: 'acknowledged'; row: ChatRow }
-  | { kind: 'withdrawn' }
+  /** `row`: the withdrawn row, where the frame carries it */
+  | { kind: 'withdrawn'; row: ChatRow | null }
   | { kind: 'refused'; messageTime: unknown; msg: string }
   | { kind: 'ignore' }
 
@@ -133,8 +134,11 @@ export function frameAction(frame: ChatFrame | Record<string, unknown>, converId
       if (isRecord(f.message) && here(f.message.conversation_id)) return { kind: 'acknowledged', row: toChatRow(f.message) }
       return { kind: 'ignore' }
     case 'withdraw_message':
-      return here(f.conversation_id) ? { kind: 'withdrawn' } : { kind: 'ignore' }
+      if (!here(f.conversation_id)) return { kind: 'ignore' }
+      return { kind: 'withdrawn', row: isRecord(f.message) && here(f.message.conversation_id) ? toChatRow(f.message) : null }
     case 'error':
+      // A refused withdrawal has no bubble waiting: the withdraw call that follows it says why.
+      if (f.refused_type === 'withdraw_message') return { kind: 'ignore' }
       // A refusal names its conversation when the refused frame had one; one that cannot is this page's too.
       if (f.conversation_id !== undefined && !here(f.conversation_id)) return { kind: 'ignore' }
       return { kind: 'refused', messageTime: f.message_time, msg: typeof f.msg === 'string' ? f.msg : '' }

@@ -6,8 +6,7 @@ import App from '@/App'
 import { showToast } from '@/kit/dialogs'
 import { listenOnPage, usePage } from '@/kit/page'
 import { closePage, type PageQuery } from '@/kit/router'
-import { vibrateShort } from '@/kit/system'
-import { apiGetConversationSettings, apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
+import { apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
 import { isRecord } from '@/utils/json'
 import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
@@ -27,6 +26,7 @@ import { leaveConversation, openConversationSettings } from './navigation'
 import type { ConversationOptions, ListHandle } from './options'
 import { useFailedSends } from './failedSends'
 import { acknowledge } from './outbox'
+import { mentionOf, sentMentions, type PendingMention } from './mentions'
 import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type ConversationInfo, type SendRequest, type SendTarget } from './sending'
 
 const TAG = '[chart]'
@@ -52,7 +52,8 @@ export function useConversation(options: ConversationOptions) {
   const isLoading = ref(false)
   const isOwner = ref(false)
   const sendChartVal = ref('')
-  const atUsers = shallowRef<AtUser[]>([])
+  /** pending mentions, in the order they were added */
+  const atUsers = shallowRef<PendingMention[]>([])
   const replyMsg = shallowRef<ChatRow | null>(null)
   /** the page's message list, bound by its template ref "list" */
   const list = shallowRef<ListHandle | null>(null)
@@ -162,7 +163,8 @@ export function useConversation(options: ConversationOptions) {
         if (live.zeroUnread) zeroUnreadInCachedList(converId.value)
         break
       case 'elsewhere':
-        void vibrateUnlessMuted(action.conversationId)
+        // One mute-state lookup at a time, the root's: a burst of frames vibrates once.
+        App.getConversationSettings(action.conversationId)
         break
       case 'acknowledged':
         void appendAcknowledged(action.row)
@@ -171,7 +173,7 @@ export function useConversation(options: ConversationOptions) {
         markRefused(action.messageTime, action.msg)
         break
       case 'withdrawn':
-        void getMsgList(false)
+        takeWithdrawn(action.row)
         break
       case 'ignore':
         break
@@ -191,6 +193,12 @@ export function useConversation(options: ConversationOptions) {
     sendReadReceipt()
   }
 
+  /** The withdrawn row the frame carries replaces the shown one; a frame without it reloads the first page. */
+  function takeWithdrawn(row: ChatRow | null): void {
+    if (!row) return void getMsgList(false)
+    chartList.value = chartList.value.map((r) => (!isPlaceholder(r) && sameId(r.id, row.id) ? { ...r, ...row, sendTimeShow: r.sendTimeShow } : r))
+  }
+
   function takePushedRow(next: ChatRow[]): void {
     const follow = isFollowing()
     chartList.value = options.grouping ? processNewMessage(next) : next
@@ -206,16 +214,6 @@ export function useConversation(options: ConversationOptions) {
     await nextTick()
     if (options.grouping) chartList.value = processNewMessage(chartList.value)
     if (follow) void scrollToBottom(true)
-  }
-
-  async function vibrateUnlessMuted(conversationId: Id): Promise<void> {
-    try {
-      const reply = await apiGetConversationSettings({ conversation_id: conversationId })
-      const muted = isRecord(reply.data) && String(reply.data.is_disturb) === '2'
-      if (!muted) vibrateShort()
-    } catch {
-      // the request layer has shown its toast; no vibration
-    }
   }
 
   function sendReadReceipt(): void {
@@ -357,12 +355,20 @@ export function useConversation(options: ConversationOptions) {
 
   /** Appends "@name " to the input and the member to the pending mentions. */
   function addMention(user: AtUser): void {
-    sendChartVal.value += `@${user.name} `
-    atUsers.value = [...atUsers.value, user]
+    addMentions([mentionOf(user)])
   }
 
-  /** The one send routine: text now; media, withdrawals and replies go through it as well. */
-  function sendMessage(request: SendRequest): void {
+  /** Appends each mention's text to the input, and the mentions to the pending ones. */
+  function addMentions(mentions: PendingMention[]): void {
+    sendChartVal.value += mentions.map((m) => m.text).join('')
+    atUsers.value = [...atUsers.value, ...mentions]
+  }
+
+  /**
+   * The one send routine: text, media, withdrawals and replies. A withdrawal is built from the withdrawn content
+   * alone and leaves the input, the mentions and the reply target as they are; `onSent` follows its hand-over.
+   */
+  function sendMessage(request: SendRequest, onSent?: () => void): void {
     const composer = options.composer
     if (!composer || isEmptySend(sendChartVal.value, request) || converId.value === '') return
     if (!request.frameType && messageTextTooLong(sendChartVal.value)) {
@@ -377,9 +383,13 @@ export function useConversation(options: ConversationOptions) {
       sender: { user_id: viewer.value.user_id, profile_picture: viewer.value.profile_picture ?? '' },
       frameType: composer.frameType,
     }
-    const content = buildContent({ text: sendChartVal.value, atUsers: atUsers.value, replyTo: replyMsg.value }, request, target)
+    const withdrawal = request.frameType === 'withdraw_message'
+    const typed = withdrawal
+      ? { text: '', atUsers: [], replyTo: null }
+      : { text: sendChartVal.value, atUsers: sentMentions(sendChartVal.value, atUsers.value), replyTo: replyMsg.value }
+    const content = buildContent(typed, request, target)
     const envelope = buildEnvelope(content, request, target)
-    const placeholder = request.frameType === 'withdraw_message' ? null : placeholderRow(content, envelope)
+    const placeholder = withdrawal ? null : placeholderRow(content, envelope)
     if (placeholder) {
       appendUnMessage(placeholder)
       outbox.wait(placeholder.tempId!, envelope)
@@ -387,6 +397,7 @@ export function useConversation(options: ConversationOptions) {
     App.sendSocketMessage(envelope, {
       success: () => {
         if (!sameId(converId.value, target.converId)) return
+        if (withdrawal) return onSent?.()
         sendChartVal.value = ''
         atUsers.value = []
       },
@@ -397,7 +408,7 @@ export function useConversation(options: ConversationOptions) {
         showToast({ title: '发送失败,请重试' })
       },
     })
-    replyMsg.value = null
+    if (!withdrawal) replyMsg.value = null
   }
 
   function sendText(): void {
@@ -434,7 +445,7 @@ export function useConversation(options: ConversationOptions) {
   return {
     converId, converType, participant, charterTitle, allUserId, fromType, chartData, userInfo, chartList, page, hasMore,
     isLoading, isOwner, sendChartVal, atUsers, replyMsg, list, isGroup, viewer,
-    handleNewMessageChart, loadMore, addMention, sendMessage, onFailedTap,
+    handleNewMessageChart, loadMore, addMention, addMentions, sendMessage, onFailedTap,
     sendText, goBack, goSet, updateConversationName, updateConverstationNumber, clearChatRecord,
   }
 }
