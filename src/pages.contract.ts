@@ -1,6 +1,7 @@
 // What each built page is opened with and what it offers the pages above it. The page stack's operations take
 // their types from here; a page's onLoad declares its query as PageQuery of its own path.
 import type { Offers } from './kit/page'
+import type { Id } from './utils/types'
 import type { RoutePath } from './pages.config'
 import type ChartPage from './pages/chart/chart.vue'
 
@@ -19,6 +20,9 @@ export type RouteQueries = ByRoute<{
   'pages/message/addChart': { fromType?: string }
   /** `chartData`: the JSON text of a `ChartData`; `fromType` "addressBook" makes the back arrow go back one page. */
   'pages/chart/chart': { chartData: string; fromType?: string }
+  /** Opened from the chat page of a group; answers on the opener's "selectHandle". */
+  'pages/chart/atMember': { conversationId: Id }
+  'pages/chart/chratReadCount': { msgId: Id }
   /** `url`: the web address, as plain text. */
   'pages/webView/webView': { url: string }
   'pages/login/login': NoQuery

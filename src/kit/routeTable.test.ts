@@ -14,6 +14,8 @@ const BUILT: readonly RoutePath[] = [
   'pages/login/getCode',
   'pages/login/getCompany',
   'pages/chart/chart',
+  'pages/chart/atMember',
+  'pages/chart/chratReadCount',
 ]
 
 describe('route table', () => {
