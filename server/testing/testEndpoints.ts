@@ -7,9 +7,8 @@ import { requireConversationMember } from '../messaging/conversationAccess'
 import { createConversation } from '../messaging/conversations'
 import { ApiError } from '../http/envelope'
 import { check, id, int, oneOf, optionalId, optionalInt, phoneRule, text, type Rule } from '../http/validate'
-import { isTimeText, parseDate, timeText } from '@wire/dates'
-import { messageById, storeTextMessage } from '../messaging/messages'
-import { sql } from '../db/db'
+import { isTimeText, parseDate } from '@wire/dates'
+import { storeTextMessage } from '../messaging/messages'
 import type { PushServer } from '../push/push'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
@@ -147,16 +146,6 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
           ),
         )()
         return { ids }
-      })
-
-      // Moves a message's send time back, as if it had been sent that long ago (the withdrawal window).
-      route('POST', '/seed/age-message', (request) => {
-        const body = check(request.body, { message_id: id('消息'), seconds: int('秒数', { min: 1, max: 366 * 24 * 3600 }) })
-        const row = messageById(ctx.db, body.message_id)
-        if (!row) throw new ApiError('消息不存在')
-        const sendTime = timeText(parseDate(row.send_time).getTime() - body.seconds * 1000)
-        sql(ctx.db, 'UPDATE messages SET send_time = ? WHERE id = ?').run(sendTime, row.id)
-        return { send_time: sendTime }
       })
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))

@@ -85,7 +85,8 @@ describe('message tool', () => {
     await row('delete').trigger('click')
     await flushPromises()
     expect(api.apiDeleteMessage).not.toHaveBeenCalled()
-    expect(events).toEqual([])
+    expect(events).toEqual([['update:visible', false]])
+    events.length = 0
 
     await row('delete').trigger('click')
     await flushPromises()
