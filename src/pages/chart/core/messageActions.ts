@@ -58,7 +58,9 @@ export function useMessageActions(conversation: Conversation, display: MessageDi
       // the request layer has shown the server's reason; the row stays as it was
       return
     }
-    replaceRows(id, (row) => ({ ...row, withdraw_status: 1 }))
+    // The withdrawer is the member: the line shows at once, before the server's frame confirms it.
+    const me = conversation.userInfo.value
+    replaceRows(id, (row) => ({ ...row, withdraw_status: 1, withdraw_user_id: me.user_id ?? viewer.value.user_id, withdraw_user_name: me.name ?? '' }))
     showToast({ title: '撤回成功' })
   }
 
