@@ -114,6 +114,12 @@ describe('withdrawing a message', () => {
     socket.send(withdrawal(a, group, message))
     expect(await socket.next()).toMatchObject({ type: 'error', msg: '消息不存在' })
     expect((await history(a, direct))[0].withdraw_status).toBe(0)
+    // The same member signed in for another company of its own cannot reach the message from there.
+    const aElsewhere = await s.seed({ phone: a.phone, company_name: '己的另一家' })
+    for (const path of ['/message/withdrawMessage', '/message/deleteMessage']) {
+      expect((await call(aElsewhere, path, { message_id: message.id })).body.msg).toBe('消息不存在')
+    }
+    expect((await history(a, direct))).toHaveLength(1)
   })
 })
 

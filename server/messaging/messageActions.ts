@@ -6,6 +6,7 @@ import { parseDate } from '@wire/dates'
 import { isRecord, parseRecord } from '@wire/json'
 import { WITHDRAW_WINDOW_MS } from '@wire/messageActions'
 import type { ChatPushFrame } from '@wire/push'
+import { chosenCompany } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { memberRow } from '../companies/members'
 import { sql } from '../db/db'
@@ -86,17 +87,18 @@ export function toggledReaction(content: Record<string, unknown>, reaction: { em
 export function registerMessageActionRoutes(api: ApiRouter, ctx: ServiceContext, push: PushServer): void {
   const { db } = ctx
 
-  api.post('apiWithdrawMessage', ({ input, userId }) => {
+  // These calls name no company: the one the sign-in works in must be the message's.
+  api.post('apiWithdrawMessage', ({ input, userId, request }) => {
     const { message_id } = check(input, { message_id: id('消息') })
-    const { row, changed, companyId } = withdraw(ctx, userId, message_id)
+    const { row, changed, companyId } = withdraw(ctx, userId, message_id, { companyId: chosenCompany(ctx, request) ?? undefined })
     // Normally the frame has withdrawn it already; when this call comes first, it is the one that tells.
     if (changed) announceWithdrawal(ctx, push, row, companyId)
     return success(undefined, undefined, '撤回成功')
   })
 
-  api.post('apiDeleteMessage', ({ input, userId }) => {
+  api.post('apiDeleteMessage', ({ input, userId, request }) => {
     const { message_id } = check(input, { message_id: id('消息') })
-    accessibleMessage(ctx, userId, message_id)
+    accessibleMessage(ctx, userId, message_id, chosenCompany(ctx, request))
     sql(db, 'INSERT OR IGNORE INTO message_deletions (user_id, message_id, deleted_at) VALUES (?, ?, ?)').run(userId, message_id, ctx.clock.now())
     return success(undefined, undefined, '删除成功')
   })
