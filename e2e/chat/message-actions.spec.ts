@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures'
 import { seedMessages } from '../message/messaging'
 import { bubbleWith, chatInput, chatPage, directChat, messageRows, openChat, rowWith, scrollToOldest, send, withDevices } from './chatting'
-import { answerModal, longPress, msgTool, scrollToNewest, toolRow } from './messageTool'
+import { answerModal, longPress, msgTool, toolRow } from './messageTool'
 
 test('a reply carries its quote to both sides, and a tap on the quote scrolls to the quoted message', async ({ browser, request }) => {
   const { me, colleague, conversation } = await directChat(request, ['周一', '吴二'])
@@ -17,8 +17,9 @@ test('a reply carries its quote to both sides, and a tap on the quote scrolls to
     // no mention in a one-to-one conversation
     await expect(chatInput(mine)).toHaveValue('')
     await send(mine, '回你这句')
+    // sent while reading older messages: the list goes down to it
+    await expect(rowWith(mine, '回你这句')).toBeInViewport()
     await expect(chatPage(mine).getByTestId('reply-preview')).toHaveCount(0)
-    await scrollToNewest(mine)
 
     for (const page of [mine, theirs]) await expect(rowWith(page, '回你这句').locator('.quote')).toHaveText('吴二:旧话12')
     await expect(bubbleWith(theirs, '旧话12')).not.toBeInViewport()

@@ -33,11 +33,6 @@ export async function answerModal(page: Page, content: string, confirm: boolean)
   await expect(dialog).toBeHidden()
 }
 
-/** Scrolls the list back to its newest row, as the member does after reading older messages. */
-export async function scrollToNewest(page: Page): Promise<void> {
-  await chatList(page).evaluate((el) => el.scrollTo({ top: 0 }))
-}
-
 export const withdrawLines = (page: Page) => chatList(page).locator('.withdraw-line')
 /** The stored id of the row whose text bubble shows `text`. */
 export async function messageIdOf(row: Locator): Promise<number> {
