@@ -54,6 +54,11 @@ describe('withdrawing a message', () => {
     const message = await sendText(sender, a, direct, '说错了')
     await senderTab.next()
     await receiver.next()
+    const replyContent = { text: '回复', attachments: [], at_users: [], all_users: [], quote: { message_id: message.id }, message_id: '' }
+    receiver.send({ type: 'message', user_id: b.user_id, conversation_id: direct, message_content: JSON.stringify(replyContent), message_type: 'text', message_time: timeText(clock.now()) })
+    expect(JSON.parse((await receiver.next()).message.comment).quote.text).toBe('说错了')
+    await sender.next()
+    await senderTab.next()
 
     clock.advance(179_000)
     sender.send(withdrawal(a, direct, message))
@@ -63,9 +68,11 @@ describe('withdrawing a message', () => {
       expect(frame.message).toMatchObject({ id: message.id, withdraw_status: 1, withdraw_user_id: a.user_id, withdraw_user_name: '甲' })
       expect(JSON.parse(frame.message.comment).text).toBe('')
     }
-    const [stored] = await history(b, direct)
+    const [stored, reply] = await history(b, direct)
     expect(stored).toMatchObject({ withdraw_status: 1, withdraw_user_name: '甲' })
-    expect(stored.comment).not.toContain('说错了')
+    // neither the message nor the copy a reply quotes of it can be read back
+    expect(JSON.stringify([stored, reply])).not.toContain('说错了')
+    expect(JSON.parse(reply.comment).quote).toMatchObject({ message_id: message.id, text: '', attachments: [] })
 
     // The call the page makes after the frame answers success again and announces nothing more.
     expect((await call(a, '/message/withdrawMessage', { message_id: message.id })).body).toMatchObject({ error: 0, msg: '撤回成功' })

@@ -51,7 +51,15 @@ function withdraw(
   if (!isGroupCreator(access, userId) && ctx.clock.now() - parseDate(message.send_time).getTime() > WITHDRAW_WINDOW_MS) {
     throw new ApiError('消息已超过3分钟，无法撤回')
   }
-  sql(ctx.db, 'UPDATE messages SET withdraw_status = 1, withdraw_user_id = ?, comment = ? WHERE id = ? AND withdraw_status = 0').run(userId, BLANK_CONTENT, messageId)
+  ctx.db.transaction(() => {
+    sql(ctx.db, 'UPDATE messages SET withdraw_status = 1, withdraw_user_id = ?, comment = ? WHERE id = ? AND withdraw_status = 0').run(userId, BLANK_CONTENT, messageId)
+    // Replies carry a copy of what they quote: that copy goes too.
+    sql(
+      ctx.db,
+      `UPDATE messages SET comment = json_set(comment, '$.quote.text', '', '$.quote.attachments', json('[]'))
+       WHERE conversation_id = ? AND id > ? AND json_valid(comment) AND json_extract(comment, '$.quote.message_id') = ?`,
+    ).run(message.conversation_id, messageId, messageId)
+  })()
   return { row: messageById(ctx.db, messageId)!, changed: true, companyId: company }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeContent } from '@/utils/messageRecords'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
-import { frameAction, frameIsShown, historyPage, olderNotShown, PAGE_SIZE, withFirstPage, withPushedRow, withUnreadZeroed } from './history'
+import { frameAction, frameIsShown, historyPage, olderNotShown, PAGE_SIZE, withFirstPage, withPushedRow, withUnreadZeroed, withWithdrawn } from './history'
 
 const row = (id: number | string, fields: Partial<ChatRow> = {}): ChatRow => ({
   id, user_id: 1, send_time: '2024-03-05 10:00:00', comment: normalizeContent(''), sendTimeShow: false, ...fields,
@@ -184,5 +184,19 @@ describe('push frames', () => {
     const list = [{ id: 5, unread_count: 3 }, { id: 6, unread_count: 2 }]
     expect(withUnreadZeroed(list, '5')).toEqual([{ id: 5, unread_count: 0 }, { id: 6, unread_count: 2 }])
     expect(withUnreadZeroed(list, 9)).toEqual(list)
+  })
+})
+
+describe('a withdrawal carried by its frame', () => {
+  const row = (id: number | string, text: string, quote: object = {}) =>
+    ({ id, user_id: 2, comment: { text, attachments: [], at_users: [], quote, emoji: [] }, send_time: 't', sendTimeShow: id === 1 }) as ChatRow
+
+  it('blanks the row, keeps its time line, and empties the copies replies quote of it', () => {
+    const withdrawn = { ...row(1, ''), withdraw_status: 1, withdraw_user_id: 2, sendTimeShow: false }
+    const list = [row(3, '回复', { message_id: 1, user_id: 2, user_name: '乙', text: '原话', attachments: [] }), row(2, '别的', { message_id: 9, text: '留着' }), row(1, '原话')]
+    const [reply, other, gone] = withWithdrawn(list, withdrawn)
+    expect(gone).toMatchObject({ withdraw_status: 1, sendTimeShow: true, comment: { text: '' } })
+    expect(reply.comment.quote).toEqual({ message_id: 1, user_id: 2, user_name: '乙', text: '', attachments: [] })
+    expect(other).toBe(list[1])
   })
 })

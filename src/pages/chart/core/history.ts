@@ -147,6 +147,20 @@ export function frameAction(frame: ChatFrame | Record<string, unknown>, converId
   }
 }
 
+/**
+ * The list after a withdrawal the frame carries: the row takes the stored (blanked) state, and replies lose their
+ * copy of what it said, as the server's rows have.
+ */
+export function withWithdrawn(list: readonly ChatRow[], withdrawn: ChatRow): ChatRow[] {
+  return list.map((r) => {
+    if (isPlaceholder(r)) return r
+    if (sameId(r.id, withdrawn.id)) return { ...r, ...withdrawn, sendTimeShow: r.sendTimeShow }
+    const quote = r.comment.quote as { message_id?: Id }
+    if (!sameId(quote.message_id, withdrawn.id)) return r
+    return { ...r, comment: { ...r.comment, quote: { ...r.comment.quote, text: '', attachments: [] } as typeof r.comment.quote } }
+  })
+}
+
 /** The cached conversation list with this conversation's unread count at 0 (unchanged when it is not listed). */
 export function withUnreadZeroed<T extends { id: Id; unread_count?: number }>(list: readonly T[], converId: Id): T[] {
   return list.map((item) => (sameId(item.id, converId) ? { ...item, unread_count: 0 } : item))

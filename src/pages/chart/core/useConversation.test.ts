@@ -320,6 +320,16 @@ describe('push frames', () => {
     expect(api.apiUpdateMessageReadStatus).not.toHaveBeenCalled()
   })
 
+  it('a withdrawal that carries its row changes that row in place, with no reload', async () => {
+    await open()
+    api.apiListConversationMessages.mockClear()
+    const row = core.chartList.value[0]
+    emit({ type: 'withdraw_message', conversation_id: CONVERSATION, message_id: row.id, message: { ...stored(Number(row.id), ''), conversation_id: CONVERSATION, withdraw_status: 1 } })
+    await flushPromises()
+    expect(api.apiListConversationMessages).not.toHaveBeenCalled()
+    expect(core.chartList.value[0]).toMatchObject({ id: row.id, withdraw_status: 1 })
+  })
+
   it("messages of other conversations go to the root's one mute-state lookup, which a burst cannot multiply", async () => {
     await open()
     for (let i = 0; i < 3; i++) emit({ type: 'message', conversation_id: 99, from_user_id: OTHER, message_time: `t${i}` })

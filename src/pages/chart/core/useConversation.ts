@@ -19,7 +19,8 @@ import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
 import { appendOlderGrouped, processMessageList, processNewMessage } from './grouping'
 import {
-  announcementKey, frameAction, frameIsShown, historyPage, olderNotShown, withFirstPage, withPushedRow, type FrameAction, type HistoryPage,
+  announcementKey, frameAction, frameIsShown, historyPage, olderNotShown, withFirstPage, withPushedRow, withWithdrawn, type FrameAction,
+  type HistoryPage,
 } from './history'
 import { keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './local'
 import { leaveConversation, openConversationSettings } from './navigation'
@@ -196,7 +197,7 @@ export function useConversation(options: ConversationOptions) {
   /** The withdrawn row the frame carries replaces the shown one; a frame without it reloads the first page. */
   function takeWithdrawn(row: ChatRow | null): void {
     if (!row) return void getMsgList(false)
-    chartList.value = chartList.value.map((r) => (!isPlaceholder(r) && sameId(r.id, row.id) ? { ...r, ...row, sendTimeShow: r.sendTimeShow } : r))
+    chartList.value = withWithdrawn(chartList.value, row)
   }
 
   function takePushedRow(next: ChatRow[]): void {
