@@ -14,7 +14,7 @@ test('"@" in a group opens the member picker: one member, several, everyone, and
   await expect(picker.getByTestId('member-item').first()).toContainText('所有人(3)')
   await expect(picker.getByTestId('member-item').first()).toContainText('提示所有成员')
   await member('吕二').click()
-  await picker.getByTestId('picker-confirm').click()
+  await picker.getByTestId('at-confirm').click()
   await expect(chatPage(page)).toBeVisible()
   await expect(chatInput(page)).toHaveValue('@吕二 ')
 
@@ -24,7 +24,7 @@ test('"@" in a group opens the member picker: one member, several, everyone, and
   await member('施三').click()
   await picker.getByRole('searchbox').fill('')
   await member('何一').click()
-  await picker.getByTestId('picker-confirm').click()
+  await picker.getByTestId('at-confirm').click()
   await expect(chatInput(page)).toHaveValue('@吕二 看这里@何一 @施三 ')
   await chatInput(page).press('Enter')
   // the mentions show as mentions on the bubble
@@ -34,12 +34,12 @@ test('"@" in a group opens the member picker: one member, several, everyone, and
 
   await chatInput(page).pressSequentially('@')
   await member('所有人').click()
-  await picker.getByTestId('picker-confirm').click()
+  await picker.getByTestId('at-confirm').click()
   await expect(chatInput(page)).toHaveValue('@所有人 ')
   await chatInput(page).fill('')
 
   await chatInput(page).pressSequentially('稍等@')
-  await picker.getByTestId('picker-cancel').click()
+  await picker.getByTestId('at-cancel').click()
   await expect(chatPage(page)).toBeVisible()
   await expect(chatInput(page)).toHaveValue('稍等@')
 })
