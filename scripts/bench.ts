@@ -6,8 +6,11 @@
 //                one-component page of the same stack that binds through the same push server before it paints
 //   bytes      - what the services sent for the first page (headers included), and gzip of its JS and CSS
 //   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
+//   task tab   - tap on the task tab to its first 100 rows, 4x CPU slowdown, beside the cold start
 //   scale      - lists of 500 / 5,000 conversations, groups of 100 / 500, older pages of a long history
 //   lighthouse - mobile Performance and Accessibility of the sign-in page and of the signed-in list
+//   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views;
+//                the ranking and the idle members for 200 members and 20,000 tasks
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
@@ -24,6 +27,9 @@ import { loadRows, measureLoad } from './benchLoad'
 import { coldStart, deliveryTimes, deviceFor, type ColdStart } from './benchPage'
 import { firstScreen, listSelector, measureScale, memberWithList } from './benchScale'
 import { lighthouseScores } from './benchLighthouse'
+import { measureTaskTab } from './benchTaskTab'
+import { measureTaskList, taskListRows } from './benchTasks'
+import { measureReports, reportRows } from './benchReports'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
@@ -185,6 +191,7 @@ async function measureApp(): Promise<[string, string, string][]> {
 
     const opens = await chatOpenTimes(browser, base, history, historyChat, '丙')
     const scale = await measureScale(browser, base, a, percentile(delivery, 95))
+    const taskTab = await measureTaskTab(browser, base, a, percentile(starts.map((run) => run.painted), 50))
     const signIn = await lighthouseScores(`${base}/`, null)
     const signedIn = await lighthouseScores(`${base}/`, list)
 
@@ -208,6 +215,7 @@ async function measureApp(): Promise<[string, string, string][]> {
         `${ms(of(starts, 'inDocument', 50))}; floor ${ms(of(floors, 'inDocument', 50))}`,
         `(${(of(starts, 'inDocument', 50) / of(floors, 'inDocument', 50)).toFixed(2)}x)`,
       ],
+      ...taskTab,
       [`first page, bytes sent by the services until visible, headers included (${starts[0].responses} responses, median)`, kb(transferred), '<= 100 KB'],
       [`first page JS + CSS, gzip (${starts[0].assets.length} files)`, kb(gzipped), '<= 90 KB'],
       [`chat open to the 40 newest rows, uncached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.uncached, 50))} / ${ms(percentile(opens.uncached, 95))}`, ''],
@@ -226,12 +234,14 @@ async function measureApp(): Promise<[string, string, string][]> {
   }
 }
 
-/** `npm run bench` measures every row; `npm run bench -- --only load` the load rows alone. */
+/** `npm run bench` measures every row; `npm run bench -- --only load` (or `tasks`) those rows alone. */
 async function main(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
-  if (only !== null && only !== 'load') throw new Error(`--only takes "load", not "${only}"`)
-  const rows = only === 'load' ? [] : await measureApp()
-  rows.push(...loadRows(await measureLoad()))
+  if (only !== null && only !== 'load' && only !== 'tasks') throw new Error(`--only takes "load" or "tasks", not "${only}"`)
+  const rows = only === null ? await measureApp() : []
+  if (only !== 'load') rows.push(...taskListRows(await measureTaskList()))
+  if (only !== 'load') rows.push(...reportRows(await measureReports()))
+  if (only !== 'tasks') rows.push(...loadRows(await measureLoad()))
   const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`
   console.log(`\n${new Date().toISOString()} · ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB · node ${process.version} · ${versionOf(chromiumPath(), ['--version'])}\n`)

@@ -20,6 +20,11 @@ import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
 import { registerMessageActionRoutes } from './messaging/messageActions'
+import { registerOrganizationRoutes } from './organization/organizationRoutes'
+import { registerTaskRoutes } from './tasks/tasks'
+import { registerMembershipRoutes } from './messaging/membership'
+import { registerAbuseReportRoutes } from './messaging/reports'
+import { registerReportRoutes } from './reports/reportRoutes'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -97,7 +102,12 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
   registerMessageActionRoutes(api, ctx, push)
+  registerMembershipRoutes(api, ctx, push)
+  registerAbuseReportRoutes(api, ctx)
   registerFileRoutes(api, ctx)
+  registerOrganizationRoutes(api, ctx)
+  registerTaskRoutes(api, ctx)
+  registerReportRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)

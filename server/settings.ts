@@ -40,6 +40,13 @@ export interface Limits {
   refusalLogPerMinute: number
   /** Characters of a message's text. */
   messageTextChars: number
+  /** Rows of one page of the task lists, the operate log and the member lists. */
+  taskPageMax: number
+  memberPageMax: number
+  /** Task ids of one drag-order change (every shown page). */
+  sortTaskMaxIds: number
+  /** Characters of a task group's name. */
+  groupNameMaxChars: number
 }
 
 const MB = 1024 * 1024
@@ -70,6 +77,10 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   refusalLogPerMinute: { name: 'REFUSAL_LOG_PER_MINUTE', fallback: 20, unit: 1 },
   // the app refuses longer texts before sending, at the same default
   messageTextChars: { name: 'MESSAGE_TEXT_MAX_CHARS', fallback: MESSAGE_TEXT_MAX_CHARS, unit: 1 },
+  taskPageMax: { name: 'TASK_PAGE_MAX', fallback: 500, unit: 1 },
+  memberPageMax: { name: 'MEMBER_PAGE_MAX', fallback: 500, unit: 1 },
+  sortTaskMaxIds: { name: 'SORT_TASK_MAX_IDS', fallback: 5000, unit: 1 },
+  groupNameMaxChars: { name: 'GROUP_NAME_MAX_CHARS', fallback: 20, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

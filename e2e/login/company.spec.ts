@@ -114,8 +114,9 @@ test('a founder creates a company with its picture, and a colleague in another b
       companyName: '晨星测绘',
       companyInviteCode: founder.companyInviteCode,
       companyLogo: founder.companyLogo,
-      resetData: 'true',
     })
+    // the flag the company choice sets is taken by the task tab as it shows
+    expect(joined.resetData).toBeUndefined()
     await expect.poll(() => boundSockets(request, joinedProfile.user_id as number)).toEqual([
       expect.objectContaining({ company_id: Number(founder.companyId) }),
     ])

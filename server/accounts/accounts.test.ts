@@ -98,7 +98,8 @@ describe('own profile', () => {
       mbit: '',
       positions: [],
       departments: [],
-      task_groups: null,
+      // the company's default group, which every company has from its start
+      task_groups: { group_id: expect.any(Number), group_name: '默认分组' },
       shenfen: '',
       score: 0,
       is_show_coin: 1,

@@ -6,6 +6,8 @@ import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, optionalId, phoneRule, text } from '../http/validate'
 import { findMembership, requireMember } from '../companies/membership'
+import { organizationOf } from '../organization/organization'
+import { defaultGroupOf } from '../tasks/taskGroups'
 import { consumeCode } from './sms'
 
 
@@ -61,6 +63,7 @@ export function profileIn(db: Db, viewerId: number, companyId: number, userId: n
     is_show_task_operate: number
     task_msg_push_sitting: number
   }
+  const organization = organizationOf(db, companyId, [userId]).get(userId)!
   return {
     user_id: user.id,
     name: membership.name,
@@ -69,10 +72,9 @@ export function profileIn(db: Db, viewerId: number, companyId: number, userId: n
     personalized_signature: user.personalized_signature,
     skill_description: user.skill_description,
     mbit: user.mbit,
-    // Departments, positions and task groups arrive with the organization and task modules.
-    positions: [],
-    departments: [],
-    task_groups: null,
+    positions: organization.positions,
+    departments: organization.departments,
+    task_groups: defaultGroupOf(db, companyId),
     shenfen: membership.shenfen,
     score: membership.score,
     is_show_coin: user.is_show_coin,

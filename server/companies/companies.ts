@@ -6,6 +6,7 @@ import { imageTypeOf, storeObject } from '../files/bucket'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { welcomeDemoMember } from '../demo/demoConversations'
+import { welcomeDemoTasks } from '../demo/demoTasks'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { readForm } from '../http/multipart'
@@ -93,6 +94,7 @@ export function joinCompany(ctx: ServiceContext, userId: number, companyId: numb
     if (!lookup || ctx.clock.now() - lookup.looked_up_at > JOIN_WINDOW_MS) throw new ApiError('请先输入企业邀请码')
     addMember(ctx.db, ctx.clock, { companyId, userId, name: resolveMemberName(ctx.db, userId, username), isAdmin: false })
     welcomeDemoMember(ctx, companyId, userId)
+    welcomeDemoTasks(ctx, companyId, userId)
     sql(ctx.db, 'DELETE FROM company_lookups WHERE user_id = ? AND company_id = ?').run(userId, companyId)
     return { alreadyMember: false }
   })()

@@ -78,6 +78,7 @@ describe('data folder', () => {
     old.prepare("INSERT INTO files (user_id, file_hash, file_name, suf, file_size, object_key, created_at) VALUES (?, 'h', 'a', 'txt', 5, 'files/20250106/old.txt', 0)").run(userId)
     old.prepare("INSERT INTO upload_grants (key, bucket, expires_at) VALUES ('files/20250106/old.txt', 'quorvel-local', ?)").run(now + 600_000)
     old.prepare("INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES ('13700000102', 'x', ?, ?)").run(now, now + 600_000)
+    const companyId = Number(old.prepare("INSERT INTO companies (name, company_code, created_by, created_at) VALUES ('老公司', 'OLDCODE2', ?, 0)").run(userId).lastInsertRowid)
     old.close()
 
     const s = await startTestServices({ dataDir })
@@ -95,6 +96,8 @@ describe('data folder', () => {
       expect(upload.status).toBe(204)
       // A code kept under the plain digest cannot be checked any more: it has expired.
       expect(s.stored('sms_codes')[0].expires_at).toBe(now)
+      // A company made before tasks existed has its one default group.
+      expect(s.stored('task_groups')).toMatchObject([{ company_id: companyId, group_name: '默认分组', is_default: 1 }])
     } finally {
       await s.dispose()
     }

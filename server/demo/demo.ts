@@ -3,6 +3,9 @@ import { createCompany } from '../companies/companies'
 import type { ServiceContext } from '../context'
 import { getSetting, putSetting, sql } from '../db/db'
 import { seedDemoConversations } from './demoConversations'
+import { seedDemoNotices } from './demoNotices'
+import { seedDemoTasks } from './demoTasks'
+import { seedDemoReports } from './demoReports'
 import { addMember } from '../companies/membership'
 
 const DEMO_COMPANY_KEY = 'demo_company_id'
@@ -23,8 +26,14 @@ export function seedDemo(ctx: ServiceContext): string | null {
   const known = getSetting(ctx.db, DEMO_COMPANY_KEY)
   if (known !== null) {
     const row = sql(ctx.db, 'SELECT company_code FROM companies WHERE id = ?').get(Number(known)) as { company_code: string } | undefined
-    // A demo company made before conversations existed gets its conversations now.
-    if (row) seedDemoConversations(ctx, Number(known), members.map((m) => findOrCreateAccount(ctx, m.phone)))
+    // A demo company made before conversations, tasks or notices existed gets them now.
+    if (row) {
+      const memberIds = members.map((m) => findOrCreateAccount(ctx, m.phone))
+      seedDemoConversations(ctx, Number(known), memberIds)
+      seedDemoTasks(ctx, Number(known), memberIds)
+      seedDemoNotices(ctx, Number(known), memberIds)
+      seedDemoReports(ctx, Number(known), memberIds)
+    }
     return row?.company_code ?? null
   }
   if (sql(ctx.db, 'SELECT 1 FROM users WHERE bot IS NULL LIMIT 1').get()) return null
@@ -35,6 +44,9 @@ export function seedDemo(ctx: ServiceContext): string | null {
       addMember(ctx.db, ctx.clock, { companyId: created.id, userId: colleague.userId, name: resolveMemberName(ctx.db, colleague.userId, colleague.name), isAdmin: false })
     }
     seedDemoConversations(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
+    seedDemoTasks(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
+    seedDemoNotices(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
+    seedDemoReports(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
     return created.company_code
   })()

@@ -108,5 +108,25 @@ export function oneOf<const T extends string>(label: string, values: readonly T[
   }
 }
 
+/** Ids joined by "," (blanks and empty pieces ignored), at most `max` of them, each a positive whole number. */
+export function idList(label: string, o: { max: number }): Rule<number[], string | Absent> {
+  return (value) => {
+    if (isAbsent(value)) return []
+    if (typeof value !== 'string') throw new ApiError(`${label}格式错误`)
+    const parts = value
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+    if (parts.length > o.max) throw new ApiError(`${label}超出范围`)
+    if (parts.some((part) => !/^\d{1,15}$/.test(part) || Number(part) === 0)) throw new ApiError(`${label}格式错误`)
+    return parts.map(Number)
+  }
+}
+
+/** Another rule, with absent or empty taken as the fallback. */
+export function orAbsent<T, In, const F>(rule: Rule<T, In>, fallback: F): Rule<T | F, In | Absent> {
+  return (value) => (isAbsent(value) ? fallback : rule(value))
+}
+
 /** Mobile numbers as the app accepts them: 1, then 3 to 9, then nine digits. */
 export const phoneRule = text('手机号', { max: 11, pattern: /^1[3-9]\d{9}$/, patternMsg: '请输入正确的手机号' })

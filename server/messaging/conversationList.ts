@@ -6,6 +6,7 @@ import { chatTime, timeText } from '@wire/dates'
 import type { ConversationChange } from '@wire/push'
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
+import { organizationOf, type MemberOrganization } from '../organization/organization'
 import { lastTitleOf, UNREAD_OF_MEMBER, type ChatMessageRow } from './messages'
 
 /** A conversation as one member sees it in the list: every field of the wire record present. */
@@ -55,7 +56,7 @@ const LISTED = `SELECT c.id, c.type, c.title, c.conversation_image, c.created_at
   LEFT JOIN users wu ON wu.id = lm.withdraw_user_id
   LEFT JOIN memberships wm ON wm.company_id = c.company_id AND wm.user_id = lm.withdraw_user_id`
 
-function toItem(row: ListedRow, viewerId: number, now: number): ListedConversation {
+function toItem(row: ListedRow, viewerId: number, now: number, organization: Map<number, MemberOrganization>): ListedConversation {
   const [id, type, title, image, createdAt, isStar, isDisturb, unread, memberIdsText, otherId, otherName, otherPicture, otherMbit] = row
   const [lastId, comment, sendTime, withdrawStatus, withdrawUserId, withdrawUserName] = [row[13], row[14], row[15], row[16], row[17], row[18]]
   const memberIds = JSON.parse(memberIdsText) as number[]
@@ -75,8 +76,7 @@ function toItem(row: ListedRow, viewerId: number, now: number): ListedConversati
     participant_count: memberIds.length,
     riqi: chatTime(lastId === null ? timeText(createdAt) : sendTime, now),
     mbti: other ? otherMbit : '',
-    // Positions arrive with the organization module.
-    positions: [],
+    positions: (other && organization.get(otherId)?.positions) || [],
     last_message_id: lastId ?? 0,
   }
 }
@@ -91,7 +91,8 @@ export function listConversations(db: Db, viewerId: number, companyId: number, o
     .raw()
     .all(viewerId, companyId, o.type, o.type) as ListedRow[]
   const search = o.title.toLowerCase()
-  const items = rows.map((row) => toItem(row, viewerId, now))
+  const organization = otherMembersOrganization(db, companyId, rows)
+  const items = rows.map((row) => toItem(row, viewerId, now, organization))
   return search === '' ? items : items.filter((item) => item.title.toLowerCase().includes(search))
 }
 
@@ -101,7 +102,14 @@ export function conversationItem(db: Db, viewerId: number, conversationId: numbe
     .raw()
     .get(viewerId, conversationId) as ListedRow | undefined
   if (!row) throw new ApiError('你不是该会话的成员')
-  return toItem(row, viewerId, now)
+  const companyId = sql(db, 'SELECT company_id FROM conversations WHERE id = ?').pluck().get(conversationId) as number
+  return toItem(row, viewerId, now, otherMembersOrganization(db, companyId, [row]))
+}
+
+/** Positions of the other members of one-to-one rows, read at once for the whole list. */
+function otherMembersOrganization(db: Db, companyId: number, rows: ListedRow[]): Map<number, MemberOrganization> {
+  const others = rows.map((row) => row[9]).filter((otherId): otherId is number => otherId !== null)
+  return organizationOf(db, companyId, [...new Set(others)])
 }
 
 /** What a message just stored changes on its conversation's row, the same for every member (see ConversationChange). */

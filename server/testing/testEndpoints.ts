@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrCreateAccount, profileIn, registeredName, resolveMemberName } from '../accounts/accounts'
 import { issueToken, noteChosenCompany, revokeUserTokens } from '../accounts/auth'
@@ -8,8 +9,14 @@ import { createConversation } from '../messaging/conversations'
 import { ApiError } from '../http/envelope'
 import { check, id, int, oneOf, optionalId, optionalInt, phoneRule, text, type Rule } from '../http/validate'
 import { isTimeText, parseDate } from '@wire/dates'
-import { storeTextMessage } from '../messaging/messages'
+import { storeMessage, storeTextMessage } from '../messaging/messages'
+import { storeObject } from '../files/bucket'
 import type { PushServer } from '../push/push'
+import { registerTaskSeeds } from './taskSeeds'
+import { postNotice, type NoticeTitle } from '../bots/bots'
+import { requireMember } from '../companies/membership'
+import { MAX_CONTENT_CHARS } from '../messaging/messages'
+import { registerScoreSeeds } from './scoreSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -19,6 +26,9 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 type Handler = (request: FastifyRequest) => unknown
+
+/** A 1x1 PNG, the picture of seeded picture messages. */
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const memberList: Rule<number[]> = (value) => {
   if (!Array.isArray(value)) throw new ApiError('成员列表格式错误')
@@ -36,6 +46,15 @@ const startTime: Rule<string | null> = (value) => {
   if (value === undefined || value === null || value === '') return null
   if (!isTimeText(value)) throw new ApiError('开始时间格式错误')
   return value
+}
+
+// Kept as given: an empty or non-JSON comment is a case the notice pages must bear.
+const noticeComments: Rule<string[]> = (value) => {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 200) throw new ApiError('通知列表格式错误')
+  return value.map((comment) => {
+    if (typeof comment !== 'string' || comment.length > MAX_CONTENT_CHARS) throw new ApiError('通知内容格式错误')
+    return comment
+  })
 }
 
 /** Endpoints that let browser tests seed members, conversations and messages, read delivered codes and drive the push channel. */
@@ -147,6 +166,32 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
         )()
         return { ids }
       })
+
+      registerTaskSeeds(route, ctx)
+      // Notices of the system, task and task patrol assistants, oldest first, each stored and announced.
+      route('POST', '/seed/notices', (request) => {
+        const body = check(request.body, {
+          user_id: id('成员'),
+          company_id: id('企业'),
+          title: oneOf('助手', ['系统通知', '任务助手', '任务巡查助手']),
+          comments: noticeComments,
+        })
+        requireMember(ctx.db, body.user_id, body.company_id)
+        const title = body.title as NoticeTitle
+        const rows = body.comments.map((comment) => postNotice(ctx, push, { companyId: body.company_id, userId: body.user_id, title, comment }))
+        return { ids: rows.map((row) => row.id) }
+      })
+
+      // A picture message, its picture stored in the bucket as the sender's own upload would be.
+      route('POST', '/seed/picture-message', (request) => {
+        const body = check(request.body, { conversation_id: id('会话'), user_id: id('成员') })
+        const { conversation } = requireConversationMember(ctx.db, body.user_id, body.conversation_id)
+        const key = `chat/${randomBytes(8).toString('hex')}.png`
+        storeObject(ctx, key, 'image/png', TINY_PNG)
+        const comment = JSON.stringify({ text: '', attachments: [{ type: 'image', name: 'p.png', size: TINY_PNG.length, url: key, duration: '' }], at_users: [], all_users: [], quote: {}, message_id: '' })
+        return { id: storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: body.user_id, comment }).id, url: key }
+      })
+      registerScoreSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 

@@ -16,6 +16,21 @@ const BUILT: readonly RoutePath[] = [
   'pages/chart/chart',
   'pages/chart/atMember',
   'pages/chart/chratReadCount',
+  'pages/task/task',
+  'pages/chart/aiReport',
+  'pages/chart/taskAssistant',
+  'pages/chart/taskPatrolAi',
+  'pages/chart/chartSet',
+  'pages/message/setConversationName',
+  'pages/chart/selectGroupMember',
+  'pages/chart/removeGroupMember',
+  'pages/message/choiceMsg',
+  'pages/message/forwardMsg',
+  'pages/chart/informSelectType',
+  'pages/chart/informSelectOptions',
+  'pages/chart/informResult',
+  'pages/report/report',
+  'pages/ranking/ranking',
 ]
 
 describe('route table', () => {

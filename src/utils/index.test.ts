@@ -72,7 +72,7 @@ describe('served calls', () => {
   })
 
   it('leave the calls without a service untyped records', () => {
-    expectTypeOf(api.apiListTasks).parameter(0).toEqualTypeOf<Record<string, unknown> | undefined>()
+    expectTypeOf(api.apiGetGoodsList).parameter(0).toEqualTypeOf<Record<string, unknown> | undefined>()
   })
 })
 

@@ -65,6 +65,13 @@ export function storeCompany(company: CompanyChoice): void {
   if (companyId !== previous) bus.emit('companyChanged', companyId)
 }
 
+/** Whether a company was entered since the task tab last looked; the flag goes as it is read. */
+export function takeResetData(): boolean {
+  const flagged = storage.get(keys.resetData) !== null
+  if (flagged) storage.remove(keys.resetData)
+  return flagged
+}
+
 /** Whether the company is still `companyId`: a reply asked for under another company must not land. */
 export function isCurrentCompany(companyId: string): boolean {
   return readCompanyId() === companyId

@@ -1,6 +1,7 @@
 // What the member does to messages through the message tool and the input: withdraw, delete, reply with a
-// quote, forward, copy, react, and mention members by typing "@".
-import { nextTick } from 'vue'
+// quote, forward, copy, react, and mention members by typing "@". A page states what its tool offers as options.
+import { computed, nextTick } from 'vue'
+import { emojiTabs } from '@wire/emojiTabs'
 import { showModal, showToast } from '@/kit/dialogs'
 import { navigateTo } from '@/kit/router'
 import { setClipboardData } from '@/kit/system'
@@ -10,6 +11,7 @@ import { normalizeContent } from '@/utils/messageRecords'
 import { readCompanyId } from '@/utils/session'
 import type { Id } from '@/utils/types'
 import { isPlaceholder, sameId, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
+import { CHAT_ROWS, type RowRules } from '@/components/chart-page/message-row/rowRules'
 import { mentionsPicked, typedAt, type PickerResult } from './mentions'
 import type { Conversation } from './useConversation'
 import type { MessageDisplay } from './useMessageDisplay'
@@ -32,10 +34,24 @@ export function withdrawalType(row: ChatRow): string | null {
   return row.comment.attachments[0]?.type ?? null
 }
 
+/** What the message tool offers on a page. */
+export interface ToolOptions {
+  /** the page's row rules: the tool offers reactions where the rows show them */
+  rows: RowRules
+  /** "是否删除此消息" and "是否撤回此消息" are asked first */
+  confirm: boolean
+  /** a reply to another member of a group mentions that member */
+  replyMentions: boolean
+}
+
+export const CHAT_TOOL: ToolOptions = { rows: CHAT_ROWS, confirm: true, replyMentions: true }
+
+export type MessageActions = ReturnType<typeof useMessageActions>
+
 const ask = async (content: string): Promise<boolean> => (await showModal({ title: '提示', content })).confirm
 
-export function useMessageActions(conversation: Conversation, display: MessageDisplay, composer: () => ComposerHandle | null) {
-  const { chartList, replyMsg, sendChartVal, isGroup, viewer, converId } = conversation
+export function useMessageActions(conversation: Conversation, display: MessageDisplay, composer: () => ComposerHandle | null, tool: ToolOptions = CHAT_TOOL) {
+  const { chartList, replyMsg, sendChartVal, isGroup, isOwner, converType, viewer, converId } = conversation
 
   const findRow = (id: Id) => chartList.value.find((row) => !isPlaceholder(row) && sameId(row.id, id))
   const replaceRows = (id: Id, change: (row: ChatRow) => ChatRow) => {
@@ -43,7 +59,7 @@ export function useMessageActions(conversation: Conversation, display: MessageDi
   }
 
   async function handleWithdrawMsg(id: Id): Promise<void> {
-    if (!(await ask('是否撤回此消息'))) return
+    if (tool.confirm && !(await ask('是否撤回此消息'))) return
     const row = findRow(id)
     const messageType = row && withdrawalType(row)
     if (!row || !messageType) return
@@ -64,8 +80,8 @@ export function useMessageActions(conversation: Conversation, display: MessageDi
     showToast({ title: '撤回成功' })
   }
 
-  /** Asked by the message tool before it deletes on the server. */
-  const confirmDelete = () => ask('是否删除此消息')
+  /** Asked by the message tool before it deletes on the server, where the page confirms. */
+  const confirmDelete = tool.confirm ? () => ask('是否删除此消息') : undefined
 
   /** The tool has deleted the message on the server: it goes from this member's list. */
   function handleDeleteMsg(id: Id): void {
@@ -74,7 +90,7 @@ export function useMessageActions(conversation: Conversation, display: MessageDi
   }
 
   function handleReplyMsg(row: ChatRow): void {
-    if (isGroup.value && !sameId(row.user_id, viewer.value.user_id)) display.mentionSender(row)
+    if (tool.replyMentions && isGroup.value && !sameId(row.user_id, viewer.value.user_id)) display.mentionSender(row)
     composer()?.blur()
     void nextTick(() => {
       replyMsg.value = row
@@ -87,7 +103,7 @@ export function useMessageActions(conversation: Conversation, display: MessageDi
   }
 
   function handleForwardMsg(row: ChatRow): void {
-    void navigateTo({ url: '/pages/message/forwardMsg', query: { forwardObj: JSON.stringify(row) } })
+    void navigateTo({ url: '/pages/message/forwardMsg', query: { forwardObj: encodeURIComponent(JSON.stringify(row)) } })
   }
 
   async function handleCopyMsg(row: ChatRow): Promise<void> {
@@ -102,7 +118,7 @@ export function useMessageActions(conversation: Conversation, display: MessageDi
   /** A reaction from the tool (on its row) or a chip under a bubble (on that row): the server's content replaces the row's. */
   async function handleSelectEmoji(reaction: Reaction, row?: ChatRow): Promise<void> {
     const message = row ?? display.msgItem.value
-    if (!message || isPlaceholder(message)) return
+    if (!tool.rows.reactions || !message || isPlaceholder(message)) return
     let reply
     try {
       reply = await apiAddMessageWithEmoji({ message_id: message.id, company_id: readCompanyId(), emoji: reaction.emoji, emoji_name: reaction.emoji_name })
@@ -149,8 +165,24 @@ export function useMessageActions(conversation: Conversation, display: MessageDi
     else conversation.addMentions(mentions)
   }
 
+  /** The message tool's properties and events on the page, bound with `v-bind`. */
+  const msgTool = computed(() => ({
+    isOwner: isOwner.value,
+    converType: converType.value,
+    msgItem: display.msgItem.value,
+    emojiTabs: tool.rows.reactions ? emojiTabs : [],
+    confirmDelete,
+    onSelectEmoji: handleSelectEmoji,
+    onReplyMsg: handleReplyMsg,
+    onForwardMsg: handleForwardMsg,
+    onCopyMsg: handleCopyMsg,
+    onSaveMedia: handleSaveMedia,
+    onDeleteMsg: handleDeleteMsg,
+    onWithdrawMsg: handleWithdrawMsg,
+  }))
+
   return {
-    handleWithdrawMsg, confirmDelete, handleDeleteMsg, handleReplyMsg, cancelReply, handleForwardMsg, handleCopyMsg,
+    msgTool, handleWithdrawMsg, handleDeleteMsg, handleReplyMsg, cancelReply, handleForwardMsg, handleCopyMsg,
     handleSelectEmoji, handleSaveMedia, watchAppointPerson,
   }
 }

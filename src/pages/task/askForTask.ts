@@ -1,0 +1,85 @@
+// The ask-for-task notice: the services name the leaders and the text, the page opens a one-to-one conversation
+// with each leader and sends the text there on the root's socket.
+import App from '@/App'
+import { showToast } from '@/kit/dialogs'
+import { formatToString } from '@/utils/dateUtils'
+import { apiAddTaskRequired, apiCreateConversation } from '@/utils/index'
+import type { ChatEnvelope, Id, MessageContent, UserProfile } from '@/utils/types'
+
+const TAG = '[task/askForTask]'
+
+export const ASKED = '已发送要任务请求'
+export const NOT_SENT = '发送失败,请重试'
+
+/** Who sends: the content carries these three fields of the profile as `userInfo`, never the whole profile. */
+export type Sender = Pick<UserProfile, 'user_id' | 'name' | 'profile_picture'>
+
+export function noticeEnvelope(sender: Sender, receiverId: Id, conversationId: Id, text: string, now = new Date()): ChatEnvelope {
+  const content: Omit<MessageContent, 'emoji'> = {
+    text,
+    attachments: [],
+    at_users: [],
+    all_users: [receiverId, sender.user_id],
+    quote: {},
+    userInfo: { user_id: sender.user_id, name: sender.name, profile_picture: sender.profile_picture },
+    profile_picture: sender.profile_picture,
+    message_id: '',
+  }
+  return {
+    type: 'message',
+    user_id: sender.user_id,
+    conversation_id: Number(conversationId),
+    message_content: JSON.stringify(content),
+    message_type: 'text',
+    message_time: formatToString(now, 'yyyy-MM-dd hh:mm:ss'),
+  }
+}
+
+/** Resolves whether the open socket took the frame. */
+function sendOnSocket(envelope: ChatEnvelope): Promise<boolean> {
+  // A channel found down is asked to open; the frame goes at once on the socket the root holds.
+  if (!App.isConnected) App.initWebSocket()
+  return new Promise((resolve) =>
+    App.sendSocketMessage(envelope, {
+      success: () => resolve(true),
+      fail: (err) => {
+        console.warn(TAG, 'notice not sent', err.errMsg)
+        resolve(false)
+      },
+    }),
+  )
+}
+
+type Outcome = 'sent' | 'refused' | 'no conversation'
+
+async function addConversation(sender: Sender, receiverId: Id, text: string): Promise<Outcome> {
+  let conversationId: Id
+  try {
+    const reply = await apiCreateConversation({ type: 1, user_ids: String(receiverId) })
+    conversationId = reply.data!.conversation_data.id
+  } catch {
+    // the request layer has shown the server's message
+    return 'no conversation'
+  }
+  return (await sendOnSocket(noticeEnvelope(sender, receiverId, conversationId, text))) ? 'sent' : 'refused'
+}
+
+/**
+ * Asks the services whom to ask and what to say, and sends the notice to each leader. The success toast shows
+ * once the socket took every notice; a notice it refused shows "发送失败,请重试" instead.
+ */
+export async function addTaskRequiredApi(sender: Sender): Promise<void> {
+  let receivers: unknown
+  let text = ''
+  try {
+    const reply = await apiAddTaskRequired()
+    receivers = reply.data?.receiveUsers
+    text = String(reply.data?.content ?? '')
+  } catch {
+    return
+  }
+  if (!Array.isArray(receivers) || receivers.length === 0) return
+  const outcomes = await Promise.all((receivers as Id[]).map((id) => addConversation(sender, id, text)))
+  if (outcomes.every((o) => o === 'sent')) showToast({ title: ASKED })
+  else if (outcomes.includes('refused')) showToast({ title: NOT_SENT })
+}
