@@ -19,6 +19,7 @@ import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
+import { registerMessageActionRoutes } from './messaging/messageActions'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
 import { registerMembershipRoutes } from './messaging/membership'
@@ -101,6 +102,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerMemberRoutes(api, ctx)
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
+  registerMessageActionRoutes(api, ctx, push)
   registerMembershipRoutes(api, ctx, push)
   registerAbuseReportRoutes(api, ctx)
   registerFileRoutes(api, ctx)

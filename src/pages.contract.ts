@@ -29,6 +29,9 @@ export type RouteQueries = ByRoute<{
   'pages/chart/vedioPreview': { videoUrl: string }
   /** `audioUrl`: the full address of the stored audio file; `audioTxt`: an optional title. */
   'pages/chart/audioPreview': { audioUrl: string; audioTxt?: string }
+  /** Opened from the chat page of a group; answers on the opener's "selectHandle". */
+  'pages/chart/atMember': { conversationId: Id }
+  'pages/chart/chratReadCount': { msgId: Id }
   /** As the chat page; the launch title "系统通知" opens it without input. */
   'pages/chart/aiReport': { chartData: string; fromType?: string }
   'pages/chart/taskAssistant': { chartData: string; fromType?: string }

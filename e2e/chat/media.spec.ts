@@ -2,6 +2,7 @@ import { test, expect } from '../support/fixtures'
 import { pageOf } from '../support/members'
 import { chatInput, chatList, directChat, messageRows, openChat, withDevices } from './chatting'
 import { choose, clip, expectToast, FILE_ROWS, picture, pictureBubbles, pictureShapes, pictureWidths, swipeLeft, toasts } from './media'
+import { longPress, toolRow } from './messageTool'
 
 const threePictures = () => [picture('red.png', 30, 20, [200, 40, 40]), picture('green.png', 20, 30, [40, 160, 60]), picture('blue.png', 24, 24, [40, 60, 200])]
 
@@ -121,11 +122,10 @@ test('saving a picture downloads it and says "保存成功"', async ({ page, req
   await openChat(page, request, me, conversation)
   await choose(page, FILE_ROWS.album, [picture('keep.png', 12, 10, [10, 120, 10])])
   await expect(chatList(page).locator('[data-message-id="unsend"]')).toHaveCount(0)
-  const key = await pictureBubbles(page).first().evaluate((img) => new URL((img as HTMLImageElement).src).pathname.replace(/^\/bucket\//, ''))
 
+  await longPress(pictureBubbles(page).first())
   const download = page.waitForEvent('download')
-  // what the message tool's "保存到手机" row calls
-  await page.evaluate((path) => window.__kit?.callTopPage?.('handleSaveMedia', 'image', path), key)
+  await toolRow(page, '保存到手机').click()
   expect((await download).suggestedFilename()).toMatch(/\.png$/)
   await expectToast(page, '保存成功')
 })

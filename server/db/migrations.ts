@@ -476,4 +476,16 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 9,
+    name: 'messages a member deleted from the own history',
+    sql: `
+      CREATE TABLE message_deletions (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        message_id INTEGER NOT NULL REFERENCES messages(id),
+        deleted_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, message_id)
+      );
+    `,
+  },
 ]

@@ -16,6 +16,8 @@ const BUILT: readonly RoutePath[] = [
   'pages/chart/chart',
   'pages/chart/vedioPreview',
   'pages/chart/audioPreview',
+  'pages/chart/atMember',
+  'pages/chart/chratReadCount',
   'pages/task/task',
   'pages/chart/aiReport',
   'pages/chart/taskAssistant',

@@ -15,7 +15,7 @@ const api = vi.hoisted(() => ({
   apiGetConversationByConversationId: vi.fn<Call>(),
 }))
 type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
-const app = vi.hoisted(() => ({ sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>() }))
+const app = vi.hoisted(() => ({ sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>(), getConversationSettings: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 const sheet = vi.hoisted(() => vi.fn<(o: { itemList: string[] }) => Promise<{ tapIndex: number }>>())
 const vibrate = vi.hoisted(() => vi.fn())
@@ -322,16 +322,23 @@ describe('push frames', () => {
     expect(api.apiUpdateMessageReadStatus).not.toHaveBeenCalled()
   })
 
-  it.each([
-    [1, 1],
-    [2, 0],
-  ])('a message of another conversation with is_disturb %i vibrates %i time(s)', async (disturb, times) => {
+  it('a withdrawal that carries its row changes that row in place, with no reload', async () => {
     await open()
-    api.apiGetConversationSettings.mockResolvedValue(ok({ is_disturb: disturb }))
-    emit({ type: 'message', conversation_id: 99, from_user_id: OTHER, message_time: 't' })
+    api.apiListConversationMessages.mockClear()
+    const row = core.chartList.value[0]
+    emit({ type: 'withdraw_message', conversation_id: CONVERSATION, message_id: row.id, message: { ...stored(Number(row.id), ''), conversation_id: CONVERSATION, withdraw_status: 1 } })
     await flushPromises()
-    expect(api.apiGetConversationSettings).toHaveBeenCalledWith({ conversation_id: 99 })
-    expect(vibrate).toHaveBeenCalledTimes(times)
+    expect(api.apiListConversationMessages).not.toHaveBeenCalled()
+    expect(core.chartList.value[0]).toMatchObject({ id: row.id, withdraw_status: 1 })
+  })
+
+  it("messages of other conversations go to the root's one mute-state lookup, which a burst cannot multiply", async () => {
+    await open()
+    for (let i = 0; i < 3; i++) emit({ type: 'message', conversation_id: 99, from_user_id: OTHER, message_time: `t${i}` })
+    await flushPromises()
+    expect(app.getConversationSettings.mock.calls).toEqual([[99], [99], [99]])
+    expect(api.apiGetConversationSettings).not.toHaveBeenCalled()
+    expect(vibrate).not.toHaveBeenCalled()
   })
 
   it('frames are not handled while the page is hidden', async () => {
