@@ -107,11 +107,20 @@ describe('data folder', () => {
         demoIds.map((n) => first.call('/user/getMyInfo', { token: visitor.token, body: { company_id: visitor.company_id, user_id: n } })),
       )
       expect(colleagues.map((c) => c.body.data.name)).toEqual(['林晓', '陈明', '王芳', '赵磊'])
+      // a newcomer finds notices in each assistant conversation, as the demo members do
+      for (const member of [visitor, await first.seed({ phone: '13900000001' })]) {
+        const listed = await first.call('/Message/listConversations', { token: member.token, body: { company_id: visitor.company_id } })
+        const assistants = (listed.body.data.data as { type: number; title: string; last_title: string }[]).filter((r) => r.type === 2)
+        expect(assistants.map((r) => r.title).sort()).toEqual(['AI汇报助手', '任务助手', '任务巡查助手', '系统通知'].sort())
+        expect(assistants.filter((r) => r.last_title === '')).toEqual([])
+      }
+      const messages = first.stored('messages').length
       await first.dispose()
 
       const second = await startTestServices({ dataDir, demo: true })
       expect(second.demoInviteCode).toBe(code)
       expect(second.stored('companies')).toHaveLength(1)
+      expect(second.stored('messages')).toHaveLength(messages)
       await second.dispose()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })

@@ -2,7 +2,10 @@
 // their types from here; a page's onLoad declares its query as PageQuery of its own path.
 import type { Offers } from './kit/page'
 import type { RoutePath } from './pages.config'
+import type AiReportPage from './pages/chart/aiReport.vue'
 import type ChartPage from './pages/chart/chart.vue'
+import type TaskAssistantPage from './pages/chart/taskAssistant.vue'
+import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
 import type TaskPage from './pages/task/task.vue'
 
 /** A page opened without a query. */
@@ -21,6 +24,10 @@ export type RouteQueries = ByRoute<{
   'pages/message/addChart': { fromType?: string }
   /** `chartData`: the JSON text of a `ChartData`; `fromType` "addressBook" makes the back arrow go back one page. */
   'pages/chart/chart': { chartData: string; fromType?: string }
+  /** As the chat page; the launch title "系统通知" opens it without input. */
+  'pages/chart/aiReport': { chartData: string; fromType?: string }
+  'pages/chart/taskAssistant': { chartData: string; fromType?: string }
+  'pages/chart/taskPatrolAi': { chartData: string; fromType?: string }
   /** `url`: the web address, as plain text. */
   'pages/webView/webView': { url: string }
   'pages/login/login': NoQuery
@@ -32,13 +39,19 @@ export type RouteQueries = ByRoute<{
   'pages/login/agreeDetail': { type: 'xy' | 'ys' }
 }>
 
+/** The calls of the conversation settings page on the conversation page beneath it. */
+type SettingsCalls = 'updateConversationName' | 'updateConverstationNumber' | 'clearChatRecord'
+
 /**
  * Methods that the pages above a page call on it (through pageBeneath), picked from the page's component so that
  * a page lacking one fails here and a caller can reach no other.
  */
 export type PageMethods = ByRoute<{
   /** Called by the conversation settings page while it lies above. */
-  'pages/chart/chart': Offers<typeof ChartPage, 'updateConversationName' | 'updateConverstationNumber' | 'clearChatRecord'>
+  'pages/chart/chart': Offers<typeof ChartPage, SettingsCalls>
+  'pages/chart/aiReport': Offers<typeof AiReportPage, SettingsCalls>
+  'pages/chart/taskAssistant': Offers<typeof TaskAssistantPage, SettingsCalls>
+  'pages/chart/taskPatrolAi': Offers<typeof TaskPatrolAiPage, SettingsCalls>
   /** Called by the person picker once it has gone back to the task tab. */
   'pages/task/task': Offers<typeof TaskPage, 'handleCheckPersonList'>
 }>

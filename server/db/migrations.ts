@@ -376,4 +376,12 @@ export const migrations: Migration[] = [
       CREATE INDEX task_operations_company ON task_operations(company_id, id);
     `,
   },
+  {
+    id: 12,
+    name: 'the assistant accounts by name',
+    sql: `
+      -- Every report and every notice looks its assistant up by name: among the few bot rows, not every account.
+      CREATE INDEX users_bot_name ON users(name) WHERE bot IS NOT NULL;
+    `,
+  },
 ]

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context'
 import { getSetting, putSetting, sql } from '../db/db'
 import { seedDemoConversations } from './demoConversations'
 import { seedDemoTasks } from './demoTasks'
+import { seedDemoNotices } from './demoNotices'
 import { addMember } from '../companies/membership'
 
 const DEMO_COMPANY_KEY = 'demo_company_id'
@@ -24,11 +25,12 @@ export function seedDemo(ctx: ServiceContext): string | null {
   const known = getSetting(ctx.db, DEMO_COMPANY_KEY)
   if (known !== null) {
     const row = sql(ctx.db, 'SELECT company_code FROM companies WHERE id = ?').get(Number(known)) as { company_code: string } | undefined
-    // A demo company made before conversations or tasks existed gets them now.
+    // A demo company made before conversations, tasks or notices existed gets them now.
     if (row) {
       const memberIds = members.map((m) => findOrCreateAccount(ctx, m.phone))
       seedDemoConversations(ctx, Number(known), memberIds)
       seedDemoTasks(ctx, Number(known), memberIds)
+      seedDemoNotices(ctx, Number(known), memberIds)
     }
     return row?.company_code ?? null
   }
@@ -41,6 +43,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
     }
     seedDemoConversations(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoTasks(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
+    seedDemoNotices(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
     return created.company_code
   })()

@@ -1,10 +1,11 @@
 import { assistantConversationId, botUserId } from '../messaging/assistants'
 import type { ServiceContext } from '../context'
-import { findConversation } from '../messaging/conversationAccess'
+import { conversationMemberIds, findConversation } from '../messaging/conversationAccess'
 import { addConversationMembers, createConversation } from '../messaging/conversations'
 import { getSetting, putSetting } from '../db/db'
 import { findMembership } from '../companies/membership'
 import { storeTextMessage } from '../messaging/messages'
+import { seedMemberNotices } from './demoNotices'
 
 const DEMO_CHAT_KEY = 'demo_conversations'
 
@@ -110,6 +111,7 @@ export function welcomeDemoMember(ctx: ServiceContext, companyId: number, userId
   if (group) {
     addConversationMembers(db, clock, group.id, [userId])
     storeTextMessage(db, clock, group, { userId: demo.greeter_id, text: `欢迎新同事${name}加入星河项目组！`, at: now })
+    seedMemberNotices(ctx, companyId, userId, conversationMemberIds(db, group.id))
   }
   const direct = findConversation(db, createConversation(ctx, demo.greeter_id, { companyId, type: 1, userIds: [userId] }))!
   storeTextMessage(db, clock, direct, { userId: demo.greeter_id, text: '你好，欢迎加入星河示例科技！有问题随时问我。', at: now })

@@ -198,14 +198,47 @@ describe('chat messages on the push channel', () => {
     expect((await list(b))[0]).toMatchObject({ id: direct, last_title: '未来' })
   })
 
-  it('takes messages for the report assistant as "robot_message" frames, acknowledged like any other', async () => {
+  it('takes messages for the report assistant as "robot_message" frames, acknowledged, then answered on every socket', async () => {
     const [a] = await s.company('冯')
     const report = (await list(a)).find((r) => r.title === 'AI汇报助手')
-    const sender = await bound(a)
-    const sent = envelope(a, report.id, '今天完成了登录页', { type: 'robot_message' })
+    const [sender, otherTab] = [await bound(a), await bound(a)]
+    const sent = envelope(a, report.id, '#登录页 今天完成了登录页', { type: 'robot_message' })
     sender.send(sent)
-    expect(await sender.next()).toMatchObject({ type: 'message_id', message: { conversation_id: report.id, send_time: sent.message_time } })
-    expect((await list(a)).find((r) => r.id === report.id)).toMatchObject({ last_title: '今天完成了登录页', unread_count: 0 })
+    const ack = await sender.next()
+    expect(ack).toMatchObject({ type: 'message_id', message: { conversation_id: report.id, send_time: sent.message_time } })
+    const answer = await sender.next()
+    expect(answer).toMatchObject({
+      type: 'robot_message',
+      conversation_id: report.id,
+      message: { user_name: 'AI汇报助手' },
+      conversation: { previous_message_id: ack.message.id },
+    })
+    expect(answer.from_user_id).not.toBe(a.user_id)
+    const words = JSON.parse(answer.message.comment)
+    expect(words).toMatchObject({ text: '', content: expect.stringContaining('已完成（1）：\n1. 登录页 今天完成了登录页') })
+    expect((await otherTab.next()).message.id).toBe(ack.message.id)
+    expect((await otherTab.next()).message.id).toBe(answer.message.id)
+    expect((await list(a)).find((r) => r.id === report.id)).toMatchObject({ last_title: words.content, unread_count: 1 })
+  })
+
+  it('posts notices of the assistants as their stored rows, announced to the member in that company only', async () => {
+    const [a] = await s.company('储')
+    const elsewhere = await inCompanyOfItsOwn(a, '储的另一家')
+    const [here, there] = [await bound(a), await bound(elsewhere)]
+    const notice = JSON.stringify({ task_type: 'add_task', task_id: 5, task_title: '周报' })
+    const posted = await s.post('/test/seed/notices', { user_id: a.user_id, company_id: a.company_id, title: '任务助手', comments: [notice, ''] })
+    expect(posted.status).toBe(200)
+    const assistant = (await list(a)).find((r) => r.title === '任务助手')
+    expect(await here.next()).toMatchObject({ type: 'robot_message', conversation_id: assistant.id, message: { comment: notice, user_name: '任务助手' } })
+    expect(await here.next()).toMatchObject({ message: { comment: '' } })
+    await expectNothingMore(there, elsewhere)
+    for (const [body, msg] of [
+      [{ title: 'AI汇报助手', comments: [notice] }, '助手'],
+      [{ title: '任务助手', comments: [] }, '通知列表格式错误'],
+    ] as const) {
+      const refused = await s.post('/test/seed/notices', { user_id: a.user_id, company_id: a.company_id, ...body })
+      expect([refused.status, JSON.stringify(refused.body)]).toEqual([400, expect.stringContaining(msg)])
+    }
   })
 
   it('takes a text of exactly the limit, counted in characters', async () => {

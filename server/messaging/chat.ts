@@ -7,9 +7,10 @@ import { check, id, type Rule } from '../http/validate'
 import { memberRow } from '../companies/members'
 import { isTimeText } from '@wire/dates'
 import { contentToStore } from './contentRules'
-import { storeMessage } from './messages'
+import { storeMessage, type ChatMessageRow } from './messages'
 import type { ChatFrame, ChatHandler, PushServer } from '../push/push'
 import { changeByMessage } from './conversationList'
+import { answerReport } from '../bots/bots'
 
 const timeRule: Rule<string> = (value) => {
   if (!isTimeText(value)) throw new ApiError('消息时间格式错误')
@@ -33,7 +34,7 @@ function acceptsFrame(ctx: ServiceContext, type: string, conversation: Conversat
  * form), acknowledged to the sending socket with the stored row, and announced to every other socket of the
  * members (the sender's included) bound for the conversation's company.
  */
-function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from, reply }: ChatFrame): void {
+function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from, reply }: ChatFrame): { conversation: Conversation; row: ChatMessageRow } {
   const type = envelope.type as ChatFrameType
   const frame = check(envelope, { conversation_id: id('会话'), message_time: timeRule, message_content: contentRule })
   // The socket speaks for its member in the company it was bound for.
@@ -57,6 +58,7 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from,
   }
   // The sender's other tabs and devices show it too; the sending socket has its acknowledgement.
   push.sendToMembers(conversationMemberIds(ctx.db, conversation.id), announcement, conversation.company_id, from)
+  return { conversation, row }
 }
 
 /** The refused frame's conversation and time, as it gave them, so the sender can tell which send failed. */
@@ -69,6 +71,8 @@ export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHa
   return (frame) => {
     // Withdrawals are stored and relayed with the message tool's withdraw call; until then nothing is announced.
     if (frame.envelope.type === 'withdraw_message') return frame.note('withdrawal frames are not relayed yet')
-    deliverMessage(ctx, push, frame)
+    const delivered = deliverMessage(ctx, push, frame)
+    // A report gets its answer after its acknowledgement.
+    if (frame.envelope.type === 'robot_message') answerReport(ctx, push, delivered.conversation, delivered.row)
   }
 }

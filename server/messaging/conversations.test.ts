@@ -401,7 +401,8 @@ describe('demo conversations', () => {
       expect(Object.keys(byTitle).sort()).toEqual(['林晓', '星河项目组', ...ASSISTANT_TITLES].sort())
       expect(byTitle['星河项目组']).toMatchObject({ type: 3, participant_count: 5, unread_count: 49, last_title: '欢迎新同事新人加入星河项目组！' })
       expect(byTitle['林晓']).toMatchObject({ type: 1, unread_count: 1 })
-      expect(byTitle['系统通知']).toMatchObject({ type: 2, unread_count: 1 })
+      // the welcome, and the demo's notices
+      expect(byTitle['系统通知']).toMatchObject({ type: 2, unread_count: 3 })
       // More than a page of history, so a newcomer can page back through it.
       const older = await demo.call('/message/listConversationMessages', { token: visitor.token, body: { conversation_id: byTitle['星河项目组'].id, page: 2 } })
       expect(older.body.data.data.length).toBeGreaterThan(0)

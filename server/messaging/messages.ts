@@ -29,8 +29,9 @@ export function lastTitleOf(m: Pick<ChatMessageRow, 'comment' | 'withdraw_status
   }
   const content = parseRecord(m.comment)
   if (!content) return ''
-  // Answers of the report assistant carry their text in `content`.
-  for (const field of ['text', 'content']) {
+  // Answers of the report assistant carry their text in `content`; a task notice reads as its task's title, a
+  // request for work as its text.
+  for (const field of ['text', 'content', 'task_title', 'task_add_comment_content']) {
     if (typeof content[field] === 'string' && content[field] !== '') return content[field] as string
   }
   const first = Array.isArray(content.attachments) ? content.attachments[0] : undefined

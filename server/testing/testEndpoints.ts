@@ -11,6 +11,9 @@ import { isTimeText, parseDate } from '@wire/dates'
 import { storeTextMessage } from '../messaging/messages'
 import type { PushServer } from '../push/push'
 import { registerTaskSeeds } from './taskSeeds'
+import { postNotice, type NoticeTitle } from '../bots/bots'
+import { requireMember } from '../companies/membership'
+import { MAX_CONTENT_CHARS } from '../messaging/messages'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -37,6 +40,15 @@ const startTime: Rule<string | null> = (value) => {
   if (value === undefined || value === null || value === '') return null
   if (!isTimeText(value)) throw new ApiError('开始时间格式错误')
   return value
+}
+
+// Kept as given: an empty or non-JSON comment is a case the notice pages must bear.
+const noticeComments: Rule<string[]> = (value) => {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 200) throw new ApiError('通知列表格式错误')
+  return value.map((comment) => {
+    if (typeof comment !== 'string' || comment.length > MAX_CONTENT_CHARS) throw new ApiError('通知内容格式错误')
+    return comment
+  })
 }
 
 /** Endpoints that let browser tests seed members, conversations and messages, read delivered codes and drive the push channel. */
@@ -150,6 +162,20 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
 
       registerTaskSeeds(route, ctx)
+
+      // Notices of the system, task and task patrol assistants, oldest first, each stored and announced.
+      route('POST', '/seed/notices', (request) => {
+        const body = check(request.body, {
+          user_id: id('成员'),
+          company_id: id('企业'),
+          title: oneOf('助手', ['系统通知', '任务助手', '任务巡查助手']),
+          comments: noticeComments,
+        })
+        requireMember(ctx.db, body.user_id, body.company_id)
+        const title = body.title as NoticeTitle
+        const rows = body.comments.map((comment) => postNotice(ctx, push, { companyId: body.company_id, userId: body.user_id, title, comment }))
+        return { ids: rows.map((row) => row.id) }
+      })
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 

@@ -15,6 +15,9 @@ const BUILT: readonly RoutePath[] = [
   'pages/login/getCompany',
   'pages/chart/chart',
   'pages/task/task',
+  'pages/chart/aiReport',
+  'pages/chart/taskAssistant',
+  'pages/chart/taskPatrolAi',
 ]
 
 describe('route table', () => {

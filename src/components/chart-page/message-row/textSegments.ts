@@ -5,6 +5,7 @@ export type TextSegment =
   | { kind: 'plain'; text: string }
   | { kind: 'mention'; text: string; id: Id }
   | { kind: 'link'; text: string }
+  | { kind: 'hashtag'; text: string }
 
 export const EVERYONE = '@所有人'
 export const EVERYONE_ID = 'all'

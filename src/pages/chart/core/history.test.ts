@@ -19,13 +19,14 @@ describe('history pages', () => {
     expect(historyPage({ error: 0, data: { data: stored(n) } }, false, CHAT)?.hasMore).toBe(more)
   })
 
-  it('a page leaves out the rows it does not keep, and only the kept rows count toward another page', () => {
-    const rows = [...stored(20), { id: 21, user_id: 1, send_time: '', comment: '' }]
+  it('a page leaves out the rows it does not keep, which still count toward another page', () => {
+    const rows = [...stored(19), { id: 20, user_id: 1, send_time: '', comment: '' }]
     const keepRow = (raw: Record<string, unknown>) => typeof raw.comment === 'string' && raw.comment !== ''
-    expect(historyPage({ error: 0, data: { data: rows } }, false, { pageSize: 20, keepRow })).toMatchObject({ hasMore: true })
-    const short = historyPage({ error: 0, data: { data: rows.slice(1) } }, false, { pageSize: 20, keepRow })!
-    expect(short.hasMore).toBe(false)
-    expect(short.rows.map((r) => r.id)).not.toContain(21)
+    const full = historyPage({ error: 0, data: { data: rows } }, false, { pageSize: 20, keepRow })!
+    expect(full).toMatchObject({ hasMore: true })
+    expect(full.rows.map((r) => r.id)).toHaveLength(19)
+    expect(full.rows.map((r) => r.id)).not.toContain(20)
+    expect(historyPage({ error: 0, data: { data: rows.slice(1) } }, false, { pageSize: 20, keepRow })!.hasMore).toBe(false)
   })
 
   it('turns a server page newest first and parses every comment', () => {

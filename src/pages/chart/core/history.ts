@@ -6,9 +6,11 @@ import { localRows } from './outbox'
 
 /** Rows per history page of the chat and AI report pages. */
 export const PAGE_SIZE = 40
+/** Older history loads when the member scrolls this close to the oldest row shown. */
+export const FAR_END_PX = 150
 
 export interface PageRules {
-  /** rows per page: a page with fewer (kept) rows is the last */
+  /** rows per page: a page that held fewer is the last */
   pageSize: number
   /** the stored rows a page shows; every row when absent */
   keepRow?: (raw: Record<string, unknown>) => boolean
@@ -30,8 +32,10 @@ export function historyPage(reply: unknown, newestFirst: boolean, rules: PageRul
   if (!isRecord(reply) || !isRecord(reply.data)) return null
   const rows = rowsOfReply(reply, rules.keepRow)
   if (!newestFirst) rows.reverse()
+  // A full page is judged by the rows it held, so rows left out (an empty notice) never end the paging.
+  const held = Array.isArray(reply.data.data) ? reply.data.data.length : 0
   const owner = reply.is_owner
-  return { rows, hasMore: rows.length >= rules.pageSize, isOwner: owner !== undefined && owner !== null && String(owner) !== '0' }
+  return { rows, hasMore: held >= rules.pageSize, isOwner: owner !== undefined && owner !== null && String(owner) !== '0' }
 }
 
 /**

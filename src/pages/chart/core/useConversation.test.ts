@@ -28,6 +28,8 @@ const { useConversation } = await import('./useConversation')
 const { ACK_TIMEOUT_MS } = await import('./outbox')
 const { MESSAGE_TEXT_MAX_CHARS, MESSAGE_TEXT_TOO_LONG } = await import('@wire/messages')
 const { buildDetailInfo } = await import('./sending')
+const { NOTICES } = await import('./noticePages')
+const { REPORT: ROBOT } = await import('./report')
 const { storage } = await import('@/kit/storage')
 const { bus } = await import('@/kit/events')
 type Options = import('./options').ConversationOptions
@@ -508,17 +510,6 @@ describe('conversation settings callbacks', () => {
 
 // The other conversation pages state their differences as options; each case is one of them.
 describe('options of the other conversation pages', () => {
-  /** The task assistant's: 20 notices a page straight from the server, read at load, no frames, no input. */
-  const NOTICES: Options = { pageSize: 20, cacheFirst: false, grouping: false, readReceipt: 'atLoad', live: null, composer: null, keepRow: (raw) => raw.comment != null && raw.comment !== '' }
-  /** The AI report's: "robot_message" frames, no grouping, no unread zeroing, placeholders kept, receipts only on messages. */
-  const ROBOT: Options = {
-    ...CHAT,
-    grouping: false,
-    readReceipt: 'onMessagesOnly',
-    live: { messageFrame: 'robot_message', zeroUnread: false },
-    composer: { frameType: 'robot_message', info: (chart) => ({ detailInfo: { title: chart.title, participant_count: chart.participant } }) },
-  }
-
   it('a read-only page asks the server for its first page, keeps only rows with a comment, and reads once at load', async () => {
     storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(5, '缓存'), comment: { text: '缓存' } }] })))
     const rows = Array.from({ length: 20 }, (_, i) => stored(i + 1, `n${i + 1}`))
@@ -527,7 +518,8 @@ describe('options of the other conversation pages', () => {
     expect(api.apiListConversationMessages).toHaveBeenCalledWith({ conversation_id: CONVERSATION, page: 1, pagesize: 20 })
     expect(texts()).toHaveLength(19)
     expect(texts()).not.toContain('缓存')
-    expect(core.hasMore.value).toBe(false)
+    // the page held 20 rows: the empty one does not end the paging
+    expect(core.hasMore.value).toBe(true)
     expect(storage.get(`chat_history_${CONVERSATION}`)).toContain('缓存')
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
     hook('onHide')
@@ -573,7 +565,7 @@ describe('options of the other conversation pages', () => {
     core.sendText()
     const envelope = app.sendSocketMessage.mock.calls[0][0] as { type: string; message_content: string }
     expect(envelope.type).toBe('robot_message')
-    expect(JSON.parse(envelope.message_content).detailInfo).toEqual({ title: '李四', participant_count: 2 })
+    expect(JSON.parse(envelope.message_content).detailInfo).toEqual({ type: 1, title: '李四', participant_count: 2, id: CONVERSATION, conversation_image: '' })
     emit({ type: 'message_id', message: { ...stored(3, '一问'), user_id: ME, conversation_id: CONVERSATION } })
     await flushPromises()
     expect(core.chartList.value.map((r) => r.id)).toEqual(['unsend', 3, 2, 1])

@@ -427,8 +427,10 @@ export function useConversation(options: ConversationOptions) {
     participant.value = count
   }
 
+  /** The history was cleared on the server: nothing older is left to page to. */
   function clearChatRecord(): void {
     chartList.value = []
+    hasMore.value = false
   }
 
   return {

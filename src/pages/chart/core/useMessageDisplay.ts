@@ -22,8 +22,13 @@ export interface PictureSize {
   ratio: number
 }
 
-/** `hideKeyboard` takes the focus from the page's input when the message tool opens. */
-export function useMessageDisplay(conversation: Conversation, hideKeyboard: () => void) {
+export type MessageDisplay = ReturnType<typeof useMessageDisplay>
+
+/**
+ * `hideKeyboard` takes the focus from the page's input when the message tool opens; with `vibrateOnTool` false
+ * the tool opens without the short vibration.
+ */
+export function useMessageDisplay(conversation: Conversation, hideKeyboard: () => void, o: { vibrateOnTool: boolean } = { vibrateOnTool: true }) {
   const { chartList, isGroup, viewer } = conversation
   /** the row whose message tool is open */
   const msgItem = shallowRef<ChatRow | null>(null)
@@ -84,7 +89,7 @@ export function useMessageDisplay(conversation: Conversation, hideKeyboard: () =
     chartList.value = chartList.value.map((r) => (rowKey(r) === key ? marked : r))
     msgItem.value = marked
     showChartTool.value = true
-    if (getSystemInfo().platform === 'android') vibrateShort()
+    if (o.vibrateOnTool && getSystemInfo().platform === 'android') vibrateShort()
   }
 
   function onListScroll(): void {

@@ -1,0 +1,15 @@
+// What the task assistant and task patrol pages state to the conversation core: they only read, 20 notices a
+// page from the server, a notice without content left out, one read receipt at load, and no push frames.
+import type { ConversationOptions } from './options'
+
+export const NOTICE_PAGE_SIZE = 20
+
+export const NOTICES: ConversationOptions = {
+  pageSize: NOTICE_PAGE_SIZE,
+  keepRow: (raw) => raw.comment !== undefined && raw.comment !== null && raw.comment !== '',
+  cacheFirst: false,
+  grouping: false,
+  readReceipt: 'atLoad',
+  live: null,
+  composer: null,
+}
