@@ -9,9 +9,10 @@ import type { Contract } from './envelope'
 import { fileCalls } from './files'
 import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
+import { taskEditCalls } from './taskEdit'
 import { taskCalls } from './tasks'
 
-export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls }
+export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls, ...taskEditCalls }
 
 type Served = typeof servedCalls
 

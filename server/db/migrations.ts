@@ -384,4 +384,11 @@ export const migrations: Migration[] = [
       CREATE INDEX users_bot_name ON users(name) WHERE bot IS NOT NULL;
     `,
   },
+  {
+    id: 23,
+    name: 'the progress a completed task had, which reopening brings back',
+    sql: `
+      ALTER TABLE tasks ADD COLUMN progress_before_completion INTEGER;
+    `,
+  },
 ]
