@@ -15,6 +15,8 @@ const BUILT: readonly RoutePath[] = [
   'pages/login/getCompany',
   'pages/chart/chart',
   'pages/task/task',
+  'pages/taskAdd/taskEdit',
+  'pages/addPerson/addPerson',
   'pages/chart/aiReport',
   'pages/chart/taskAssistant',
   'pages/chart/taskPatrolAi',
