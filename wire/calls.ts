@@ -2,17 +2,24 @@
 // its route: the services register routes only for the names here, and the app's functions take their types
 // from here (the other catalogue calls stay untyped records until their service is built).
 import { accountCalls } from './accounts'
+import { coinCalls } from './coins'
 import type { CallName } from './catalogue'
 import { companyCalls } from './companies'
 import { conversationCalls } from './conversations'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
+import { messageActionCalls } from './messageActions'
+import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
-import { taskEditCalls } from './taskEdit'
+import { reportCalls } from './reports'
 import { taskCalls } from './tasks'
+import { taskEditCalls } from './taskEdit'
 
-export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls, ...taskEditCalls }
+export const servedCalls = {
+  ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
+  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls,
+}
 
 type Served = typeof servedCalls
 
