@@ -2,12 +2,16 @@ import { test, expect } from '../support/fixtures'
 import { seedMember } from '../support/members'
 import { twoMembers } from '../message/messaging'
 import { expectToast, picture, FILE_ROWS } from '../chat/media'
-import { callAs, openDetail, reopenDetail, taskAsSeen } from './detail'
+import { openAssistant } from '../chat/assistants'
+import { callAs, detailPage, openDetail, reopenDetail, taskAsSeen } from './detail'
 import { seedTasks, taskTitles } from './tasks'
 
-test('the founder edits title and description, saved on leaving each field; the other member sees them after a reload', async ({ browser, request }) => {
+test('the founder edits title and description, saved on leaving each field; the other member is told live in the task assistant and sees them, also after a reload', async ({ browser, request }) => {
   const { me, colleague } = await twoMembers(request, ['孙一', '孙二'])
   const [taskId] = await seedTasks(request, me, { title: '初稿', responsible: [colleague] })
+  const otherContext = await browser.newContext()
+  const other = await otherContext.newPage()
+  const assistant = await openAssistant(other, colleague, '任务助手')
   const founderContext = await browser.newContext()
   const founder = await founderContext.newPage()
   const detail = await openDetail(founder, me, taskId)
@@ -19,9 +23,11 @@ test('the founder edits title and description, saved on leaving each field; the 
   await detail.getByTestId('task-title').click()
   await expect.poll(async () => (await taskAsSeen(request, me, taskId)).describe).toBe('第一行\n第二行')
 
-  const otherContext = await browser.newContext()
-  const other = await otherContext.newPage()
-  const seen = await openDetail(other, colleague, taskId)
+  // the change reaches the responsible person's task assistant while it is open, and its card opens the task
+  const card = assistant.getByTestId('notice-card').filter({ hasText: '定稿' })
+  await expect(card.first()).toBeVisible()
+  await card.first().getByTestId('task-link').first().click()
+  const seen = detailPage(other)
   await expect(seen.getByTestId('task-title')).toHaveValue('定稿')
   await expect(seen.getByTestId('task-desc')).toHaveValue('第一行\n第二行')
 
