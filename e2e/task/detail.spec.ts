@@ -1,10 +1,29 @@
+import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { seedMember } from '../support/members'
 import { twoMembers } from '../message/messaging'
 import { expectToast, picture, FILE_ROWS } from '../chat/media'
-import { openAssistant } from '../chat/assistants'
+import { openAssistant, topPage } from '../chat/assistants'
 import { callAs, detailPage, openDetail, reopenDetail, taskAsSeen } from './detail'
 import { seedTasks, taskTitles } from './tasks'
+
+/** Drags the slider to `value` and lets go, as a finger does (input while sliding, change on release). */
+async function slideTo(slider: Locator, value: number): Promise<void> {
+  await slider.evaluate((el, v) => {
+    const input = el as HTMLInputElement
+    input.value = String(v)
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+  }, value)
+}
+
+/** Opens another task from the detail page's own stack, as a task card does. */
+async function reopenOn(page: Page, taskId: number): Promise<Locator> {
+  await page.evaluate((id) => (window.__kit as any).router.redirectTo({ url: '/pages/taskAdd/taskEdit', query: { taskId: id } }), taskId)
+  const detail = detailPage(page)
+  await expect(detail.getByTestId('task-title')).toHaveValue('只归韩二验')
+  return detail
+}
 
 test('the founder edits title and description, saved on leaving each field; the other member is told live in the task assistant and sees them, also after a reload', async ({ browser, request }) => {
   const { me, colleague } = await twoMembers(request, ['孙一', '孙二'])
@@ -77,6 +96,25 @@ test('a responsible person reports the work done, the verifier accepts it: statu
   await verifierContext.close()
 })
 
+test('the slider completes the task at 100 only for the verifier the completion is bound to', async ({ page, request }) => {
+  const { me, colleague } = await twoMembers(request, ['韩一', '韩二'])
+  const [free] = await seedTasks(request, me, { title: '谁都能验', verifiers: [me] })
+  const [bound] = await seedTasks(request, me, { title: '只归韩二验', verifiers: [me, colleague], verifier_user_id: colleague.user_id })
+  for (const [taskId, completes] of [
+    [free, true],
+    [bound, false],
+  ] as const) {
+    const detail = taskId === free ? await openDetail(page, me, taskId) : await reopenOn(page, taskId)
+    await slideTo(detail.getByTestId('progress-slider'), 100)
+    await expect(detail.getByTestId('progress-value')).toHaveText('100%')
+    await expect.poll(async () => (await taskAsSeen(request, me, taskId)).progress).toBe(100)
+    await expect(detail.getByTestId('task-status')).toHaveAttribute('aria-checked', String(completes))
+    expect((await taskAsSeen(request, me, taskId)).completion_status).toBe(completes ? 1 : 0)
+  }
+  // nor does the founder complete it by a forged call
+  expect((await callAs(request, me, '/task/updateTask', { task_id: bound, completion_status: '1', progress: 100 })).msg).toBe('任务进度只有任务验收人才能设置')
+})
+
 test('attachments are uploaded through the file sheet, shown to the other member, and removed', async ({ browser, request }) => {
   const { me, colleague } = await twoMembers(request, ['吴一', '吴二'])
   const [taskId] = await seedTasks(request, me, { title: '带附件', followers: [colleague] })
@@ -144,6 +182,11 @@ test('the founder deletes the task from the menu and is back on the task tab wit
   await seedTasks(request, me, { title: '留下的任务', responsible: [me] })
   const [taskId] = await seedTasks(request, me, { title: '要删的任务', responsible: [me] })
   const detail = await openDetail(page, me, taskId)
+  // share hands the task's card to the choose-conversation page
+  await detail.getByRole('button', { name: '分享' }).click()
+  await expect.poll(async () => (await topPage(page)).route).toBe('pages/message/choiceMsg')
+  expect(JSON.parse((await topPage(page)).query.shareObj)).toMatchObject({ taskId, taskName: '要删的任务' })
+  await page.evaluate(() => (window.__kit as any).router.navigateBack())
   await detail.getByTestId('task-menu').click()
   await page.getByRole('menuitem', { name: '删除任务' }).click()
   await expectToast(page, '删除成功')
