@@ -128,6 +128,23 @@ describe('saving the detail page', () => {
   })
 })
 
+describe('focus on the page', () => {
+  it('hides the comment bar while the title is edited, and brings the comments into view for the comment box', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const w = await openPage()
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined)
+    await w.find('[data-testid="task-title"]').trigger('focus')
+    expect(w.find('[data-testid="comment-bar"]').isVisible()).toBe(false)
+    await w.find('[data-testid="task-title"]').trigger('blur')
+    await w.find('[data-testid="comment-bar"] textarea').trigger('focus')
+    vi.advanceTimersByTime(100)
+    expect(w.find('[data-testid="comment-bar"]').isVisible()).toBe(true)
+    expect(spy.mock.contexts.map((el) => (el as Element).getAttribute('data-scroll'))).toEqual(['addTask', 'comments'])
+    spy.mockRestore()
+    vi.useRealTimers()
+  })
+})
+
 describe('progress and completion on the page', () => {
   const slide = async (w: VueWrapper, value: number) => {
     const slider = w.find('[data-testid="progress-slider"]')
