@@ -145,6 +145,18 @@ describe('focus on the page', () => {
   })
 })
 
+describe('the comment menu', () => {
+  it('holds the page still while an own comment\'s menu is open, and a tap elsewhere lets it go', async () => {
+    api.apiListTaskComments.mockResolvedValue(ok({ total: 1, data: [{ id: 3, user_id: ME, name: '我', profile_picture: '', comment: '自己的', comment_time: '2025-01-06 10:00:00' }] }))
+    const w = await openPage()
+    const body = () => w.find('.task-edit-body').classes()
+    await w.find('.comment__more').trigger('click')
+    expect(body()).toContain('task-edit-body--held')
+    await w.find('.task-edit-page').trigger('click')
+    expect(body()).not.toContain('task-edit-body--held')
+  })
+})
+
 describe('progress and completion on the page', () => {
   const slide = async (w: VueWrapper, value: number) => {
     const slider = w.find('[data-testid="progress-slider"]')
