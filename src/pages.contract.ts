@@ -7,6 +7,7 @@ import type ChartPage from './pages/chart/chart.vue'
 import type TaskPage from './pages/task/task.vue'
 import type TaskAssistantPage from './pages/chart/taskAssistant.vue'
 import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
+import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
 import type { Id } from './utils/types'
 
 /** A page opened without a query. */
@@ -36,6 +37,10 @@ export type RouteQueries = ByRoute<{
   'pages/chart/aiReport': { chartData: string; fromType?: string }
   'pages/chart/taskAssistant': { chartData: string; fromType?: string }
   'pages/chart/taskPatrolAi': { chartData: string; fromType?: string }
+  /** `fromType` the purpose "1" to "5"; `selectList` JSON text of the persons chosen so far; `taskId` the task, absent from the task tab. */
+  'pages/addPerson/addPerson': { fromType: string; selectList: string; taskId?: Id }
+  /** `taskId`: the task shown and edited. */
+  'pages/taskAdd/taskEdit': { taskId: Id }
   /** `url`: the web address, as plain text. */
   'pages/webView/webView': { url: string }
   'pages/login/login': NoQuery
@@ -79,4 +84,9 @@ export type PageMethods = ByRoute<{
   'pages/chart/aiReport': Offers<typeof AiReportPage, SettingsCalls>
   'pages/chart/taskAssistant': Offers<typeof TaskAssistantPage, SettingsCalls>
   'pages/chart/taskPatrolAi': Offers<typeof TaskPatrolAiPage, SettingsCalls>
+  /** Called by the person picker, the task-group picker and the calendar once they have gone back. */
+  'pages/taskAdd/taskEdit': Offers<
+    typeof TaskEditPage,
+    'handleSelectList' | 'handleAttSelectList' | 'handleCheckPresonList' | 'handleCheckAtList' | 'handleSelectGroup' | 'handleSelectTime'
+  >
 }>

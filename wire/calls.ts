@@ -14,10 +14,11 @@ import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
 import { reportCalls } from './reports'
 import { taskCalls } from './tasks'
+import { taskEditCalls } from './taskEdit'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
-  ...reportCalls, ...coinCalls, ...messageActionCalls,
+  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls,
 }
 
 type Served = typeof servedCalls

@@ -33,6 +33,8 @@ const BUILT: readonly RoutePath[] = [
   'pages/chart/informResult',
   'pages/report/report',
   'pages/ranking/ranking',
+  'pages/taskAdd/taskEdit',
+  'pages/addPerson/addPerson',
 ]
 
 describe('route table', () => {
