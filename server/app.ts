@@ -21,6 +21,7 @@ import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
+import { registerTaskCreateRoutes } from './tasks/taskCreate'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -100,6 +101,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerFileRoutes(api, ctx)
   registerOrganizationRoutes(api, ctx)
   registerTaskRoutes(api, ctx)
+  registerTaskCreateRoutes(api, ctx, push)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)
