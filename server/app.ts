@@ -22,6 +22,7 @@ import { registerMessageRoutes } from './messaging/messages'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
 import { registerTaskCreateRoutes } from './tasks/taskCreate'
+import { registerCoinRoutes } from './coins/coins'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -102,6 +103,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerOrganizationRoutes(api, ctx)
   registerTaskRoutes(api, ctx)
   registerTaskCreateRoutes(api, ctx, push)
+  registerCoinRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)

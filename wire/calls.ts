@@ -2,6 +2,7 @@
 // its route: the services register routes only for the names here, and the app's functions take their types
 // from here (the other catalogue calls stay untyped records until their service is built).
 import { accountCalls } from './accounts'
+import { coinCalls } from './coins'
 import type { CallName } from './catalogue'
 import { companyCalls } from './companies'
 import { conversationCalls } from './conversations'
@@ -11,7 +12,7 @@ import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
 import { taskCalls } from './tasks'
 
-export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls }
+export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls, ...coinCalls }
 
 type Served = typeof servedCalls
 

@@ -13,6 +13,8 @@ export interface TaskSeed {
   count?: number
   start_time?: string
   end_time?: string
+  /** "1" complete, "2" reopened */
+  completion_status?: '1' | '2'
 }
 
 /** Tasks founded by `founder` in its company; with `count`, titled title + 1, 2, ... */
@@ -28,6 +30,7 @@ export async function seedTasks(request: APIRequestContext, founder: SeededMembe
       verifier_ids: ids(seed.verifiers),
       ...(seed.count ? { count: seed.count } : {}),
       ...(seed.start_time ? { start_time: seed.start_time, end_time: seed.end_time } : {}),
+      ...(seed.completion_status ? { completion_status: seed.completion_status } : {}),
     },
   })
   expect(reply.ok(), await reply.text()).toBe(true)

@@ -384,4 +384,72 @@ export const migrations: Migration[] = [
       CREATE INDEX users_bot_name ON users(name) WHERE bot IS NOT NULL;
     `,
   },
+  {
+    id: 16,
+    name: 'coin rewards of completed tasks, the coin log and the company coin rules',
+    sql: `
+      -- Coins each role earns when a task is completed on time, per company.
+      ALTER TABLE companies ADD COLUMN coins_responsible INTEGER NOT NULL DEFAULT 10;
+      ALTER TABLE companies ADD COLUMN coins_verifier INTEGER NOT NULL DEFAULT 5;
+      ALTER TABLE companies ADD COLUMN coins_founder INTEGER NOT NULL DEFAULT 3;
+      -- status: 0 waiting to be collected, 1 collected (in the balance), 2 taken back with its task.
+      -- One reward per task, person and role ever, so a task completed again never pays twice.
+      CREATE TABLE coin_rewards (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        task_id INTEGER NOT NULL REFERENCES tasks(id),
+        role INTEGER NOT NULL,
+        score INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        url TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        collected_at INTEGER
+      );
+      CREATE UNIQUE INDEX coin_rewards_once ON coin_rewards(task_id, user_id, role);
+      CREATE INDEX coin_rewards_member ON coin_rewards(company_id, user_id, status, id);
+      -- Every change of a balance: type 1 income, 2 expense; now_score is the balance after it.
+      CREATE TABLE coin_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type INTEGER NOT NULL,
+        score INTEGER NOT NULL,
+        now_score INTEGER NOT NULL,
+        op1 TEXT NOT NULL,
+        taskname TEXT NOT NULL,
+        op2 TEXT NOT NULL DEFAULT '',
+        task_id INTEGER REFERENCES tasks(id),
+        order_id INTEGER,
+        add_time TEXT NOT NULL
+      );
+      CREATE INDEX coin_log_member ON coin_log(company_id, user_id, id);
+    `,
+  },
+  {
+    id: 17,
+    name: 'goods and the exchange target a member saves up for',
+    sql: `
+      CREATE TABLE goods (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        goods_name TEXT NOT NULL,
+        -- Storage path of the picture in the bucket.
+        image TEXT NOT NULL DEFAULT '',
+        price INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX goods_company ON goods(company_id, id);
+      -- At most one target per member and company.
+      CREATE TABLE exchange_targets (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        created_at INTEGER NOT NULL,
+        UNIQUE (company_id, user_id)
+      );
+    `,
+  },
 ]

@@ -51,3 +51,18 @@ describe('text fields lose their bidirectional controls', () => {
     expect(text('姓名', { max: 4, optional: true })('\u202E')).toBe('')
   })
 })
+
+describe('a text kept as typed', () => {
+  const groupName = text('分组名称', { max: 5, asTyped: true })
+  it.each([
+    ['keeps its blanks at both ends', ' 周计划 ', ' 周计划 '],
+    ['still loses the controls', '\u202E周 ', '周 '],
+  ])('%s', (_case, given, stored) => {
+    expect(groupName(given)).toBe(stored)
+  })
+
+  it('is refused when blank, and counts its blanks in its length', () => {
+    expect(() => groupName('   ')).toThrow(new ApiError('分组名称不能为空'))
+    expect(() => groupName(' 周计划表 ')).toThrow(new ApiError('分组名称不能超过5个字'))
+  })
+})

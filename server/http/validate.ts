@@ -43,6 +43,8 @@ interface TextOptions {
   optional?: boolean
   pattern?: RegExp
   patternMsg?: string
+  /** Kept with its blanks at both ends (a name the member typed so); an all-blank text still counts as empty. */
+  asTyped?: boolean
 }
 
 // Embedding, override, isolate and mark controls (U+202A–U+202E, U+2066–U+2069, U+200E/U+200F, U+061C).
@@ -64,9 +66,10 @@ export function text(label: string, o: TextOptions): Rule<string> {
       if (o.optional) return ''
       throw new ApiError(`${label}不能为空`)
     }
-    if ([...clean].length > o.max) throw new ApiError(`${label}不能超过${o.max}个字`)
+    const kept = o.asTyped ? (value as string).replace(BIDI_CONTROLS, '') : clean
+    if ([...kept].length > o.max) throw new ApiError(`${label}不能超过${o.max}个字`)
     if (o.pattern && !o.pattern.test(clean)) throw new ApiError(o.patternMsg ?? `${label}格式错误`)
-    return clean
+    return kept
   }
 }
 

@@ -6,6 +6,7 @@ import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
 import { requireDepartments, requireGroup, requireMembers, requireTask } from './taskAccess'
 import { defaultGroupId } from './taskGroups'
+import { settleTaskRewards, takeBackTaskCoins } from '../coins/rewards'
 import { FIELD_LABELS, logOperation, operations, ROLE_LABELS, type Operation } from './operateLog'
 
 /** Roles of a person in a task; 1 to 3 are the person kinds of the person calls. */
@@ -143,6 +144,7 @@ export function updateTask(ctx: ServiceContext, userId: number, companyId: numbe
       }
       log(ctx, at, operations.field(FIELD_LABELS[field as keyof typeof FIELD_LABELS], field === 'weekday' ? (value as number[]).join(',') : String(value ?? '')))
     }
+    settleTaskRewards(ctx, companyId, taskId)
   })()
 }
 
@@ -217,6 +219,7 @@ export function deleteTask(ctx: ServiceContext, userId: number, companyId: numbe
   const { db } = ctx
   db.transaction(() => {
     requireTask(db, companyId, taskId)
+    takeBackTaskCoins(ctx, companyId, taskId)
     sql(db, 'UPDATE tasks SET deleted_at = ? WHERE id = ?').run(ctx.clock.now(), taskId)
     log(ctx, { companyId, taskId, userId }, operations.deleted())
   })()

@@ -159,7 +159,7 @@ export function registerTaskRoutes(api: ApiRouter, ctx: ServiceContext): void {
   })
 
   api.post('apiCreateGroup', ({ input, userId }) => {
-    const body = check(input, { group_name: text('分组名称', { max: ctx.limits.groupNameMaxChars }), company_id: id('企业'), type: platform })
+    const body = check(input, { group_name: text('分组名称', { max: ctx.limits.groupNameMaxChars, asTyped: true }), company_id: id('企业'), type: platform })
     requireMember(db, userId, body.company_id)
     return success(createGroup(ctx, userId, body.company_id, body.group_name), undefined, '创建成功')
   })

@@ -14,6 +14,7 @@ import { registerTaskSeeds } from './taskSeeds'
 import { postNotice, type NoticeTitle } from '../bots/bots'
 import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
+import { registerCoinSeeds } from './coinSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -162,6 +163,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
 
       registerTaskSeeds(route, ctx)
+      registerCoinSeeds(route, ctx)
 
       // Notices of the system, task and task patrol assistants, oldest first, each stored and announced.
       route('POST', '/seed/notices', (request) => {

@@ -109,6 +109,15 @@ function sameMember(oldText: string | null, newText: string | null): boolean {
   return !!before && !!after && String(before.user_id) === String(after.user_id)
 }
 
+/** The stored task sort rows (JSON text), or null; the task filter box reads them. */
+export function readSortRows(): string | null {
+  return storage.get(keys.sortStatusList)
+}
+
+export function storeSortRows(json: string): void {
+  storage.set(keys.sortStatusList, json)
+}
+
 /** Ends the session on this device: every app key goes (sign-in, company, profile, caches, drafts), the kit's stay. */
 export function endSession(): void {
   storage.clear()

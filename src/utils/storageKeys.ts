@@ -18,6 +18,8 @@ export const storageKeys = {
   codeSent: 'codeSent',
   /** the cached conversation list: JSON text of its `ConversationItem` rows */
   messageList: 'messageList',
+  /** the task sort rows with each row's last chosen direction: JSON text of the whole list of six */
+  sortStatusList: 'sortStatusList',
 } as const
 
 /** Cached first history pages, one key per conversation. */

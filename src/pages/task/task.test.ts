@@ -14,6 +14,11 @@ const api = vi.hoisted(() => ({
   apiSortTask: vi.fn<Call>(),
   apiAddTaskRequired: vi.fn<Call>(),
   apiCreateConversation: vi.fn<Call>(),
+  apiGetUserScore: vi.fn<Call>(),
+  apiGetCurrentExchangeTarget: vi.fn<Call>(),
+  apiReceiveScore: vi.fn<Call>(),
+  apiCountTasks: vi.fn<Call>(),
+  apiCreateGroup: vi.fn<Call>(),
 }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), reLaunch: vi.fn(() => Promise.resolve()) }))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
@@ -96,6 +101,9 @@ beforeEach(() => {
   api.apiGetTasksByDepartment.mockResolvedValue(ok({ list: [task(40, '部门任务')] }))
   api.apiGetTaskOperateList.mockResolvedValue(ok({ list: [] }))
   api.apiSortTask.mockResolvedValue(ok(undefined))
+  api.apiGetUserScore.mockResolvedValue(ok({ pending_scores: [], received_total: 0 }))
+  api.apiGetCurrentExchangeTarget.mockResolvedValue(ok(null))
+  api.apiCountTasks.mockResolvedValue(ok({ responsible: 0, verified: 0, follow: 0, created: 0 }))
 })
 
 afterEach(() => {
@@ -230,7 +238,7 @@ describe('task tab: views', () => {
   it('status and sort rows narrow and order the list; the sort chip names the row', async () => {
     await openPage()
     await wrapper!.find('[alt="筛选"]').trigger('click')
-    vm().filterComStatus({ item: { name: '已完成', value: '1' }, type: 1 })
+    vm().filterComStatus({ item: { name: '已完成', completion_status: '1' }, type: 1 })
     await flushPromises()
     expect(lastBody(api.apiListTasks)).toMatchObject({ completion_status: '1', order_name: '', list_order: '' })
     expect(wrapper!.find('[data-testid="status-chip"]').text()).toBe('已完成')
@@ -314,5 +322,85 @@ describe('task tab: drag ordering', () => {
     expect(drag.made[1].destroyed).toBe(true)
     wrapper!.unmount()
     wrapper = null
+  })
+})
+
+describe('task tab: filter boxes, sidebar and coins', () => {
+  const state = () => wrapper!.vm as unknown as Record<string, unknown>
+  const reward = (id: number) => ({ id, url: '/r.png', content: `完成任务「T${id}」`, score: 10 })
+
+  it('a status row reloads with its status and closes its box; a sort row keeps the sort box open', async () => {
+    await openPage()
+    state().taskPopupTop = true
+    await flushPromises()
+    await wrapper!.findAll('.filter-box .row')[2].trigger('click')
+    await flushPromises()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ completion_status: '' })
+    expect(wrapper!.find('.filter-box').exists()).toBe(false)
+    state().taskChecked = '2'
+    state().sortPopupTop = true
+    await flushPromises()
+    await wrapper!.findAll('.filter-box .row')[1].trigger('click')
+    await flushPromises()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ order_name: 'start_time', list_order: 'asc' })
+    await wrapper!.find('.filter-box .arrow:not(.current)').trigger('click')
+    await flushPromises()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ order_name: 'start_time', list_order: 'desc' })
+    expect(wrapper!.find('.filter-box').exists()).toBe(true)
+  })
+
+  it('a group made in the sidebar joins the page\'s list', async () => {
+    await openPage()
+    const sidebar = wrapper!.findComponent({ name: 'TaskSidebar' })
+    sidebar.vm.$emit('update:groupList', [{ id: 1, group_name: '默认分组' }, { id: 9, group_name: '新组' }])
+    expect((state().groupList as { id: number }[]).map((g) => g.id)).toEqual([1, 9])
+  })
+
+  it('shows the gift while rewards wait, hides the tab bar while the box is open, and the box tells the icon what is left', async () => {
+    api.apiGetUserScore.mockResolvedValue(ok({ pending_scores: [reward(1), reward(2)], received_total: 0 }))
+    await openPage()
+    expect(tabBarState.hidden).toBe(false)
+    await wrapper!.find('.gift').trigger('click')
+    expect(tabBarState.hidden).toBe(true)
+    const box = wrapper!.findComponent({ name: 'ScoreBox' })
+    box.vm.$emit('update:showPopup', false)
+    box.vm.$emit('update:scoreBoxShow', false)
+    await flushPromises()
+    expect(wrapper!.find('.gift').exists()).toBe(false)
+    expect(tabBarState.hidden).toBe(false)
+  })
+
+  it('keeps the rewards it showed when their load fails, with the toast', async () => {
+    api.apiGetUserScore.mockResolvedValueOnce(ok({ pending_scores: [reward(1)], received_total: 0 })).mockRejectedValueOnce({ error: 1, msg: '' })
+    await openPage()
+    await show()
+    expect(toast).toHaveBeenCalledWith({ title: '发送失败' })
+    expect(wrapper!.find('.gift').exists()).toBe(true)
+  })
+
+  it('shows the exchange card in the responsible view only', async () => {
+    api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '王五', profile_picture: '', score: '50' }))
+    api.apiGetCurrentExchangeTarget.mockResolvedValue(ok({ id: 3, goods_id: 8, goods_name: '耳机', image: 'g/8.png', price: 200 }))
+    await openPage()
+    expect(wrapper!.find('.exchange-card').text()).toContain('距离兑换还差150金币(25.0%)')
+    await wrapper!.findAll('.chip')[1].trigger('click')
+    expect(wrapper!.find('.exchange-card').exists()).toBe(false)
+    vm().groupSelect({ groupId: 1, groupName: '默认分组', groupIndex: 0 })
+    await flushPromises()
+    expect(wrapper!.find('.exchange-card').exists()).toBe(false)
+    vm().handleSidebarData({ itemType: 1, itemName: '我负责的' })
+    await flushPromises()
+    await wrapper!.find('.exchange-card').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/personalCenter/coinExchange', query: { goodsId: '8' } })
+  })
+
+  it('hides the card once the target is cancelled and keeps it when its load fails', async () => {
+    api.apiGetCurrentExchangeTarget.mockResolvedValueOnce(ok({ id: 3, goods_id: 8, goods_name: '耳机', image: '', price: 200 })).mockRejectedValueOnce({ error: 1 })
+    await openPage()
+    await show()
+    expect(wrapper!.find('.exchange-card').exists()).toBe(true)
+    api.apiGetCurrentExchangeTarget.mockResolvedValueOnce(ok(null))
+    await show()
+    expect(wrapper!.find('.exchange-card').exists()).toBe(false)
   })
 })
