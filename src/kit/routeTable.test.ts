@@ -18,6 +18,11 @@ const BUILT: readonly RoutePath[] = [
   'pages/chart/aiReport',
   'pages/chart/taskAssistant',
   'pages/chart/taskPatrolAi',
+  'pages/taskAdd/taskAdd',
+  'pages/calendar/calendar',
+  'pages/calendar/setRepeatBox',
+  'pages/calendar/week',
+  'pages/addPerson/selectTaskGroup/selectTaskGroup',
 ]
 
 describe('route table', () => {
