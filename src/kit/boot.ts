@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import { appSettings } from '@/pages.config'
 import Shell from './shell/Shell.vue'
 import { appVisibilityChanged, getCurrentPages, listenToHistory, mountStartPage, navigateBack, navigateTo, placeStartPage, reLaunch, redirectTo, switchTab } from './router'
-import { exposeForTests } from './testHooks'
+import { exposeForTests, isTestBuild } from './testHooks'
 import './notifications'
 
 const TAG = '[kit/boot]'
@@ -27,9 +27,19 @@ function run(app: RootApp, hook: keyof RootApp): void {
 
 export function startApp(app: RootApp): Promise<void> {
   createApp(Shell).mount('#app')
-  exposeForTests({
-    router: { navigateTo, navigateBack, redirectTo, reLaunch, switchTab, pages: () => getCurrentPages().map((p) => ({ route: p.route, query: p.query })) },
-  })
+  // test builds only: other builds leave the hooks out
+  if (isTestBuild) {
+    exposeForTests({
+      router: { navigateTo, navigateBack, redirectTo, reLaunch, switchTab, pages: () => getCurrentPages().map((p) => ({ route: p.route, query: p.query })) },
+      // Stands in for a control that calls a method of the page in front (a tool's row before its tool exists).
+      callTopPage: (method: string, ...args: unknown[]) => {
+        const vm = getCurrentPages().at(-1)?.vm as Record<string, unknown> | null | undefined
+        const fn = vm?.[method]
+        if (typeof fn !== 'function') throw new Error(`the page in front has no method ${method}`)
+        return fn.apply(vm, args)
+      },
+    })
+  }
   placeStartPage(location.hash, appSettings.entryPage)
   listenToHistory()
   // onLaunch sees the start page on the stack; a relaunch it asks for runs before that page would mount

@@ -5,6 +5,9 @@ import {
   chipText,
   createRequestOf,
   departmentsOfPersons,
+  getFileName,
+  getfilePath,
+  withoutFile,
   otherTimes,
   personsCaption,
   samePersons,
@@ -130,5 +133,31 @@ describe('the create request', () => {
       taskObj: { taskId: 31, taskName: '周报', taskFzr: [person(1), person(2)], taskStarEndTime: '2025-03-06 20:00:00' },
     })
     expect(cardAttachment({ ...filled(), taskStarEndTime: null }, 31).taskObj!.taskStarEndTime).toBe('')
+  })
+})
+
+describe('attachments', () => {
+  it.each([
+    ['a short name stays', '季度报告.pdf', '季度报告.pdf'],
+    ['a long base keeps 12 and 8 characters around "..."', 'abcdefghijklmnopqrstuvwxyz.png', 'abcdefghijkl...stuvwxyz.png'],
+    ['a long name without "." is cut the same way', 'abcdefghijklmnopqrstuvwxyz', 'abcdefghijkl...stuvwxyz'],
+    ['a base of exactly 20 stays', 'abcdefghijklmnopqrst.jpg', 'abcdefghijklmnopqrst.jpg'],
+  ])('%s', (_, name, shown) => expect(getFileName(name)).toBe(shown))
+
+  it.each([
+    ['2025/a.MP4', '/static/imgs/videoIcon.png'],
+    ['2025/a.mkv', '/static/imgs/videoIcon.png'],
+    ['2025/a.png', '/static/imgs/imageIcon.png'],
+    ['2025/mp4', '/static/imgs/imageIcon.png'],
+  ])('%s shows %s', (path, icon) => expect(getfilePath(path)).toBe(icon))
+
+  it('removes a linked file by its link, and an unlinked one by its file id alone', () => {
+    const files = [
+      { file_id: 1, task_file_id: 8 },
+      { file_id: 2, task_file_id: 8 },
+      { file_id: 3 },
+    ] as never[]
+    expect(withoutFile(files, files[0]).map((f) => f.file_id)).toEqual([3])
+    expect(withoutFile(files, files[2]).map((f) => f.file_id)).toEqual([1, 2])
   })
 })

@@ -168,3 +168,32 @@ export function personsCaption(persons: readonly FormPerson[], suffix: string, n
   if (persons.length === 0) return none
   return persons.length === 1 ? persons[0].name : `${persons.length}${suffix}`
 }
+
+// ---- attachments
+
+const VIDEO_SUFFIXES = ['mp4', 'mov', 'avi', 'wmv', 'flv', 'mkv']
+
+/** Whether a stored file is a video, by the suffix of its storage path. */
+export function isVideoPath(path: string): boolean {
+  const segment = path.slice(path.lastIndexOf('/') + 1)
+  const dot = segment.lastIndexOf('.')
+  return dot >= 0 && VIDEO_SUFFIXES.includes(segment.slice(dot + 1).toLowerCase())
+}
+
+export function getfilePath(path: string): string {
+  return isVideoPath(path) ? '/static/imgs/videoIcon.png' : '/static/imgs/imageIcon.png'
+}
+
+/** A long base name keeps its first 12 and last 8 characters around "..."; the extension stays. */
+export function getFileName(name: string): string {
+  const dot = name.lastIndexOf('.')
+  const [base, ext] = dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)]
+  const chars = [...base]
+  return chars.length <= 20 ? name : `${chars.slice(0, 12).join('')}...${chars.slice(-8).join('')}${ext}`
+}
+
+/** Leaves out the file removed: by its task link when it has one, else by its file id. */
+export function withoutFile(files: readonly UploadResult[], removed: UploadResult): UploadResult[] {
+  if (removed.task_file_id !== undefined && removed.task_file_id !== '') return files.filter((f) => String(f.task_file_id) !== String(removed.task_file_id))
+  return files.filter((f) => String(f.file_id) !== String(removed.file_id))
+}
