@@ -6,10 +6,12 @@
 //                one-component page of the same stack that binds through the same push server before it paints
 //   bytes      - what the services sent for the first page (headers included), and gzip of its JS and CSS
 //   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
+//   pictures   - a chat of 40 picture messages opened beside one of 40 texts
 //   task tab   - tap on the task tab to its first 100 rows, 4x CPU slowdown, beside the cold start
 //   scale      - lists of 500 / 5,000 conversations, groups of 100 / 500, older pages of a long history
 //   lighthouse - mobile Performance and Accessibility of the sign-in page and of the signed-in list
-//   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views
+//   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views;
+//                the ranking and the idle members for 200 members and 20,000 tasks
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
@@ -24,10 +26,12 @@ import { freePort } from '../e2e/support/freePort'
 import { BROWSER_ARGS, bindFrame, chatFrame, ms, percentile, post, rawSocket, seedConversation, seedMember, type Member } from './benchSupport'
 import { loadRows, measureLoad } from './benchLoad'
 import { coldStart, deliveryTimes, deviceFor, type ColdStart } from './benchPage'
+import { measurePictureChat } from './benchPictures'
 import { firstScreen, listSelector, measureScale, memberWithList } from './benchScale'
 import { lighthouseScores } from './benchLighthouse'
 import { measureTaskTab } from './benchTaskTab'
 import { measureTaskList, taskListRows } from './benchTasks'
+import { measureReports, reportRows } from './benchReports'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
@@ -189,6 +193,7 @@ async function measureApp(): Promise<[string, string, string][]> {
 
     const opens = await chatOpenTimes(browser, base, history, historyChat, '丙')
     const scale = await measureScale(browser, base, a, percentile(delivery, 95))
+    const pictureChat = await measurePictureChat(browser, base, a)
     const taskTab = await measureTaskTab(browser, base, a, percentile(starts.map((run) => run.painted), 50))
     const signIn = await lighthouseScores(`${base}/`, null)
     const signedIn = await lighthouseScores(`${base}/`, list)
@@ -219,6 +224,7 @@ async function measureApp(): Promise<[string, string, string][]> {
       [`chat open to the 40 newest rows, uncached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.uncached, 50))} / ${ms(percentile(opens.uncached, 95))}`, ''],
       [`chat open to the 40 newest rows, cached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.cached, 50))} / ${ms(percentile(opens.cached, 95))}`, ''],
       ...scale,
+      ...pictureChat,
       ['Lighthouse 12.2.3 mobile, sign-in page: Performance / Accessibility', `${signIn.performance} / ${signIn.accessibility}`, lighthouseGoal],
       ['  accessibility checks failed', signIn.failing.join(', ') || 'none', ''],
       ['Lighthouse 12.2.3 mobile, signed-in conversation list: Performance / Accessibility', `${signedIn.performance} / ${signedIn.accessibility}`, lighthouseGoal],
@@ -238,6 +244,7 @@ async function main(): Promise<void> {
   if (only !== null && only !== 'load' && only !== 'tasks') throw new Error(`--only takes "load" or "tasks", not "${only}"`)
   const rows = only === null ? await measureApp() : []
   if (only !== 'load') rows.push(...taskListRows(await measureTaskList()))
+  if (only !== 'load') rows.push(...reportRows(await measureReports()))
   if (only !== 'tasks') rows.push(...loadRows(await measureLoad()))
   const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`

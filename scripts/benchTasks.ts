@@ -17,13 +17,13 @@ const SIZES = [2_000, 10_000, 20_000]
 const CALLS = 200
 const P95_GOAL_MS = 30
 
-interface Company {
+export interface Company {
   members: Member[]
   departments: number[]
   groups: number[]
 }
 
-async function call(base: string, member: Member, path: string, body: Record<string, unknown>): Promise<unknown> {
+export async function call(base: string, member: Member, path: string, body: Record<string, unknown>): Promise<unknown> {
   const response = await fetch(`${base}/api${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'android', Authorization: `Bearer ${member.token}` },
@@ -34,7 +34,7 @@ async function call(base: string, member: Member, path: string, body: Record<str
   return reply.data
 }
 
-async function seedCompany(base: string): Promise<Company> {
+export async function seedCompany(base: string): Promise<Company> {
   const owner = await seedMember(base, { name: '成员1', company_name: '任务基准公司' })
   const members = [owner]
   for (let i = 2; i <= MEMBERS; i++) members.push(await seedMember(base, { name: `成员${i}`, invite_code: owner.invite_code }))
@@ -55,8 +55,11 @@ async function seedCompany(base: string): Promise<Company> {
   return { members, departments, groups }
 }
 
-/** Adds `count` tasks, in batches of one founder each, so founders, groups and departments go round too. */
-async function seedTasks(base: string, company: Company, from: number, count: number): Promise<void> {
+/**
+ * Adds `count` tasks, in batches of one founder each, so founders, groups and departments go round too; `fields`
+ * go into every batch over the defaults.
+ */
+export async function seedTasks(base: string, company: Company, from: number, count: number, fields: Record<string, unknown> = {}): Promise<void> {
   const ids = company.members.map((m) => m.user_id)
   const batch = 100
   for (let start = from; start < from + count; start += batch) {
@@ -77,6 +80,7 @@ async function seedTasks(base: string, company: Company, from: number, count: nu
       count: Math.min(batch, from + count - start),
       spread: true,
       completed_every: 3,
+      ...fields,
     })
   }
 }

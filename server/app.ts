@@ -19,9 +19,13 @@ import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
 import { registerMessageRoutes } from './messaging/messages'
+import { registerMessageActionRoutes } from './messaging/messageActions'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
 import { registerTaskCreateRoutes } from './tasks/taskCreate'
+import { registerMembershipRoutes } from './messaging/membership'
+import { registerAbuseReportRoutes } from './messaging/reports'
+import { registerReportRoutes } from './reports/reportRoutes'
 import { registerCoinRoutes } from './coins/coins'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
@@ -99,10 +103,14 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerMemberRoutes(api, ctx)
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
+  registerMessageActionRoutes(api, ctx, push)
+  registerMembershipRoutes(api, ctx, push)
+  registerAbuseReportRoutes(api, ctx)
   registerFileRoutes(api, ctx)
   registerOrganizationRoutes(api, ctx)
   registerTaskRoutes(api, ctx)
   registerTaskCreateRoutes(api, ctx, push)
+  registerReportRoutes(api, ctx)
   registerCoinRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)

@@ -40,6 +40,10 @@ export interface Limits {
   refusalLogPerMinute: number
   /** Characters of a message's text. */
   messageTextChars: number
+  /** Video first frames being decoded at once; further ones wait their turn. */
+  frameDecoders: number
+  /** Time a video's first frame may take to decode; a video that takes longer gets the placeholder picture. */
+  frameDecodeMs: number
   /** Rows of one page of the task lists, the operate log and the member lists. */
   taskPageMax: number
   memberPageMax: number
@@ -80,6 +84,8 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   refusalLogPerMinute: { name: 'REFUSAL_LOG_PER_MINUTE', fallback: 20, unit: 1 },
   // the app refuses longer texts before sending, at the same default
   messageTextChars: { name: 'MESSAGE_TEXT_MAX_CHARS', fallback: MESSAGE_TEXT_MAX_CHARS, unit: 1 },
+  frameDecoders: { name: 'BUCKET_FRAME_DECODERS', fallback: 2, unit: 1 },
+  frameDecodeMs: { name: 'BUCKET_FRAME_DECODE_MS', fallback: 15_000, unit: 1 },
   taskPageMax: { name: 'TASK_PAGE_MAX', fallback: 500, unit: 1 },
   memberPageMax: { name: 'MEMBER_PAGE_MAX', fallback: 500, unit: 1 },
   sortTaskMaxIds: { name: 'SORT_TASK_MAX_IDS', fallback: 5000, unit: 1 },

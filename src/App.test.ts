@@ -640,6 +640,16 @@ describe('messageUpdate and the vibration gate', () => {
     expect(vibrateShort).toHaveBeenCalledTimes(1)
   })
 
+  it('fetches the whole list for a changed conversation and broadcasts it, with no frame for the pages and no vibration', async () => {
+    signIn()
+    vi.mocked(apiListConversations).mockResolvedValueOnce({ error: 0, data: { data: [{ id: 4, title: '新群名' }] } } as ResultEnvelope)
+    App.handleSocketMessage(JSON.stringify({ type: 'conversation_changed', conversation_id: 4 }))
+    await flush()
+    expect(emitted('onNewMessage')).toEqual([{ type: 'updateList', data: [{ id: 4, title: '新群名', converDraft: '' }] }])
+    expect(emitted('onNewChartMsg')).toEqual([])
+    expect(apiGetConversationSettings).not.toHaveBeenCalled()
+  })
+
   it('sends no update and does not vibrate when the refresh fails', async () => {
     signIn()
     vi.mocked(apiGetConversationByConversationId).mockRejectedValueOnce({ error: 500 })

@@ -274,6 +274,7 @@ export const App = {
       }
       return
     }
+    if (frame.type === 'conversation_changed') return this.conversationChanged()
     if (typeof frame.type !== 'string' || !CHAT_FRAME_TYPES.has(frame.type)) return
     bus.emit('onNewChartMsg', frame)
     // A refusal changed nothing stored: only the sending page has to know.
@@ -386,6 +387,15 @@ export const App = {
         // The member's own message, sent from another tab, does not vibrate.
         if (frame.type === 'message' && String(frame.from_user_id) !== String(readMyInfo()?.user_id)) this.handleVibrateShort(conversationId)
       })
+      // The request layer has shown its toast already.
+      .catch(() => undefined)
+  },
+
+  /** A conversation's title, picture or members changed (one may have been left): the list is fetched anew. */
+  conversationChanged(): void {
+    msgIM
+      .messageData()
+      .then((list) => bus.emit('onNewMessage', { type: 'updateList', data: list }))
       // The request layer has shown its toast already.
       .catch(() => undefined)
   },

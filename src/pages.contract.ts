@@ -4,11 +4,12 @@ import type { Offers } from './kit/page'
 import type { RoutePath } from './pages.config'
 import type AiReportPage from './pages/chart/aiReport.vue'
 import type ChartPage from './pages/chart/chart.vue'
+import type TaskPage from './pages/task/task.vue'
 import type TaskAssistantPage from './pages/chart/taskAssistant.vue'
 import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
-import type TaskPage from './pages/task/task.vue'
 import type TaskAddPage from './pages/taskAdd/taskAdd.vue'
 import type CalendarPage from './pages/calendar/calendar.vue'
+import type { Id } from './utils/types'
 
 /** A page opened without a query. */
 type NoQuery = Record<string, never>
@@ -26,6 +27,13 @@ export type RouteQueries = ByRoute<{
   'pages/message/addChart': { fromType?: string }
   /** `chartData`: the JSON text of a `ChartData`; `fromType` "addressBook" makes the back arrow go back one page. */
   'pages/chart/chart': { chartData: string; fromType?: string }
+  /** `videoUrl`: the full address of the stored video, not URI-encoded by its openers. */
+  'pages/chart/vedioPreview': { videoUrl: string }
+  /** `audioUrl`: the full address of the stored audio file; `audioTxt`: an optional title. */
+  'pages/chart/audioPreview': { audioUrl: string; audioTxt?: string }
+  /** Opened from the chat page of a group; answers on the opener's "selectHandle". */
+  'pages/chart/atMember': { conversationId: Id }
+  'pages/chart/chratReadCount': { msgId: Id }
   /** As the chat page; the launch title "系统通知" opens it without input. */
   'pages/chart/aiReport': { chartData: string; fromType?: string }
   'pages/chart/taskAssistant': { chartData: string; fromType?: string }
@@ -47,6 +55,23 @@ export type RouteQueries = ByRoute<{
   'pages/addPerson/selectTaskGroup/selectTaskGroup': { selectGroup: string }
   /** "xy" the service agreement, "ys" the privacy policy. */
   'pages/login/agreeDetail': { type: 'xy' | 'ys' }
+  'pages/chart/chartSet': { conversationId: Id }
+  /** The title and the picture (stored path or full address) as they stand. */
+  'pages/message/setConversationName': { conversationId: Id; conversationName: string; conversationImage: string }
+  'pages/chart/selectGroupMember': { conversationId: Id }
+  'pages/chart/removeGroupMember': { conversationId: Id }
+  /** `shareObj`: the JSON text of a `TaskShareCard`. */
+  'pages/message/choiceMsg': { shareObj: string }
+  /** `forwardObj`: the JSON text of the whole `ChatMessage` row, URI-encoded by the opener (the page decodes it once). */
+  'pages/message/forwardMsg': { forwardObj: string }
+  /** The conversation reported goes along, so the report reaches the services. */
+  'pages/chart/informSelectType': { conversationId: Id }
+  /** `type`: a reason id with sub-reasons. */
+  'pages/chart/informSelectOptions': { type: string; conversationId: Id }
+  /** `type`: the id of the reason or sub-reason chosen. */
+  'pages/chart/informResult': { type: string }
+  'pages/report/report': NoQuery
+  'pages/ranking/ranking': NoQuery
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */
@@ -57,13 +82,13 @@ type SettingsCalls = 'updateConversationName' | 'updateConverstationNumber' | 'c
  * a page lacking one fails here and a caller can reach no other.
  */
 export type PageMethods = ByRoute<{
+  /** Called by the person picker once it has gone back to the task tab. */
+  'pages/task/task': Offers<typeof TaskPage, 'handleCheckPersonList'>
   /** Called by the conversation settings page while it lies above. */
   'pages/chart/chart': Offers<typeof ChartPage, SettingsCalls>
   'pages/chart/aiReport': Offers<typeof AiReportPage, SettingsCalls>
   'pages/chart/taskAssistant': Offers<typeof TaskAssistantPage, SettingsCalls>
   'pages/chart/taskPatrolAi': Offers<typeof TaskPatrolAiPage, SettingsCalls>
-  /** Called by the person picker once it has gone back to the task tab. */
-  'pages/task/task': Offers<typeof TaskPage, 'handleCheckPersonList'>
   /** Called by the person picker, the group picker and the calendar page as they go back. */
   'pages/taskAdd/taskAdd': Offers<typeof TaskAddPage, 'handleSelectList' | 'handleAttSelectList' | 'handleCheckPresonList' | 'handleSelectGroup' | 'handleSelectTime'>
   /** Called by the repeat pages above it. */

@@ -8,11 +8,17 @@ import { companyCalls } from './companies'
 import { conversationCalls } from './conversations'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
+import { messageActionCalls } from './messageActions'
+import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
+import { reportCalls } from './reports'
 import { taskCalls } from './tasks'
 
-export const servedCalls = { ...accountCalls, ...companyCalls, ...conversationCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls, ...coinCalls }
+export const servedCalls = {
+  ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
+  ...reportCalls, ...coinCalls, ...messageActionCalls,
+}
 
 type Served = typeof servedCalls
 

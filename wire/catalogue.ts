@@ -83,6 +83,8 @@ export const catalogue = {
   apiDeleteMessage: { method: 'POST', path: '/message/deleteMessage', spinner: 'no', body: 'record' },
   apiAddMessageWithEmoji: { method: 'POST', path: '/message/addMessageWithEmoji', spinner: 'no', body: 'record', company: true },
   apiGetTotalUnreadCount: { method: 'POST', path: '/message/getTotalUnreadCount', spinner: 'no', body: 'none' },
+  // The app's own addition: the abuse report reaches the services instead of going nowhere.
+  apiReportConversation: { method: 'POST', path: '/message/reportConversation', spinner: 'yes', body: 'record', company: true },
 
   // Files
   apiUploadFile: { method: 'POST', path: '/files/uploadFile', spinner: 'yes', body: 'record' },

@@ -56,6 +56,9 @@ export interface MessageAttachment {
   url?: string
   /** Video length in whole seconds; "" for pictures and unknown lengths. */
   duration?: number | string
+  /** Pixels of the picture or the video's frame, when the sender could read them: the bubble takes its shape before it loads. */
+  width?: number
+  height?: number
   taskObj?: TaskShareCard
 }
 

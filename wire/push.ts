@@ -85,6 +85,8 @@ export interface ChatErrorFrame {
   msg: string
   conversation_id?: Id
   message_time?: string
+  /** the type of the refused frame: a refused withdrawal has no bubble waiting for it */
+  refused_type?: string
   [field: string]: unknown
 }
 

@@ -385,6 +385,30 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: 11,
+    name: 'abuse reports of conversations',
+    sql: `
+      CREATE TABLE conversation_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        conversation_id INTEGER NOT NULL REFERENCES conversations(id),
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        reporter_user_id INTEGER NOT NULL REFERENCES users(id),
+        reason_id TEXT NOT NULL,
+        sub_reason_id TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: 18,
+    name: 'index of the tasks the ranking counts',
+    sql: `
+      -- Tasks completed no later than their end time, which the ranking counts; the query repeats these terms.
+      CREATE INDEX tasks_done_in_time ON tasks(company_id, completion_status, progress)
+        WHERE deleted_at IS NULL AND completion_time <= end_time;
+    `,
+  },
+  {
     id: 16,
     name: 'coin rewards of completed tasks, the coin log and the company coin rules',
     sql: `
@@ -449,6 +473,18 @@ export const migrations: Migration[] = [
         goods_id INTEGER NOT NULL REFERENCES goods(id),
         created_at INTEGER NOT NULL,
         UNIQUE (company_id, user_id)
+      );
+    `,
+  },
+  {
+    id: 9,
+    name: 'messages a member deleted from the own history',
+    sql: `
+      CREATE TABLE message_deletions (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        message_id INTEGER NOT NULL REFERENCES messages(id),
+        deleted_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, message_id)
       );
     `,
   },

@@ -3,8 +3,9 @@ import { createCompany } from '../companies/companies'
 import type { ServiceContext } from '../context'
 import { getSetting, putSetting, sql } from '../db/db'
 import { seedDemoConversations } from './demoConversations'
-import { seedDemoTasks } from './demoTasks'
 import { seedDemoNotices } from './demoNotices'
+import { seedDemoTasks } from './demoTasks'
+import { seedDemoReports } from './demoReports'
 import { addMember } from '../companies/membership'
 
 const DEMO_COMPANY_KEY = 'demo_company_id'
@@ -31,6 +32,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
       seedDemoConversations(ctx, Number(known), memberIds)
       seedDemoTasks(ctx, Number(known), memberIds)
       seedDemoNotices(ctx, Number(known), memberIds)
+      seedDemoReports(ctx, Number(known), memberIds)
     }
     return row?.company_code ?? null
   }
@@ -44,6 +46,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
     seedDemoConversations(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoTasks(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoNotices(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
+    seedDemoReports(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
     return created.company_code
   })()

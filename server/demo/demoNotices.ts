@@ -1,6 +1,6 @@
 // The demo company's assistant conversations: each member finds notices of every kind from the system, the task
 // assistant and the task patrol, and a greeting of the report assistant, so every assistant page has something
-// to show. The tasks they name are examples: the links open the task page with these ids.
+// to show. The tasks they name are the demo company's own, so the links open real tasks.
 import type { AssistantTitle } from '@wire/conversations'
 import { timeText } from '@wire/dates'
 import type { TaskNoticeContent } from '@wire/taskNotices'
@@ -8,7 +8,7 @@ import type { ServiceContext } from '../context'
 import { botContent, storeBotMessage } from '../bots/bots'
 import { findMembership } from '../companies/membership'
 import { assistantConversationId } from '../messaging/assistants'
-import { getSetting, putSetting } from '../db/db'
+import { getSetting, putSetting, sql, type Db } from '../db/db'
 
 const DEMO_NOTICES_KEY = 'demo_notices'
 const HOUR = 3_600_000
@@ -22,12 +22,21 @@ type Notice = [title: AssistantTitle, comment: string, hoursAgo: number]
 
 const task = (fields: TaskNoticeContent): string => JSON.stringify(fields)
 
+interface TaskRef {
+  task_id: number
+  task_title: string
+}
+
+/** The company's task of this title (the demo tasks are made first); a company without it gets none named. */
+function demoTask(db: Db, companyId: number, title: string): TaskRef {
+  const row = sql(db, 'SELECT id FROM tasks WHERE company_id = ? AND title = ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(companyId, title) as { id: number } | undefined
+  return { task_id: row?.id ?? 0, task_title: title }
+}
+
 /** The notices of one member, `colleague` and `other` acting on the member's tasks; deadlines count from `now`. */
-function noticesOf(me: Person, colleague: Person, other: Person, now: number): Notice[] {
+function noticesOf(me: Person, colleague: Person, other: Person, now: number, weekly: TaskRef, design: TaskRef): Notice[] {
   const deadline = timeText(now + 72 * HOUR)
   const actor = { user_id: colleague.id, user_name: colleague.name }
-  const weekly = { task_id: 101, task_title: '整理本周周报' }
-  const design = { task_id: 102, task_title: '首页改版设计稿' }
   return [
     ['AI汇报助手', botContent('你好，我是AI汇报助手。把今天的工作发给我，例如：“#周报 登录页已完成，明天计划联调接口”，我会帮你整理成已完成、计划中和遇到阻碍的事项。'), 30],
     ['系统通知', botContent('欢迎使用QuorvelOA，消息、任务和汇报都可以在这里完成。'), 29],
@@ -53,7 +62,9 @@ export function seedMemberNotices(ctx: ServiceContext, companyId: number, userId
   const [colleague, other] = colleagueIds.filter((id) => id !== userId).map(person)
   if (!colleague || !other) return
   const now = ctx.clock.now()
-  for (const [title, comment, hoursAgo] of noticesOf(person(userId), colleague, other, now)) {
+  const weekly = demoTask(ctx.db, companyId, '每周例会纪要')
+  const design = demoTask(ctx.db, companyId, '任务看板视觉稿')
+  for (const [title, comment, hoursAgo] of noticesOf(person(userId), colleague, other, now, weekly, design)) {
     storeBotMessage(ctx, { conversationId: assistantConversationId(ctx.db, companyId, userId, title), title, comment, at: now - hoursAgo * HOUR })
   }
 }

@@ -1,16 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { bearerToken, userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { formErrorMsg } from '../http/multipart'
-import { commitObject, discardObject, isSafeKey, readObject, receiveObject, writeObject, type Received } from './objectStore'
+import { commitObject, discardObject, isSafeKey, objectPath, readObject, receiveObject, writeObject, type Received } from './objectStore'
+import { createSnapshots, findOnPath } from './snapshots'
 
 export const GRANT_VALID_MS = 10 * 60_000
 export const VIDEO_SNAPSHOT = 'video/snapshot,t_0,f_jpg'
-
-const snapshotJpeg = readFileSync(new URL('./assets/video-snapshot.jpg', import.meta.url))
 
 // Only these types are served as what they are; anything else (HTML among it) goes out as plain bytes.
 const contentTypes: Record<string, string> = {
@@ -120,6 +119,12 @@ interface StoredObject {
   read(range?: [number, number]): Buffer | Readable
 }
 
+const bufferObject = (data: Buffer): StoredObject => ({
+  contentType: 'image/jpeg',
+  size: data.length,
+  read: (range) => (range ? data.subarray(range[0], range[1] + 1) : data),
+})
+
 function sendObject(reply: FastifyReply, object: StoredObject, rangeHeader: string | undefined) {
   reply
     .header('Content-Type', object.contentType)
@@ -150,6 +155,13 @@ function refuseUpload(reply: FastifyReply, status: number, msg: string) {
 const BAD_TICKET = '上传凭证无效或已过期'
 
 export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // No key can name this folder (a key's folders hold no ".").
+  const snapshots = createSnapshots(join(ctx.bucket.dir, '.frames'), {
+    decoder: findOnPath('ffmpeg'),
+    decoders: ctx.limits.frameDecoders,
+    timeoutMs: ctx.limits.frameDecodeMs,
+  })
+  ctx.log('bucket', snapshots.decoder ? `video first frames by ${snapshots.decoder}` : 'no ffmpeg on PATH: video first frames are a placeholder picture')
   let uploads = 0
   // Keys whose upload is being received: a second upload to one of them is refused, not raced.
   const receiving = new Set<string>()
@@ -210,10 +222,11 @@ export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext):
       ? (sql(ctx.db, 'SELECT content_type, size FROM bucket_objects WHERE key = ?').get(key) as { content_type: string; size: number } | undefined)
       : undefined
     if (!row) return reply.code(404).send({ error: 404, msg: '文件不存在' })
-    const wantsSnapshot = (request.query as Record<string, unknown>)['x-oss-process'] === VIDEO_SNAPSHOT
-    const object: StoredObject = wantsSnapshot
-      ? { contentType: 'image/jpeg', size: snapshotJpeg.length, read: (range) => (range ? snapshotJpeg.subarray(range[0], range[1] + 1) : snapshotJpeg) }
-      : { contentType: row.content_type, size: row.size, read: (range) => readObject(ctx.bucket.dir, key, range) }
+    if ((request.query as Record<string, unknown>)['x-oss-process'] === VIDEO_SNAPSHOT) {
+      const frame = await snapshots.frameOf(key, objectPath(ctx.bucket.dir, key), row.content_type)
+      return sendObject(reply, bufferObject(frame), request.headers.range)
+    }
+    const object: StoredObject = { contentType: row.content_type, size: row.size, read: (range) => readObject(ctx.bucket.dir, key, range) }
     return sendObject(reply, object, request.headers.range)
   })
 }

@@ -17,7 +17,8 @@ export function isSafeKey(key: string): boolean {
   return /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\.[A-Za-z0-9]+)?$/.test(key) && key.length <= 200
 }
 
-function objectPath(dir: string, key: string): string {
+/** The file an object's bytes live in. */
+export function objectPath(dir: string, key: string): string {
   if (!isSafeKey(key)) throw new Error('unsafe object key')
   return join(dir, ...key.split('/'))
 }

@@ -11,7 +11,16 @@ export interface Form {
  * Reads a whole multipart form: its text fields and the one file under `fileField` (other files are skipped).
  * A form it cannot read whole (over a limit, cut off, malformed) is refused with a message, never half-used.
  */
-export async function readForm(request: FastifyRequest, o: { fileField: string; maxFileBytes: number; tooLargeMsg: string }): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  o: {
+    fileField: string
+    maxFileBytes: number
+    tooLargeMsg: string
+    /** Judges the text fields sent before the file, before a byte of it is read; an ApiError thrown refuses the form. */
+    beforeFile?: (fields: Record<string, string>) => void
+  },
+): Promise<Form> {
   if (!request.isMultipart()) throw new ApiError('请求格式错误')
   const fields: Record<string, string> = {}
   let file: Buffer | null = null
@@ -20,12 +29,14 @@ export async function readForm(request: FastifyRequest, o: { fileField: string; 
       if (part.type === 'field') {
         if (typeof part.value === 'string') fields[part.fieldname] = part.value
       } else if (part.fieldname === o.fileField && !file) {
+        o.beforeFile?.(fields)
         file = await part.toBuffer()
       } else {
         part.file.resume()
       }
     }
   } catch (error) {
+    if (error instanceof ApiError) throw error
     throw new ApiError(formErrorMsg(error, o.tooLargeMsg))
   }
   return { fields, file }

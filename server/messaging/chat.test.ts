@@ -282,13 +282,17 @@ describe('chat messages on the push channel', () => {
     expect(await receiver.closed).toBe(4001)
   })
 
-  it('relays no withdrawal frame yet', async () => {
+  it('stores no message for a withdrawal frame', async () => {
     const [a, b] = await s.company('蒋', '沈')
     const direct = await s.conversation(a, [b])
     const [sender, receiver] = [await bound(a), await bound(b)]
-    sender.send(envelope(a, direct, '撤回', { type: 'withdraw_message', message_content: content('撤回', { message_id: 1 }) }))
+    sender.send(envelope(a, direct, '撤回'))
+    const first = (await sender.next()).message
+    await receiver.next()
+    sender.send(envelope(a, direct, '撤回', { type: 'withdraw_message', message_content: content('撤回', { message_id: first.id }) }))
+    expect((await sender.next()).type).toBe('withdraw_message')
     sender.send(envelope(a, direct, '下一条'))
-    expect((await sender.next()).type).toBe('message_id')
-    expect((await receiver.next()).type).toBe('message')
+    expect((await sender.next()).conversation.previous_message_id).toBe(first.id)
+    expect((await receiver.next()).type).toBe('withdraw_message')
   })
 })

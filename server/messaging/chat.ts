@@ -11,6 +11,7 @@ import { storeMessage, type ChatMessageRow } from './messages'
 import type { ChatFrame, ChatHandler, PushServer } from '../push/push'
 import { changeByMessage } from './conversationList'
 import { answerReport } from '../bots/bots'
+import { withdrawByFrame } from './messageActions'
 
 const timeRule: Rule<string> = (value) => {
   if (!isTimeText(value)) throw new ApiError('消息时间格式错误')
@@ -69,8 +70,7 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from,
  */
 export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHandler {
   return (frame) => {
-    // Withdrawals are stored and relayed with the message tool's withdraw call; until then nothing is announced.
-    if (frame.envelope.type === 'withdraw_message') return frame.note('withdrawal frames are not relayed yet')
+    if (frame.envelope.type === 'withdraw_message') return withdrawByFrame(ctx, push, frame)
     const delivered = deliverMessage(ctx, push, frame)
     // A report gets its answer after its acknowledgement.
     if (frame.envelope.type === 'robot_message') answerReport(ctx, push, delivered.conversation, delivered.row)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contentToStore, type Sender } from './contentRules'
-import { MAX_CONTENT_CHARS } from './messages'
+import { MAX_CONTENT_CHARS, storeMessage } from './messages'
 import { openDb, sql, type Db } from '../db/db'
 import { fakeClock, form, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
 
@@ -112,6 +112,16 @@ describe('attachments must be objects the bucket stored for the sender', () => {
     ])
   })
 
+  it.each([
+    ['whole pixels', { width: 640, height: 480 }, { width: 640, height: 480 }],
+    ['one side only', { width: 640 }, {}],
+    ['a side that is no whole positive number', { width: 640.5, height: -2 }, {}],
+    ['sides given as text', { width: '640', height: '480' }, {}],
+  ])('keeps the picture shape of %s only when both sides are whole pixels', async (_case, shape, kept) => {
+    const url = await upload(a)
+    expect(stored({ text: '', attachments: [{ type: 'image', url, ...shape }] }).attachments).toEqual([{ type: 'image', name: '', size: 5, url, duration: '', ...kept }])
+  })
+
   it('keeps only the card of a task card', () => {
     const card = { taskId: 4, taskName: '周报', taskFzr: [], taskStarEndTime: null }
     expect(stored({ text: '', attachments: [{ type: 'taskShare', taskObj: card, url: '../api/x' }] }).attachments).toEqual([{ type: 'taskShare', taskObj: card }])
@@ -137,5 +147,36 @@ describe('attachments must be objects the bucket stored for the sender', () => {
     ['attachments that are no list', { type: 'image' }],
   ])('refuses %s as no content', (_case, attachments) => {
     expect(() => store({ text: 'x', attachments })).toThrow('消息内容格式错误')
+  })
+})
+
+describe('forwarded attachments', () => {
+  /** An image that `owner` uploaded and sent into the conversation. */
+  async function sentPicture(owner: SeededMember, conversationId: number): Promise<{ url: string; messageId: number }> {
+    const url = await upload(owner)
+    const comment = JSON.stringify({ text: '', attachments: [{ type: 'image', url, name: 'p.png' }] })
+    return { url, messageId: storeMessage(db, clock, { conversationId, userId: owner.user_id, comment }).id }
+  }
+  const forward = (sender: SeededMember, url: string) =>
+    contentToStore(db, JSON.stringify({ text: '', attachments: [{ type: 'image', url }] }), {
+      sender: { user_id: sender.user_id, name: '', profile_picture: '' },
+      conversationId: other,
+      maxTextChars: MAX_TEXT,
+    })
+
+  it("takes another member's picture from a message the sender sees, and no other", async () => {
+    const { url } = await sentPicture(b, direct)
+    expect(JSON.parse(forward(a, url)).attachments).toEqual([{ type: 'image', name: '', size: 5, url, duration: '' }])
+    // c is in no conversation that carries it.
+    expect(() => forward(c, url)).toThrow('附件不存在')
+  })
+
+  it('refuses a picture whose message the sender has cleared or that was withdrawn', async () => {
+    const cleared = await sentPicture(b, direct)
+    sql(db, 'UPDATE conversation_members SET cleared_message_id = ? WHERE conversation_id = ? AND user_id = ?').run(cleared.messageId, direct, a.user_id)
+    expect(() => forward(a, cleared.url)).toThrow('附件不存在')
+    const withdrawn = await sentPicture(b, direct)
+    sql(db, 'UPDATE messages SET withdraw_status = 1 WHERE id = ?').run(withdrawn.messageId)
+    expect(() => forward(a, withdrawn.url)).toThrow('附件不存在')
   })
 })

@@ -7,6 +7,7 @@ import { messageTextTooLong, messageTextTooLongMsg } from '@wire/messages'
 import type { Db } from '../db/db'
 import { storedObjectSize } from '../files/files'
 import { ApiError } from '../http/envelope'
+import { forwardableObjectSize } from './forwarding'
 import { MAX_CONTENT_CHARS, messageById } from './messages'
 
 export interface Sender {
@@ -42,9 +43,12 @@ function quoteOf(db: Db, quote: unknown, conversationId: number): Record<string,
 /** A video length in seconds as given, "" when it is none. */
 const durationOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : '')
 
+/** A picture side in pixels as given, left out when it is none. */
+const sideOf = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined)
+
 /**
  * One attachment as stored: a task card keeps only its card; a media entry must name an object that the bucket
- * stored for this sender, and takes the object's real size.
+ * stored for this sender, or one forwarded from a message the sender sees, and takes the object's real size.
  */
 function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, unknown> {
   if (!isRecord(entry)) throw malformed()
@@ -53,10 +57,12 @@ function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, 
     return { type: 'taskShare', taskObj: entry.taskObj }
   }
   if (typeof entry.type !== 'string' || !MEDIA_TYPES.has(entry.type)) throw malformed()
-  const size = typeof entry.url === 'string' ? storedObjectSize(db, senderId, entry.url) : null
+  const size = typeof entry.url === 'string' ? (storedObjectSize(db, senderId, entry.url) ?? forwardableObjectSize(db, senderId, entry.url)) : null
   if (size === null) throw new ApiError('附件不存在')
   const name = typeof entry.name === 'string' ? entry.name.slice(0, MAX_FILE_NAME_CHARS) : ''
-  return { type: entry.type, name, size, url: entry.url, duration: durationOf(entry.duration) }
+  const [width, height] = [sideOf(entry.width), sideOf(entry.height)]
+  const shape = width && height ? { width, height } : {}
+  return { type: entry.type, name, size, url: entry.url, duration: durationOf(entry.duration), ...shape }
 }
 
 /**

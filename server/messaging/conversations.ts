@@ -63,7 +63,7 @@ export function addConversationMembers(db: Db, clock: Clock, conversationId: num
 }
 
 /** Ids as the app sends them: one text of ids joined by ",". */
-function idList(value: string): number[] {
+export function idList(value: string): number[] {
   const parts = value
     .split(',')
     .map((part) => part.trim())

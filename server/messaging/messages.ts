@@ -58,6 +58,9 @@ const MESSAGE_ROW = `SELECT m.id, m.conversation_id, m.user_id, COALESCE(sm.name
 export const UNREAD_OF_MEMBER = `(SELECT COUNT(*) FROM messages um WHERE um.conversation_id = cm.conversation_id
   AND um.id > MAX(cm.read_message_id, cm.cleared_message_id) AND um.user_id != cm.user_id AND um.withdraw_status = 0)`
 
+/** The message `m` is not one the viewer (the bound parameter) deleted from the own history. */
+const NOT_DELETED = 'NOT EXISTS (SELECT 1 FROM message_deletions d WHERE d.user_id = ? AND d.message_id = m.id)'
+
 export function messageById(db: Db, messageId: number): ChatMessageRow | null {
   return (sql(db, `${MESSAGE_ROW} WHERE m.id = ?`).get(messageId) as ChatMessageRow | undefined) ?? null
 }
@@ -70,14 +73,16 @@ export function messageById(db: Db, messageId: number): ChatMessageRow | null {
 export function historyPage(db: Db, access: ConversationAccess, page: number, pagesize: number): ChatMessageRow[] {
   const conversationId = access.conversation.id
   const cleared = access.me.cleared_message_id
-  const newest = sql(db, 'SELECT id FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id DESC LIMIT 1 OFFSET ?')
+  const viewer = access.me.user_id
+  const newest = sql(db, `SELECT m.id FROM messages m WHERE m.conversation_id = ? AND m.id > ? AND ${NOT_DELETED} ORDER BY m.id DESC LIMIT 1 OFFSET ?`)
     .pluck()
-    .get(conversationId, cleared, (page - 1) * pagesize) as number | undefined
+    .get(conversationId, cleared, viewer, (page - 1) * pagesize) as number | undefined
   if (newest === undefined) return []
-  const rows = sql(db, `${MESSAGE_ROW} WHERE m.conversation_id = ? AND m.id > ? AND m.id <= ? ORDER BY m.id DESC LIMIT ?`).all(
+  const rows = sql(db, `${MESSAGE_ROW} WHERE m.conversation_id = ? AND m.id > ? AND m.id <= ? AND ${NOT_DELETED} ORDER BY m.id DESC LIMIT ?`).all(
     conversationId,
     cleared,
     newest,
+    viewer,
     pagesize,
   ) as ChatMessageRow[]
   return rows.reverse()

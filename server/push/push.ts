@@ -94,6 +94,7 @@ function refusal(envelope: Record<string, unknown>, msg: string, code = 1): Chat
   const frame: ChatErrorFrame = { type: 'error', error: code, msg }
   if (typeof envelope.conversation_id === 'number' || typeof envelope.conversation_id === 'string') frame.conversation_id = envelope.conversation_id
   if (typeof envelope.message_time === 'string') frame.message_time = envelope.message_time.slice(0, 40)
+  if (typeof envelope.type === 'string') frame.refused_type = envelope.type.slice(0, 40)
   return frame
 }
 

@@ -1,7 +1,7 @@
 // Seeds of tasks and departments for browser tests and the bench (loopback test endpoints only):
 //   POST /test/seed/tasks       {company_id, founder_id, title, responsible_ids?, follower_ids?, verifier_ids?,
 //                                group_id?, department_ids?, start_time?, end_time?, repeat_type?, completion_status?,
-//                                count?, spread?, completed_every?} -> {task_ids}
+//                                progress?, count?, spread?, completed_every?} -> {task_ids}
 //       one task, or `count` tasks titled title + 1, 2, ... (the views of two members of one company, paging past
 //       100 rows); with `spread` each task takes one person of each role list in turn instead of all of them, and
 //       every `completed_every`-th task is complete (the bench's company of many members).
@@ -46,6 +46,7 @@ export function registerTaskSeeds(route: Route, ctx: ServiceContext): void {
       start_time: time('开始时间'),
       end_time: time('截止时间'),
       repeat_type: optionalInt('重复规则', { min: 0, max: 10, fallback: 0 }),
+      progress: optionalInt('进度', { min: 0, max: 100, fallback: 0 }),
       completion_status: orAbsent(oneOf('完成状态', ['0', '1', '2']), '0'),
       count: optionalInt('条数', { min: 1, max: 20_000, fallback: 1 }),
       spread: (value) => value === true,
@@ -63,6 +64,7 @@ export function registerTaskSeeds(route: Route, ctx: ServiceContext): void {
           startTime: body.start_time,
           endTime: body.end_time,
           repeatType: body.repeat_type,
+          progress: body.progress,
           responsibleIds: pick(body.responsible_ids, i, body.spread),
           followerIds: pick(body.follower_ids, i + 1, body.spread),
           verifierIds: pick(body.verifier_ids, i + 2, body.spread),

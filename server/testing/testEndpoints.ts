@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrCreateAccount, profileIn, registeredName, resolveMemberName } from '../accounts/accounts'
 import { issueToken, noteChosenCompany, revokeUserTokens } from '../accounts/auth'
@@ -8,12 +9,14 @@ import { createConversation } from '../messaging/conversations'
 import { ApiError } from '../http/envelope'
 import { check, id, int, oneOf, optionalId, optionalInt, phoneRule, text, type Rule } from '../http/validate'
 import { isTimeText, parseDate } from '@wire/dates'
-import { storeTextMessage } from '../messaging/messages'
+import { storeMessage, storeTextMessage } from '../messaging/messages'
+import { storeObject } from '../files/bucket'
 import type { PushServer } from '../push/push'
 import { registerTaskSeeds } from './taskSeeds'
 import { postNotice, type NoticeTitle } from '../bots/bots'
 import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
+import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
@@ -24,6 +27,9 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 type Handler = (request: FastifyRequest) => unknown
+
+/** A 1x1 PNG, the picture of seeded picture messages. */
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const memberList: Rule<number[]> = (value) => {
   if (!Array.isArray(value)) throw new ApiError('成员列表格式错误')
@@ -163,8 +169,6 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
 
       registerTaskSeeds(route, ctx)
-      registerCoinSeeds(route, ctx)
-
       // Notices of the system, task and task patrol assistants, oldest first, each stored and announced.
       route('POST', '/seed/notices', (request) => {
         const body = check(request.body, {
@@ -178,6 +182,18 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
         const rows = body.comments.map((comment) => postNotice(ctx, push, { companyId: body.company_id, userId: body.user_id, title, comment }))
         return { ids: rows.map((row) => row.id) }
       })
+
+      // A picture message, its picture stored in the bucket as the sender's own upload would be.
+      route('POST', '/seed/picture-message', (request) => {
+        const body = check(request.body, { conversation_id: id('会话'), user_id: id('成员') })
+        const { conversation } = requireConversationMember(ctx.db, body.user_id, body.conversation_id)
+        const key = `chat/${randomBytes(8).toString('hex')}.png`
+        storeObject(ctx, key, 'image/png', TINY_PNG)
+        const comment = JSON.stringify({ text: '', attachments: [{ type: 'image', name: 'p.png', size: TINY_PNG.length, url: key, duration: '' }], at_users: [], all_users: [], quote: {}, message_id: '' })
+        return { id: storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: body.user_id, comment }).id, url: key }
+      })
+      registerScoreSeeds(route, ctx)
+      registerCoinSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 

@@ -56,6 +56,32 @@ describe('chooseImage', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
+  it('cuts the centred square of the picture and scales it to the side asked for', async () => {
+    vi.stubGlobal('createImageBitmap', () => Promise.resolve({ width: 300, height: 200, close: () => undefined }))
+    const drawImage = vi.fn()
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage } as unknown as CanvasRenderingContext2D)
+    const sizes: number[][] = []
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, done: BlobCallback, type?: string) {
+      sizes.push([this.width, this.height])
+      done(new Blob(['square'], { type }))
+    })
+    const { result } = await pick({ count: 1, crop: 'square', cropSize: 96 }, [new File(['wide'], 'wide.png', { type: 'image/png' })])
+    const cut = getLocalFile((await result).tempFilePaths[0])!
+    expect(sizes).toEqual([[96, 96]])
+    expect(drawImage.mock.calls[0].slice(1)).toEqual([50, 0, 200, 200, 0, 0, 96, 96])
+    expect([cut.name, cut.type, cut.size]).toEqual(['wide.png', 'image/png', 6])
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['camera' as const, 'environment'],
+    ['album' as const, null],
+  ])('opens the %s when asked', async (sourceType, capture) => {
+    const { result, input } = await pick({ count: 1, sourceType }, [new File(['p'], 'p.jpg', { type: 'image/jpeg' })])
+    expect(input.getAttribute('capture')).toBe(capture)
+    await result
+  })
+
   it('keeps the picture as picked when it cannot be cut to a square here', async () => {
     vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('undecodable')))
     const file = new File(['not really a png'], 'logo.png', { type: 'image/png' })

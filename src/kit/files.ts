@@ -14,6 +14,10 @@ export interface ChooseImageOptions {
   count?: number
   /** Cut the picture to its centred square. */
   crop?: 'square'
+  /** With `crop`: the square's side in px (default: the picture's shorter side). */
+  cropSize?: number
+  /** Take a new photo with the camera, or pick from the album (default: the platform offers both). */
+  sourceType?: 'camera' | 'album'
 }
 
 function freshId(): string {
@@ -39,17 +43,18 @@ function missing(action: string): { errMsg: string } {
 
 const squareTypes = ['image/png', 'image/jpeg', 'image/webp']
 
-async function cropToSquare(file: File): Promise<File> {
+async function cropToSquare(file: File, size?: number): Promise<File> {
   if (typeof createImageBitmap !== 'function') return file
   const bitmap = await createImageBitmap(file)
   try {
     const side = Math.min(bitmap.width, bitmap.height)
+    const out = size ?? side
     const canvas = document.createElement('canvas')
-    canvas.width = side
-    canvas.height = side
+    canvas.width = out
+    canvas.height = out
     const context = canvas.getContext('2d')
     if (!context) return file
-    context.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, side, side)
+    context.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, out, out)
     const type = squareTypes.includes(file.type) ? file.type : 'image/jpeg'
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92))
     if (!blob) return file
@@ -61,7 +66,7 @@ async function cropToSquare(file: File): Promise<File> {
 }
 
 // A picture that cannot be cut here is kept as picked rather than lost.
-const squareOrAsPicked = (file: File) => cropToSquare(file).catch(() => file)
+const squareOrAsPicked = (file: File, size?: number) => cropToSquare(file, size).catch(() => file)
 
 /** Album/camera picker for images through a hidden file input; rejects with `{ errMsg }` on cancel. */
 export function chooseImage(o: ChooseImageOptions = {}): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[] }> {
@@ -71,6 +76,7 @@ export function chooseImage(o: ChooseImageOptions = {}): Promise<{ tempFilePaths
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = count > 1
+    if (o.sourceType === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     document.body.appendChild(input)
     const done = () => input.remove()
@@ -81,7 +87,7 @@ export function chooseImage(o: ChooseImageOptions = {}): Promise<{ tempFilePaths
         reject({ errMsg: 'chooseImage:fail cancel' })
         return
       }
-      const files = o.crop === 'square' ? await Promise.all(picked.map(squareOrAsPicked)) : picked
+      const files = o.crop === 'square' ? await Promise.all(picked.map((file) => squareOrAsPicked(file, o.cropSize))) : picked
       const tempFiles = files.map((file) => ({ path: registerLocalFile(file), size: file.size, name: file.name }))
       resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
     })

@@ -1,8 +1,9 @@
-// HTTP client of the platform layer: the only module that talks to the network with fetch.
+// HTTP client of the platform layer: with download.ts (files kept locally), the only module that talks to the
+// network with fetch.
 import { getLocalFile } from './files'
 
 /** The app configuration's time-out for requests and uploads that set none of their own. */
-const DEFAULT_TIMEOUT_MS = 60000
+export const DEFAULT_TIMEOUT_MS = 60000
 
 export interface HttpRequestOptions {
   url: string
@@ -126,3 +127,4 @@ export async function uploadFile(o: UploadFileOptions): Promise<{ statusCode: nu
   const { response, text } = await exchange(o.url, { method: 'POST', headers: header, body: form }, o.timeout, 'uploadFile')
   return { statusCode: response.status, data: text }
 }
+

@@ -14,6 +14,10 @@ const BUILT: readonly RoutePath[] = [
   'pages/login/getCode',
   'pages/login/getCompany',
   'pages/chart/chart',
+  'pages/chart/vedioPreview',
+  'pages/chart/audioPreview',
+  'pages/chart/atMember',
+  'pages/chart/chratReadCount',
   'pages/task/task',
   'pages/chart/aiReport',
   'pages/chart/taskAssistant',
@@ -23,6 +27,17 @@ const BUILT: readonly RoutePath[] = [
   'pages/calendar/setRepeatBox',
   'pages/calendar/week',
   'pages/addPerson/selectTaskGroup/selectTaskGroup',
+  'pages/chart/chartSet',
+  'pages/message/setConversationName',
+  'pages/chart/selectGroupMember',
+  'pages/chart/removeGroupMember',
+  'pages/message/choiceMsg',
+  'pages/message/forwardMsg',
+  'pages/chart/informSelectType',
+  'pages/chart/informSelectOptions',
+  'pages/chart/informResult',
+  'pages/report/report',
+  'pages/ranking/ranking',
 ]
 
 describe('route table', () => {

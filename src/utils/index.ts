@@ -108,6 +108,7 @@ export const {
   apiRemoveConversationUser, apiQuitGroup, apiDissolveGroup, apiUploadConversationImage,
   apiGetUsersExcludeConversation, apiGetCompanyUsers, apiListGroupConversations, apiUpdateMessageReadStatus,
   apiGetMessageReadUsers, apiWithdrawMessage, apiDeleteMessage, apiAddMessageWithEmoji, apiGetTotalUnreadCount,
+  apiReportConversation,
   apiUploadFile, apiCompleteFile, apiCompleteTaskFile, apiDeleteTaskFile,
   apiGetDepartmentUsersInfo,
   apiListTasks, apiGetTasksByDepartment, apiGetTaskById, apiCreateTask, apiUpdateTask, apiSetTaskPerson,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { emojiTabs, envelopeType, normalizeContent } from './messageRecords'
+import { envelopeType, normalizeContent } from './messageRecords'
 
 const EMPTY = { attachments: [], at_users: [], quote: {}, emoji: [] }
 
@@ -98,103 +98,5 @@ describe('envelopeType', () => {
     ['nothing at all', { text: '', attachments: [] }, 'text'],
   ])('%s', (_case, content, expected) => {
     expect(envelopeType(content)).toBe(expected)
-  })
-})
-
-/** Number, name and code points of every reaction, in offering order. */
-const EXPECTED_TABS: [number, string, string][] = [
-  [1, '嘿嘿', '1F600'],
-  [2, '大笑', '1F604'],
-  [3, '嘻嘻', '1F601'],
-  [4, '斜眼笑', '1F606'],
-  [5, '苦笑', '1F605'],
-  [6, '笑的满地打滚', '1F923'],
-  [7, '笑哭了', '1F602'],
-  [8, '呵呵', '1F642'],
-  [9, '倒脸', '1F643'],
-  [10, '羞涩的微笑', '1F60A'],
-  [11, '眨眼', '1F609'],
-  [12, '微笑天使', '1F607'],
-  [13, '喜笑颜开', '1F970'],
-  [14, '花痴', '1F60D'],
-  [15, '好崇拜啊', '1F929'],
-  [16, '飞吻', '1F618'],
-  [17, '亲亲', '1F617'],
-  [18, '吐舌', '1F61B'],
-  [19, '滑稽', '1F92A'],
-  [20, '羞涩的微笑', '1F60A'],
-  [21, '抱抱', '1F917'],
-  [22, '不说', '1F92D'],
-  [23, '偷看', '1FAE3'],
-  [24, '安静的笑', '1F92B'],
-  [25, '敬礼', '1FAE1'],
-  [26, '闭嘴', '1F910'],
-  [27, '冷漠', '1F610'],
-  [28, '无语', '1F611'],
-  [29, '沉默', '1F636'],
-  [30, '虚线脸', '1FAE5'],
-  [31, '迷茫', '1F636 200D 1F32B FE0F'],
-  [32, '得意', '1F60F'],
-  [33, '不高兴', '1F612'],
-  [34, '呲牙咧嘴', '1F62C'],
-  [35, '困', '1F62A'],
-  [36, '流口水', '1F924'],
-  [37, '感冒', '1F637'],
-  [38, '发烧', '1F912'],
-  [39, '受伤', '1F915'],
-  [40, '恶心', '1F922'],
-  [41, '呕吐', '1F92E'],
-  [42, '打喷嚏', '1F927'],
-  [43, '冷脸', '1F976'],
-  [44, '头晕眼花', '1F974'],
-  [45, '晕', '1F635 200D 1F4AB'],
-  [46, '大哭', '1F62D'],
-  [47, '吓死了', '1F631'],
-  [48, '忍住泪水', '1F979'],
-  [49, '冷汗', '1F630'],
-  [50, '累死了', '1F629'],
-  [51, '怒火中烧', '1F621'],
-  [52, '生气', '1F620'],
-  [53, '傲慢', '1F624'],
-  [54, '小丑脸', '1F921'],
-  [55, '食人魔', '1F479'],
-  [56, '机器人', '1F916'],
-  [57, '非礼勿听', '1F649'],
-  [58, '非礼勿视', '1F648'],
-  [59, '心跳', '1F493'],
-  [60, '红心', '2764'],
-  [61, '蓝心', '1F499'],
-  [62, '绿心', '1F49A'],
-  [63, '偷看', '1FAE3'],
-  [64, '头晕', '1F4AB'],
-  [65, 'ok', '1F44C'],
-  [66, '拇指向上', '1F44D'],
-  [67, '鼓掌', '1F44F'],
-  [68, '禁止手势', '1F645'],
-  [69, 'ok手势', '1F646'],
-  [70, '耸肩', '1F937'],
-  [71, '击剑选手', '1F93A'],
-  [72, '冲浪', '1F3C4'],
-  [73, '猪鼻子', '1F43D'],
-  [74, '玫瑰', '1F339'],
-  [75, '蟹', '1F980'],
-  [76, '峨眉月', '1F312'],
-  [77, '微笑的太阳', '1F31E'],
-  [78, '彩虹', '1F308'],
-  [79, '奖杯', '1F3C6'],
-  [80, '钱袋', '1F4B0'],
-]
-
-describe('emojiTabs', () => {
-  it('offers the 80 entries in order with their exact code points', () => {
-    const codePoints = (icon: string) => [...icon].map((c) => c.codePointAt(0)!.toString(16).toUpperCase()).join(' ')
-    expect(emojiTabs.map((tab, i) => [i + 1, tab.name, codePoints(tab.icon)])).toEqual(EXPECTED_TABS)
-  })
-
-  it.each([
-    [10, 20],
-    [23, 63],
-  ])('entries %i and %i send the same reaction', (a, b) => {
-    expect(emojiTabs[a - 1]).toEqual(emojiTabs[b - 1])
   })
 })

@@ -1,6 +1,6 @@
 // The pure rules of message contents: every page reads a content only after `normalizeContent`, so a row whose
 // comment is plain text or a partial record shows like any other; and the reaction table of the message tool.
-import type { EmojiTab, Id, MessageAttachment, MessageContent, TaskShareCard } from './types'
+import type { Id, MessageAttachment, MessageContent, TaskShareCard } from './types'
 import { isRecord } from './json'
 
 const TAG = '[messageRecords]'
@@ -126,90 +126,3 @@ export function envelopeType(content: Pick<MessageContent, 'text' | 'attachments
   if (content.text !== '') return 'text'
   return content.attachments[0]?.type ?? 'text'
 }
-
-/**
- * The 80 reaction emoji in the order the message tool offers them. Two pairs repeat (10/20 and 23/63) and are
- * offered twice all the same; sequences that need their joiners or selectors spelt out are written as escapes.
- */
-export const emojiTabs: readonly EmojiTab[] = [
-  { name: '嘿嘿', icon: '😀' },
-  { name: '大笑', icon: '😄' },
-  { name: '嘻嘻', icon: '😁' },
-  { name: '斜眼笑', icon: '😆' },
-  { name: '苦笑', icon: '😅' },
-  { name: '笑的满地打滚', icon: '🤣' },
-  { name: '笑哭了', icon: '😂' },
-  { name: '呵呵', icon: '🙂' },
-  { name: '倒脸', icon: '🙃' },
-  { name: '羞涩的微笑', icon: '😊' },
-  { name: '眨眼', icon: '😉' },
-  { name: '微笑天使', icon: '😇' },
-  { name: '喜笑颜开', icon: '🥰' },
-  { name: '花痴', icon: '😍' },
-  { name: '好崇拜啊', icon: '🤩' },
-  { name: '飞吻', icon: '😘' },
-  { name: '亲亲', icon: '😗' },
-  { name: '吐舌', icon: '😛' },
-  { name: '滑稽', icon: '🤪' },
-  { name: '羞涩的微笑', icon: '😊' },
-  { name: '抱抱', icon: '🤗' },
-  { name: '不说', icon: '🤭' },
-  { name: '偷看', icon: '🫣' },
-  { name: '安静的笑', icon: '🤫' },
-  { name: '敬礼', icon: '🫡' },
-  { name: '闭嘴', icon: '🤐' },
-  { name: '冷漠', icon: '😐' },
-  { name: '无语', icon: '😑' },
-  { name: '沉默', icon: '😶' },
-  { name: '虚线脸', icon: '🫥' },
-  { name: '迷茫', icon: '\u{1F636}\u{200D}\u{1F32B}\u{FE0F}' },
-  { name: '得意', icon: '😏' },
-  { name: '不高兴', icon: '😒' },
-  { name: '呲牙咧嘴', icon: '😬' },
-  { name: '困', icon: '😪' },
-  { name: '流口水', icon: '🤤' },
-  { name: '感冒', icon: '😷' },
-  { name: '发烧', icon: '🤒' },
-  { name: '受伤', icon: '🤕' },
-  { name: '恶心', icon: '🤢' },
-  { name: '呕吐', icon: '🤮' },
-  { name: '打喷嚏', icon: '🤧' },
-  { name: '冷脸', icon: '🥶' },
-  { name: '头晕眼花', icon: '🥴' },
-  { name: '晕', icon: '\u{1F635}\u{200D}\u{1F4AB}' },
-  { name: '大哭', icon: '😭' },
-  { name: '吓死了', icon: '😱' },
-  { name: '忍住泪水', icon: '🥹' },
-  { name: '冷汗', icon: '😰' },
-  { name: '累死了', icon: '😩' },
-  { name: '怒火中烧', icon: '😡' },
-  { name: '生气', icon: '😠' },
-  { name: '傲慢', icon: '😤' },
-  { name: '小丑脸', icon: '🤡' },
-  { name: '食人魔', icon: '👹' },
-  { name: '机器人', icon: '🤖' },
-  { name: '非礼勿听', icon: '🙉' },
-  { name: '非礼勿视', icon: '🙈' },
-  { name: '心跳', icon: '💓' },
-  { name: '红心', icon: '\u{2764}' },
-  { name: '蓝心', icon: '💙' },
-  { name: '绿心', icon: '💚' },
-  { name: '偷看', icon: '🫣' },
-  { name: '头晕', icon: '💫' },
-  { name: 'ok', icon: '👌' },
-  { name: '拇指向上', icon: '👍' },
-  { name: '鼓掌', icon: '👏' },
-  { name: '禁止手势', icon: '🙅' },
-  { name: 'ok手势', icon: '🙆' },
-  { name: '耸肩', icon: '🤷' },
-  { name: '击剑选手', icon: '🤺' },
-  { name: '冲浪', icon: '🏄' },
-  { name: '猪鼻子', icon: '🐽' },
-  { name: '玫瑰', icon: '🌹' },
-  { name: '蟹', icon: '🦀' },
-  { name: '峨眉月', icon: '🌒' },
-  { name: '微笑的太阳', icon: '🌞' },
-  { name: '彩虹', icon: '🌈' },
-  { name: '奖杯', icon: '🏆' },
-  { name: '钱袋', icon: '💰' },
-]

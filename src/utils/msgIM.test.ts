@@ -21,8 +21,8 @@ vi.mock('@/kit/storage', () => ({
 vi.mock('@/utils/index', () => api)
 
 import {
-  clearLocalMessages, commentString, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList, messageData,
-  startListFetch, storeLocalMessageList, updateFromFrame,
+  clearLocalMessages, commentString, forgetChatHistory, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList,
+  getLocalTargetList, messageData, startListFetch, storeLocalMessageList, storeLocalTargetList, updateFromFrame,
 } from '@/utils/msgIM'
 import type { ChatFrame } from '@/utils/types'
 
@@ -43,6 +43,32 @@ describe('cache reads', () => {
     store.set('chat_history_3', 'not json')
     expect(getLocalMessageList()).toEqual([])
     expect(getLocalChatHistory(3)).toEqual({})
+  })
+})
+
+describe('the share and forward caches', () => {
+  it('keep their own rows apart from the conversation list, and read nothing unreadable', () => {
+    storeLocalTargetList('choice_msg', [{ id: 1, type: 3, title: '群' }])
+    expect(getLocalTargetList('choice_msg')).toEqual([{ id: 1, type: 3, title: '群' }])
+    expect(getLocalTargetList('forward_msg')).toEqual([])
+    expect(getLocalMessageList()).toEqual([])
+    store.set('forward_msg', '[1, null, {"id": 2}]')
+    expect(getLocalTargetList('forward_msg')).toEqual([{ id: 2 }])
+  })
+
+  it('go with the cached messages of a company left', () => {
+    storeLocalTargetList('choice_msg', [{ id: 1, type: 3, title: '群' }])
+    storeLocalTargetList('forward_msg', [{ id: 1, type: 3, title: '群' }])
+    clearLocalMessages()
+    expect([...store.keys()]).toEqual(['companyId'])
+  })
+
+  it("forget one conversation's cached history and keep the others", () => {
+    store.set('chat_history_3', '{"error":0,"data":{"data":[]}}')
+    store.set('chat_history_4', '{"error":0,"data":{"data":[]}}')
+    forgetChatHistory(3)
+    expect(getLocalChatHistory(3)).toEqual({})
+    expect(getLocalChatHistory(4)).not.toEqual({})
   })
 })
 

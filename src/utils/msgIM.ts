@@ -35,10 +35,10 @@ async function inThisCompany<T>(call: () => Promise<T>): Promise<T> {
   return reply
 }
 
-/** Drops the cached list and every cached history, so nothing of a previous company shows. */
+/** Drops the cached lists and every cached history, so nothing of a previous company shows. */
 export function clearLocalMessages(): void {
   launchFetch = null
-  storage.remove(storageKeys.messageList)
+  for (const key of [storageKeys.messageList, storageKeys.choiceMsg, storageKeys.forwardMsg]) storage.remove(key)
   for (const key of storage.keys()) {
     if (key.startsWith(CHAT_HISTORY_PREFIX)) storage.remove(key)
   }
@@ -100,6 +100,24 @@ export function storeLocalMessageList(list: ConversationItem[]): void {
 export function getLocalChatHistory(conversationId: Id): ResultEnvelope | Record<string, never> {
   const reply = readJson(chatHistoryKey(conversationId))
   return isRecord(reply) ? (reply as ResultEnvelope) : {}
+}
+
+/** Forgets the cached first history page of a conversation, so cleared messages never come back from the cache. */
+export function forgetChatHistory(conversationId: Id): void {
+  storage.remove(chatHistoryKey(conversationId))
+}
+
+/** The share and forward pages' caches of the unfiltered conversation list. */
+export type TargetListKey = typeof storageKeys.choiceMsg | typeof storageKeys.forwardMsg
+
+/** A page's cached conversation rows; [] when none (or nothing readable) is stored. */
+export function getLocalTargetList(key: TargetListKey): ConversationItem[] {
+  const rows = readJson(key)
+  return Array.isArray(rows) ? rows.filter(isRecord).map((row) => row as ConversationItem) : []
+}
+
+export function storeLocalTargetList(key: TargetListKey, rows: ConversationItem[]): void {
+  storage.set(key, JSON.stringify(rows))
 }
 
 /**
@@ -198,6 +216,9 @@ export const msgIM = {
   getLocalMessageList,
   storeLocalMessageList,
   getLocalChatHistory,
+  forgetChatHistory,
+  getLocalTargetList,
+  storeLocalTargetList,
   messageData,
   startListFetch,
   getConversationByConversationId,

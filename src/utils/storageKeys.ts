@@ -18,6 +18,9 @@ export const storageKeys = {
   codeSent: 'codeSent',
   /** the cached conversation list: JSON text of its `ConversationItem` rows */
   messageList: 'messageList',
+  /** the share and forward pages' own caches of the unfiltered conversation list, as `messageList` */
+  choiceMsg: 'choice_msg',
+  forwardMsg: 'forward_msg',
   /** the task sort rows with each row's last chosen direction: JSON text of the whole list of six */
   sortStatusList: 'sortStatusList',
 } as const
@@ -26,7 +29,7 @@ export const storageKeys = {
 export const CHAT_HISTORY_PREFIX = 'chat_history_'
 
 /** The caches, which a full storage may drop (as names or prefixes): the app fetches them again when missing. */
-export const EVICTABLE_KEYS = [CHAT_HISTORY_PREFIX, storageKeys.messageList] as const
+export const EVICTABLE_KEYS = [CHAT_HISTORY_PREFIX, storageKeys.messageList, storageKeys.choiceMsg, storageKeys.forwardMsg] as const
 
 /** The cached first history page (JSON text of the whole reply) of a conversation. */
 export function chatHistoryKey(conversationId: Id): string {

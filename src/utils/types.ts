@@ -5,6 +5,7 @@ import type { Id } from '@wire/envelope'
 export type { DepartmentRef, PositionRef, UserProfile } from '@wire/accounts'
 export type { Company, FoundCompany, MemberRow } from '@wire/companies'
 export type { AssistantTitle } from '@wire/conversations'
+export type { EmojiTab } from '@wire/emojiTabs'
 export type { Id, ResultEnvelope } from '@wire/envelope'
 export type { UploadCompletion, UploadTicket, UploadTicketRequest } from '@wire/files'
 export type {
@@ -61,8 +62,3 @@ export interface ConversationDraft {
   converContent: string
 }
 
-/** An entry of the reaction table. */
-export interface EmojiTab {
-  name: string
-  icon: string
-}

@@ -29,6 +29,16 @@ describe('chat input box', () => {
     expect(wrapper.emitted('send')).toHaveLength(1)
   })
 
+  it('offers the attach icon where the page takes media, in the send icon\'s place while there is text', async () => {
+    expect(mountComposer().find('[data-testid="attach-icon"]').exists()).toBe(false)
+    const wrapper = mount(ChatComposer, { props: { modelValue: '', placeholder: '', attach: true } })
+    await wrapper.find('[data-testid="attach-icon"]').trigger('click')
+    expect(wrapper.emitted('attach')).toHaveLength(1)
+    await wrapper.setProps({ modelValue: '你好' })
+    expect(wrapper.find('[data-testid="attach-icon"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="send-icon"]').exists()).toBe(true)
+  })
+
   it('lays its one-line placeholder over the input only while the input is empty', async () => {
     const wrapper = mountComposer()
     expect(wrapper.find('[data-testid="chat-placeholder"]').text()).toBe('发送给\u00A0\u00A0李四')

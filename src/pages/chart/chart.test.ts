@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ResultEnvelope } from '@/utils/types'
 import { runPageHook } from '@/kit/page'
+import { timeText } from '@wire/dates'
 
 type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
 const api = vi.hoisted(() => ({
@@ -12,6 +13,9 @@ const api = vi.hoisted(() => ({
   apiGetMessageReadUsers: vi.fn<Call>(),
   apiListConversations: vi.fn<Call>(),
   apiGetConversationByConversationId: vi.fn<Call>(),
+  apiWithdrawMessage: vi.fn<Call>(),
+  apiDeleteMessage: vi.fn<Call>(),
+  apiAddMessageWithEmoji: vi.fn<Call>(),
 }))
 type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
 const app = vi.hoisted(() => ({ sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>() }))
@@ -19,7 +23,8 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navi
 vi.mock('@/utils/index', () => api)
 vi.mock('@/App', () => ({ default: app, App: app }))
 vi.mock('@/kit/router', () => nav)
-vi.mock('@/kit/dialogs', () => ({ showToast: vi.fn() }))
+const dialogs = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/kit/dialogs', () => dialogs)
 
 const { default: ChartPage } = await import('./chart.vue')
 const { storage } = await import('@/kit/storage')
@@ -172,5 +177,136 @@ describe('chat page rows', () => {
     await bubble(w, '一').trigger('contextmenu')
     expect(page.showChartTool).toBe(true)
     expect(page.msgItem?.id).toBe(1)
+  })
+})
+
+describe('chat page message actions', () => {
+  const own = (id: number, text: string) => ({ ...stored(id, text), user_id: ME, user_name: '张三', send_time: timeText(Date.now()) })
+  const sentFrames = () => app.sendSocketMessage.mock.calls.map(([frame]) => frame as { type: string; message_content: string })
+  const input = (w: VueWrapper) => w.find('[data-testid="chat-input"]').element as HTMLTextAreaElement
+  /** The tool is drawn over the page, outside the page's own element. */
+  const tool = (_w: VueWrapper, action: string) => ({
+    async trigger(name: string) {
+      document.querySelector(`[data-testid="msg-tool"] [data-action="${action}"]`)!.dispatchEvent(new Event(name))
+      await flushPromises()
+    },
+  })
+  async function press(w: VueWrapper, text: string) {
+    await bubble(w, text).trigger('contextmenu')
+    await flushPromises()
+  }
+  async function afterTimers(run: () => Promise<void>) {
+    vi.useFakeTimers()
+    try {
+      await run()
+      await flushPromises()
+      vi.advanceTimersByTime(100)
+    } finally {
+      vi.useRealTimers()
+    }
+    await flushPromises()
+  }
+
+  it('a withdrawal frame carries the withdrawn content alone; the input, mentions and reply target stay, and the row shows withdrawn', async () => {
+    api.apiListConversationMessages.mockResolvedValue(ok({ data: [stored(1, '一'), own(2, '说错了')] }))
+    api.apiWithdrawMessage.mockResolvedValue(ok(undefined))
+    const w = await openPage({ chartData: chartData(3) })
+    await afterTimers(async () => {
+      await press(w, '一')
+      await tool(w, 'reply').trigger('click')
+    })
+    await w.find('[data-testid="chat-input"]').setValue('@李四 还在写')
+
+    dialogs.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await press(w, '说错了')
+    await tool(w, 'withdraw').trigger('click')
+    await flushPromises()
+    expect(sentFrames()).toEqual([])
+
+    await press(w, '说错了')
+    await tool(w, 'withdraw').trigger('click')
+    await flushPromises()
+    expect(dialogs.showModal).toHaveBeenLastCalledWith({ title: '提示', content: '是否撤回此消息' })
+    const [frame] = sentFrames()
+    expect(frame.type).toBe('withdraw_message')
+    expect(JSON.parse(frame.message_content)).toMatchObject({ text: '说错了', at_users: [], quote: {}, message_id: 2 })
+    expect(api.apiWithdrawMessage).toHaveBeenCalledWith({ message_id: 2 })
+    expect(w.find('[data-message-id="2"]').text()).toBe('你撤回了一条消息')
+    expect(dialogs.showToast).toHaveBeenCalledWith({ title: '撤回成功' })
+    expect(input(w).value).toBe('@李四 还在写')
+    expect(w.find('[data-testid="reply-preview"]').text()).toBe('回复 李四:一')
+  })
+
+  it('a reply in a group mentions the other sender and quotes the row in the next send, which closes the preview', async () => {
+    const w = await openPage({ chartData: chartData(3) })
+    await afterTimers(async () => {
+      await press(w, '二')
+      await tool(w, 'reply').trigger('click')
+    })
+    expect(input(w).value).toBe('@李四 ')
+    await w.find('[data-testid="chat-input"]').setValue('@李四 好的')
+    await w.find('[data-testid="chat-input"]').trigger('keydown', { key: 'Enter' })
+    const content = JSON.parse(sentFrames()[0].message_content)
+    expect(content.quote).toEqual({ message_id: 2, user_id: OTHER, user_name: '李四', text: '二', attachments: [] })
+    expect(content.at_users).toEqual([{ id: OTHER, name: '李四' }])
+    await flushPromises()
+    expect(w.find('[data-testid="reply-preview"]').exists()).toBe(false)
+  })
+
+  it('deletes only after "是否删除此消息" is confirmed, then the row goes', async () => {
+    api.apiDeleteMessage.mockResolvedValue(ok(undefined))
+    const w = await openPage()
+    dialogs.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await press(w, '一')
+    await tool(w, 'delete').trigger('click')
+    await flushPromises()
+    expect(api.apiDeleteMessage).not.toHaveBeenCalled()
+    expect(w.find('[data-message-id="1"]').exists()).toBe(true)
+
+    await press(w, '一')
+    await tool(w, 'delete').trigger('click')
+    await flushPromises()
+    expect(dialogs.showModal).toHaveBeenLastCalledWith({ title: '提示', content: '是否删除此消息' })
+    expect(api.apiDeleteMessage).toHaveBeenCalledWith({ message_id: 1 })
+    expect(w.find('[data-message-id="1"]').exists()).toBe(false)
+    expect(dialogs.showToast).toHaveBeenCalledWith({ title: '删除成功' })
+  })
+
+  it("a reaction chip sends its reaction again, and the server's content replaces the row's", async () => {
+    const reacted = { ...stored(1, '一'), comment: JSON.stringify({ text: '一', attachments: [], emoji: [{ emoji: '👍', emoji_name: '拇指向上', user_name: '李四' }] }) }
+    api.apiListConversationMessages.mockResolvedValue(ok({ data: [reacted] }))
+    api.apiAddMessageWithEmoji.mockResolvedValue({ ...ok(undefined), comment: JSON.stringify({ text: '一', attachments: [], emoji: [] }) })
+    const w = await openPage()
+    await w.find('[data-testid="reaction-chip"]').trigger('click')
+    await flushPromises()
+    expect(api.apiAddMessageWithEmoji).toHaveBeenCalledWith({ message_id: 1, company_id: '5', emoji: '👍', emoji_name: '拇指向上' })
+    expect(w.find('[data-testid="reaction-chip"]').exists()).toBe(false)
+    // the chip's tap opens no time line
+    expect(w.find('[data-testid="time-line"]').exists()).toBe(false)
+  })
+
+  it('a row not yet acknowledged opens no tool', async () => {
+    app.sendSocketMessage.mockImplementation(() => undefined)
+    const w = await openPage()
+    await w.find('[data-testid="chat-input"]').setValue('还在路上')
+    await w.find('[data-testid="chat-input"]').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    await w.find('[data-message-id="unsend"] [data-testid="bubble"]').trigger('contextmenu')
+    expect((w.vm as unknown as { showChartTool: boolean }).showChartTool).toBe(false)
+  })
+
+  it('"@" typed in a group opens the picker without the "@", whose empty answer puts it back and whose choice mentions', async () => {
+    const w = await openPage({ chartData: chartData(3) })
+    await w.find('[data-testid="chat-input"]').setValue('看@')
+    await flushPromises()
+    expect(input(w).value).toBe('看')
+    const [[opened]] = nav.navigateTo.mock.calls as unknown as [[{ url: string; query: object; events: { selectHandle(r: unknown): void } }]]
+    expect(opened).toMatchObject({ url: '/pages/chart/atMember', query: { conversationId: CONVERSATION } })
+    opened.events.selectHandle({})
+    await flushPromises()
+    expect(input(w).value).toBe('看@')
+    opened.events.selectHandle({ selectType: 'all', selectList: [{ user_id: OTHER, name: '李四' }, { user_id: ME, name: '张三' }] })
+    await flushPromises()
+    expect(input(w).value).toBe('看@@所有人 ')
   })
 })

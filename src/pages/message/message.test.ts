@@ -117,17 +117,28 @@ describe('conversation list: showing', () => {
     expect(rowOf(w, 1).find('.draft-mark').text()).toBe('[草稿]')
   })
 
-  it('shows the cached list at once and refreshes the badge for it, but not for the server list', async () => {
+  it('shows the cached list at once and refreshes the badge for it and again for the first server list of the show', async () => {
     storage.set('messageList', JSON.stringify([rows()[2]]))
     let answer!: (reply: ResultEnvelope) => void
     api.apiListConversations.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    api.apiGetTotalUnreadCount.mockResolvedValue(ok({ total_unread_count: 100 }))
+    api.apiGetTotalUnreadCount.mockResolvedValueOnce(ok({ total_unread_count: 100 })).mockResolvedValueOnce(ok({ total_unread_count: 4 }))
     const w = await openPage()
     expect(titles(w)).toEqual(['任务助手'])
     expect(tabBarState.badges[0]).toBe('99+')
     answer(ok({ data: rows() }))
     await flushPromises()
     expect(titles(w)).toEqual(['张三', '项目组', '任务助手', 'AI汇报助手'])
+    expect(api.apiGetTotalUnreadCount).toHaveBeenCalledTimes(2)
+    expect(tabBarState.badges[0]).toBe('4')
+  })
+
+  it('without a cached list (caches cleared by a company change), the first server list sets the badge; later server lists do not', async () => {
+    api.apiGetTotalUnreadCount.mockResolvedValue(ok({ total_unread_count: 2 }))
+    const w = await openPage()
+    expect(tabBarState.badges[0]).toBe('2')
+    expect(api.apiGetTotalUnreadCount).toHaveBeenCalledTimes(1)
+    await (w.vm as unknown as { fetchList(): Promise<void> }).fetchList()
+    await flushPromises()
     expect(api.apiGetTotalUnreadCount).toHaveBeenCalledTimes(1)
   })
 

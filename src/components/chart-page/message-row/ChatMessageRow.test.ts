@@ -99,6 +99,32 @@ describe('message row', () => {
     expect(wrapper.find('.video').attributes('style')).toContain('--picture-percent: 30')
   })
 
+  it('a picture takes its shape before it loads: as its sender gave it, else a 4 : 3 frame; a loaded shape wins', () => {
+    const tall = row({ content: { text: '', attachments: [{ type: 'image', url: 'p.jpg', width: 300, height: 600 }] } })
+    const picture = mountRow(tall).find('.picture')
+    expect(picture.attributes('style')).toContain('--picture-percent: 30')
+    expect(picture.attributes('style')).toContain('aspect-ratio: 0.5')
+    const loaded = mountRow(tall, { ratio: 2 }).find('.picture').attributes('style') ?? ''
+    expect([loaded.includes('--picture-percent: 50'), loaded.includes('aspect-ratio: 2')]).toEqual([true, true])
+    const unknown = mountRow(row({ content: { text: '', attachments: [{ type: 'image', url: 'p.jpg' }] } })).find('.picture')
+    expect(unknown.attributes('style')).toContain('aspect-ratio: 4 / 3')
+    const video = mountRow(row({ content: { text: '', attachments: [{ type: 'video', url: 'v.mp4', width: 64, height: 48 }] } }))
+    expect(video.find('.video').attributes('style')).toContain('--picture-percent: 40')
+    expect(video.find('.snapshot').attributes('style')).toContain(`aspect-ratio: ${64 / 48}`)
+  })
+
+  it.each([
+    ['image', '.picture'],
+    ['video', '.video'],
+    ['audio', '.bubble--file'],
+  ])('a tap on a %s bubble goes up as a media tap, not as a tap on the time line', async (type, selector) => {
+    const media = row({ content: { text: '', attachments: [{ type, url: 'm/1.x', name: 'A.MP3', size: 2048 }] } })
+    const wrapper = mountRow(media)
+    await wrapper.find(selector).trigger('click')
+    expect(wrapper.emitted('media-tap')).toEqual([[media, type]])
+    expect(wrapper.emitted('bubble-tap')).toBeUndefined()
+  })
+
   it('long presses go up with the kind of bubble', async () => {
     const wrapper = mountRow(row({ content: { text: '', attachments: [{ type: 'image', url: 'p.jpg' }] } }))
     await wrapper.find('.picture').trigger('contextmenu')

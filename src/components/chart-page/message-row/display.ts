@@ -79,6 +79,17 @@ export function pictureWidthPercent(ratio: number | undefined): number {
   return 40
 }
 
+/** width ÷ height of the picture as its sender gave it in pixels, else undefined. */
+export function givenRatio(attachment: Pick<MessageAttachment, 'width' | 'height'> | undefined): number | undefined {
+  const side = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0
+  return attachment && side(attachment.width) && side(attachment.height) ? attachment.width / attachment.height : undefined
+}
+
+/** The shape a picture or video frame takes in the list: its own once known, else a 4 : 3 frame until it loads. */
+export function pictureAspect(ratio: number | undefined): string {
+  return ratio !== undefined && Number.isFinite(ratio) && ratio > 0 ? String(ratio) : '4 / 3'
+}
+
 /** Video length as mm:ss; minutes go above 59 for an hour or more. Empty for an unknown length. */
 export function setSencond(duration: number | string | undefined | null): string {
   if (duration === undefined || duration === null || duration === '') return ''

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeContent } from '@/utils/messageRecords'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
-import { frameAction, frameIsShown, historyPage, olderNotShown, PAGE_SIZE, withFirstPage, withPushedRow, withUnreadZeroed } from './history'
+import { frameAction, frameIsShown, historyPage, olderNotShown, PAGE_SIZE, withFirstPage, withPushedRow, withUnreadZeroed, withWithdrawn } from './history'
 
 const row = (id: number | string, fields: Partial<ChatRow> = {}): ChatRow => ({
   id, user_id: 1, send_time: '2024-03-05 10:00:00', comment: normalizeContent(''), sendTimeShow: false, ...fields,
@@ -101,8 +101,10 @@ describe('push frames', () => {
     [{ type: 'message', conversation_id: '5' }, { kind: 'message', messageTime: undefined, fromUserId: undefined, pushed: null }],
     [{ type: 'message', conversation_id: 6 }, { kind: 'elsewhere', conversationId: 6 }],
     [{ type: 'message' }, { kind: 'ignore' }],
-    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn' }],
+    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn', row: null }],
     [{ type: 'withdraw_message', conversation_id: 6 }, { kind: 'ignore' }],
+    [{ type: 'withdraw_message', conversation_id: 5, message: { id: 9, conversation_id: 6, comment: '{}' } }, { kind: 'withdrawn', row: null }],
+    [{ type: 'error', msg: '消息已超过3分钟，无法撤回', conversation_id: 5, refused_type: 'withdraw_message' }, { kind: 'ignore' }],
     [{ type: 'message_id', message: { id: 9, conversation_id: 6 } }, { kind: 'ignore' }],
     [{ type: 'robot_message', conversation_id: 5 }, { kind: 'ignore' }],
     [{ type: 'heartbeat' }, { kind: 'ignore' }],
@@ -118,7 +120,7 @@ describe('push frames', () => {
     [{ type: 'robot_message', conversation_id: 6 }, { kind: 'elsewhere', conversationId: 6 }],
     [{ type: 'message', conversation_id: 5 }, { kind: 'ignore' }],
     [{ type: 'message', conversation_id: 6 }, { kind: 'ignore' }],
-    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn' }],
+    [{ type: 'withdraw_message', conversation_id: 5 }, { kind: 'withdrawn', row: null }],
   ])('a page that takes "robot_message" for a new message: %j', (frame, expected) => {
     expect(frameAction(frame, 5, 'robot_message')).toEqual(expected)
   })
@@ -183,5 +185,19 @@ describe('push frames', () => {
     const list = [{ id: 5, unread_count: 3 }, { id: 6, unread_count: 2 }]
     expect(withUnreadZeroed(list, '5')).toEqual([{ id: 5, unread_count: 0 }, { id: 6, unread_count: 2 }])
     expect(withUnreadZeroed(list, 9)).toEqual(list)
+  })
+})
+
+describe('a withdrawal carried by its frame', () => {
+  const row = (id: number | string, text: string, quote: object = {}) =>
+    ({ id, user_id: 2, comment: { text, attachments: [], at_users: [], quote, emoji: [] }, send_time: 't', sendTimeShow: id === 1 }) as ChatRow
+
+  it('blanks the row, keeps its time line, and empties the copies replies quote of it', () => {
+    const withdrawn = { ...row(1, ''), withdraw_status: 1, withdraw_user_id: 2, sendTimeShow: false }
+    const list = [row(3, '回复', { message_id: 1, user_id: 2, user_name: '乙', text: '原话', attachments: [] }), row(2, '别的', { message_id: 9, text: '留着' }), row(1, '原话')]
+    const [reply, other, gone] = withWithdrawn(list, withdrawn)
+    expect(gone).toMatchObject({ withdraw_status: 1, sendTimeShow: true, comment: { text: '' } })
+    expect(reply.comment.quote).toEqual({ message_id: 1, user_id: 2, user_name: '乙', text: '', attachments: [] })
+    expect(other).toBe(list[1])
   })
 })

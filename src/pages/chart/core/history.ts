@@ -115,7 +115,8 @@ export type FrameAction =
   | { kind: 'message'; messageTime: unknown; fromUserId: unknown; messageId: unknown; pushed: { row: ChatRow; previousId: unknown } | null }
   | { kind: 'elsewhere'; conversationId: Id }
   | { kind: 'acknowledged'; row: ChatRow }
-  | { kind: 'withdrawn' }
+  /** `row`: the withdrawn row, where the frame carries it */
+  | { kind: 'withdrawn'; row: ChatRow | null }
   | { kind: 'refused'; messageTime: unknown; msg: string }
   | { kind: 'ignore' }
 
@@ -137,14 +138,31 @@ export function frameAction(frame: ChatFrame | Record<string, unknown>, converId
       if (isRecord(f.message) && here(f.message.conversation_id)) return { kind: 'acknowledged', row: toChatRow(f.message) }
       return { kind: 'ignore' }
     case 'withdraw_message':
-      return here(f.conversation_id) ? { kind: 'withdrawn' } : { kind: 'ignore' }
+      if (!here(f.conversation_id)) return { kind: 'ignore' }
+      return { kind: 'withdrawn', row: isRecord(f.message) && here(f.message.conversation_id) ? toChatRow(f.message) : null }
     case 'error':
+      // A refused withdrawal has no bubble waiting: the withdraw call that follows it says why.
+      if (f.refused_type === 'withdraw_message') return { kind: 'ignore' }
       // A refusal names its conversation when the refused frame had one; one that cannot is this page's too.
       if (f.conversation_id !== undefined && !here(f.conversation_id)) return { kind: 'ignore' }
       return { kind: 'refused', messageTime: f.message_time, msg: typeof f.msg === 'string' ? f.msg : '' }
     default:
       return { kind: 'ignore' }
   }
+}
+
+/**
+ * The list after a withdrawal the frame carries: the row takes the stored (blanked) state, and replies lose their
+ * copy of what it said, as the server's rows have.
+ */
+export function withWithdrawn(list: readonly ChatRow[], withdrawn: ChatRow): ChatRow[] {
+  return list.map((r) => {
+    if (isPlaceholder(r)) return r
+    if (sameId(r.id, withdrawn.id)) return { ...r, ...withdrawn, sendTimeShow: r.sendTimeShow }
+    const quote = r.comment.quote as { message_id?: Id }
+    if (!sameId(quote.message_id, withdrawn.id)) return r
+    return { ...r, comment: { ...r.comment, quote: { ...r.comment.quote, text: '', attachments: [] } as typeof r.comment.quote } }
+  })
 }
 
 /** The cached conversation list with this conversation's unread count at 0 (unchanged when it is not listed). */

@@ -8,6 +8,8 @@ const T = '2024-03-05 10:00:00'
 const content = (text: string) => normalizeContent(JSON.stringify({ text }))
 const row = (id: number | string, fields: Partial<ChatRow> = {}): ChatRow => ({ id, user_id: 1, send_time: T, comment: content(''), sendTimeShow: false, ...fields })
 const mine = (tempId: number, text: string, sendState: SendState = 'sending', send_time = T) => row('unsend', { tempId, sendState, send_time, comment: content(text) })
+const picture = (tempId: number, url: string) =>
+  row('unsend', { tempId, sendState: 'sending', comment: normalizeContent(JSON.stringify({ text: '', attachments: [{ type: 'image', url }] })) })
 const ids = (rows: readonly ChatRow[]) => rows.map((r) => (r.id === 'unsend' ? `p${r.tempId}` : r.id))
 
 describe('acknowledgements', () => {
@@ -15,6 +17,13 @@ describe('acknowledgements', () => {
     ['the oldest waiting placeholder is answered first; the others stay', [mine(2, 'b'), mine(1, 'a'), row(5)], row(10), ['p2', 10, 5], 1],
     ['its own copy is answered, even one given up on', [mine(2, 'b'), mine(1, 'a', 'failed'), row(5)], row(10, { comment: content('a') }), ['p2', 10, 5], 1],
     ['a row a reload already brought just takes its placeholder away', [mine(1, 'a'), row(10, { comment: content('a') }), row(5)], row(10, { comment: content('a') }), [10, 5], 1],
+    [
+      'two pictures sent in one second: each answers its own by the attached object',
+      [picture(2, 'files/b.png'), picture(1, 'files/a.png'), row(5)],
+      row(10, { comment: normalizeContent(JSON.stringify({ text: '', attachments: [{ type: 'image', url: 'files/b.png' }] })) }),
+      [10, 'p1', 5],
+      2,
+    ],
     ['without a placeholder it goes to the top', [mine(1, 'a', 'failed', 'other time'), row(5)], row(10), [10, 'p1', 5], null],
   ])('%s', (_case, list, stored, expected, answered) => {
     const result = acknowledge(list, stored)!

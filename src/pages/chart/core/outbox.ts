@@ -8,9 +8,15 @@ import { isPlaceholder, sameId, type ChatRow, type SendState } from '@/component
 /** How long a frame handed to the socket may go unacknowledged before its placeholder shows as failed. */
 export const ACK_TIMEOUT_MS = 6000
 
-/** The stored row of an own send: same sender, same time, same text. */
+const firstUrl = (row: ChatRow) => row.comment.attachments[0]?.url
+/** The stored row of an own send: same sender, same time, same text, same attached object (pictures carry no text). */
 function isStoredCopy(placeholder: ChatRow, stored: ChatRow): boolean {
-  return sameId(placeholder.user_id, stored.user_id) && placeholder.send_time === stored.send_time && placeholder.comment.text === stored.comment.text
+  return (
+    sameId(placeholder.user_id, stored.user_id) &&
+    placeholder.send_time === stored.send_time &&
+    placeholder.comment.text === stored.comment.text &&
+    firstUrl(placeholder) === firstUrl(stored)
+  )
 }
 
 /** The oldest placeholder still waiting (the server answers one socket's frames in the order sent); -1 when none. */

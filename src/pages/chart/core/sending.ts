@@ -38,6 +38,11 @@ export interface SendRequest {
   source?: Pick<MessageContent, 'text' | 'attachments'>
   /** the withdrawn message's id (withdrawal only) */
   withdrawnId?: Id
+  /**
+   * Where a run of media sends goes, fixed when the run started: such a send takes nothing of the input (its text
+   * "" shows the picture), leaves the input as typed, and goes out also after its page closed.
+   */
+  target?: SendTarget
 }
 
 export interface Composer {

@@ -15,7 +15,7 @@ const api = vi.hoisted(() => ({
   apiGetConversationByConversationId: vi.fn<Call>(),
 }))
 type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
-const app = vi.hoisted(() => ({ sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>() }))
+const app = vi.hoisted(() => ({ sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>(), getConversationSettings: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 const sheet = vi.hoisted(() => vi.fn<(o: { itemList: string[] }) => Promise<{ tapIndex: number }>>())
 const vibrate = vi.hoisted(() => vi.fn())
@@ -322,16 +322,23 @@ describe('push frames', () => {
     expect(api.apiUpdateMessageReadStatus).not.toHaveBeenCalled()
   })
 
-  it.each([
-    [1, 1],
-    [2, 0],
-  ])('a message of another conversation with is_disturb %i vibrates %i time(s)', async (disturb, times) => {
+  it('a withdrawal that carries its row changes that row in place, with no reload', async () => {
     await open()
-    api.apiGetConversationSettings.mockResolvedValue(ok({ is_disturb: disturb }))
-    emit({ type: 'message', conversation_id: 99, from_user_id: OTHER, message_time: 't' })
+    api.apiListConversationMessages.mockClear()
+    const row = core.chartList.value[0]
+    emit({ type: 'withdraw_message', conversation_id: CONVERSATION, message_id: row.id, message: { ...stored(Number(row.id), ''), conversation_id: CONVERSATION, withdraw_status: 1 } })
     await flushPromises()
-    expect(api.apiGetConversationSettings).toHaveBeenCalledWith({ conversation_id: 99 })
-    expect(vibrate).toHaveBeenCalledTimes(times)
+    expect(api.apiListConversationMessages).not.toHaveBeenCalled()
+    expect(core.chartList.value[0]).toMatchObject({ id: row.id, withdraw_status: 1 })
+  })
+
+  it("messages of other conversations go to the root's one mute-state lookup, which a burst cannot multiply", async () => {
+    await open()
+    for (let i = 0; i < 3; i++) emit({ type: 'message', conversation_id: 99, from_user_id: OTHER, message_time: `t${i}` })
+    await flushPromises()
+    expect(app.getConversationSettings.mock.calls).toEqual([[99], [99], [99]])
+    expect(api.apiGetConversationSettings).not.toHaveBeenCalled()
+    expect(vibrate).not.toHaveBeenCalled()
   })
 
   it('frames are not handled while the page is hidden', async () => {
@@ -442,6 +449,45 @@ describe('sending', () => {
     const content = JSON.parse((app.sendSocketMessage.mock.calls[0][0] as { message_content: string }).message_content)
     expect(content.at_users).toEqual([{ id: OTHER, name: '李四' }])
     expect(core.atUsers.value).toEqual([])
+  })
+})
+
+describe('media sends of a run', () => {
+  const picture = { type: 'image' as const, name: 'a.png', size: 5, url: 'files/d/a.png', duration: '' }
+  const sent = (i = 0) => app.sendSocketMessage.mock.calls[i][0] as { conversation_id: number; message_type: string; message_content: string }
+
+  it('carry no text, mention or quote, and leave the input, the mentions and the reply as they were', async () => {
+    await open()
+    core.addMention({ id: OTHER, name: '李四' })
+    core.replyMsg.value = core.chartList.value[0]
+    const target = core.sendTarget()!
+    expect(await core.sendMessage({ messageType: 'image', attachments: [picture], target })).toBe(true)
+    const content = JSON.parse(sent().message_content)
+    expect(content).toMatchObject({ text: '', attachments: [picture], at_users: [], quote: {}, all_users: [ME, OTHER] })
+    expect(sent().message_type).toBe('image')
+    expect(core.sendChartVal.value).toBe('@李四 ')
+    expect(core.atUsers.value).toHaveLength(1)
+    expect(core.replyMsg.value).not.toBeNull()
+    expect(core.chartList.value[0]).toMatchObject({ id: 'unsend', comment: { text: '', attachments: [picture] } })
+  })
+
+  it('go to the conversation the run started in after its page closed, with no list to show them in', async () => {
+    await open()
+    const target = core.sendTarget()!
+    hook('onUnload')
+    expect(core.sendTarget()).toBeNull()
+    expect(await core.sendMessage({ messageType: 'image', attachments: [picture], target })).toBe(true)
+    expect(sent().conversation_id).toBe(CONVERSATION)
+    expect(core.chartList.value.filter((row) => row.id === 'unsend')).toEqual([])
+    wrapper!.unmount()
+    wrapper = null
+  })
+
+  it('resolve false when the socket did not take them', async () => {
+    app.sendSocketMessage.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'closed' }))
+    await open()
+    expect(await core.sendMessage({ messageType: 'image', attachments: [picture], target: core.sendTarget()! })).toBe(false)
+    expect(core.chartList.value.filter((row) => row.id === 'unsend')).toEqual([])
   })
 })
 

@@ -6,8 +6,7 @@ import App from '@/App'
 import { showToast } from '@/kit/dialogs'
 import { listenOnPage, usePage } from '@/kit/page'
 import { closePage, type PageQuery } from '@/kit/router'
-import { vibrateShort } from '@/kit/system'
-import { apiGetConversationSettings, apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
+import { apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
 import { isRecord } from '@/utils/json'
 import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
@@ -20,13 +19,15 @@ import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
 import { appendOlderGrouped, processMessageList, processNewMessage } from './grouping'
 import {
-  announcementKey, frameAction, frameIsShown, historyPage, olderNotShown, withFirstPage, withPushedRow, type FrameAction, type HistoryPage,
+  announcementKey, frameAction, frameIsShown, historyPage, olderNotShown, withFirstPage, withPushedRow, withWithdrawn, type FrameAction,
+  type HistoryPage,
 } from './history'
 import { keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './local'
 import { leaveConversation, openConversationSettings } from './navigation'
 import type { ConversationOptions, ListHandle } from './options'
 import { useFailedSends } from './failedSends'
 import { acknowledge } from './outbox'
+import { mentionOf, sentMentions, type PendingMention } from './mentions'
 import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type ConversationInfo, type SendRequest, type SendTarget } from './sending'
 
 const TAG = '[chart]'
@@ -52,7 +53,8 @@ export function useConversation(options: ConversationOptions) {
   const isLoading = ref(false)
   const isOwner = ref(false)
   const sendChartVal = ref('')
-  const atUsers = shallowRef<AtUser[]>([])
+  /** pending mentions, in the order they were added */
+  const atUsers = shallowRef<PendingMention[]>([])
   const replyMsg = shallowRef<ChatRow | null>(null)
   /** the page's message list, bound by its template ref "list" */
   const list = shallowRef<ListHandle | null>(null)
@@ -162,7 +164,8 @@ export function useConversation(options: ConversationOptions) {
         if (live.zeroUnread) zeroUnreadInCachedList(converId.value)
         break
       case 'elsewhere':
-        void vibrateUnlessMuted(action.conversationId)
+        // One mute-state lookup at a time, the root's: a burst of frames vibrates once.
+        App.getConversationSettings(action.conversationId)
         break
       case 'acknowledged':
         void appendAcknowledged(action.row)
@@ -171,7 +174,7 @@ export function useConversation(options: ConversationOptions) {
         markRefused(action.messageTime, action.msg)
         break
       case 'withdrawn':
-        void getMsgList(false)
+        takeWithdrawn(action.row)
         break
       case 'ignore':
         break
@@ -191,6 +194,12 @@ export function useConversation(options: ConversationOptions) {
     sendReadReceipt()
   }
 
+  /** The withdrawn row the frame carries replaces the shown one; a frame without it reloads the first page. */
+  function takeWithdrawn(row: ChatRow | null): void {
+    if (!row) return void getMsgList(false)
+    chartList.value = withWithdrawn(chartList.value, row)
+  }
+
   function takePushedRow(next: ChatRow[]): void {
     const follow = isFollowing()
     chartList.value = options.grouping ? processNewMessage(next) : next
@@ -206,16 +215,6 @@ export function useConversation(options: ConversationOptions) {
     await nextTick()
     if (options.grouping) chartList.value = processNewMessage(chartList.value)
     if (follow) void scrollToBottom(true)
-  }
-
-  async function vibrateUnlessMuted(conversationId: Id): Promise<void> {
-    try {
-      const reply = await apiGetConversationSettings({ conversation_id: conversationId })
-      const muted = isRecord(reply.data) && String(reply.data.is_disturb) === '2'
-      if (!muted) vibrateShort()
-    } catch {
-      // the request layer has shown its toast; no vibration
-    }
   }
 
   function sendReadReceipt(): void {
@@ -357,51 +356,76 @@ export function useConversation(options: ConversationOptions) {
 
   /** Appends "@name " to the input and the member to the pending mentions. */
   function addMention(user: AtUser): void {
-    sendChartVal.value += `@${user.name} `
-    atUsers.value = [...atUsers.value, user]
+    addMentions([mentionOf(user)])
   }
 
-  /** The one send routine: text now; media, withdrawals and replies go through it as well. */
-  function sendMessage(request: SendRequest): void {
-    const composer = options.composer
-    if (!composer || isEmptySend(sendChartVal.value, request) || converId.value === '') return
-    if (!request.frameType && messageTextTooLong(sendChartVal.value)) {
-      // The services would refuse it: say so now, and leave the text to shorten.
-      showToast({ title: MESSAGE_TEXT_TOO_LONG })
-      return
-    }
-    const target: SendTarget = {
+  /** Appends each mention's text to the input, and the mentions to the pending ones. */
+  function addMentions(mentions: PendingMention[]): void {
+    sendChartVal.value += mentions.map((m) => m.text).join('')
+    atUsers.value = [...atUsers.value, ...mentions]
+  }
+
+  /** Where a send goes now: the open conversation with its members; null when none is open. */
+  function sendTarget(): SendTarget | null {
+    if (!options.composer || converId.value === '') return null
+    return {
       converId: converId.value,
       allUserId: [...allUserId.value],
       info: conversationInfo,
       sender: { user_id: viewer.value.user_id, profile_picture: viewer.value.profile_picture ?? '' },
-      frameType: composer.frameType,
+      frameType: options.composer.frameType,
     }
-    const content = buildContent({ text: sendChartVal.value, atUsers: atUsers.value, replyTo: replyMsg.value }, request, target)
+  }
+
+  /**
+   * The one send routine (text, media, withdrawals, replies); resolves whether the frame went out on the socket.
+   * A withdrawal or a media run's send takes nothing of the input, and leaves the input, the mentions and the
+   * reply target as they are.
+   */
+  function sendMessage(request: SendRequest): Promise<boolean> {
+    const target = request.target ?? sendTarget()
+    const withdrawal = request.frameType === 'withdraw_message'
+    const keepsInput = withdrawal || !!request.target
+    const typed = keepsInput
+      ? { text: '', atUsers: [], replyTo: null }
+      : { text: sendChartVal.value, atUsers: sentMentions(sendChartVal.value, atUsers.value), replyTo: replyMsg.value }
+    if (!target || isEmptySend(typed.text, request)) return Promise.resolve(false)
+    if (!request.frameType && messageTextTooLong(typed.text)) {
+      // The services would refuse it: say so now, and leave the text to shorten.
+      showToast({ title: MESSAGE_TEXT_TOO_LONG })
+      return Promise.resolve(false)
+    }
+    const content = buildContent(typed, request, target)
     const envelope = buildEnvelope(content, request, target)
-    const placeholder = request.frameType === 'withdraw_message' ? null : placeholderRow(content, envelope)
+    // A run's send after its page closed or moved on has no list to show it in.
+    const shown = sameId(converId.value, target.converId)
+    const placeholder = withdrawal || !shown ? null : placeholderRow(content, envelope)
     if (placeholder) {
       appendUnMessage(placeholder)
       outbox.wait(placeholder.tempId!, envelope)
     }
-    App.sendSocketMessage(envelope, {
-      success: () => {
-        if (!sameId(converId.value, target.converId)) return
-        sendChartVal.value = ''
-        atUsers.value = []
-      },
-      fail: () => {
-        // Nothing went out: the text stays in the input to send again, so no bubble may stand for it.
-        outbox.settle(placeholder?.tempId, true)
-        if (placeholder) chartList.value = chartList.value.filter((row) => !isPlaceholder(row) || row.tempId !== placeholder.tempId)
-        showToast({ title: '发送失败,请重试' })
-      },
+    if (!keepsInput) replyMsg.value = null
+    return new Promise((resolve) => {
+      App.sendSocketMessage(envelope, {
+        success: () => {
+          resolve(true)
+          if (keepsInput || !sameId(converId.value, target.converId)) return
+          sendChartVal.value = ''
+          atUsers.value = []
+        },
+        fail: () => {
+          resolve(false)
+          // Nothing went out: the text stays in the input to send again, so no bubble may stand for it.
+          outbox.settle(placeholder?.tempId, true)
+          if (placeholder) chartList.value = chartList.value.filter((row) => !isPlaceholder(row) || row.tempId !== placeholder.tempId)
+          showToast({ title: '发送失败,请重试' })
+        },
+      })
     })
-    replyMsg.value = null
   }
 
   function sendText(): void {
-    sendMessage({ messageType: 'text' })
+    void sendMessage({ messageType: 'text' })
   }
 
   function appendUnMessage(row: ChatRow): void {
@@ -436,7 +460,7 @@ export function useConversation(options: ConversationOptions) {
   return {
     converId, converType, participant, charterTitle, allUserId, fromType, chartData, userInfo, chartList, page, hasMore,
     isLoading, isOwner, sendChartVal, atUsers, replyMsg, list, isGroup, viewer,
-    handleNewMessageChart, loadMore, addMention, sendMessage, onFailedTap,
+    handleNewMessageChart, loadMore, addMention, addMentions, sendTarget, sendMessage, onFailedTap,
     sendText, goBack, goSet, updateConversationName, updateConverstationNumber, clearChatRecord,
   }
 }

@@ -80,9 +80,9 @@ export function useMessageDisplay(conversation: Conversation, hideKeyboard: () =
     if (isGroup.value && !isPlaceholder(row)) openReadStatus(row.id)
   }
 
-  /** A long press on a bubble opens the message tool on that row (ignored while the list is moving). */
+  /** A long press on a bubble opens the message tool on that row (ignored while the list is moving, and on unsent rows). */
   function setToolShow(row: ChatRow, mediaType?: MediaType): void {
-    if (isScrolling) return
+    if (isScrolling || isPlaceholder(row)) return
     hideKeyboard()
     const key = rowKey(row)
     const marked: ChatRow = { ...row, mediaType }
@@ -114,6 +114,11 @@ export function useMessageDisplay(conversation: Conversation, hideKeyboard: () =
   function handleAvatarLongPress(row: ChatRow): void {
     isLongPressTriggered = true
     if (!isGroup.value || isPlaceholder(row) || sameId(row.user_id, viewer.value.user_id)) return
+    mentionSender(row)
+  }
+
+  /** After the next render and a moment, the row's sender is mentioned in the input. */
+  function mentionSender(row: ChatRow): void {
     void nextTick(() => {
       setTimer(() => conversation.addMention({ id: row.user_id, name: row.user_name ?? '' }), MENTION_DELAY_MS)
     })
@@ -129,6 +134,6 @@ export function useMessageDisplay(conversation: Conversation, hideKeyboard: () =
 
   return {
     msgItem, showChartTool, readCount, unreadCount, imageWidths,
-    showTime, openReadStatusOf, setToolShow, onListScroll, onImageLoad, scrollToMessage, handleAvatarLongPress, openAvatar,
+    showTime, openReadStatusOf, setToolShow, onListScroll, onImageLoad, scrollToMessage, handleAvatarLongPress, mentionSender, openAvatar,
   }
 }

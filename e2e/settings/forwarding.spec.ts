@@ -1,0 +1,62 @@
+import { test, expect } from '../support/fixtures'
+import { pageOf, stackRoutes } from '../support/members'
+import { seedConversation, toasts } from '../message/messaging'
+import { bubbleWith, chatPage, openChat, withDevices } from '../chat/chatting'
+import { companyOf, seedGroup } from './settingsPages'
+import { openForward, openShare, storedRows, targetRow } from './sharing'
+
+test('a text and a picture forwarded into a group arrive there as the forwarding member’s own messages', async ({ browser, request }) => {
+  const [me, colleague, other] = await companyOf(request, ['杨一', '杨二', '杨三'])
+  const direct = { id: await seedConversation(request, { creator: colleague, type: 1, members: [me] }), type: 1 as const, title: '', members: [colleague, me] }
+  const group = await seedGroup(request, me, [other], '转发目标群')
+  await request.post('/test/seed/messages', { data: { conversation_id: direct.id, user_id: colleague.user_id, count: 1, text_prefix: '值得转发的话' } })
+  const picture = await (await request.post('/test/seed/picture-message', { data: { conversation_id: direct.id, user_id: colleague.user_id } })).json()
+  const [textRow, pictureRow] = await storedRows(request, me, direct.id)
+
+  await withDevices(browser, 2, async ([mine, theirs]) => {
+    await openChat(theirs, request, other, group)
+    await openChat(mine, request, me, direct)
+    for (const row of [textRow, pictureRow]) {
+      await openForward(mine, row)
+      const target = targetRow(mine, 'pages/message/forwardMsg', '转发目标群')
+      await expect(target).toBeVisible()
+      // the assistant and system conversations are never offered
+      await expect(pageOf(mine, 'pages/message/forwardMsg').locator('.target__title', { hasText: '系统通知' })).toHaveCount(0)
+      await target.click()
+      await expect(pageOf(mine, 'pages/message/forwardMsg')).toHaveCount(0)
+      expect(await stackRoutes(mine)).toEqual(['pages/chart/chart'])
+    }
+    expect((await toasts(mine)).filter((t) => t === '转发成功')).toHaveLength(2)
+    await expect(bubbleWith(theirs, '值得转发的话1')).toBeVisible()
+  })
+
+  const arrived = await storedRows(request, other, group.id)
+  expect(arrived.map((row) => [row.user_id, row.comment.text, row.comment.attachments.map((a: any) => a.url)])).toEqual([
+    [me.user_id, '值得转发的话1', []],
+    [me.user_id, '', [picture.url]],
+  ])
+})
+
+test('a task card is shared to two conversations at once, and the page goes back once', async ({ page, request }) => {
+  const [me, colleague, other] = await companyOf(request, ['朱一', '朱二', '朱三'])
+  const direct = { id: await seedConversation(request, { creator: me, type: 1, members: [colleague] }), type: 1 as const, title: '', members: [me, colleague] }
+  const group = await seedGroup(request, me, [colleague, other], '任务群')
+  const card = { taskId: 41, taskName: '季度总结', taskFzr: [{ user_id: colleague.user_id, name: '朱二' }], taskStarEndTime: '2025-01-06 ~ 2025-01-10' }
+
+  await openChat(page, request, me, direct)
+  await openShare(page, card)
+  const share = pageOf(page, 'pages/message/choiceMsg')
+  await expect(targetRow(page, 'pages/message/choiceMsg', '任务群').locator('.target__count')).toHaveText('(3)')
+  await targetRow(page, 'pages/message/choiceMsg', '朱二').click()
+  await targetRow(page, 'pages/message/choiceMsg', '任务群').click()
+  await expect(share.locator('[aria-checked="true"]')).toHaveCount(2)
+  await share.getByRole('button', { name: '确定' }).click()
+  await expect(share).toHaveCount(0)
+  await expect(chatPage(page)).toBeVisible()
+  expect(await toasts(page)).toContain('转发成功')
+
+  for (const id of [direct.id, group.id]) {
+    const rows = await storedRows(request, colleague, id)
+    expect(rows.map((row) => [row.user_id, row.comment.attachments])).toEqual([[me.user_id, [{ type: 'taskShare', taskObj: card }]]])
+  }
+})

@@ -1,0 +1,170 @@
+// The members of a conversation and what they may change of it. The rights the settings page shows are held here:
+// title, picture, adding and leaving are for the members of a group; removing members and dissolving it are its
+// creator's, who is never removed. One-to-one conversations keep their two members.
+import { randomBytes } from 'node:crypto'
+import type { ConversationChangedFrame, ConversationImageForm } from '@wire/membership'
+import { GROUP_TITLE_MAX_CHARS } from '@wire/membership'
+import type { CallInput } from '@wire/envelope'
+import type { ServiceContext } from '../context'
+import { sql, type Db } from '../db/db'
+import type { ApiRouter } from '../http/api'
+import { ApiError, success } from '../http/envelope'
+import { readForm } from '../http/multipart'
+import { check, id, optionalId, text } from '../http/validate'
+import { imageTypeOf, storeObject } from '../files/bucket'
+import { MAX_PICTURE_BYTES } from '../companies/companies'
+import { findMembership, requireMember } from '../companies/membership'
+import { toMemberRows, type Member, type PersonRow } from '../companies/members'
+import type { PushServer } from '../push/push'
+import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
+import { addConversationMembers, checkGroupTitle, idList } from './conversations'
+
+/** The caller's access to a group (type 3); any other conversation is refused with `msg`. */
+function requireGroup(db: Db, userId: number, conversationId: number, msg: string, companyId?: number): ConversationAccess {
+  const access = requireConversationMember(db, userId, conversationId, companyId)
+  if (access.conversation.type !== 3) throw new ApiError(msg)
+  return access
+}
+
+/** The same, for the group's creator only. */
+function requireCreator(db: Db, userId: number, conversationId: number, msg: string, companyId?: number): ConversationAccess {
+  const access = requireGroup(db, userId, conversationId, msg, companyId)
+  if (access.conversation.create_user_id !== userId) throw new ApiError('只有群主可以操作')
+  return access
+}
+
+function touch(ctx: ServiceContext, conversationId: number): void {
+  sql(ctx.db, 'UPDATE conversations SET updated_at = ? WHERE id = ?').run(ctx.clock.now(), conversationId)
+}
+
+/**
+ * Adds company members to a group. A new member starts with everything before it read, so old messages count
+ * neither as unread for it nor as unread by it; the next messages reach it live, as they reach every member.
+ */
+export function addGroupMembers(ctx: ServiceContext, access: ConversationAccess, userIds: number[]): number[] {
+  const { db } = ctx
+  const { conversation } = access
+  return db.transaction(() => {
+    const already = new Set(sql(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ?').pluck().all(conversation.id) as number[])
+    const fresh = [...new Set(userIds)].filter((userId) => !already.has(userId))
+    if (fresh.some((userId) => !findMembership(db, userId, conversation.company_id))) throw new ApiError('所选成员不是该企业的成员')
+    addConversationMembers(db, ctx.clock, conversation.id, fresh)
+    const newest = (sql(db, 'SELECT MAX(id) FROM messages WHERE conversation_id = ?').pluck().get(conversation.id) as number | null) ?? 0
+    const start = sql(db, 'UPDATE conversation_members SET read_message_id = ? WHERE conversation_id = ? AND user_id = ?')
+    for (const userId of fresh) start.run(newest, conversation.id, userId)
+    touch(ctx, conversation.id)
+    return fresh
+  })()
+}
+
+/** Takes members out of a conversation: they see it no more, and its frames no longer reach their sockets. */
+function dropMembers(ctx: ServiceContext, conversationId: number, userIds: number[]): void {
+  const drop = sql(ctx.db, 'DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
+  ctx.db.transaction(() => {
+    for (const userId of userIds) drop.run(conversationId, userId)
+    touch(ctx, conversationId)
+  })()
+}
+
+/** The company's persons outside the conversation whose names hold `name`, in the order they joined the company. */
+function personsOutside(db: Db, companyId: number, conversationId: number, name: string): Member[] {
+  const rows = sql(
+    db,
+    `SELECT u.id AS user_id, ms.name, u.profile_picture, u.mbit, u.personalized_signature
+     FROM memberships ms JOIN users u ON u.id = ms.user_id
+     WHERE ms.company_id = ? AND instr(lower(ms.name), lower(?)) > 0
+       AND NOT EXISTS (SELECT 1 FROM conversation_members cm WHERE cm.conversation_id = ? AND cm.user_id = ms.user_id)
+     ORDER BY ms.joined_at, ms.user_id`,
+  ).all(companyId, name, conversationId) as PersonRow[]
+  return toMemberRows(db, companyId, rows)
+}
+
+export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, push: PushServer): void {
+  const { db } = ctx
+  const conversationRule = id('会话')
+  const companyRule = id('企业')
+
+  /** Tells the members now in the conversation, and `gone` (who just left it), that it changed. */
+  const announce = (conversation: Conversation, gone: number[] = []) => {
+    const frame: ConversationChangedFrame = { type: 'conversation_changed', conversation_id: conversation.id }
+    push.sendToMembers(new Set([...conversationMemberIds(db, conversation.id), ...gone]), frame, conversation.company_id)
+  }
+
+  api.post('apiUpdateConversationTitle', ({ input, userId }) => {
+    const body = check(input, { conversation_id: conversationRule, title: text('会话名称', { max: GROUP_TITLE_MAX_CHARS }) })
+    const { conversation } = requireGroup(db, userId, body.conversation_id, '该会话不能修改名称')
+    sql(db, 'UPDATE conversations SET title = ? WHERE id = ?').run(checkGroupTitle(body.title), body.conversation_id)
+    touch(ctx, body.conversation_id)
+    announce(conversation)
+    return success(undefined, undefined, '设置成功')
+  })
+
+  api.post('apiUploadConversationImage', async ({ request, userId }) => {
+    const groupOf = (fields: Record<string, string>) => {
+      const { conversation_id } = check(fields as unknown as CallInput<ConversationImageForm>, { conversation_id: conversationRule })
+      return requireGroup(db, userId, conversation_id, '该会话不能设置头像').conversation
+    }
+    // The app sends the conversation before the picture: a caller who may not set it is refused before the file is read.
+    const form = await readForm(request, { fileField: 'conversation_image', maxFileBytes: MAX_PICTURE_BYTES, tooLargeMsg: '会话头像不能超过5MB', beforeFile: groupOf })
+    const conversation = groupOf(form.fields)
+    if (!form.file) throw new ApiError('请上传会话头像')
+    const type = imageTypeOf(form.file)
+    if (!type) throw new ApiError('会话头像格式不支持')
+    const key = `conversation/${randomBytes(12).toString('hex')}.${type.suffix}`
+    storeObject(ctx, key, type.contentType, form.file)
+    sql(db, 'UPDATE conversations SET conversation_image = ? WHERE id = ?').run(key, conversation.id)
+    touch(ctx, conversation.id)
+    announce(conversation)
+    return success({ conversation_image: key }, undefined, '设置成功')
+  })
+
+  api.post('apiGetUsersExcludeConversation', ({ input, userId }) => {
+    const body = check(input, { conversation_id: conversationRule, company_id: companyRule, name: text('搜索内容', { max: 50, optional: true }) })
+    requireMember(db, userId, body.company_id)
+    requireConversationMember(db, userId, body.conversation_id, body.company_id)
+    return success({ data: personsOutside(db, body.company_id, body.conversation_id, body.name) })
+  })
+
+  api.post('apiAddConversationUser', ({ input, userId }) => {
+    const body = check(input, { conversation_id: conversationRule, company_id: companyRule, user_ids: text('成员', { max: 20_000, optional: true }) })
+    // A one-to-one chat stays as it is: the app makes a new group of its members and the chosen persons.
+    const access = requireGroup(db, userId, body.conversation_id, '单聊不能添加成员', body.company_id)
+    const userIds = idList(body.user_ids)
+    if (userIds.length === 0) throw new ApiError('请选择要添加的成员')
+    addGroupMembers(ctx, access, userIds)
+    announce(access.conversation)
+    return success(undefined, undefined, '添加人员成功')
+  })
+
+  api.post('apiRemoveConversationUser', ({ input, userId }) => {
+    const body = check(input, { conversation_id: conversationRule, user_id: text('成员', { max: 20_000 }) })
+    const { conversation } = requireCreator(db, userId, body.conversation_id, '单聊不能移除成员')
+    const userIds = [...new Set(idList(body.user_id))]
+    if (userIds.includes(conversation.create_user_id)) throw new ApiError('不能移除群主')
+    const members = new Set(sql(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ?').pluck().all(conversation.id) as number[])
+    if (userIds.length === 0 || userIds.some((member) => !members.has(member))) throw new ApiError('所选成员不在该会话中')
+    dropMembers(ctx, conversation.id, userIds)
+    announce(conversation, userIds)
+    return success(undefined, undefined, '移除成功')
+  })
+
+  api.post('apiQuitGroup', ({ input, userId }) => {
+    const body = check(input, { conversation_id: conversationRule, company_id: companyRule })
+    const { conversation } = requireGroup(db, userId, body.conversation_id, '单聊不能退出', body.company_id)
+    // A group always keeps its creator, who alone may remove members: the creator dissolves it instead.
+    if (conversation.create_user_id === userId) throw new ApiError('群主不能退出群聊,请解散群聊')
+    dropMembers(ctx, conversation.id, [userId])
+    announce(conversation, [userId])
+    return success(undefined, undefined, '退出成功')
+  })
+
+  api.post('apiDissolveGroup', ({ input, userId }) => {
+    const body = check(input, { conversation_id: conversationRule, company_id: optionalId('企业') })
+    const { conversation } = requireCreator(db, userId, body.conversation_id, '单聊不能解散', body.company_id ?? undefined)
+    // With no members left nobody sees it or may send into it; its messages stay stored.
+    const members = sql(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ?').pluck().all(conversation.id) as number[]
+    dropMembers(ctx, conversation.id, members)
+    announce(conversation, members)
+    return success(undefined, undefined, '解散成功')
+  })
+}

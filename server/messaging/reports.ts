@@ -1,0 +1,31 @@
+// Abuse reports of conversations: stored for whoever handles them, with one log line that names no member's texts.
+import { isReportReason } from '@wire/membership'
+import type { ServiceContext } from '../context'
+import { sql } from '../db/db'
+import type { ApiRouter } from '../http/api'
+import { ApiError, success } from '../http/envelope'
+import { check, id, text } from '../http/validate'
+import { requireConversationMember } from './conversationAccess'
+
+export function registerAbuseReportRoutes(api: ApiRouter, ctx: ServiceContext): void {
+  api.post('apiReportConversation', ({ input, userId }) => {
+    const body = check(input, {
+      conversation_id: id('会话'),
+      company_id: id('企业'),
+      reason_id: text('举报理由', { max: 2 }),
+      sub_reason_id: text('举报原因', { max: 2, optional: true }),
+    })
+    // Only a conversation the member sees may be reported, so ids cannot be probed through reports.
+    const { conversation } = requireConversationMember(ctx.db, userId, body.conversation_id, body.company_id)
+    if (!isReportReason(body.reason_id, body.sub_reason_id)) throw new ApiError('举报理由格式错误')
+    const reportId = Number(
+      sql(
+        ctx.db,
+        `INSERT INTO conversation_reports (conversation_id, company_id, reporter_user_id, reason_id, sub_reason_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(conversation.id, conversation.company_id, userId, body.reason_id, body.sub_reason_id, ctx.clock.now()).lastInsertRowid,
+    )
+    ctx.log('report', `report ${reportId}: conversation ${conversation.id}, reason ${body.reason_id}${body.sub_reason_id ? `.${body.sub_reason_id}` : ''}`)
+    return success(undefined, undefined, '举报成功')
+  })
+}
