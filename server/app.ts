@@ -23,6 +23,7 @@ import { registerMessageActionRoutes } from './messaging/messageActions'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
 import { registerTaskCreateRoutes } from './tasks/taskCreate'
+import { registerTaskEditRoutes } from './tasks/taskEditRoutes'
 import { registerMembershipRoutes } from './messaging/membership'
 import { registerAbuseReportRoutes } from './messaging/reports'
 import { registerReportRoutes } from './reports/reportRoutes'
@@ -110,6 +111,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerOrganizationRoutes(api, ctx)
   registerTaskRoutes(api, ctx)
   registerTaskCreateRoutes(api, ctx, push)
+  registerTaskEditRoutes(api, ctx, push)
   registerReportRoutes(api, ctx)
   registerCoinRoutes(api, ctx)
   registerBucketRoutes(app, ctx)

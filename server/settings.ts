@@ -51,9 +51,10 @@ export interface Limits {
   sortTaskMaxIds: number
   /** Characters of a task group's name. */
   groupNameMaxChars: number
-  /** Characters of a task's title and of its description. */
+  /** Characters of a task's title, its description and one of its comments: beyond what a member types. */
   taskTitleMaxChars: number
   taskDescribeMaxChars: number
+  commentMaxChars: number
 }
 
 const MB = 1024 * 1024
@@ -90,8 +91,9 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   memberPageMax: { name: 'MEMBER_PAGE_MAX', fallback: 500, unit: 1 },
   sortTaskMaxIds: { name: 'SORT_TASK_MAX_IDS', fallback: 5000, unit: 1 },
   groupNameMaxChars: { name: 'GROUP_NAME_MAX_CHARS', fallback: 20, unit: 1 },
-  taskTitleMaxChars: { name: 'TASK_TITLE_MAX_CHARS', fallback: 500, unit: 1 },
-  taskDescribeMaxChars: { name: 'TASK_DESCRIBE_MAX_CHARS', fallback: 5000, unit: 1 },
+  taskTitleMaxChars: { name: 'TASK_TITLE_MAX_CHARS', fallback: 200, unit: 1 },
+  taskDescribeMaxChars: { name: 'TASK_DESCRIBE_MAX_CHARS', fallback: 20_000, unit: 1 },
+  commentMaxChars: { name: 'COMMENT_MAX_CHARS', fallback: 5000, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

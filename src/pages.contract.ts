@@ -2,14 +2,15 @@
 // their types from here; a page's onLoad declares its query as PageQuery of its own path.
 import type { Offers } from './kit/page'
 import type { RoutePath } from './pages.config'
+import type { Id } from './utils/types'
 import type AiReportPage from './pages/chart/aiReport.vue'
 import type ChartPage from './pages/chart/chart.vue'
 import type TaskPage from './pages/task/task.vue'
 import type TaskAssistantPage from './pages/chart/taskAssistant.vue'
 import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
 import type TaskAddPage from './pages/taskAdd/taskAdd.vue'
+import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
 import type CalendarPage from './pages/calendar/calendar.vue'
-import type { Id } from './utils/types'
 
 /** A page opened without a query. */
 type NoQuery = Record<string, never>
@@ -38,6 +39,10 @@ export type RouteQueries = ByRoute<{
   'pages/chart/aiReport': { chartData: string; fromType?: string }
   'pages/chart/taskAssistant': { chartData: string; fromType?: string }
   'pages/chart/taskPatrolAi': { chartData: string; fromType?: string }
+  /** `fromType` the purpose "1" to "5"; `selectList` JSON text of the persons chosen so far; `taskId` the task, absent from the task tab. */
+  'pages/addPerson/addPerson': { fromType: string; selectList: string; taskId?: Id }
+  /** `taskId`: the task shown and edited. */
+  'pages/taskAdd/taskEdit': { taskId: Id }
   /** `url`: the web address, as plain text. */
   'pages/webView/webView': { url: string }
   'pages/login/login': NoQuery
@@ -93,4 +98,9 @@ export type PageMethods = ByRoute<{
   'pages/taskAdd/taskAdd': Offers<typeof TaskAddPage, 'handleSelectList' | 'handleAttSelectList' | 'handleCheckPresonList' | 'handleSelectGroup' | 'handleSelectTime'>
   /** Called by the repeat pages above it. */
   'pages/calendar/calendar': Offers<typeof CalendarPage, 'updateRepeatObj'>
+  /** Called by the person picker, the task-group picker and the calendar once they have gone back. */
+  'pages/taskAdd/taskEdit': Offers<
+    typeof TaskEditPage,
+    'handleSelectList' | 'handleAttSelectList' | 'handleCheckPresonList' | 'handleCheckAtList' | 'handleSelectGroup' | 'handleSelectTime'
+  >
 }>

@@ -13,11 +13,12 @@ import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
 import { reportCalls } from './reports'
+import { taskEditCalls } from './taskEdit'
 import { taskCalls } from './tasks'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
-  ...reportCalls, ...coinCalls, ...messageActionCalls,
+  ...taskEditCalls, ...reportCalls, ...coinCalls, ...messageActionCalls,
 }
 
 type Served = typeof servedCalls

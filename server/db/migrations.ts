@@ -488,4 +488,11 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 23,
+    name: 'the progress a completed task had, which reopening brings back',
+    sql: `
+      ALTER TABLE tasks ADD COLUMN progress_before_completion INTEGER;
+    `,
+  },
 ]

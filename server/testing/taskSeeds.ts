@@ -1,7 +1,7 @@
 // Seeds of tasks and departments for browser tests and the bench (loopback test endpoints only):
 //   POST /test/seed/tasks       {company_id, founder_id, title, responsible_ids?, follower_ids?, verifier_ids?,
 //                                group_id?, department_ids?, start_time?, end_time?, repeat_type?, completion_status?,
-//                                progress?, count?, spread?, completed_every?} -> {task_ids}
+//                                progress?, verifier_user_id?, count?, spread?, completed_every?} -> {task_ids}
 //       one task, or `count` tasks titled title + 1, 2, ... (the views of two members of one company, paging past
 //       100 rows); with `spread` each task takes one person of each role list in turn instead of all of them, and
 //       every `completed_every`-th task is complete (the bench's company of many members).
@@ -51,6 +51,8 @@ export function registerTaskSeeds(route: Route, ctx: ServiceContext): void {
       count: optionalInt('条数', { min: 1, max: 20_000, fallback: 1 }),
       spread: (value) => value === true,
       completed_every: optionalInt('完成间隔', { min: 1, max: 20_000, fallback: 0 }),
+      // the verifier the completion is bound to
+      verifier_user_id: optionalId('验收人'),
     })
     const one = body.count === 1
     const taskIds = ctx.db.transaction(() => {
@@ -70,6 +72,7 @@ export function registerTaskSeeds(route: Route, ctx: ServiceContext): void {
           verifierIds: pick(body.verifier_ids, i + 2, body.spread),
           departmentIds: pick(body.department_ids, i, body.spread),
         })
+        if (body.verifier_user_id !== null) ctx.db.prepare('UPDATE tasks SET verifier_user_id = ? WHERE id = ?').run(body.verifier_user_id, taskId)
         const completed = body.completed_every > 0 ? (i + 1) % body.completed_every === 0 : body.completion_status === '1'
         if (completed) updateTask(ctx, body.founder_id, body.company_id, taskId, { completion_status: 1 })
         else if (body.completion_status === '2') {

@@ -19,6 +19,8 @@ const BUILT: readonly RoutePath[] = [
   'pages/chart/atMember',
   'pages/chart/chratReadCount',
   'pages/task/task',
+  'pages/taskAdd/taskEdit',
+  'pages/addPerson/addPerson',
   'pages/chart/aiReport',
   'pages/chart/taskAssistant',
   'pages/chart/taskPatrolAi',

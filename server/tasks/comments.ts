@@ -1,0 +1,99 @@
+// Comments of a task: a page at a time, oldest first; added by any member of the task's company, deleted by the
+// author alone. A comment's files must be the author's own uploads, and are taken into use with it.
+import type { CommentContent, CommentFile, CommentRow } from '@wire/taskEdit'
+import { timeText } from '@wire/dates'
+import { parseRecord } from '@wire/json'
+import type { ServiceContext } from '../context'
+import { sql, type Db } from '../db/db'
+import { ApiError } from '../http/envelope'
+import { logOperation } from './operateLog'
+import { requireTask } from './taskAccess'
+import { addTaskComment } from './taskWrite'
+
+interface StoredComment {
+  id: number
+  user_id: number
+  name: string
+  profile_picture: string
+  comment: string
+  created_at: number
+}
+
+const COMMENT_COLUMNS = `c.id, c.user_id, COALESCE(ms.name, u.name, '') AS name, u.profile_picture, c.comment, c.created_at
+  FROM task_comments c JOIN users u ON u.id = c.user_id JOIN tasks t ON t.id = c.task_id
+  LEFT JOIN memberships ms ON ms.company_id = t.company_id AND ms.user_id = c.user_id`
+
+const toRow = ({ created_at, ...rest }: StoredComment): CommentRow => ({ ...rest, comment_time: timeText(created_at) })
+
+export function listComments(db: Db, taskId: number, page: number, pagesize: number): { total: number; data: CommentRow[] } {
+  const total = sql(db, 'SELECT count(*) FROM task_comments WHERE task_id = ? AND deleted_at IS NULL').pluck().get(taskId) as number
+  const rows = sql(db, `SELECT ${COMMENT_COLUMNS} WHERE c.task_id = ? AND c.deleted_at IS NULL ORDER BY c.id LIMIT ? OFFSET ?`).all(
+    taskId,
+    pagesize,
+    (page - 1) * pagesize,
+  ) as StoredComment[]
+  return { total, data: rows.map(toRow) }
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string'
+
+/**
+ * The content as it is stored: its text, its mentions, and its files as the services hold them (paths and sizes
+ * come from the store, never from the caller). Throws when the text is too long or a file is not the caller's.
+ */
+export function cleanContent(db: Db, userId: number, comment: string, o: { maxChars: number; maxFiles: number }): { content: string; fileIds: number[] } {
+  const record = parseRecord(comment)
+  const text = record ? (isText(record.text) ? record.text : '') : comment
+  if ([...text].length > o.maxChars) throw new ApiError(`评论不能超过${o.maxChars}个字`)
+  if (!record) {
+    if (text.trim() === '') throw new ApiError('请输入评论内容或添加附件')
+    return { content: text, fileIds: [] }
+  }
+  const given = Array.isArray(record.file) ? (record.file as Partial<CommentFile>[]) : []
+  if (given.length > o.maxFiles) throw new ApiError('附件数量超出范围')
+  const lookup = sql(db, 'SELECT id, object_key, file_size, file_name, suf FROM files WHERE id = ? AND user_id = ? AND complete_status != 2')
+  const file: CommentFile[] = given.map((entry) => {
+    const row = lookup.get(Number(entry?.file_id), userId) as { id: number; object_key: string; file_size: number; file_name: string; suf: string } | undefined
+    if (!row) throw new ApiError('文件不存在')
+    const name = row.suf ? `${row.file_name}.${row.suf}` : row.file_name
+    return { type: 1, qiniu_path: row.object_key, file_size: row.file_size, file_name: isText(entry.file_name) && entry.file_name ? entry.file_name.slice(0, 200) : name, file_id: row.id }
+  })
+  const atUsers = (Array.isArray(record.at_users) ? record.at_users : [])
+    .filter((at): at is { id: unknown; name: unknown } => typeof at === 'object' && at !== null)
+    .slice(0, 200)
+    .map((at) => ({ id: typeof at.id === 'number' || isText(at.id) ? at.id : '', name: isText(at.name) ? at.name.slice(0, 100) : '' }))
+  // A text of blanks counts as text, as the page sends it.
+  if (text === '' && file.length === 0) throw new ApiError('请输入评论内容或添加附件')
+  const content: CommentContent = { text, file, at_users: atUsers }
+  return { content: JSON.stringify(content), fileIds: file.map((f) => f.file_id as number) }
+}
+
+export function addComment(ctx: ServiceContext, userId: number, companyId: number, taskId: number, comment: string): CommentRow {
+  const { db } = ctx
+  return db.transaction(() => {
+    requireTask(db, companyId, taskId)
+    const { content, fileIds } = cleanContent(db, userId, comment, { maxChars: ctx.limits.commentMaxChars, maxFiles: 36 })
+    // A file a comment refers to is in use, whether or not its uploader reported it.
+    const use = sql(db, 'UPDATE files SET complete_status = 1 WHERE id = ? AND complete_status = 0')
+    for (const fileId of fileIds) use.run(fileId)
+    const id = addTaskComment(ctx, userId, companyId, taskId, content)
+    return toRow(sql(db, `SELECT ${COMMENT_COLUMNS} WHERE c.id = ?`).get(id) as StoredComment)
+  })()
+}
+
+/** Deletes the caller's own comment; returns its task and content for the notices. */
+export function deleteComment(ctx: ServiceContext, userId: number, commentId: number): { taskId: number; companyId: number; content: string } {
+  const { db } = ctx
+  return db.transaction(() => {
+    const row = sql(db, 'SELECT c.task_id, c.user_id, c.comment, t.company_id FROM task_comments c JOIN tasks t ON t.id = c.task_id WHERE c.id = ? AND c.deleted_at IS NULL').get(
+      commentId,
+    ) as { task_id: number; user_id: number; comment: string; company_id: number } | undefined
+    if (!row) throw new ApiError('评论不存在')
+    if (row.user_id !== userId) throw new ApiError('只能删除自己的评论')
+    requireTask(db, row.company_id, row.task_id)
+    sql(db, 'UPDATE task_comments SET deleted_at = ? WHERE id = ?').run(ctx.clock.now(), commentId)
+    sql(db, 'UPDATE tasks SET comment_count = max(comment_count - 1, 0) WHERE id = ?').run(row.task_id)
+    logOperation(db, { companyId: row.company_id, taskId: row.task_id, userId, op1: '删除了评论', op3: row.comment, at: ctx.clock.now() })
+    return { taskId: row.task_id, companyId: row.company_id, content: row.comment }
+  })()
+}

@@ -1,0 +1,56 @@
+// Who may do what to a task, in one place: the detail page only hides what the caller may not do, these checks
+// refuse it.
+import { sql, type Db } from '../db/db'
+import { ApiError } from '../http/envelope'
+import { ROLE } from './taskWrite'
+
+export interface TaskStanding {
+  founder: boolean
+  responsible: boolean
+  follower: boolean
+  verifier: boolean
+  /** Manages one of the task's departments. */
+  manager: boolean
+  /** The completion is bound to no verifier, or to the caller. */
+  boundVerifier: boolean
+}
+
+/** The caller's roles in a task that the caller's company holds (the company check comes first). */
+export function standingOf(db: Db, taskId: number, userId: number): TaskStanding {
+  const roles = new Set(sql(db, 'SELECT role FROM task_persons WHERE task_id = ? AND user_id = ?').pluck().all(taskId, userId) as number[])
+  const manager = sql(
+    db,
+    `SELECT 1 FROM task_departments td JOIN department_members dm ON dm.department_id = td.department_id AND dm.is_manager = 1
+     WHERE td.task_id = ? AND dm.user_id = ? LIMIT 1`,
+  ).get(taskId, userId)
+  const bound = sql(db, 'SELECT verifier_user_id FROM tasks WHERE id = ?').pluck().get(taskId) as number | null
+  return {
+    founder: roles.has(ROLE.founder),
+    responsible: roles.has(ROLE.responsible),
+    follower: roles.has(ROLE.follower),
+    verifier: roles.has(ROLE.verifier),
+    manager: manager !== undefined,
+    boundVerifier: bound === null || bound === userId,
+  }
+}
+
+export const rights = {
+  edit: (s: TaskStanding) => s.founder || s.responsible || s.follower || s.verifier || s.manager,
+  /** Times and progress: the founder and the verifiers. */
+  schedule: (s: TaskStanding) => s.founder || s.verifier,
+  /** Completing and reopening, by the toggle or by the slider at 100. */
+  complete: (s: TaskStanding) => (s.founder || s.verifier) && s.boundVerifier,
+  delete: (s: TaskStanding) => s.founder || s.manager || s.verifier,
+}
+
+export const REFUSED_MSG = {
+  edit: '只有任务成员才能修改任务',
+  schedule: '任务时间只有任务验收人和创建人才能设置',
+  progress: '任务进度只有任务验收人才能设置',
+  complete: '任务进度只有任务验收人才能设置',
+  delete: '只有任务创建人、验收人或部门负责人才能删除任务',
+} as const
+
+export function requireRight(ok: boolean, msg: string): void {
+  if (!ok) throw new ApiError(msg)
+}

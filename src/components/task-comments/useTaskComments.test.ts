@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ResultEnvelope } from '@/utils/types'
+
+type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
+const api = vi.hoisted(() => ({ apiListTaskComments: vi.fn<Call>(), apiAddTaskComment: vi.fn<Call>(), apiDeleteComment: vi.fn<Call>(), apiCompleteFile: vi.fn<Call>() }))
+const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
+vi.mock('@/utils/index', () => api)
+vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
+
+const { useTaskComments } = await import('./useTaskComments')
+
+const row = (id: number) => ({ id, user_id: 1, name: '甲', profile_picture: '', comment: `第${id}条`, comment_time: '2025-01-06 09:00:00' })
+const page = (ids: number[], total: number): ResultEnvelope => ({ error: 0, data: { total, data: ids.map(row) } })
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.apiCompleteFile.mockResolvedValue({ error: 0 })
+})
+
+describe('task comments on the page', () => {
+  it('load ten at a time until a short page, none shown twice and none unreachable', async () => {
+    const c = useTaskComments(
+      () => 7,
+      () => 3,
+    )
+    api.apiListTaskComments.mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 12)).mockResolvedValueOnce(page([11, 12], 12))
+    await c.loadMore()
+    await c.loadMore()
+    await c.loadMore()
+    expect(api.apiListTaskComments.mock.calls.map(([body]) => body!.page)).toEqual([1, 2])
+    expect(c.commentList.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+  })
+
+  it('take a typed trailing "@" away and open the picker, but not when deleting back to one', () => {
+    const c = useTaskComments(
+      () => 7,
+      () => 3,
+    )
+    const open = vi.fn()
+    c.onInput('你好@', open)
+    expect([c.comment.value, open.mock.calls.length]).toEqual(['你好', 1])
+    c.comment.value = '你好@甲'
+    c.onInput('你好@', open)
+    expect([c.comment.value, open.mock.calls.length]).toEqual(['你好@', 1])
+  })
+
+  it('send the text unchanged with its files and mentions, then empty the bar; keep everything when sending fails', async () => {
+    const c = useTaskComments(
+      () => 7,
+      () => 3,
+    )
+    await c.addTaskComment(() => undefined)
+    expect(toast).toHaveBeenLastCalledWith({ title: '请输入评论内容或添加附件' })
+    c.handleCheckAtList({ selectList: [{ user_id: 5, name: '乙' }] })
+    c.addAttachment({ statusCode: 204, file_id: 9, qiniu_path: 'a.png', file_name: 'a', file_size: 4, file_status: 1, type: 1, primary_file_name: 'a.png' })
+    expect(api.apiCompleteFile).toHaveBeenCalledWith({ file_id: 9, complete_status: '1' })
+    api.apiAddTaskComment.mockRejectedValueOnce({ error: 1 })
+    await c.addTaskComment(() => undefined)
+    expect([c.comment.value, c.atUsers.value.length, c.commentAttachments.value.length]).toEqual(['@乙 ', 1, 1])
+    api.apiAddTaskComment.mockResolvedValueOnce({ error: 0, data: row(30) })
+    await c.addTaskComment(() => undefined)
+    expect(JSON.parse(api.apiAddTaskComment.mock.calls[1][0]!.comment as string)).toEqual({
+      text: '@乙 ',
+      file: [{ type: 1, qiniu_path: 'a.png', file_size: 4, file_name: 'a.png', file_id: 9 }],
+      at_users: [{ id: 5, name: '乙' }],
+    })
+    expect([c.comment.value, c.atUsers.value, c.commentAttachments.value, c.commentList.value.map((r) => r.id)]).toEqual(['', [], [], [30]])
+  })
+})

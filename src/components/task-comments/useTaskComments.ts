@@ -1,0 +1,146 @@
+// The comments of one task on its detail page: loaded ten at a time as the member scrolls, added from the comment
+// bar with mentions and attachments, deleted by their author.
+import { ref } from 'vue'
+import type { CommentFile, CommentRow } from '@wire/taskEdit'
+import { showToast } from '@/kit/dialogs'
+import { apiAddTaskComment, apiCompleteFile, apiDeleteComment, apiListTaskComments } from '@/utils/index'
+import { failureText } from '@/utils/request'
+import type { AtUser, Id, UploadResult } from '@/utils/types'
+
+export const COMMENT_PAGE_SIZE = 10
+
+export type ShownComment = CommentRow & { isOpen?: boolean }
+export type PendingFile = UploadResult & { primary_file_name?: string }
+
+/** A mention as the picker hands it back: a row with its user id and name. */
+export interface MentionPick {
+  user_id: Id
+  name?: string
+}
+
+export function useTaskComments(taskId: () => Id, companyId: () => Id) {
+  const commentList = ref<ShownComment[]>([])
+  const commentToals = ref(0)
+  const comment = ref('')
+  const commentAttachments = ref<PendingFile[]>([])
+  const atUsers = ref<AtUser[]>([])
+  let page = 0
+  let loading = false
+  let reachedEnd = false
+
+  /** The next page; rows the member added meanwhile are not shown twice. */
+  async function loadMore(): Promise<void> {
+    if (loading || reachedEnd) return
+    loading = true
+    try {
+      const reply = await apiListTaskComments({ page: page + 1, pagesize: COMMENT_PAGE_SIZE, task_id: taskId() })
+      const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
+      page += 1
+      commentToals.value = Number(reply.data?.total) || 0
+      const shown = new Set(commentList.value.map((row) => String(row.id)))
+      commentList.value = [...commentList.value, ...rows.filter((row) => !shown.has(String(row.id)))]
+      reachedEnd = rows.length < COMMENT_PAGE_SIZE
+    } catch (reason) {
+      showToast({ title: failureText(reason, '获取评论失败') })
+    } finally {
+      loading = false
+    }
+  }
+
+  function handleCheckAtList({ selectList }: { selectList: MentionPick[] }): void {
+    if (!Array.isArray(selectList) || selectList.length === 0) return
+    for (const person of selectList) {
+      comment.value += `@${person.name ?? ''} `
+      atUsers.value.push({ id: person.user_id, name: person.name ?? '' })
+    }
+  }
+
+  /** The box's new text; a typed trailing "@" opens the picker instead of staying. */
+  function onInput(text: string, openPicker: () => void): void {
+    if (text.endsWith('@') && text.length >= comment.value.length) {
+      comment.value = text.slice(0, -1)
+      openPicker()
+      return
+    }
+    comment.value = text
+  }
+
+  /** A fresh upload joins the pending files; it is reported as used so the services keep it. */
+  function addAttachment(result: PendingFile): void {
+    commentAttachments.value.push(result)
+    if (result.file_status === 1 && result.file_id !== undefined) void apiCompleteFile({ file_id: result.file_id, complete_status: '1' }).catch(() => undefined)
+  }
+
+  function removeAttachment(index: number): void {
+    commentAttachments.value.splice(index, 1)
+  }
+
+  const canSend = () => comment.value !== '' || commentAttachments.value.length > 0
+
+  async function addTaskComment(onSent: () => void): Promise<void> {
+    if (!canSend()) {
+      showToast({ title: '请输入评论内容或添加附件' })
+      return
+    }
+    const file: CommentFile[] = commentAttachments.value.map((f) => ({
+      type: f.type ?? 1,
+      qiniu_path: f.qiniu_path,
+      file_size: f.file_size,
+      file_name: f.primary_file_name ?? f.file_name,
+      file_id: f.file_id ?? '',
+    }))
+    const content = JSON.stringify({ text: comment.value, file, at_users: atUsers.value })
+    try {
+      const reply = await apiAddTaskComment({ comment: content, company_id: companyId(), task_id: taskId() })
+      comment.value = ''
+      commentAttachments.value = []
+      atUsers.value = []
+      if (reply.data) commentList.value.push(reply.data)
+      commentToals.value += 1
+      onSent()
+      showToast({ title: '评论成功' })
+    } catch {
+      showToast({ title: '发送评论失败' })
+    }
+  }
+
+  async function deleteComment(id: Id): Promise<void> {
+    try {
+      const reply = await apiDeleteComment({ comment_id: id })
+      commentList.value = commentList.value.filter((row) => String(row.id) !== String(id))
+      commentToals.value = Math.max(0, commentToals.value - 1)
+      showToast({ title: reply.msg || '删除评论成功' })
+    } catch (reason) {
+      showToast({ title: failureText(reason, '删除评论失败') })
+    }
+  }
+
+  function closeMenus(): void {
+    for (const row of commentList.value) row.isOpen = false
+  }
+
+  function openMenu(row: ShownComment): void {
+    closeMenus()
+    row.isOpen = true
+  }
+
+  return {
+    commentList,
+    commentToals,
+    comment,
+    commentAttachments,
+    atUsers,
+    loadMore,
+    handleCheckAtList,
+    onInput,
+    addAttachment,
+    removeAttachment,
+    canSend,
+    addTaskComment,
+    deleteComment,
+    closeMenus,
+    openMenu,
+  }
+}
+
+export type TaskComments = ReturnType<typeof useTaskComments>
