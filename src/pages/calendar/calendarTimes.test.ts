@@ -39,10 +39,11 @@ describe('the day coupling', () => {
 
 describe('the moment handed back', () => {
   it('joins day, hour and minute, and is "" without a day; a start after the end on one day stays so', () => {
-    expect(momentOf({ day: '2025-03-05', hour: '18', minute: '00' })).toEqual(new Date(2025, 2, 5, 18, 0, 0))
+    expect(momentOf({ day: '2025-03-05', hour: '18', minute: '00' })).toBe('2025-03-05 18:00:00')
+    expect(momentOf({ day: '2025-03-05', hour: '07', minute: '05' })).toBe('2025-03-05 07:05:00')
     expect(momentOf({ day: '', hour: '18', minute: '00' })).toBe('')
-    const start = momentOf({ day: '2025-03-05', hour: '18', minute: '00' }) as Date
-    const end = momentOf({ day: '2025-03-05', hour: '09', minute: '00' }) as Date
+    const start = momentOf({ day: '2025-03-05', hour: '18', minute: '00' })
+    const end = momentOf({ day: '2025-03-05', hour: '09', minute: '00' })
     expect(start > end).toBe(true)
   })
 })

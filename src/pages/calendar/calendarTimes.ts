@@ -14,10 +14,10 @@ export interface Side {
   minute: string
 }
 
-/** What the page hands its opener on "保存". */
+/** What the page hands its opener on "保存": the moments as "yyyy-MM-dd hh:mm:ss", "" for none. */
 export interface CalendarResult {
-  startTime: Date | ''
-  endTime: Date | ''
+  startTime: string
+  endTime: string
   warningTime: string
   repeatObj: RepeatRule
 }
@@ -69,7 +69,7 @@ export function chooseEndDay(day: string, startDay: string): { start: string; en
   return { start: startDay && startDay > day ? shiftDay(day, -1) : startDay, end: day }
 }
 
-/** The moment of a side, "" when it has no day. */
-export function momentOf(side: Side): Date | '' {
-  return side.day ? parseDate(`${side.day} ${side.hour}:${side.minute}`) : ''
+/** The moment of a side as "yyyy-MM-dd hh:mm:ss", "" when it has no day. */
+export function momentOf(side: Side): string {
+  return side.day ? formatToString(parseDate(`${side.day} ${side.hour}:${side.minute}`), 'yyyy-MM-dd hh:mm:ss') : ''
 }

@@ -1,22 +1,28 @@
-// The create form's rules: the form record, persons compared by id, departments taken from the persons, the time
-// shortcuts, the record handed to the create request and the card each named member receives.
+// The create form's rules: the form record, the department popup, the time shortcuts, the record handed to the
+// create request and the card each named member receives. Persons, departments and file names follow the rules
+// the detail page's form holds.
 import type { DepartmentRef } from '@wire/accounts'
 import type { DepartmentNode } from '@wire/organization'
+import type { FormDepartment } from '../taskEditForm'
 import { formatToString, parseDate } from '@/utils/dateUtils'
 import { cardOfCreatedTask, toCreateRequest, writeWeekday, type TaskGroup, type TaskPersonRef, type TaskRecord } from '@/utils/taskRecords'
 import type { Id, MessageAttachment, UploadResult } from '@/utils/types'
+
+export {
+  departmentLabel as chipText,
+  departmentsOf as departmentsOfPersons,
+  fileIcon as getfilePath,
+  getFileName,
+  isVideoPath,
+  roleText as personsCaption,
+  samePersons,
+  type FormDepartment,
+} from '../taskEditForm'
 
 const TIME = 'yyyy-MM-dd hh:mm:ss'
 
 /** A person as the person picker hands it back. */
 export type FormPerson = TaskPersonRef & { departments?: DepartmentRef[] }
-
-/** A department of the form: `name2` is the name shown. */
-export interface FormDepartment {
-  department_id: Id
-  department_name: string
-  name2: string
-}
 
 /** A department of the popup. */
 export type PopupDepartment = DepartmentNode & FormDepartment
@@ -64,34 +70,9 @@ export function baseFormData(companyId: Id): BaseFormData {
   }
 }
 
-/** Two person lists differ by length or by the `user_id` at some position. */
-export function samePersons(a: readonly FormPerson[], b: readonly FormPerson[]): boolean {
-  return a.length === b.length && a.every((p, i) => String(p.user_id) === String(b[i].user_id))
-}
-
-/** The departments of the persons in order, each once. */
-export function departmentsOfPersons(persons: readonly FormPerson[]): FormDepartment[] {
-  const seen = new Set<string>()
-  const out: FormDepartment[] = []
-  for (const person of persons) {
-    for (const d of Array.isArray(person.departments) ? person.departments : []) {
-      if (seen.has(String(d.department_id))) continue
-      seen.add(String(d.department_id))
-      out.push({ ...d, name2: d.department_name })
-    }
-  }
-  return out
-}
-
 /** The popup's departments, as the tree call lists them. */
 export function popupDepartments(list: readonly DepartmentNode[]): PopupDepartment[] {
   return list.map((d) => ({ ...d, department_id: d.id, department_name: d.name2 }))
-}
-
-/** A department's chip text: five characters, then "...". */
-export function chipText(name: string): string {
-  const chars = [...(name ?? '')]
-  return chars.length > 5 ? `${chars.slice(0, 5).join('')}...` : name
 }
 
 /** Toggles a department in the popup's working list. */
@@ -163,34 +144,7 @@ export function cardAttachment(form: BaseFormData, taskId: Id): MessageAttachmen
   } as MessageAttachment
 }
 
-/** A person's caption: the name of one, the count and `suffix` for more, `none` for nobody. */
-export function personsCaption(persons: readonly FormPerson[], suffix: string, none: string): string {
-  if (persons.length === 0) return none
-  return persons.length === 1 ? persons[0].name : `${persons.length}${suffix}`
-}
-
 // ---- attachments
-
-const VIDEO_SUFFIXES = ['mp4', 'mov', 'avi', 'wmv', 'flv', 'mkv']
-
-/** Whether a stored file is a video, by the suffix of its storage path. */
-export function isVideoPath(path: string): boolean {
-  const segment = path.slice(path.lastIndexOf('/') + 1)
-  const dot = segment.lastIndexOf('.')
-  return dot >= 0 && VIDEO_SUFFIXES.includes(segment.slice(dot + 1).toLowerCase())
-}
-
-export function getfilePath(path: string): string {
-  return isVideoPath(path) ? '/static/imgs/videoIcon.png' : '/static/imgs/imageIcon.png'
-}
-
-/** A long base name keeps its first 12 and last 8 characters around "..."; the extension stays. */
-export function getFileName(name: string): string {
-  const dot = name.lastIndexOf('.')
-  const [base, ext] = dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)]
-  const chars = [...base]
-  return chars.length <= 20 ? name : `${chars.slice(0, 12).join('')}...${chars.slice(-8).join('')}${ext}`
-}
 
 /** Leaves out the file removed: by its task link when it has one, else by its file id. */
 export function withoutFile(files: readonly UploadResult[], removed: UploadResult): UploadResult[] {
