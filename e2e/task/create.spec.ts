@@ -104,9 +104,19 @@ test('the calendar moves the other day when a chosen day passes it, and keeps th
   await expect(calendar.getByTestId('start-tab')).toHaveText(tabText(dayFromToday(1)))
   await expect(calendar.getByTestId('time-text')).toHaveText('20:00')
 
+  // the end's wheel turns its hour and minute alone
+  await calendar.getByTestId('time-row').click()
+  const columns = calendar.locator('.van-picker-column')
+  // a tap on a row in sight of the wheel turns it there
+  await columns.nth(0).getByText('22', { exact: true }).click()
+  await expect(calendar.getByTestId('time-text')).toHaveText('22:00')
+  await columns.nth(1).getByText('02', { exact: true }).click()
+  await expect(calendar.getByTestId('time-text')).toHaveText('22:02')
+  await expect(calendar.getByTestId('start-tab')).toHaveText(tabText(dayFromToday(1)))
+
   await calendar.getByTestId('form-confirm').click()
   await expect(form.getByTestId('time-box')).toContainText(`${tabText(dayFromToday(1))} `)
-  await expect(form.getByTestId('time-box')).toContainText(`-${tabText(dayFromToday(2))} 20:00`)
+  await expect(form.getByTestId('time-box')).toContainText(`-${tabText(dayFromToday(2))} 22:02`)
 })
 
 test('the repeat pages: a weekly kind empties the weekdays, cancel on the weekday page keeps the ticks, saving without a tick keeps a custom rule', async ({ page, request }) => {
