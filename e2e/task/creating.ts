@@ -26,7 +26,7 @@ export async function openCreatePage(page: Page, member: SeededMember): Promise<
   return form
 }
 
-export const personPicker = (page: Page) => pageOf(page, 'pages/addPerson/addPerson')
+const personPicker = (page: Page) => pageOf(page, 'pages/addPerson/addPerson')
 
 /** Opens the person picker from `row` of the create form, ticks `names` in that order and confirms. */
 export async function pickPersons(page: Page, row: Locator, names: string[]): Promise<void> {
