@@ -144,3 +144,52 @@ describe('the cards of a created task', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('times and departments of the form', () => {
+  it('offers the calendar the times, takes its result, and clearing keeps the repeat rule', async () => {
+    const w = await filled()
+    await w.find('[data-testid="other-time"]').trigger('click')
+    const [[opened]] = nav.navigateTo.mock.calls as unknown as [[{ url: string; query: { timeObj: string } }]]
+    expect(opened.url).toBe('/pages/calendar/calendar')
+    expect(JSON.parse(opened.query.timeObj)).toMatchObject({ expirationReminderType: '', repeat_type: 0, weekday: [] })
+
+    const page = w.vm as unknown as { handleSelectTime(o: object): void }
+    page.handleSelectTime({ startTime: '2025-03-05 18:00:00', endTime: '2025-03-06 09:05:00', warningTime: '', repeatObj: { repeat_type: 5, weekday: [7, 3] } })
+    await flushPromises()
+    expect(w.find('[data-testid="time-box"]').text()).toBe('03月05日 18:00-03月06日 09:05')
+    expect(w.find('[data-testid="time-box"] img[alt="重复"]').exists()).toBe(true)
+
+    await w.find('img[alt="清除时间"]').trigger('click')
+    expect(w.find('[data-testid="time-box"]').exists()).toBe(false)
+    await tapCreate(w)
+    expect(api.apiCreateTask.mock.calls[0][0]).toMatchObject({ start_time: '', end_time: '', repeat_type: 5, weekday: '[7,3]' })
+  })
+
+  it('keeps a popup choice while the same persons come back, and takes the persons\' departments on any other change', async () => {
+    const sales = { department_id: 1, department_name: '销售部' }
+    api.apiGetDepartmentTree.mockResolvedValue(ok([{ id: 1, name: '销售部', name2: '销售部' }, { id: 2, name: '研发中心', name2: '研发中心第一分部' }]))
+    const w = await openForm()
+    const page = w.vm as unknown as FormPage
+    const withDepartment = { ...lead, departments: [sales] }
+    page.handleSelectList({ selectList: [withDepartment] })
+    await flushPromises()
+    const chips = () => w.findAll('.chip').map((c) => c.text())
+    expect(chips()).toEqual(['销售部'])
+
+    await w.find('[data-testid="department-row"]').trigger('click')
+    const rows = w.findAll('[role="dialog"] [role="checkbox"]')
+    await rows[1].trigger('click')
+    await w.find('.sheet__done').trigger('click')
+    expect(chips()).toEqual(['销售部', '研发中心第...'])
+
+    page.handleSelectList({ selectList: [{ ...withDepartment }] })
+    await flushPromises()
+    expect(chips()).toEqual(['销售部', '研发中心第...'])
+    page.handleSelectList({ selectList: [withDepartment, verifier] })
+    await flushPromises()
+    expect(chips()).toEqual(['销售部'])
+    page.handleSelectList({ selectList: [verifier] })
+    await flushPromises()
+    expect(w.find('[data-testid="department-row"]').exists()).toBe(false)
+  })
+})
