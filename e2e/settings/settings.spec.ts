@@ -112,7 +112,7 @@ test('a member gives the group a picture cut square from the album; every member
 
     await settingsPage(mine).getByTestId('picture-row').click()
     await mine.locator('.action-sheet__item', { hasText: '查看图片' }).click()
-    await expect(mine.getByTestId('picture-preview').locator('img')).toHaveAttribute('src', (await picture.getAttribute('src'))!)
+    await expect(mine.getByTestId('image-preview').locator('img[data-current="true"]')).toHaveAttribute('src', (await picture.getAttribute('src'))!)
 
     await openSettings(theirs, request, owner, group)
     await expect(settingsPage(theirs).getByTestId('conversation-picture')).toHaveAttribute('src', (await picture.getAttribute('src'))!)

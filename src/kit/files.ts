@@ -1,5 +1,4 @@
 // Local files of the platform layer: picked files live under local paths of their own.
-import { md5 } from 'js-md5'
 
 const localFiles = new Map<string, File>()
 
@@ -105,6 +104,8 @@ const DIGEST_CHUNK = 4 * 1024 * 1024
 export async function getFileInfo(path: string): Promise<{ size: number; digest: string }> {
   const file = localFiles.get(path)
   if (!file) throw missing('getFileInfo')
+  // loaded at the first upload, not with the app's first screen
+  const { md5 } = await import('js-md5')
   const hash = md5.create()
   for (let offset = 0; offset < file.size; offset += DIGEST_CHUNK) {
     hash.update(await file.slice(offset, offset + DIGEST_CHUNK).arrayBuffer())

@@ -121,6 +121,11 @@ export function normalizeContent(value: unknown): MessageContent {
   }
 }
 
+/** The text a member reads, copies and forwards: `text`, or the assistant's answer in `content` when it has none. */
+export function readableText(content: Pick<MessageContent, 'text' | 'content'>): string {
+  return content.text !== '' ? content.text : (content.content ?? '')
+}
+
 /** `message_type` of a chat envelope: "text" when the message has text, else the first attachment's type. */
 export function envelopeType(content: Pick<MessageContent, 'text' | 'attachments'>): 'text' | MessageAttachment['type'] {
   if (content.text !== '') return 'text'

@@ -7,11 +7,11 @@ import { toolRows, type ToolContext } from './toolRules'
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime()
 const ME = 7
 
-function row(o: { from?: number; ageMs?: number; text?: string; media?: MediaType; sendTime?: string } = {}): ChatRow {
+function row(o: { from?: number; ageMs?: number; text?: string; answer?: string; media?: MediaType; sendTime?: string } = {}): ChatRow {
   return {
     id: 1,
     user_id: o.from ?? ME,
-    comment: { text: o.text ?? '你好', attachments: [], at_users: [], quote: {}, emoji: [] },
+    comment: { text: o.text ?? '你好', attachments: [], at_users: [], quote: {}, emoji: [], ...(o.answer === undefined ? {} : { content: o.answer }) },
     send_time: o.sendTime ?? timeText(NOW - (o.ageMs ?? 0)),
     sendTimeShow: false,
     mediaType: o.media,
@@ -32,6 +32,7 @@ describe('message tool rows', () => {
     ['a picture pressed on the picture', row({ text: '', media: 'image' }), context(), ['回复', '转发', '保存到手机', '删除', '撤回']],
     ['a video', row({ text: '', media: 'video' }), context(), ['回复', '转发', '保存到手机', '删除', '撤回']],
     ['a task card', row({ text: '' }), context(), ['回复', '转发', '删除', '撤回']],
+    ["an assistant's answer, its text in content", row({ from: 8, text: '', answer: '今日已完成3项' }), context(), ['回复', '转发', '复制', '删除']],
     ['an audio file', row({ text: '', media: 'audio' }), context(), ['回复', '转发', '删除', '撤回']],
     ['no stored profile: no withdrawal of the own', row(), context({ viewerId: '' }), ['回复', '转发', '复制', '删除']],
     ['a row without send time is never too old', row({ sendTime: '' }), context(), ['回复', '转发', '复制', '删除', '撤回']],

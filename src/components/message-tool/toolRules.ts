@@ -1,6 +1,7 @@
 // Which actions the message tool offers on a row, and whether withdrawing it is still allowed.
 import { parseDate } from '@wire/dates'
 import { WITHDRAW_WINDOW_MS } from '@wire/messageActions'
+import { readableText } from '@/utils/messageRecords'
 import type { Id } from '@/utils/types'
 import { sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 
@@ -37,7 +38,7 @@ export function toolRows(row: ChatRow, c: ToolContext): ToolRow[] {
     { action: 'reply', text: '回复', disabled: false },
     { action: 'forward', text: '转发', disabled: false },
   ]
-  if (row.comment.text !== '') rows.push({ action: 'copy', text: '复制', disabled: false })
+  if (readableText(row.comment) !== '') rows.push({ action: 'copy', text: '复制', disabled: false })
   if (row.mediaType === 'image' || row.mediaType === 'video') rows.push({ action: 'save', text: '保存到手机', disabled: false })
   rows.push({ action: 'delete', text: '删除', disabled: false })
   const own = c.viewerId !== '' && sameId(row.user_id, c.viewerId)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
+import { closeImagePreview, imagePreviewState } from '@/kit/media/imagePreview'
 import type { ResultEnvelope, UploadReply } from '@/utils/types'
 
 type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
@@ -70,6 +71,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  closeImagePreview()
 })
 
 describe('what the page shows', () => {
@@ -180,7 +182,7 @@ describe('the group picture', () => {
   it('shows the current picture whole for "查看图片"', async () => {
     const w = await openPage()
     await pickPictureItem(w, '查看图片')
-    expect(document.body.querySelector('[data-testid="picture-preview"] img')?.getAttribute('src')).toBe('/static/message/chart_member.png')
+    expect(imagePreviewState).toMatchObject({ open: true, urls: ['/static/message/chart_member.png'], start: 0 })
     expect(files.chooseImage).not.toHaveBeenCalled()
   })
 

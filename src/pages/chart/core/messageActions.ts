@@ -7,7 +7,7 @@ import { navigateTo } from '@/kit/router'
 import { setClipboardData } from '@/kit/system'
 import { setTimer } from '@/kit/timers'
 import { apiAddMessageWithEmoji, apiWithdrawMessage } from '@/utils/index'
-import { normalizeContent } from '@/utils/messageRecords'
+import { normalizeContent, readableText } from '@/utils/messageRecords'
 import { readCompanyId } from '@/utils/session'
 import type { Id } from '@/utils/types'
 import { isPlaceholder, sameId, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
@@ -118,7 +118,7 @@ export function useMessageActions(
 
   async function handleCopyMsg(row: ChatRow): Promise<void> {
     try {
-      await setClipboardData(row.comment.text)
+      await setClipboardData(readableText(row.comment))
     } catch {
       return
     }

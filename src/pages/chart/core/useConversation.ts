@@ -1,6 +1,7 @@
 // The core of the conversation pages (chat, AI report, task assistant, task patrol): the launch record, the history
-// cache-first with paging, the push frames, read receipts, drafts and the send routine with its placeholder. Each
-// page states what it does differently as options, and its lifecycle hooks call the ones returned here.
+// cache-first with paging, the push frames, read receipts and drafts; the input and the send routine are the
+// composer's. Each page states what it does differently as options, and its lifecycle hooks call the ones returned
+// here.
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import App from '@/App'
 import { showToast } from '@/kit/dialogs'
@@ -12,9 +13,8 @@ import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
 import { failureText } from '@/utils/request'
 import { parseChartData } from '@/utils/conversationRoute'
-import type { AtUser, ChartData, ChatFrame, Id, ResultEnvelope, UserProfile } from '@/utils/types'
-import { MESSAGE_TEXT_TOO_LONG, messageTextTooLong } from '@wire/messages'
-import { isPlaceholder, sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import type { ChartData, ChatFrame, Id, ResultEnvelope, UserProfile } from '@/utils/types'
+import { sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
 import { appendOlderGrouped, processMessageList, processNewMessage } from './grouping'
@@ -27,8 +27,8 @@ import { leaveConversation, openConversationSettings } from './navigation'
 import type { ConversationOptions, ListHandle } from './options'
 import { useFailedSends } from './failedSends'
 import { acknowledge } from './outbox'
-import { mentionOf, sentMentions, type PendingMention } from './mentions'
-import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type ConversationInfo, type SendRequest, type SendTarget } from './sending'
+import type { ConversationInfo } from './sending'
+import { useComposer } from './useComposer'
 
 const TAG = '[chart]'
 /** Within this distance of the newest row the list follows new rows; farther up, the member is reading history. */
@@ -52,10 +52,6 @@ export function useConversation(options: ConversationOptions) {
   const hasMore = ref(true)
   const isLoading = ref(false)
   const isOwner = ref(false)
-  const sendChartVal = ref('')
-  /** pending mentions, in the order they were added */
-  const atUsers = shallowRef<PendingMention[]>([])
-  const replyMsg = shallowRef<ChatRow | null>(null)
   /** the page's message list, bound by its template ref "list" */
   const list = shallowRef<ListHandle | null>(null)
 
@@ -143,6 +139,9 @@ export function useConversation(options: ConversationOptions) {
 
   const pageVm = usePage({ onLoad, onShow, onHide, onUnload })
   const { outbox, markRefused, onFailedTap } = useFailedSends(chartList)
+  const { sendChartVal, atUsers, replyMsg, addMention, addMentions, sendTarget, sendMessage, sendText } = useComposer({
+    options, converId, allUserId, viewer, chartList, outbox, info: () => conversationInfo, scrollToBottom,
+  })
 
   function closeForOtherCompany(): void {
     keepInput()
@@ -350,87 +349,6 @@ export function useConversation(options: ConversationOptions) {
     if (converId.value === '') return
     const draft = readDraft(converId.value)
     if (draft !== null && shouldRestoreDraft(!shownOnce, sendChartVal.value, atUsers.value.length)) sendChartVal.value = draft
-  }
-
-  // ---- composing and sending
-
-  /** Appends "@name " to the input and the member to the pending mentions. */
-  function addMention(user: AtUser): void {
-    addMentions([mentionOf(user)])
-  }
-
-  /** Appends each mention's text to the input, and the mentions to the pending ones. */
-  function addMentions(mentions: PendingMention[]): void {
-    sendChartVal.value += mentions.map((m) => m.text).join('')
-    atUsers.value = [...atUsers.value, ...mentions]
-  }
-
-  /** Where a send goes now: the open conversation with its members; null when none is open. */
-  function sendTarget(): SendTarget | null {
-    if (!options.composer || converId.value === '') return null
-    return {
-      converId: converId.value,
-      allUserId: [...allUserId.value],
-      info: conversationInfo,
-      sender: { user_id: viewer.value.user_id, profile_picture: viewer.value.profile_picture ?? '' },
-      frameType: options.composer.frameType,
-    }
-  }
-
-  /**
-   * The one send routine (text, media, withdrawals, replies); resolves whether the frame went out on the socket.
-   * A withdrawal or a media run's send takes nothing of the input, and leaves the input, the mentions and the
-   * reply target as they are.
-   */
-  function sendMessage(request: SendRequest): Promise<boolean> {
-    const target = request.target ?? sendTarget()
-    const withdrawal = request.frameType === 'withdraw_message'
-    const keepsInput = withdrawal || !!request.target
-    const typed = keepsInput
-      ? { text: '', atUsers: [], replyTo: null }
-      : { text: sendChartVal.value, atUsers: sentMentions(sendChartVal.value, atUsers.value), replyTo: replyMsg.value }
-    if (!target || isEmptySend(typed.text, request)) return Promise.resolve(false)
-    if (!request.frameType && messageTextTooLong(typed.text)) {
-      // The services would refuse it: say so now, and leave the text to shorten.
-      showToast({ title: MESSAGE_TEXT_TOO_LONG })
-      return Promise.resolve(false)
-    }
-    const content = buildContent(typed, request, target)
-    const envelope = buildEnvelope(content, request, target)
-    // A run's send after its page closed or moved on has no list to show it in.
-    const shown = sameId(converId.value, target.converId)
-    const placeholder = withdrawal || !shown ? null : placeholderRow(content, envelope)
-    if (placeholder) {
-      appendUnMessage(placeholder)
-      outbox.wait(placeholder.tempId!, envelope)
-    }
-    if (!keepsInput) replyMsg.value = null
-    return new Promise((resolve) => {
-      App.sendSocketMessage(envelope, {
-        success: () => {
-          resolve(true)
-          if (keepsInput || !sameId(converId.value, target.converId)) return
-          sendChartVal.value = ''
-          atUsers.value = []
-        },
-        fail: () => {
-          resolve(false)
-          // Nothing went out: the text stays in the input to send again, so no bubble may stand for it.
-          outbox.settle(placeholder?.tempId, true)
-          if (placeholder) chartList.value = chartList.value.filter((row) => !isPlaceholder(row) || row.tempId !== placeholder.tempId)
-          showToast({ title: '发送失败,请重试' })
-        },
-      })
-    })
-  }
-
-  function sendText(): void {
-    void sendMessage({ messageType: 'text' })
-  }
-
-  function appendUnMessage(row: ChatRow): void {
-    chartList.value = [row, ...chartList.value]
-    void scrollToBottom(true)
   }
 
   // ---- header, and the calls of the conversation settings page beneath which this page lies
