@@ -2,7 +2,6 @@
 // their types from here; a page's onLoad declares its query as PageQuery of its own path.
 import type { Offers } from './kit/page'
 import type { RoutePath } from './pages.config'
-import type { Id } from './utils/types'
 import type AiReportPage from './pages/chart/aiReport.vue'
 import type ChartPage from './pages/chart/chart.vue'
 import type TaskPage from './pages/task/task.vue'
@@ -11,6 +10,7 @@ import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
 import type TaskAddPage from './pages/taskAdd/taskAdd.vue'
 import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
 import type CalendarPage from './pages/calendar/calendar.vue'
+import type { Id } from './utils/types'
 
 /** A page opened without a query. */
 type NoQuery = Record<string, never>

@@ -13,12 +13,12 @@ import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
 import { organizationCalls } from './organization'
 import { reportCalls } from './reports'
-import { taskEditCalls } from './taskEdit'
 import { taskCalls } from './tasks'
+import { taskEditCalls } from './taskEdit'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
-  ...taskEditCalls, ...reportCalls, ...coinCalls, ...messageActionCalls,
+  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls,
 }
 
 type Served = typeof servedCalls

@@ -86,7 +86,8 @@ export const taskEditCalls = {
   apiDeleteTask: contract<{ id: Id; type?: string }, Reply>(),
   apiCompleteTaskFile: contract<{ file_id: Id; task_id: Id; complete_status: '1' | '2' }, Reply>(),
   apiDeleteTaskFile: contract<{ task_file_id: Id }, Reply>(),
-  apiListTaskComments: contract<{ task_id: Id; page?: Id; pagesize?: Id }, Reply<{ total: number; data: CommentRow[] }>>(),
+  /** `after_id`: the last comment of the pages already shown; the page starts behind it (page then only counts). */
+  apiListTaskComments: contract<{ task_id: Id; page?: Id; pagesize?: Id; after_id?: Id }, Reply<{ total: number; data: CommentRow[] }>>(),
   apiAddTaskComment: contract<{ comment: string; company_id: Id; task_id: Id }, Reply<CommentRow>>(),
   apiDeleteComment: contract<{ comment_id: Id }, Reply>(),
 }

@@ -15,6 +15,8 @@ export interface TaskSeed {
   end_time?: string
   /** "1" complete, "2" reopened */
   completion_status?: '1' | '2'
+  /** the one verifier the completion is bound to */
+  verifier_user_id?: number
 }
 
 /** Tasks founded by `founder` in its company; with `count`, titled title + 1, 2, ... */
@@ -31,6 +33,7 @@ export async function seedTasks(request: APIRequestContext, founder: SeededMembe
       ...(seed.count ? { count: seed.count } : {}),
       ...(seed.start_time ? { start_time: seed.start_time, end_time: seed.end_time } : {}),
       ...(seed.completion_status ? { completion_status: seed.completion_status } : {}),
+      ...(seed.verifier_user_id ? { verifier_user_id: seed.verifier_user_id } : {}),
     },
   })
   expect(reply.ok(), await reply.text()).toBe(true)

@@ -25,12 +25,17 @@ const COMMENT_COLUMNS = `c.id, c.user_id, COALESCE(ms.name, u.name, '') AS name,
 
 const toRow = ({ created_at, ...rest }: StoredComment): CommentRow => ({ ...rest, comment_time: timeText(created_at) })
 
-export function listComments(db: Db, taskId: number, page: number, pagesize: number): { total: number; data: CommentRow[] } {
+/**
+ * One page of a task's comments, oldest first. With `afterId` the page starts behind that comment, so comments
+ * deleted or added meanwhile neither hide nor repeat one; without it `page` counts pages from the first.
+ */
+export function listComments(db: Db, taskId: number, page: number, pagesize: number, afterId = 0): { total: number; data: CommentRow[] } {
   const total = sql(db, 'SELECT count(*) FROM task_comments WHERE task_id = ? AND deleted_at IS NULL').pluck().get(taskId) as number
-  const rows = sql(db, `SELECT ${COMMENT_COLUMNS} WHERE c.task_id = ? AND c.deleted_at IS NULL ORDER BY c.id LIMIT ? OFFSET ?`).all(
+  const rows = sql(db, `SELECT ${COMMENT_COLUMNS} WHERE c.task_id = ? AND c.deleted_at IS NULL AND c.id > ? ORDER BY c.id LIMIT ? OFFSET ?`).all(
     taskId,
+    afterId,
     pagesize,
-    (page - 1) * pagesize,
+    afterId > 0 ? 0 : (page - 1) * pagesize,
   ) as StoredComment[]
   return { total, data: rows.map(toRow) }
 }

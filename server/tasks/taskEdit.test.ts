@@ -103,6 +103,21 @@ describe('a task through its detail calls', () => {
     expect((await detail(founder, taskId)).progress).toBe(100)
     const reopened = await ok(founder, '/task/updateTask', { task_id: taskId, completion_status: 2 })
     expect(reopened.data).toEqual({ progress: 70, completion_status: 2 })
+    // completed and reopened at once: the 100 sent with the completion does not stay behind
+    await ok(founder, '/task/updateTask', { task_id: taskId, completion_status: 1, progress: 100 })
+    expect((await ok(founder, '/task/updateTask', { task_id: taskId, completion_status: 2 })).data).toEqual({ progress: 70, completion_status: 2 })
+  })
+
+  it('leaves the coin rewards of a task completed on time by the toggle, and drops them when it is reopened', async () => {
+    const [founder, doer] = await s.company('金币甲', '金币乙')
+    const end = new Date(clock.now() + 86_400_000)
+    const endText = `${end.getFullYear()}-${String(end.getMonth() + 1).padStart(2, '0')}-${String(end.getDate()).padStart(2, '0')} 20:00:00`
+    const taskId = await task(founder, { responsible_ids: [doer.user_id], verifier_ids: [founder.user_id], end_time: endText })
+    const rewards = () => s.stored('coin_rewards').filter((r) => r.task_id === taskId).map((r) => [r.user_id, r.role]).sort()
+    await ok(founder, '/task/updateTask', { task_id: taskId, completion_status: 1, progress: 100 })
+    expect(rewards()).toEqual([[doer.user_id, 1], [founder.user_id, 3], [founder.user_id, 4]].sort())
+    await ok(founder, '/task/updateTask', { task_id: taskId, completion_status: 2 })
+    expect(rewards()).toEqual([])
   })
 
   it('sets persons with their departments, takes file ids as the whole set, clears times, and tells each member concerned', async () => {
@@ -175,6 +190,9 @@ describe('task comments', () => {
     expect(await refusal(reader, '/Taskcomment/deleteComment', { comment_id: added.data.id })).toBe('只能删除自己的评论')
     await ok(author, '/Taskcomment/deleteComment', { comment_id: added.data.id })
     expect((await page(1)).total).toBe(11)
+    // behind the last shown comment nothing is skipped although the deletion moved every later one up
+    const behind = (await ok(reader, '/Taskcomment/listTaskComments', { task_id: taskId, page: 2, pagesize: 10, after_id: first.data[9].id })).data
+    expect(behind.data.map((row: { comment: string }) => JSON.parse(row.comment).text)).toEqual(['第10条', '第11条'])
     expect(noticesOf(reader).map((n) => [n.task_type, n.task_update_content])).toEqual([
       ['add_comment_task', ''],
       ['update_task', '删除评论'],

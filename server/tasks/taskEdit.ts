@@ -1,6 +1,7 @@
 // The detail page's changes to one task: checked against the caller's rights, written with their operate-log
 // entries in one transaction, and answered with what the members concerned are told.
 import { timeText } from '@wire/dates'
+import { settleTaskRewards } from '../coins/rewards'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
@@ -194,8 +195,9 @@ export function editTask(ctx: ServiceContext, userId: number, companyId: number,
     if ('weekday' in changes) labelled('weekday', old.weekday, JSON.stringify(changes.weekday ?? []))
     if (changes.group_id !== undefined) labelled('group_id', old.group_name, before(db, taskId).group_name)
     if (completing) {
-      // A complete task shows 100 %; what it had before comes back if it is reopened.
-      sql(db, 'UPDATE tasks SET progress_before_completion = ?, progress = 100 WHERE id = ?').run(progress ?? old.progress, taskId)
+      // A complete task shows 100 %; what it had before comes back if it is reopened (the 100 the page sends
+      // with the completion is the completion itself, not a progress of the member's).
+      sql(db, 'UPDATE tasks SET progress_before_completion = ?, progress = 100 WHERE id = ?').run(progress !== undefined && progress !== 100 ? progress : old.progress, taskId)
       events.push({ kind: 'field', label: '完成状态', old: completionText(old.completion_status), new: completionText(1) })
     } else if (reopening) {
       sql(db, 'UPDATE tasks SET progress = ?, progress_before_completion = NULL WHERE id = ?').run(progress ?? old.progress_before_completion ?? old.progress, taskId)
@@ -217,6 +219,8 @@ export function editTask(ctx: ServiceContext, userId: number, companyId: number,
     if (edit.departmentIds) events.push(...replaceDepartments(ctx, at, edit.departmentIds))
     if (edit.fileIds) events.push(...replaceFiles(ctx, at, edit.fileIds))
     sql(db, 'UPDATE tasks SET update_time = ? WHERE id = ?').run(timeText(ctx.clock.now()), taskId)
+    // The rewards follow the progress and status as they stand now, which the steps above wrote after updateTask.
+    settleTaskRewards(ctx, companyId, taskId)
     const stored = sql(db, 'SELECT progress, completion_status FROM tasks WHERE id = ?').get(taskId) as { progress: number; completion_status: number }
     return { events, stored }
   })()

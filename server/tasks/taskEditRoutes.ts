@@ -177,9 +177,10 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
       task_id: id('任务'),
       page: optionalInt('页码', { min: 1, max: 100_000, fallback: 1 }),
       pagesize: optionalInt('每页条数', { min: 1, max: 100, fallback: 10 }),
+      after_id: optionalInt('评论', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 }),
     })
     taskCompany(ctx, userId, body.task_id)
-    return success(listComments(db, body.task_id, body.page, body.pagesize))
+    return success(listComments(db, body.task_id, body.page, body.pagesize, body.after_id))
   })
 
   api.post('apiAddTaskComment', ({ input, userId }) => {

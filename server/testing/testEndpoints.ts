@@ -169,6 +169,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
 
       registerTaskSeeds(route, ctx)
+
       // Notices of the system, task and task patrol assistants, oldest first, each stored and announced.
       route('POST', '/seed/notices', (request) => {
         const body = check(request.body, {

@@ -19,8 +19,6 @@ const BUILT: readonly RoutePath[] = [
   'pages/chart/atMember',
   'pages/chart/chratReadCount',
   'pages/task/task',
-  'pages/taskAdd/taskEdit',
-  'pages/addPerson/addPerson',
   'pages/chart/aiReport',
   'pages/chart/taskAssistant',
   'pages/chart/taskPatrolAi',
@@ -40,6 +38,8 @@ const BUILT: readonly RoutePath[] = [
   'pages/chart/informResult',
   'pages/report/report',
   'pages/ranking/ranking',
+  'pages/taskAdd/taskEdit',
+  'pages/addPerson/addPerson',
 ]
 
 describe('route table', () => {

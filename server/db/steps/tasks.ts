@@ -220,4 +220,11 @@ export const tasksSteps: Migration[] = [
         WHERE deleted_at IS NULL AND completion_time <= end_time;
     `,
   },
+  {
+    id: 23,
+    name: 'the progress a completed task had, which reopening brings back',
+    sql: `
+      ALTER TABLE tasks ADD COLUMN progress_before_completion INTEGER;
+    `,
+  },
 ]

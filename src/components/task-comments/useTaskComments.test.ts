@@ -27,7 +27,11 @@ describe('task comments on the page', () => {
     await c.loadMore()
     await c.loadMore()
     await c.loadMore()
-    expect(api.apiListTaskComments.mock.calls.map(([body]) => body!.page)).toEqual([1, 2])
+    // each page starts behind the last loaded comment, so a deletion in between hides none
+    expect(api.apiListTaskComments.mock.calls.map(([body]) => [body!.page, body!.after_id])).toEqual([
+      [1, 0],
+      [2, 10],
+    ])
     expect(c.commentList.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
   })
 

@@ -25,6 +25,8 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
   const commentAttachments = ref<PendingFile[]>([])
   const atUsers = ref<AtUser[]>([])
   let page = 0
+  /** the last comment of the pages loaded, where the next page starts (own additions do not move it) */
+  let lastLoadedId: Id = 0
   let loading = false
   let reachedEnd = false
 
@@ -33,9 +35,10 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
     if (loading || reachedEnd) return
     loading = true
     try {
-      const reply = await apiListTaskComments({ page: page + 1, pagesize: COMMENT_PAGE_SIZE, task_id: taskId() })
+      const reply = await apiListTaskComments({ page: page + 1, pagesize: COMMENT_PAGE_SIZE, task_id: taskId(), after_id: lastLoadedId })
       const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
       page += 1
+      if (rows.length > 0) lastLoadedId = rows[rows.length - 1].id
       commentToals.value = Number(reply.data?.total) || 0
       const shown = new Set(commentList.value.map((row) => String(row.id)))
       commentList.value = [...commentList.value, ...rows.filter((row) => !shown.has(String(row.id)))]

@@ -1,34 +1,46 @@
-// Attachments of the task detail page: where a tapped one opens (a video on the video page, anything else at its
-// address in the web page), and picking and uploading new ones.
+// Attachments of the task detail page and of its comments: the file sheet's rows, where a tapped one opens (a video
+// on the video page, a picture in the image preview), and uploading what the sheet picked, one file after another.
+import type { FileSheetItem, FileSheetResult } from '@/components/file-sheet/fileSheet'
 import { showToast } from '@/kit/dialogs'
-import { chooseImage, type PickedFile } from '@/kit/files'
+import { previewImage } from '@/kit/media/imagePreview'
 import { navigateTo } from '@/kit/router'
+import { filesOfPick } from '@/pages/chart/core/media'
 import { editProfileInfoApi } from '@/utils/common'
-import type { Id, UploadResult } from '@/utils/types'
-import { openLink } from '@/pages/chart/core/navigation'
 import { bucketBaseUrl } from '@/utils/env'
+import type { Id, UploadResult } from '@/utils/types'
 import { isVideoPath } from './taskEditForm'
+
+/** The add button's rows, the same for the task and for a comment. */
+export const TASK_FILE_ROWS: readonly FileSheetItem[] = [
+  { text: '拍照', sourceType: 'camera', fileType: 'image', count: 9 },
+  { text: '选择图片', sourceType: 'album', fileType: 'image', count: 9 },
+  { text: '录视频', sourceType: 'camera', fileType: 'video', count: 9 },
+  { text: '选择视频', sourceType: 'album', fileType: 'video', count: 9 },
+]
 
 export function openAttachment(path: string | undefined): void {
   if (!path) return
   const url = bucketBaseUrl + path
   if (isVideoPath(path)) void navigateTo({ url: '/pages/chart/vedioPreview', query: { videoUrl: url } })
-  else openLink(url)
+  else void previewImage({ urls: [url], current: url })
 }
 
+export type UploadedFile = UploadResult & { primary_file_name?: string }
+
 /**
- * Picks pictures and uploads them one after the other through the one-file routine; each result goes to
- * `onResult` before the next starts. The first failure ends the pass with "文件上传失败".
+ * Uploads what a row of the file sheet picked (every picture, or the first video) one after the other through the
+ * one-file routine; each result goes to `onResult` before the next starts. The first failure ends the pass with
+ * "文件上传失败". `origin` "comment" uploads name no task.
  */
-export async function pickAndUpload(origin: 'file' | 'comment', taskId: Id, onResult: (result: UploadResult & { primary_file_name?: string }) => Promise<void> | void): Promise<void> {
-  let picked: PickedFile[]
-  try {
-    picked = (await chooseImage({ count: 9 })).tempFiles
-  } catch {
-    return
-  }
-  for (const file of picked) {
-    let result: Awaited<ReturnType<typeof editProfileInfoApi>>
+export async function uploadPicked(
+  rowIndex: number,
+  picked: FileSheetResult,
+  origin: 'file' | 'comment',
+  taskId: Id,
+  onResult: (result: UploadedFile) => Promise<void> | void,
+): Promise<void> {
+  for (const file of filesOfPick(rowIndex, picked)) {
+    let result: UploadedFile | undefined
     try {
       result = await editProfileInfoApi([{ ...file }], origin, taskId)
     } catch {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TaskRecord } from '@/utils/taskRecords'
-import { changedFields, chipColour, departmentsOf, emptyForm, formOfRecord, getFileName, rightsOf, roleText, samePersons, savedAfter, snapshotOf, type TaskForm } from './taskEditForm'
+import { calendarTimeObj, changedFields, chipColour, departmentsOf, emptyForm, formOfRecord, fileIcon, getFileName, rightsOf, roleText, samePersons, savedAfter, snapshotOf, timesOfCalendar, type TaskForm } from './taskEditForm'
 
 const record = (o: Partial<TaskRecord> = {}): TaskRecord =>
   ({
@@ -125,7 +125,36 @@ describe('time chip and attachments', () => {
     expect(getFileName(name)).toBe(shown)
   })
 
+  it.each([
+    ['clip.MP4', '/static/imgs/videoIcon.png'],
+    ['rec.webm', '/static/imgs/videoIcon.png'],
+    ['pic.png', '/static/imgs/imageIcon.png'],
+    ['', '/static/task/form_icon04.png'],
+  ])('gives %s its type icon', (path, icon) => {
+    expect(fileIcon(path)).toBe(icon)
+  })
+
   it('starts empty with the query id and the current company', () => {
     expect(emptyForm('12', '3')).toMatchObject({ taskId: '12', companyId: '3', taskCategory: '动态型', taskFzr: [] })
+  })
+})
+
+describe('the calendar hand-off', () => {
+  const now = new Date(2025, 0, 10, 12, 30, 5)
+  const rule = { expirationReminderType: '截止前1小时', repeat_type: 2, weekday: [1, 3] }
+
+  it('offers the last chosen times, else now and tomorrow 20:00, with the form rule', () => {
+    expect(calendarTimeObj('', '', rule, now)).toEqual({ startTime: '2025-01-10 12:30:05', endTime: '2025-01-11 20:00:00', ...rule })
+    expect(calendarTimeObj('2025-02-01 09:00:00', '2025-02-02 18:00:00', rule, now)).toMatchObject({ startTime: '2025-02-01 09:00:00', endTime: '2025-02-02 18:00:00' })
+  })
+
+  it('takes the times and the rule from the result only; a result without a start has none', () => {
+    expect(timesOfCalendar({ startTime: '', endTime: new Date(2025, 1, 2, 18, 0, 0), warningTime: '截止时', repeatObj: { repeat_type: 1, weekday: null } })).toEqual({
+      taskStarTime: null,
+      taskStarEndTime: '2025-02-02 18:00:00',
+      expirationReminderType: '截止时',
+      repeat_type: 1,
+      weekday: null,
+    })
   })
 })

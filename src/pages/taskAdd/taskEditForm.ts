@@ -1,6 +1,7 @@
 // The task detail page's form: filled from the task, compared with the last saved copy field by field, and
 // the page's rights, person texts, departments, time chip and attachment rules.
 import type { TaskUpdateRequest } from '@wire/taskEdit'
+import { isVideo } from '@/pages/chart/core/media'
 import { formatToString, getDate } from '@/utils/dateUtils'
 import { readWeekday, taskIdOf, writeWeekday, type TaskFileRef, type TaskGroup, type TaskPersonRef, type TaskRecord } from '@/utils/taskRecords'
 import type { DepartmentRef, Id, UploadResult } from '@/utils/types'
@@ -210,6 +211,36 @@ export function shortcutTimes(which: 'today' | 'tomorrow', now = new Date()): { 
 }
 
 /** Today's day of the month as two digits, for the calendar icon. */
+/** What the calendar opens with: the last chosen times, else now and tomorrow 20:00, and the form's rule. */
+export function calendarTimeObj(selStart: string, selEnd: string, form: Pick<TaskForm, 'expirationReminderType' | 'repeat_type' | 'weekday'>, now = new Date()) {
+  return {
+    startTime: selStart || formatToString(now, TIME_FORMAT),
+    endTime: selEnd || shortcutTimes('tomorrow', now).end,
+    expirationReminderType: form.expirationReminderType,
+    repeat_type: form.repeat_type,
+    weekday: form.weekday,
+  }
+}
+
+/** The calendar's hand-back. */
+export interface CalendarResult {
+  startTime: string | Date
+  endTime: string | Date
+  warningTime: string
+  repeatObj: { repeat_type: number; weekday: number[] | null }
+}
+
+/** The form fields the calendar's result sets; a start the calendar gives none of is no start. */
+export function timesOfCalendar(o: CalendarResult): Pick<TaskForm, 'taskStarTime' | 'taskStarEndTime' | 'expirationReminderType' | 'repeat_type' | 'weekday'> {
+  return {
+    taskStarTime: o.startTime ? formatToString(o.startTime, TIME_FORMAT) : null,
+    taskStarEndTime: o.endTime ? formatToString(o.endTime, TIME_FORMAT) : null,
+    expirationReminderType: o.warningTime,
+    repeat_type: Number(o.repeatObj?.repeat_type) || 0,
+    weekday: o.repeatObj?.weekday ?? null,
+  }
+}
+
 export const todayDigits = (now = new Date()) => String(getDate(now, 0, true).date)
 
 export const chipTime = (time: string | null) => (time ? formatToString(time, 'MM月dd日 hh:mm') : '')
@@ -225,14 +256,13 @@ export function chipColour(form: Pick<TaskForm, 'completion_status' | 'taskStarT
 
 // ---- attachments
 
-const VIDEO = /\.(mp4|mov|avi|wmv|flv|mkv)$/i
+// The chat's video rule, so a browser's own recording (webm) counts as a video here too.
+export const isVideoPath = (path: string | undefined) => !!path && isVideo(path)
 
 export function fileIcon(path: string | undefined): string {
   if (!path) return '/static/task/form_icon04.png'
-  return VIDEO.test(path) ? '/static/imgs/videoIcon.png' : '/static/imgs/imageIcon.png'
+  return isVideoPath(path) ? '/static/imgs/videoIcon.png' : '/static/imgs/imageIcon.png'
 }
-
-export const isVideoPath = (path: string | undefined) => !!path && VIDEO.test(path)
 
 /** A long name shortened around its middle, its extension kept. */
 export function getFileName(name: string | undefined): string {

@@ -13,3 +13,9 @@ export const NOTICES: ConversationOptions = {
   live: null,
   composer: null,
 }
+
+/**
+ * The task assistant also shows the notices posted while it is open (each announced as "robot_message"): the
+ * member watches a task being changed by others. A notice read on the page counts as read in the list too.
+ */
+export const TASK_NOTICES: ConversationOptions = { ...NOTICES, live: { messageFrame: 'robot_message', zeroUnread: true } }
