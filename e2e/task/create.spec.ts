@@ -4,10 +4,12 @@ import { openList, rowOf, toasts } from '../message/messaging'
 import { chatPage } from '../chat/chatting'
 import { picture } from '../chat/media'
 import { openTaskTab, seedDepartment, TASK_TAB, taskTitles } from './tasks'
-import { calendarPage, colleagues, createPage, dayFromToday, groupPage, openCreatePage, pickPersons, repeatPage, storedTask, tabText, tapDay, weekPage } from './creating'
+import { company } from '../report/reporting'
+import { calendarPage, createPage, dayFromToday, groupPage, openCreatePage, pickPersons, repeatPage, tabText, tapDay, weekPage } from './creating'
+import { taskAsSeen } from './detail'
 
 test('a task for two persons with a verifier, a new group, a department, a custom weekly repeat and a picture reaches both persons', async ({ browser, page, request }) => {
-  const [lead, first, second] = await colleagues(request, ['郑组长', '郑一', '郑二'])
+  const [lead, first, second] = await company(request, ['郑组长', '郑一', '郑二'])
   const department = await seedDepartment(request, { company: lead, name: '市场部', managers: [lead], members: [first] })
 
   const form = await openCreatePage(page, lead)
@@ -67,14 +69,14 @@ test('a task for two persons with a verifier, a new group, a department, a custo
   }
 
   const [created] = await taskIdsOf(request, lead)
-  const task = await storedTask(request, lead, created)
+  const task = await taskAsSeen(request, lead, created)
   expect(task).toMatchObject({ title: '季度复盘', group_name: '复盘组', repeat_type: 5, weekday: '[7,3]' })
   expect(task.departments.map((d: { department_id: number }) => d.department_id)).toEqual([department])
   expect(task.verifiers.map((p: { user_id: number }) => p.user_id)).toEqual([lead.user_id])
   expect(task.files).toHaveLength(1)
 })
 
-async function taskIdsOf(request: Parameters<typeof storedTask>[0], member: Parameters<typeof storedTask>[1]): Promise<number[]> {
+async function taskIdsOf(request: Parameters<typeof taskAsSeen>[0], member: Parameters<typeof taskAsSeen>[1]): Promise<number[]> {
   const reply = await request.post('/api/task/listTasks', {
     headers: { Authorization: `Bearer ${member.token}` },
     data: { type: 3, company_id: member.company_id, order_name: '', list_order: '', department_id: '', group_id: '', completion_status: '', page: 1, pagesize: 10, person_ids: '', title: '' },
@@ -83,7 +85,7 @@ async function taskIdsOf(request: Parameters<typeof storedTask>[0], member: Para
 }
 
 test('the calendar moves the other day when a chosen day passes it, and keeps the times of day', async ({ page, request }) => {
-  const [lead] = await colleagues(request, ['钱组长'])
+  const [lead] = await company(request, ['钱组长'])
   const form = await openCreatePage(page, lead)
   await form.getByTestId('other-time').click()
   const calendar = calendarPage(page)
@@ -120,7 +122,7 @@ test('the calendar moves the other day when a chosen day passes it, and keeps th
 })
 
 test('the repeat pages: a weekly kind empties the weekdays, cancel on the weekday page keeps the ticks, saving without a tick keeps a custom rule', async ({ page, request }) => {
-  const [lead] = await colleagues(request, ['孙组长'])
+  const [lead] = await company(request, ['孙组长'])
   const form = await openCreatePage(page, lead)
   await form.getByTestId('other-time').click()
   const calendar = calendarPage(page)
@@ -156,7 +158,7 @@ test('the repeat pages: a weekly kind empties the weekdays, cancel on the weekda
 })
 
 test('the group picker: cancel leaves the group as it was, deleting asks first', async ({ page, request }) => {
-  const [lead] = await colleagues(request, ['李组长'])
+  const [lead] = await company(request, ['李组长'])
   for (const name of ['旧组', '新组']) {
     const made = await request.post('/api/groups/createGroup', { headers: { Authorization: `Bearer ${lead.token}` }, data: { group_name: name, company_id: lead.company_id } })
     expect((await made.json()).error).toBe(0)

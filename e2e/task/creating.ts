@@ -1,6 +1,6 @@
 // The create page, the calendar, the repeat pages and the group picker for the task-creation browser tests.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { pageOf, seedMember, type SeededMember } from '../support/members'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { pageOf, type SeededMember } from '../support/members'
 import { openTaskTab, taskTab } from './tasks'
 
 export const createPage = (page: Page) => pageOf(page, 'pages/taskAdd/taskAdd')
@@ -8,14 +8,6 @@ export const calendarPage = (page: Page) => pageOf(page, 'pages/calendar/calenda
 export const repeatPage = (page: Page) => pageOf(page, 'pages/calendar/setRepeatBox')
 export const weekPage = (page: Page) => pageOf(page, 'pages/calendar/week')
 export const groupPage = (page: Page) => pageOf(page, 'pages/addPerson/selectTaskGroup/selectTaskGroup')
-
-/** Members of one new company: the first made it, the others joined with its code. */
-export async function colleagues(request: APIRequestContext, names: string[]): Promise<SeededMember[]> {
-  const first = await seedMember(request, { name: names[0], company_name: `${names[0]}的公司` })
-  const others = []
-  for (const name of names.slice(1)) others.push(await seedMember(request, { name, invite_code: first.invite_code! }))
-  return [first, ...others]
-}
 
 /** Opens the create page from the task tab of `member`. */
 export async function openCreatePage(page: Page, member: SeededMember): Promise<Locator> {
@@ -61,11 +53,3 @@ export function dayFromToday(offset: number): string {
 
 /** "MM月dd日" of a "yyyy-MM-dd" day, as the tabs show it. */
 export const tabText = (day: string) => `${day.slice(5, 7)}月${day.slice(8, 10)}日`
-
-/** The task as the services hold it, read with the member's sign-in. */
-export async function storedTask(request: APIRequestContext, member: SeededMember, taskId: number): Promise<Record<string, any>> {
-  const reply = await request.post('/api/task/getTaskById', { headers: { Authorization: `Bearer ${member.token}` }, data: { task_id: taskId, company_id: member.company_id } })
-  const body = await reply.json()
-  expect(body.error, body.msg).toBe(0)
-  return body.data
-}
