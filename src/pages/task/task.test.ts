@@ -57,6 +57,8 @@ function deferred<T>() {
 
 interface TaskVm {
   taskParams: Record<string, unknown>
+  departments: unknown[]
+  groupList: unknown[]
   handleSidebarData(o: { itemType: 1 | 6 | 2 | 3 | 'operate'; itemName: string }): void
   departSelect(o: { departId: number; departName: string; departIndex: number }): void
   groupSelect(o: { groupId: number; groupName: string; groupIndex: number }): void
@@ -289,6 +291,20 @@ describe('task tab: views', () => {
     expect(lastBody(api.apiListTasks)).toMatchObject({ company_id: '6', type: 1, department_id: '' })
     expect(api.apiMyAllDepartments).toHaveBeenCalledTimes(2)
     expect(storage.get('resetData')).toBeNull()
+  })
+
+  it("drops the previous company's departments and groups that come after the change", async () => {
+    const departments = deferred<ResultEnvelope>()
+    const groups = deferred<ResultEnvelope>()
+    api.apiMyAllDepartments.mockReturnValueOnce(departments.promise)
+    api.apiListGroups.mockReturnValueOnce(groups.promise)
+    await openPage()
+    storeCompany({ companyId: 6, companyName: '新公司', companyInviteCode: 'X' })
+    departments.resolve(ok([{ id: 9, name: '旧部门', name2: '旧公司/旧部门' }]))
+    groups.resolve(ok({ data: [{ id: 9, group_name: '旧分组' }], total: 1 }))
+    await flushPromises()
+    expect(vm().departments).toEqual([])
+    expect(vm().groupList).toEqual([])
   })
 })
 
