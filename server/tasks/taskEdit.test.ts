@@ -58,6 +58,21 @@ describe('who may change a task', () => {
     expect(await refusal(who(), '/task/updateTask', { task_id: taskId, ...change })).toBe(msg)
   })
 
+  it('takes no person, department or group of another company', async () => {
+    const [stranger] = await s.company('别家人')
+    const theirDepartment = (await seedOk('/test/seed/department', { company_id: stranger.company_id, name: '别家部门' })).department_id
+    const theirGroup = s.stored('task_groups').find((g) => g.company_id === stranger.company_id)!.id
+    for (const [path, body] of [
+      ['/task/setTaskPerson', { task_id: taskId, type: 2, user_ids: String(stranger.user_id) }],
+      ['/task/updateTask', { task_id: taskId, follower_ids: String(stranger.user_id) }],
+      ['/task/updateTask', { task_id: taskId, department_id: String(theirDepartment) }],
+      ['/task/updateTask', { task_id: taskId, group_id: theirGroup }],
+    ] as const) {
+      expect(await refusal(founder, path, body)).toBeTruthy()
+    }
+    expect(await detail(founder, taskId)).toMatchObject({ followers: [], departments: [{ department_id: department }] })
+  })
+
   it('lets a manager of a task department edit, a responsible person edit the title, and each role do its own', async () => {
     await ok(manager, '/task/updateTask', { task_id: taskId, describe: '部门负责人写的' })
     await ok(responsible, '/task/updateTask', { task_id: taskId, title: '新标题' })

@@ -133,7 +133,7 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
     const body = check(input, { id: id('任务'), type: text('平台', { max: 20, optional: true }) })
     const companyId = taskCompany(ctx, userId, body.id)
     requireRight(rights.delete(standingOf(db, body.id, userId)), REFUSED_MSG.delete)
-    // Told before the task leaves, while its persons can still be read.
+    // The task is only marked deleted, so its persons are still there to be told.
     deleteTask(ctx, userId, companyId, body.id)
     tell(companyId, body.id, userId, [{ kind: 'deleted' }])
     return success(undefined, undefined, '删除成功')

@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { runPageHook } from '@/kit/page'
+import type { ResultEnvelope } from '@/utils/types'
+
+type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
+const api = vi.hoisted(() => ({
+  apiGetTaskById: vi.fn<Call>(),
+  apiGetMyInfo: vi.fn<Call>(),
+  apiGetDepartmentTree: vi.fn<Call>(),
+  apiListTaskComments: vi.fn<Call>(),
+  apiUpdateTask: vi.fn<Call>(),
+  apiSetTaskPerson: vi.fn<Call>(),
+  apiRemindTaskVerifiers: vi.fn<Call>(),
+  apiDeleteTask: vi.fn<Call>(),
+  apiCompleteTaskFile: vi.fn<Call>(),
+  apiCompleteFile: vi.fn<Call>(),
+  apiAddTaskComment: vi.fn<Call>(),
+  apiDeleteComment: vi.fn<Call>(),
+}))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve({})), navigateBack: vi.fn(() => Promise.resolve()) }))
+const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
+vi.mock('@/utils/index', () => api)
+vi.mock('@/kit/router', async (original) => ({ ...(await original<object>()), ...nav }))
+vi.mock('@/kit/dialogs', () => dialogs)
+
+const { default: TaskEdit } = await import('./taskEdit.vue')
+
+const ME = 5
+const ok = (data?: unknown, msg = ''): ResultEnvelope => ({ error: 0, msg, data })
+const task = (o: Record<string, unknown> = {}) => ({
+  id: 7,
+  company_id: 3,
+  title: '标题',
+  describe: '',
+  responsible_persons: [{ user_id: 1, name: '甲', profile_picture: '', departments: [] }],
+  followers: [],
+  verifiers: [{ user_id: ME, name: '我', profile_picture: '' }],
+  founder: { user_id: ME, name: '我', profile_picture: '' },
+  group_id: '',
+  departments: [],
+  start_time: null,
+  end_time: null,
+  repeat_type: 0,
+  weekday: '',
+  expiration_reminder_type: '',
+  progress: 30,
+  completion_status: 0,
+  task_category: '',
+  files: [],
+  verifier_user_id: '',
+  creation_time: '2025-01-06 09:00:00',
+  ...o,
+})
+
+/** A reply held until the test lets it go. */
+function held<T>() {
+  let settle: { resolve: (v: T) => void; reject: (e: unknown) => void } = { resolve: () => undefined, reject: () => undefined }
+  const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }))
+  return { promise, ...settle }
+}
+
+let wrapper: VueWrapper | null = null
+async function openPage(o: Record<string, unknown> = {}) {
+  api.apiGetTaskById.mockResolvedValue(ok(task(o)))
+  wrapper = mount(TaskEdit, { attachTo: document.body })
+  runPageHook(wrapper.vm, 'onLoad', { taskId: '7' })
+  await flushPromises()
+  return wrapper
+}
+const sent = () => api.apiUpdateTask.mock.calls.map(([body]) => {
+  const { task_id: _t, company_id: _c, ...fields } = body!
+  return fields
+})
+async function edit(w: VueWrapper, testId: string, text: string) {
+  const field = w.find(`[data-testid="${testId}"]`)
+  await field.setValue(text)
+  await field.trigger('blur')
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME }))
+  api.apiGetDepartmentTree.mockResolvedValue(ok([]))
+  api.apiListTaskComments.mockResolvedValue(ok({ total: 0, data: [] }))
+  api.apiSetTaskPerson.mockResolvedValue(ok())
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('saving the detail page', () => {
+  it('sends an edit made while a save is in flight by its own save, and a failed save again with the next change', async () => {
+    const w = await openPage()
+    const first = held<ResultEnvelope>()
+    api.apiUpdateTask.mockReturnValueOnce(first.promise).mockRejectedValueOnce({ error: 1, msg: '服务器正忙' }).mockResolvedValue(ok({ progress: 30, completion_status: 0 }))
+    await edit(w, 'task-title', '新标题')
+    await edit(w, 'task-desc', '新描述')
+    first.resolve(ok({ progress: 30, completion_status: 0 }))
+    await flushPromises()
+    // the second save went out before the first came back, and failed: the next change sends it again
+    await edit(w, 'task-title', '再改')
+    await edit(w, 'task-title', '再改')
+    expect(sent()).toEqual([{ title: '新标题' }, { title: '新标题', describe: '新描述' }, { title: '再改', describe: '新描述' }])
+  })
+
+  it('leaving the calendar without a result changes no time: nothing is sent and the shortcuts stay', async () => {
+    const w = await openPage()
+    await w.findAll('.shortcut')[2].trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/calendar/calendar' }))
+    await w.find('[data-testid="task-title"]').trigger('blur')
+    expect(api.apiUpdateTask).not.toHaveBeenCalled()
+    expect(w.find('[data-testid="time-chip"]').exists()).toBe(false)
+  })
+
+  it('saves new responsible persons with the departments they bring, on the next save', async () => {
+    const w = await openPage()
+    api.apiUpdateTask.mockResolvedValue(ok({ progress: 30, completion_status: 0 }))
+    const picked = [{ user_id: 8, id: 8, name: '乙', departments: [{ department_id: 4, department_name: '研发部' }, { department_id: 6, department_name: '市场部' }] }]
+    ;(w.vm as unknown as { handleSelectList(o: { selectList: unknown[] }): void }).handleSelectList({ selectList: picked })
+    await flushPromises()
+    expect(api.apiSetTaskPerson).toHaveBeenCalledWith({ task_id: 7, type: 1, user_ids: '8', company_id: expect.anything() })
+    expect(api.apiUpdateTask).not.toHaveBeenCalled()
+    expect(w.find('[data-testid="department-row"]').text()).toBe('研发部市场部')
+    await edit(w, 'task-title', '改标题')
+    expect(sent()).toEqual([{ title: '改标题', department_id: '4,6', responsible_persons: '8' }])
+  })
+})
+
+describe('focus on the page', () => {
+  it('hides the comment bar while the title is edited, and brings the comments into view for the comment box', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const w = await openPage()
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined)
+    await w.find('[data-testid="task-title"]').trigger('focus')
+    expect(w.find('[data-testid="comment-bar"]').isVisible()).toBe(false)
+    await w.find('[data-testid="task-title"]').trigger('blur')
+    await w.find('[data-testid="comment-bar"] textarea').trigger('focus')
+    vi.advanceTimersByTime(100)
+    expect(w.find('[data-testid="comment-bar"]').isVisible()).toBe(true)
+    expect(spy.mock.contexts.map((el) => (el as Element).getAttribute('data-scroll'))).toEqual(['addTask', 'comments'])
+    spy.mockRestore()
+    vi.useRealTimers()
+  })
+})
+
+describe('the comment menu', () => {
+  it('holds the page still while an own comment\'s menu is open, and a tap elsewhere lets it go', async () => {
+    api.apiListTaskComments.mockResolvedValue(ok({ total: 1, data: [{ id: 3, user_id: ME, name: '我', profile_picture: '', comment: '自己的', comment_time: '2025-01-06 10:00:00' }] }))
+    const w = await openPage()
+    const body = () => w.find('.task-edit-body').classes()
+    await w.find('.comment__more').trigger('click')
+    expect(body()).toContain('task-edit-body--held')
+    await w.find('.task-edit-page').trigger('click')
+    expect(body()).not.toContain('task-edit-body--held')
+  })
+})
+
+describe('progress and completion on the page', () => {
+  const slide = async (w: VueWrapper, value: number) => {
+    const slider = w.find('[data-testid="progress-slider"]')
+    ;(slider.element as HTMLInputElement).value = String(value)
+    await slider.trigger('input')
+    await slider.trigger('change')
+    await flushPromises()
+  }
+
+  it.each([
+    ['completes for a verifier when no verifier is bound', '', [{ progress: 100, completion_status: 1 }]],
+    ['only moves the progress while the completion is bound to another verifier', 9, [{ progress: 100 }]],
+  ])('the slider at 100 %s', async (_, bound, expected) => {
+    const w = await openPage({ verifier_user_id: bound })
+    api.apiUpdateTask.mockResolvedValue(ok({ progress: 100, completion_status: bound === '' ? 1 : 0 }))
+    await slide(w, 100)
+    expect(sent()).toEqual(expected)
+  })
+
+  it('shows 100 % on completing and the progress the services kept on reopening', async () => {
+    const w = await openPage()
+    api.apiUpdateTask.mockResolvedValueOnce(ok({ progress: 100, completion_status: 1 })).mockResolvedValueOnce(ok({ progress: 30, completion_status: 2 }))
+    await w.find('[data-testid="verify-button"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="progress-value"]').text()).toBe('100%')
+    await w.find('[data-testid="verify-button"]').trigger('click')
+    await flushPromises()
+    expect(sent()).toEqual([{ progress: 100, completion_status: 1 }, { completion_status: 2 }])
+    expect(w.find('[data-testid="progress-value"]').text()).toBe('30%')
+    // what the services gave back is the saved state: nothing is left to send
+    await w.find('[data-testid="task-title"]').trigger('blur')
+    expect(api.apiUpdateTask).toHaveBeenCalledTimes(2)
+  })
+
+  it('refuses the guarded controls to a member without a role', async () => {
+    api.apiGetMyInfo.mockResolvedValue(ok({ user_id: 99 }))
+    const w = await openPage()
+    expect(w.find('[data-testid="progress-slider"]').attributes('disabled')).toBeDefined()
+    expect(w.find('[data-testid="task-menu"]').exists()).toBe(false)
+    await w.find('[data-testid="task-status"]').trigger('click')
+    await w.findAll('.shortcut')[0].trigger('click')
+    expect(dialogs.showToast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['任务进度只有任务验收人才能设置', '任务时间只有任务验收人和创建人才能设置'])
+    expect(api.apiUpdateTask).not.toHaveBeenCalled()
+  })
+})
