@@ -22,6 +22,7 @@ import { registerMessageRoutes } from './messaging/messages'
 import { registerMessageActionRoutes } from './messaging/messageActions'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
+import { registerTaskCreateRoutes } from './tasks/taskCreate'
 import { registerTaskEditRoutes } from './tasks/taskEditRoutes'
 import { registerMembershipRoutes } from './messaging/membership'
 import { registerAbuseReportRoutes } from './messaging/reports'
@@ -109,6 +110,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerFileRoutes(api, ctx)
   registerOrganizationRoutes(api, ctx)
   registerTaskRoutes(api, ctx)
+  registerTaskCreateRoutes(api, ctx, push)
   registerTaskEditRoutes(api, ctx, push)
   registerReportRoutes(api, ctx)
   registerCoinRoutes(api, ctx)

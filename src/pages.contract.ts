@@ -7,7 +7,9 @@ import type ChartPage from './pages/chart/chart.vue'
 import type TaskPage from './pages/task/task.vue'
 import type TaskAssistantPage from './pages/chart/taskAssistant.vue'
 import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
+import type TaskAddPage from './pages/taskAdd/taskAdd.vue'
 import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
+import type CalendarPage from './pages/calendar/calendar.vue'
 import type { Id } from './utils/types'
 
 /** A page opened without a query. */
@@ -48,6 +50,14 @@ export type RouteQueries = ByRoute<{
   'pages/login/getCompany': { mobile: string }
   'pages/login/createCompany': NoQuery
   'pages/login/addCompany': NoQuery
+  'pages/taskAdd/taskAdd': NoQuery
+  /** `timeObj`: JSON text of {startTime, endTime, expirationReminderType, repeat_type, weekday}. */
+  'pages/calendar/calendar': { timeObj: string }
+  /** `repeatObj`: JSON text of a repeat rule {repeat_type, weekday}. */
+  'pages/calendar/setRepeatBox': { repeatObj: string }
+  'pages/calendar/week': { repeatObj: string }
+  /** `selectGroup`: JSON text of the task's group, "{}" when it has none. */
+  'pages/addPerson/selectTaskGroup/selectTaskGroup': { selectGroup: string }
   /** "xy" the service agreement, "ys" the privacy policy. */
   'pages/login/agreeDetail': { type: 'xy' | 'ys' }
   'pages/chart/chartSet': { conversationId: Id }
@@ -84,6 +94,10 @@ export type PageMethods = ByRoute<{
   'pages/chart/aiReport': Offers<typeof AiReportPage, SettingsCalls>
   'pages/chart/taskAssistant': Offers<typeof TaskAssistantPage, SettingsCalls>
   'pages/chart/taskPatrolAi': Offers<typeof TaskPatrolAiPage, SettingsCalls>
+  /** Called by the person picker, the group picker and the calendar page as they go back. */
+  'pages/taskAdd/taskAdd': Offers<typeof TaskAddPage, 'handleSelectList' | 'handleAttSelectList' | 'handleCheckPresonList' | 'handleSelectGroup' | 'handleSelectTime'>
+  /** Called by the repeat pages above it. */
+  'pages/calendar/calendar': Offers<typeof CalendarPage, 'updateRepeatObj'>
   /** Called by the person picker, the task-group picker and the calendar once they have gone back. */
   'pages/taskAdd/taskEdit': Offers<
     typeof TaskEditPage,

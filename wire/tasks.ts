@@ -161,6 +161,32 @@ export interface ListGroupsRequest {
   type?: string
 }
 
+/** The body of the create call; id lists are ids joined by ",", times "yyyy-MM-dd hh:mm:ss" or "". */
+export interface TaskCreateRequest {
+  title: string
+  /** Absent: the company's default group. */
+  group_id?: Id | ''
+  start_time: string | null
+  end_time: string | null
+  project: string
+  task_category: string
+  task_priority: string
+  describe: string
+  expiration_reminder_type: string
+  responsible_persons: string
+  department_ids: string
+  follower_ids: string
+  company_id: Id
+  /** Verifiers. */
+  progress_ids: string
+  /** 0 to 100, "" when never set. */
+  progress: number | ''
+  file_ids: string
+  repeat_type: number
+  /** JSON text of the weekday list, "[]" when empty. */
+  weekday: string
+}
+
 export const taskCalls = {
   apiGetTaskById: contract<{ task_id: Id; company_id: Id }, Reply<TaskRecord>>(),
   apiListTasks: contract<TaskQuery, Reply<{ data: TaskListRow[] }>>(),
@@ -174,4 +200,6 @@ export const taskCalls = {
   /** `data` is the new group's id. */
   apiCreateGroup: contract<{ group_name: string; company_id: Id; type?: string }, Reply<number>>(),
   apiDeleteGroup: contract<{ id: Id }, Reply>(),
+  /** `data` and `task_id` are the new task's id; `msg_user` the members to send its card to. */
+  apiCreateTask: contract<TaskCreateRequest, Reply<Id, { task_id: Id; msg_user: { user_id: Id }[] }>>(),
 }

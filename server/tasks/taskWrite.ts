@@ -30,6 +30,9 @@ export interface NewTask {
   followerIds?: number[]
   verifierIds?: number[]
   departmentIds?: number[]
+  expirationReminderType?: string
+  /** Stored files of the founder, linked to the task as its attachments. */
+  fileIds?: number[]
 }
 
 const foldTitle = (title: string) => title.toLowerCase()
@@ -55,8 +58,8 @@ export function createTask(ctx: ServiceContext, o: NewTask): number {
       sql(
         db,
         `INSERT INTO tasks (company_id, founder_id, group_id, title, title_folded, describe, task_category, start_time, end_time,
-                            repeat_type, weekday, progress, creation_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                            repeat_type, weekday, progress, expiration_reminder_type, creation_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         o.companyId,
         o.founderId,
@@ -70,6 +73,7 @@ export function createTask(ctx: ServiceContext, o: NewTask): number {
         o.repeatType ?? 0,
         o.weekday && o.weekday.length > 0 ? JSON.stringify(o.weekday) : '',
         o.progress ?? 0,
+        o.expirationReminderType ?? '',
         now,
         now,
       ).lastInsertRowid,
@@ -80,6 +84,7 @@ export function createTask(ctx: ServiceContext, o: NewTask): number {
     insertPersons(db, o.companyId, taskId, ROLE.verifier, o.verifierIds ?? [])
     const addDepartment = sql(db, 'INSERT OR IGNORE INTO task_departments (task_id, department_id) VALUES (?, ?)')
     for (const departmentId of o.departmentIds ?? []) addDepartment.run(taskId, departmentId)
+    linkFiles(ctx, o.founderId, taskId, o.fileIds ?? [])
     log(ctx, { companyId: o.companyId, taskId, userId: o.founderId }, operations.created())
     return taskId
   })()
@@ -155,6 +160,15 @@ export function setTaskPersons(ctx: ServiceContext, userId: number, companyId: n
     const names = sql(db, 'SELECT name FROM memberships WHERE company_id = ? AND user_id = ?')
     log(ctx, { companyId, taskId, userId }, operations.persons(ROLE_LABELS[role], userIds.map((id) => (names.pluck().get(companyId, id) as string) ?? '')))
   })()
+}
+
+function linkFiles(ctx: ServiceContext, userId: number, taskId: number, fileIds: readonly number[]): void {
+  const owned = sql(ctx.db, 'SELECT 1 FROM files WHERE id = ? AND user_id = ?').pluck()
+  const link = sql(ctx.db, 'INSERT INTO task_files (task_id, file_id, created_at) VALUES (?, ?, ?)')
+  for (const fileId of new Set(fileIds)) {
+    if (!owned.get(fileId, userId)) throw new ApiError('文件不存在')
+    link.run(taskId, fileId, ctx.clock.now())
+  }
 }
 
 /** Links a stored file of the member to the task. */

@@ -13,6 +13,7 @@ import {
   navigateBack,
   navigateTo,
   pageBeneath,
+  pageDownTo,
   pageUnder,
   parseQuery,
   redirectTo,
@@ -118,6 +119,17 @@ describe('opening and going back', () => {
     await navigateTo({ url: PROBE })
     expect(pageBeneath(top().vm!, 'pages/chart/chart')).toBeNull()
     expect(pageUnder(getCurrentPages()[0].vm!)).toBeNull()
+  })
+
+  it('finds the nearest page of a route further down the stack, with the delta that brings it to the front', async () => {
+    await navigateTo({ url: '/pages/chart/chart', query: { chartData: '{}' } })
+    const chat = top().vm
+    await navigateTo({ url: PROBE })
+    await navigateTo({ url: PROBE })
+    expect(pageDownTo(top().vm!, 'pages/chart/chart')).toEqual({ page: chat, delta: 2 })
+    expect(pageDownTo(getCurrentPages()[0].vm!, 'pages/chart/chart')).toBeNull()
+    await navigateBack({ delta: 2 })
+    expect(top().vm).toBe(chat)
   })
 
   it('passes events between the opener and the opened page over the event channel', async () => {

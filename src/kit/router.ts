@@ -355,6 +355,20 @@ export function pageBeneath<P extends keyof PageMethods>(vm: ComponentPublicInst
   return under.page as unknown as PageMethods[P]
 }
 
+/**
+ * The nearest page beneath the page of `vm` whose route is `route`, as the methods it offers, and how many pages
+ * lie above it (the delta that brings it to the front); null when the stack holds none.
+ */
+export function pageDownTo<P extends keyof PageMethods>(vm: ComponentPublicInstance, route: P): { page: PageMethods[P]; delta: number } | null {
+  const entry = pageEntryOf(vm)
+  const at = entry ? stack.indexOf(entry) : -1
+  for (let i = at - 1; i >= 0; i--) {
+    const below = stack[i]
+    if (below.route === route && below.vm) return { page: below.vm as unknown as PageMethods[P], delta: at - i }
+  }
+  return null
+}
+
 // ---- start-up and the browser's history
 
 /**

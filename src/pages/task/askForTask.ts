@@ -14,10 +14,14 @@ export const NOT_SENT = '发送失败,请重试'
 /** Who sends: the content carries these three fields of the profile as `userInfo`, never the whole profile. */
 export type Sender = Pick<UserProfile, 'user_id' | 'name' | 'profile_picture'>
 
-export function noticeEnvelope(sender: Sender, receiverId: Id, conversationId: Id, text: string, now = new Date()): ChatEnvelope {
+/** What a one-to-one notice carries: a text, or a text with attachments (the first names the message type). */
+export type NoticeBody = string | { text: string; attachments: MessageContent['attachments'] }
+
+export function noticeEnvelope(sender: Sender, receiverId: Id, conversationId: Id, body: NoticeBody, now = new Date()): ChatEnvelope {
+  const { text, attachments } = typeof body === 'string' ? { text: body, attachments: [] } : body
   const content: Omit<MessageContent, 'emoji'> = {
     text,
-    attachments: [],
+    attachments,
     at_users: [],
     all_users: [receiverId, sender.user_id],
     quote: {},
@@ -30,7 +34,7 @@ export function noticeEnvelope(sender: Sender, receiverId: Id, conversationId: I
     user_id: sender.user_id,
     conversation_id: Number(conversationId),
     message_content: JSON.stringify(content),
-    message_type: 'text',
+    message_type: attachments[0]?.type ?? 'text',
     message_time: formatToString(now, 'yyyy-MM-dd hh:mm:ss'),
   }
 }
@@ -50,9 +54,10 @@ function sendOnSocket(envelope: ChatEnvelope): Promise<boolean> {
   )
 }
 
-type Outcome = 'sent' | 'refused' | 'no conversation'
+export type Outcome = 'sent' | 'refused' | 'no conversation'
 
-async function addConversation(sender: Sender, receiverId: Id, text: string): Promise<Outcome> {
+/** Opens (or finds) the one-to-one conversation with the member and sends the notice there on the root's socket. */
+export async function addConversation(sender: Sender, receiverId: Id, body: NoticeBody): Promise<Outcome> {
   let conversationId: Id
   try {
     const reply = await apiCreateConversation({ type: 1, user_ids: String(receiverId) })
@@ -61,7 +66,7 @@ async function addConversation(sender: Sender, receiverId: Id, text: string): Pr
     // the request layer has shown the server's message
     return 'no conversation'
   }
-  return (await sendOnSocket(noticeEnvelope(sender, receiverId, conversationId, text))) ? 'sent' : 'refused'
+  return (await sendOnSocket(noticeEnvelope(sender, receiverId, conversationId, body))) ? 'sent' : 'refused'
 }
 
 /**

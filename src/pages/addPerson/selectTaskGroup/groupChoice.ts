@@ -1,0 +1,33 @@
+// The group picker's rules: the local search, which rows offer deleting, and when the create row shows.
+import { DEFAULT_GROUP_NAME, type TaskGroup } from '@wire/tasks'
+import { isRecord } from '@/utils/json'
+
+/** A group from the opener's JSON text; anything unreadable is the empty record (a task without a group). */
+export function readGroup(text: string | undefined): Partial<TaskGroup> {
+  try {
+    const value: unknown = JSON.parse(text ?? '')
+    return isRecord(value) ? (value as Partial<TaskGroup>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Groups whose name holds the text exactly as typed; the empty text keeps all. */
+export function searchGroups(groups: readonly TaskGroup[], text: string): TaskGroup[] {
+  return groups.filter((g) => g.group_name.includes(text))
+}
+
+/** Ids match as numbers or texts alike. */
+export function isChosen(group: TaskGroup, chosen: Partial<TaskGroup>): boolean {
+  return chosen.id !== undefined && chosen.id !== null && chosen.id !== '' && String(group.id) === String(chosen.id)
+}
+
+/** The default group and the chosen one are never offered for deleting. */
+export function canDelete(group: TaskGroup, chosen: Partial<TaskGroup>): boolean {
+  return group.group_name !== DEFAULT_GROUP_NAME && !isChosen(group, chosen)
+}
+
+/** The create row shows while nothing is listed or a text is typed. */
+export function showsCreateRow(shown: readonly TaskGroup[], text: string): boolean {
+  return shown.length === 0 || text !== ''
+}
