@@ -46,7 +46,7 @@ test('a new one-to-one conversation made on the new-conversation page opens the 
   await list.getByRole('button', { name: '发起会话' }).click()
 
   const picker = pageOf(page, 'pages/message/addChart')
-  await expect(picker.locator('.bar-title')).toHaveText('选择会话参与人')
+  await expect(picker.getByTestId('page-title')).toHaveText('选择会话参与人')
   const colleagueRow = picker.locator(`.member[data-user-id="${colleague.user_id}"]`)
   await expect(colleagueRow.locator('.member-name')).toHaveText('同事甲')
   await expect(colleagueRow.locator('.picture')).toHaveAttribute('src', '/static/images/tx.jpg')

@@ -26,7 +26,7 @@ export async function pickPersons(page: Page, row: Locator, names: string[]): Pr
   const picker = personPicker(page)
   await expect(picker).toBeVisible()
   for (const name of names) await picker.getByRole('checkbox', { name, exact: true }).click()
-  await picker.getByTestId('picker-confirm').click()
+  await picker.getByTestId('form-confirm').click()
   await expect(picker).toHaveCount(0)
 }
 

@@ -40,7 +40,7 @@ export async function pickPersons(page: Page, names: string[]): Promise<void> {
     await picker.getByPlaceholder('搜索').fill(name)
     await picker.getByRole('checkbox', { name, exact: true }).click()
   }
-  await picker.getByTestId('picker-confirm').click()
+  await picker.getByTestId('form-confirm').click()
   await expect(detailPage(page)).toBeVisible()
 }
 

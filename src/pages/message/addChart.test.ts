@@ -32,7 +32,7 @@ async function openPage(query: Record<string, string> = {}): Promise<VueWrapper>
 }
 
 const memberRow = (w: VueWrapper, id: number) => w.find(`.member[data-user-id="${id}"]`)
-const confirm = (w: VueWrapper) => w.findAll('.bar-button').find((b) => b.text() === '确定')!.trigger('click')
+const confirm = (w: VueWrapper) => w.find('[data-testid="form-confirm"]').trigger('click')
 const created = (participant_count?: number): ResultEnvelope => ({
   error: 0,
   data: { conversation_data: { id: 30, type: 1, title: '甲', conversation_image: '' }, ...(participant_count === undefined ? {} : { participant_count }) },
@@ -51,7 +51,7 @@ describe('new conversation page', () => {
   it('lists the members with pictures, tags and positions', async () => {
     const w = await openPage()
     expect(api.apiGetCompanyUsers).toHaveBeenCalledWith({ username: '' })
-    expect(w.find('.bar-title').text()).toBe('选择会话参与人')
+    expect(w.find('[data-testid="page-title"]').text()).toBe('选择会话参与人')
     expect(w.findAll('.picture').map((p) => p.attributes('src'))).toEqual([bucketBaseUrl + 'u/11.png', '/static/images/tx.jpg', '/static/images/tx.jpg'])
     expect(memberRow(w, 11).find('.mbit').text()).toBe('INTJ')
     expect(memberRow(w, 12).find('.mbit').exists()).toBe(false)
@@ -148,7 +148,7 @@ describe('new conversation page', () => {
 
   it('"取消" goes back one page', async () => {
     const w = await openPage()
-    await w.findAll('.bar-button').find((b) => b.text() === '取消')!.trigger('click')
+    await w.find('[data-testid="form-cancel"]').trigger('click')
     expect(nav.navigateBack).toHaveBeenCalled()
   })
 })
