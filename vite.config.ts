@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    // the services' tests sign members in for real (keyed digests, SQLite on disk): a busy machine must not fail them
+    testTimeout: 20_000,
     // Vant's per-component style entries import CSS, which only Vite can take in
     server: { deps: { inline: [/vant\/es\/[^/]+\/style\//] } },
   },
