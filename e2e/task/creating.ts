@@ -1,6 +1,7 @@
 // The create page, the calendar, the repeat pages and the group picker for the task-creation browser tests.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { pageOf, type SeededMember } from '../support/members'
+import { pickPersons as pickInPicker } from './detail'
 import { openTaskTab, taskTab } from './tasks'
 
 export const createPage = (page: Page) => pageOf(page, 'pages/taskAdd/taskAdd')
@@ -18,16 +19,10 @@ export async function openCreatePage(page: Page, member: SeededMember): Promise<
   return form
 }
 
-const personPicker = (page: Page) => pageOf(page, 'pages/addPerson/addPerson')
-
 /** Opens the person picker from `row` of the create form, ticks `names` in that order and confirms. */
 export async function pickPersons(page: Page, row: Locator, names: string[]): Promise<void> {
   await row.click()
-  const picker = personPicker(page)
-  await expect(picker).toBeVisible()
-  for (const name of names) await picker.getByRole('checkbox', { name, exact: true }).click()
-  await picker.getByTestId('form-confirm').click()
-  await expect(picker).toHaveCount(0)
+  await pickInPicker(page, names)
 }
 
 /** Taps the day `day` ("yyyy-MM-dd") in the calendar page's month calendar, turning months either way to reach it. */

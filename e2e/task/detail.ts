@@ -32,7 +32,7 @@ async function showDetail(page: Page, taskId: number): Promise<Locator> {
   return detail
 }
 
-/** In the open picker: searches each name, taps its row, then confirms. */
+/** In the open picker: searches each name, taps its row, then confirms; ends once the picker has gone back. */
 export async function pickPersons(page: Page, names: string[]): Promise<void> {
   const picker = pickerPage(page)
   await expect(picker).toBeVisible()
@@ -41,7 +41,7 @@ export async function pickPersons(page: Page, names: string[]): Promise<void> {
     await picker.getByRole('checkbox', { name, exact: true }).click()
   }
   await picker.getByTestId('form-confirm').click()
-  await expect(detailPage(page)).toBeVisible()
+  await expect(picker).toHaveCount(0)
 }
 
 /** A call of the main server made with the member's sign-in, as a forged client would make it. */
