@@ -31,13 +31,6 @@ export function startApp(app: RootApp): Promise<void> {
   if (isTestBuild) {
     exposeForTests({
       router: { navigateTo, navigateBack, redirectTo, reLaunch, switchTab, pages: () => getCurrentPages().map((p) => ({ route: p.route, query: p.query })) },
-      // Stands in for a control that calls a method of the page in front (a tool's row before its tool exists).
-      callTopPage: (method: string, ...args: unknown[]) => {
-        const vm = getCurrentPages().at(-1)?.vm as Record<string, unknown> | null | undefined
-        const fn = vm?.[method]
-        if (typeof fn !== 'function') throw new Error(`the page in front has no method ${method}`)
-        return fn.apply(vm, args)
-      },
     })
   }
   placeStartPage(location.hash, appSettings.entryPage)

@@ -7,8 +7,6 @@ export interface KitTestApi {
   calls: Record<string, unknown[]>
   /** Feeds a tapped notification, as the phone's push service would. */
   tapNotification(message: unknown): void
-  /** Calls a method of the page in front with the arguments, as one of its controls would. */
-  callTopPage?(method: string, ...args: unknown[]): unknown
   [extra: string]: unknown
 }
 

@@ -204,18 +204,29 @@ export const departmentLabel = (name: string) => (name.length > 5 ? `${name.slic
 
 // ---- times
 
-/** The three time shortcuts: now until 20:00 today or tomorrow. */
+/**
+ * The time shortcuts "今天" and "明天": now until 20:00 of that day. Past 20:00 today's end is now, so the end never
+ * lies before the start.
+ */
 export function shortcutTimes(which: 'today' | 'tomorrow', now = new Date()): { start: string; end: string } {
   const day = getDate(now, which === 'today' ? 0 : 1, true)
-  return { start: formatToString(now, TIME_FORMAT), end: `${day.year}-${day.month}-${day.date} 20:00:00` }
+  const start = formatToString(now, TIME_FORMAT)
+  const end = `${day.year}-${day.month}-${day.date} 20:00:00`
+  return { start, end: end < start ? start : end }
+}
+
+/** The times "其他时间" offers the calendar: the last chosen ones, else now until tomorrow 20:00. */
+export function otherTimes(selStart: string | null, selEnd: string | null, now = new Date()): { start: string; end: string } {
+  return { start: selStart || formatToString(now, TIME_FORMAT), end: selEnd || shortcutTimes('tomorrow', now).end }
 }
 
 /** Today's day of the month as two digits, for the calendar icon. */
 /** What the calendar opens with: the last chosen times, else now and tomorrow 20:00, and the form's rule. */
-export function calendarTimeObj(selStart: string, selEnd: string, form: Pick<TaskForm, 'expirationReminderType' | 'repeat_type' | 'weekday'>, now = new Date()) {
+export function calendarTimeObj(selStart: string | null, selEnd: string | null, form: Pick<TaskForm, 'expirationReminderType' | 'repeat_type' | 'weekday'>, now = new Date()) {
+  const { start, end } = otherTimes(selStart, selEnd, now)
   return {
-    startTime: selStart || formatToString(now, TIME_FORMAT),
-    endTime: selEnd || shortcutTimes('tomorrow', now).end,
+    startTime: start,
+    endTime: end,
     expirationReminderType: form.expirationReminderType,
     repeat_type: form.repeat_type,
     weekday: form.weekday,

@@ -62,9 +62,9 @@ describe('departments', () => {
 
 describe('time shortcuts', () => {
   it.each([
-    ['today in the morning', 0, new Date(2025, 2, 5, 9, 7, 3), { start: '2025-03-05 09:07:03', end: '2025-03-05 20:00:00' }],
-    ['today after 20:00 ends no earlier than it starts', 0, new Date(2025, 2, 5, 21, 30, 0), { start: '2025-03-05 21:30:00', end: '2025-03-05 21:30:00' }],
-    ['tomorrow', 1, new Date(2025, 2, 31, 21, 30, 0), { start: '2025-03-31 21:30:00', end: '2025-04-01 20:00:00' }],
+    ['today in the morning', 'today', new Date(2025, 2, 5, 9, 7, 3), { start: '2025-03-05 09:07:03', end: '2025-03-05 20:00:00' }],
+    ['today after 20:00 ends no earlier than it starts', 'today', new Date(2025, 2, 5, 21, 30, 0), { start: '2025-03-05 21:30:00', end: '2025-03-05 21:30:00' }],
+    ['tomorrow', 'tomorrow', new Date(2025, 2, 31, 21, 30, 0), { start: '2025-03-31 21:30:00', end: '2025-04-01 20:00:00' }],
   ] as const)('%s', (_, day, now, want) => expect(shortcutTimes(day, now)).toEqual(want))
 
   it('offers the calendar the times last set, else now until tomorrow 20:00', () => {

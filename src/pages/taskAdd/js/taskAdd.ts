@@ -14,8 +14,11 @@ export {
   fileIcon as getfilePath,
   getFileName,
   isVideoPath,
+  calendarTimeObj,
+  otherTimes,
   roleText as personsCaption,
   samePersons,
+  shortcutTimes,
   type FormDepartment,
 } from '../taskEditForm'
 
@@ -79,23 +82,6 @@ export function popupDepartments(list: readonly DepartmentNode[]): PopupDepartme
 export function toggleDepartment(list: readonly FormDepartment[], d: FormDepartment): FormDepartment[] {
   const at = list.findIndex((x) => String(x.department_id) === String(d.department_id))
   return at >= 0 ? list.filter((_, i) => i !== at) : [...list, d]
-}
-
-/**
- * The times of "今天" (day 0) and "明天" (day 1): now until 20:00 of that day. Past 20:00 today's end is now, so
- * the end never lies before the start.
- */
-export function shortcutTimes(day: 0 | 1, now: Date): { start: string; end: string } {
-  const start = formatToString(now, TIME)
-  const endDay = new Date(now)
-  endDay.setDate(endDay.getDate() + day)
-  const end = `${formatToString(endDay, 'yyyy-MM-dd')} 20:00:00`
-  return { start, end: end < start ? start : end }
-}
-
-/** The times "其他时间" offers the calendar: the last chosen ones, else now until tomorrow 20:00. */
-export function otherTimes(selStartTime: string | null, selEndTime: string | null, now: Date): { start: string; end: string } {
-  return { start: selStartTime || formatToString(now, TIME), end: selEndTime || shortcutTimes(1, now).end }
 }
 
 /** A time the calendar handed back, in the form's format; "" for none. */
