@@ -179,7 +179,7 @@ describe('times and departments of the form', () => {
     await w.find('[data-testid="department-row"]').trigger('click')
     const rows = w.findAll('[role="dialog"] [role="checkbox"]')
     await rows[1].trigger('click')
-    await w.find('.sheet__done').trigger('click')
+    await w.find('.department-sheet__done').trigger('click')
     expect(chips()).toEqual(['销售部', '研发中心第...'])
 
     page.handleSelectList({ selectList: [{ ...withDepartment }] })

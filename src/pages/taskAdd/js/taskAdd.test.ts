@@ -13,7 +13,6 @@ import {
   samePersons,
   shortcutTimes,
   timeState,
-  toggleDepartment,
   type FormPerson,
 } from './taskAdd'
 
@@ -51,12 +50,6 @@ describe('departments', () => {
   it('cuts a chip after five characters', () => {
     expect(chipText('市场部')).toBe('市场部')
     expect(chipText('华东区域销售部')).toBe('华东区域销...')
-  })
-
-  it('toggles a department in the working list by id', () => {
-    const d = { department_id: 5, department_name: '市场部', name2: '市场部' }
-    expect(toggleDepartment([], d)).toEqual([d])
-    expect(toggleDepartment([{ ...d, department_id: '5' }], d)).toEqual([])
   })
 })
 

@@ -78,12 +78,6 @@ export function popupDepartments(list: readonly DepartmentNode[]): PopupDepartme
   return list.map((d) => ({ ...d, department_id: d.id, department_name: d.name2 }))
 }
 
-/** Toggles a department in the popup's working list. */
-export function toggleDepartment(list: readonly FormDepartment[], d: FormDepartment): FormDepartment[] {
-  const at = list.findIndex((x) => String(x.department_id) === String(d.department_id))
-  return at >= 0 ? list.filter((_, i) => i !== at) : [...list, d]
-}
-
 /** A time the calendar handed back, in the form's format; "" for none. */
 export function formTime(value: Date | string | '' | null | undefined): string {
   return value ? formatToString(value instanceof Date ? value : parseDate(value), TIME) : ''
