@@ -4,7 +4,7 @@
 import { getCurrentInstance, type ComponentCustomOptions, type ComponentInternalInstance, type ComponentPublicInstance } from 'vue'
 import type { AppEvents } from '@/appEvents'
 import { bus, type Listener } from './events'
-import type { Query } from './router'
+import type { Query } from './queryCodec'
 
 const TAG = '[kit/page]'
 

@@ -5,7 +5,6 @@ import type Probe from './fixtures/probe.vue'
 import Shell from './shell/Shell.vue'
 import {
   closePage,
-  encodeQuery,
   isOnTop,
   getCurrentPages,
   hashOf,
@@ -15,7 +14,6 @@ import {
   pageBeneath,
   pageDownTo,
   pageUnder,
-  parseQuery,
   redirectTo,
   reLaunch,
   setHomePage,
@@ -23,6 +21,7 @@ import {
   switchTab,
   type PageEntry,
 } from './router'
+import { encodeQuery, parseQuery } from './queryCodec'
 
 // Every route shows the probe fixture here, so these tests do not depend on which real pages exist.
 const chunks = vi.hoisted(() => ({ offline: false }))

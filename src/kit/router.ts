@@ -7,11 +7,11 @@ import { showToast } from './dialogs'
 import { EventChannel, type Listener } from './events'
 import { runPageHook, type PageHook } from './page'
 import { findRoute, loadPage, type FixturePath } from './pageRegistry'
+import { encodeQuery, parseQuery, type Query } from './queryCodec'
 import { record } from './testHooks'
 
 const TAG = '[kit/router]'
 
-export type Query = Record<string, string>
 
 export interface PageRecord {
   /** Without the leading "/", e.g. "pages/chart/chart". */
@@ -60,34 +60,6 @@ export const stackState = {
 const { stack, mounted, revealed } = stackState
 
 let lastId = 0
-
-// ---- query codec: values are URI-component encoded on the way in and decoded exactly once on the way out
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // an unencoded "%" from a hand-written url tail: keep the text as it came
-    return text
-  }
-}
-
-export function parseQuery(tail: string): Query {
-  const query: Query = {}
-  for (const part of tail.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const key = decodeOnce(eq < 0 ? part : part.slice(0, eq))
-    if (key) query[key] = eq < 0 ? '' : decodeOnce(part.slice(eq + 1))
-  }
-  return query
-}
-
-export function encodeQuery(query: Query): string {
-  return Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
-}
 
 /** Splits "/pages/a/b?x=1" (a tail already URI-encoded) and adds the `query` values given as plain text. */
 function resolveTarget(url: string, extra?: QueryInput): { def: RouteEntry; query: Query } {
