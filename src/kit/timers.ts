@@ -33,6 +33,25 @@ export function clearTimer(id?: number | null): void {
   active.delete(id)
 }
 
+/** A run of `fn` that waits `ms` after the last request for it: each request starts the wait again. */
+export function createDelayedRun(ms: number): { request(fn: () => void): void; cancel(): void } {
+  let id: number | null = null
+  const cancel = () => {
+    clearTimer(id)
+    id = null
+  }
+  return {
+    request(fn) {
+      cancel()
+      id = setTimer(() => {
+        id = null
+        fn()
+      }, ms)
+    },
+    cancel,
+  }
+}
+
 export function clearAllTimers(): void {
   for (const id of [...active.keys()]) clearTimer(id)
 }

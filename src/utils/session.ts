@@ -77,6 +77,12 @@ export function isCurrentCompany(companyId: string): boolean {
   return readCompanyId() === companyId
 }
 
+/** Hands the reply of `request` to `take` unless the company changed meanwhile; a failure was shown by the request layer. */
+export function takeForCompany<T>(request: Promise<T>, take: (reply: T) => void): void {
+  const companyId = readCompanyId()
+  request.then((reply) => isCurrentCompany(companyId) && take(reply)).catch(() => undefined)
+}
+
 /** The member's own profile; null when none is stored or what is stored is no record (then nobody is signed in). */
 export function readMyInfo(): Partial<UserProfile> | null {
   return parseRecord(storage.get(keys.myInfo)) as Partial<UserProfile> | null
