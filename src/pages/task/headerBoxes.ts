@@ -1,21 +1,19 @@
-// What the task tab shows, as one value: the task list or the operate log, the search field, the filter row and the
-// box open beneath it; and the sidebar. Opening a box closes the other boxes.
+// What the task tab shows, as one value: the task list or the operate log, the view chips, the filter row or the
+// search field, and the box open beneath the filter row; and the sidebar. Opening a box closes the other boxes.
 import { reactive, ref } from 'vue'
 import { setTimer } from '@/kit/timers'
 
 export interface TaskView {
   /** the task list, or the company's operate log */
   pane: 'tasks' | 'operate'
-  /** the search field stands in the header */
-  searching: boolean
-  /** the filter row beneath the header is open */
-  filterRow: boolean
+  /** beneath the title bar: the view chips, the chips with the filter row open, or the search field in their place */
+  header: 'chips' | 'filter' | 'search'
   /** the box open beneath the filter row: its status rows or its sort rows */
   box: 'none' | 'status' | 'sort'
 }
 
 export function useHeaderBoxes() {
-  const view = reactive<TaskView>({ pane: 'tasks', searching: false, filterRow: false, box: 'none' })
+  const view = reactive<TaskView>({ pane: 'tasks', header: 'chips', box: 'none' })
   /** the header's height once the filter row is open: the boxes open beneath it */
   const headerHeight = ref(0)
   const taskSidebarShow = ref(false)
@@ -32,8 +30,8 @@ export function useHeaderBoxes() {
   /** `measure` gives the header's height, read once the opened row is laid out. */
   function toggleFilterRow(measure: () => number): void {
     closeBoxes()
-    view.filterRow = !view.filterRow
-    if (view.filterRow) setTimer(() => (headerHeight.value = measure()), 50)
+    view.header = view.header === 'filter' ? 'chips' : 'filter'
+    if (view.header === 'filter') setTimer(() => (headerHeight.value = measure()), 50)
   }
 
   function toggleStatusBox(): void {
