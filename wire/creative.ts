@@ -21,7 +21,7 @@ export interface CreativeItem extends Partial<CreativePersons> {
   id: Id
   /** 0 a main idea, any other value a derived one. */
   level: number
-  creative_number: string
+  creative_number: Id
   creative_summary: string
   /** HTML. */
   creative_detail: string

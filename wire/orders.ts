@@ -57,14 +57,6 @@ export interface OrderCreateReply {
   order_id: Id
 }
 
-/** What the order detail page is opened with; `type` chooses its mode, absent after payment. */
-export interface OrderDetailQuery {
-  order_id: Id
-  /** Only from the order lists. */
-  order_sn?: string
-  type?: 'history' | 'coinDetail' | 'admin'
-}
-
 export interface CreateOrderRequest {
   company_id: Id
   goods_id: Id
