@@ -14,7 +14,7 @@ import { msgIM } from '@/utils/msgIM'
 import { usePagedList, type PageAt } from '@/utils/pagedList'
 import { failureText } from '@/utils/request'
 import { parseChartData } from '@/utils/conversationRoute'
-import type { ChartData, ChatFrame, Id, UserProfile } from '@/utils/types'
+import type { ChartData, Id, UserProfile } from '@/utils/types'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
@@ -158,7 +158,7 @@ export function useConversation(options: ConversationOptions) {
   function handleNewMessageChart(frame: unknown): void {
     const live = options.live
     if (!live || !isRecord(frame)) return
-    const action = frameAction(frame as ChatFrame, converId.value, live.messageFrame)
+    const action = frameAction(frame, converId.value, live.messageFrame)
     switch (action.kind) {
       case 'message':
         appendOtherMessage(action)
