@@ -35,6 +35,7 @@ const TAG = '[chart]'
 
 /** A history page; the cached one is shown as stored, ungrouped. */
 type ShownPage = HistoryPage & { asStored?: boolean }
+
 /** Within this distance of the newest row the list follows new rows; farther up, the member is reading history. */
 const FOLLOW_PX = 40
 
