@@ -26,6 +26,10 @@ describe('the type icon of a file', () => {
     ['pic.png', '/static/imgs/imageIcon.png'],
     ['2025/a.png', '/static/imgs/imageIcon.png'],
     ['2025/mp4', '/static/imgs/imageIcon.png'],
+    ['c/clip.MP4', '/static/imgs/videoIcon.png'],
+    ['c/clip.mkv', '/static/imgs/videoIcon.png'],
+    ['c/photo.jpg', '/static/imgs/imageIcon.png'],
+    ['c/report.pdf', '/static/imgs/imageIcon.png'],
     ['', '/static/task/form_icon04.png'],
   ])('%s shows %s', (path, icon) => expect(fileIcon(path)).toBe(icon))
 })
