@@ -2,6 +2,7 @@
 // names must belong to the caller's company.
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
+import { requireMember } from '../companies/membership'
 
 export interface TaskHead {
   id: number
@@ -16,6 +17,14 @@ export function requireTask(db: Db, companyId: number, taskId: number): TaskHead
   // A task of another company is answered like a missing one, so ids cannot be probed.
   if (!task || task.company_id !== companyId) throw new ApiError('任务不存在')
   return task
+}
+
+/** The company of a task that is not deleted, for the calls that name only the task: the caller must belong to it. */
+export function taskCompanyOfMember(db: Db, userId: number, taskId: number): number {
+  const companyId = sql(db, 'SELECT company_id FROM tasks WHERE id = ? AND deleted_at IS NULL').pluck().get(taskId) as number | undefined
+  if (companyId === undefined) throw new ApiError('任务不存在')
+  requireMember(db, userId, companyId)
+  return companyId
 }
 
 // How many distinct ids of a JSON list name rows of the company, by kind of row.
