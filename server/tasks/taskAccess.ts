@@ -2,7 +2,7 @@
 // names must belong to the caller's company.
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { requireMember } from '../companies/membership'
+import { findMembership, requireMember, type Membership } from '../companies/membership'
 
 export interface TaskHead {
   id: number
@@ -59,8 +59,19 @@ export interface GroupRow {
   created_by: number | null
 }
 
-export function findGroup(db: Db, groupId: number): GroupRow | null {
+function findGroup(db: Db, groupId: number): GroupRow | null {
   return (sql(db, 'SELECT id, company_id, group_name, is_default, created_by FROM task_groups WHERE id = ?').get(groupId) as GroupRow | undefined) ?? null
+}
+
+/**
+ * A group and the caller's membership of its company, for the calls that name only the group: a group of a
+ * company the caller is not in is answered like a missing one.
+ */
+export function groupOfMember(db: Db, userId: number, groupId: number): { group: GroupRow; member: Membership } {
+  const group = findGroup(db, groupId)
+  const member = group && findMembership(db, userId, group.company_id)
+  if (!group || !member) throw new ApiError('分组不存在')
+  return { group, member }
 }
 
 export function requireGroup(db: Db, companyId: number, groupId: number): GroupRow {
