@@ -35,7 +35,7 @@ type CompanyOf<N extends CompanyName> = CompanyOptional<N> extends true
 /** A call of a company's member, with its body checked by the schema it was registered with. */
 export type CompanyCall<N extends CompanyName, B> = Omit<SignedInCall<N>, 'input'> & CompanyOf<N> & { body: B }
 
-export interface CompanyOptions {
+interface CompanyOptions {
   /** The refusal of a caller outside the company (for a conversation's calls, the conversation's own "does not exist"). */
   outsiderMsg?: string
   /** The call may leave the company out. */
@@ -74,8 +74,8 @@ export interface ApiRouter {
 
 export const API_PREFIX = '/api'
 
-/** A handler as the router runs it, whatever call it answers. */
-type AnyHandler = (call: { input: unknown; platform: string; request: FastifyRequest; userId?: number }) => Envelope | Promise<Envelope>
+/** A handler as the router runs it, whatever call it answers and whatever else the router hands it. */
+type AnyHandler = (call: { input: unknown; platform: string; request: FastifyRequest; userId?: number; [more: string]: unknown }) => Envelope | Promise<Envelope>
 
 export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiRouter {
   const route = (name: ServedName, signedIn: boolean, handler: AnyHandler) => {
@@ -112,8 +112,8 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
       const handle = handler as unknown as AnyHandler
       route(name, true, (call) => {
         const { company_id: companyId, ...body } = check(call.input, rules) as { company_id: number | null }
-        const member = companyId === null ? null : requireMember(ctx.db, call.userId!, companyId, o?.outsiderMsg)
-        return handle({ ...call, companyId, member, body } as Parameters<AnyHandler>[0])
+        const member = companyId === null ? null : requireMember(ctx.db, call.userId as number, companyId, o?.outsiderMsg)
+        return handle({ ...call, companyId, member, body })
       })
     },
     publicGet: (name, handler) => {
