@@ -77,6 +77,13 @@ export function isCurrentCompany(companyId: string): boolean {
   return readCompanyId() === companyId
 }
 
+/** A reply asked for under the company (or sign-in) the member has left since: it is dropped, never kept or shown. */
+export class CompanyChangedError extends Error {
+  constructor() {
+    super('the company changed while the call ran')
+  }
+}
+
 /** Hands the reply of `request` to `take` unless the company changed meanwhile; a failure was shown by the request layer. */
 export function takeForCompany<T>(request: Promise<T>, take: (reply: T) => void): void {
   const companyId = readCompanyId()

@@ -7,10 +7,12 @@ import App from '@/App'
 import { showToast } from '@/kit/dialogs'
 import { listenOnPage, usePage } from '@/kit/page'
 import { closePage, type PageQuery } from '@/kit/router'
-import { apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
+import { apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
 import { isRecord } from '@/utils/json'
 import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
+import { loadMyProfile } from '@/utils/myProfile'
+import { CompanyChangedError } from '@/utils/session'
 import { failureText } from '@/utils/request'
 import { parseChartData } from '@/utils/conversationRoute'
 import type { ChartData, ChatFrame, Id, ResultEnvelope, UserProfile } from '@/utils/types'
@@ -334,10 +336,11 @@ export function useConversation(options: ConversationOptions) {
 
   async function setUserInfo(): Promise<void> {
     try {
-      const reply = await apiGetMyInfo({ user_id: '' })
-      if (isRecord(reply.data)) userInfo.value = reply.data as Partial<UserProfile>
+      const profile = await loadMyProfile()
+      if (profile) userInfo.value = profile
     } catch (reason) {
-      showToast({ title: failureText(reason, '发送失败') })
+      // A company change closes the page: no word about the previous company's reply.
+      if (!(reason instanceof CompanyChangedError)) showToast({ title: failureText(reason, '发送失败') })
     }
   }
 
