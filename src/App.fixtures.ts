@@ -1,6 +1,6 @@
-// Shared fixtures of the App tests: a socket the tests drive, the state the module stand-ins read, the stand-ins
-// themselves and a fresh App for each test. Each test file registers the stand-ins with its own vi.mock calls,
-// taking this testbed from vi.hoisted, so nothing here may import a module that is stood in for.
+// Shared fixtures of the App and push channel tests: a socket the tests drive, the state the module stand-ins read,
+// the stand-ins themselves and a fresh App and channel for each test. Each test file registers the stand-ins with
+// its own vi.mock calls, taking this testbed from vi.hoisted, so nothing here may import a module that is stood in for.
 import { vi } from 'vitest'
 import type { ResultEnvelope } from '@/utils/types'
 
@@ -109,11 +109,13 @@ export function createAppTestbed() {
     },
   }
 
-  type AppModule = typeof import('@/App')
-  /** the App of the running test: modules are fresh for each test */
-  let current: AppModule['App'] | null = null
+  type ChannelModule = typeof import('@/utils/pushChannel')
+  /** the push channel of the running test: modules are fresh for each test */
+  let current: ChannelModule | null = null
+  /** what the channel handed on, in order, as [name, frame] */
+  const heard: [string, unknown][] = []
 
-  /** Empties the state, and imports the App, its notification target and timer registry afresh. */
+  /** Empties the state, and imports the App, its push channel, notification target and timer registry afresh. */
   async function reset() {
     vi.useFakeTimers()
     h.store.clear()
@@ -133,13 +135,21 @@ export function createAppTestbed() {
     standIns.index.apiGetConversationSettings.mockResolvedValue({ error: 0, data: { is_disturb: 1 } } as ResultEnvelope)
     vi.resetModules()
     const { App } = await import('@/App')
+    const channel = await import('@/utils/pushChannel')
     const { notificationTarget } = await import('@/utils/notificationTarget')
     const { activeTimerCount } = await import('@/kit/timers')
-    current = App
-    return { App, notificationTarget, activeTimerCount }
+    current = channel
+    heard.length = 0
+    for (const name of [...channel.CHAT_FRAMES, 'conversation_changed', 'restored'] as const) {
+      channel.pushFrames.on(name, (frame?: unknown) => void heard.push([name, frame]))
+    }
+    return { App, channel, notificationTarget, activeTimerCount }
   }
 
   const emitted = (name: string) => standIns.events.bus.emit.mock.calls.filter((c) => c[0] === name).map((c) => c[1])
+  /** The frames of `names` the channel handed on, in order; none named: the chat frames. */
+  const handedOn = (...names: string[]) =>
+    heard.filter(([name]) => (names.length > 0 ? names.includes(name) : current!.CHAT_FRAMES.some((n) => n === name))).map(([, frame]) => frame)
   const lastSocket = () => h.sockets[h.sockets.length - 1]
 
   function signIn(userId: number | string = 42, token = 'tok-a', companyId = '7') {
@@ -150,7 +160,7 @@ export function createAppTestbed() {
 
   /** Opens the channel and brings its socket to the bound state. */
   function bindChannel(): FakeSocket {
-    current!.initWebSocket()
+    current!.openChannel()
     vi.advanceTimersByTime(100)
     const socket = lastSocket()
     socket.open()
@@ -158,5 +168,5 @@ export function createAppTestbed() {
     return socket
   }
 
-  return { h, standIns, reset, emitted, lastSocket, signIn, bindChannel }
+  return { h, standIns, reset, emitted, handedOn, lastSocket, signIn, bindChannel }
 }

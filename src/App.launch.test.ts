@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const bed = await vi.hoisted(async () => (await import('./App.fixtures')).createAppTestbed())
 vi.mock('@/kit/storage', () => bed.standIns.storage)
-vi.mock('@/kit/events', () => bed.standIns.events)
+vi.mock('@/kit/events', async (original) => ({ ...(await original<typeof import('@/kit/events')>()), ...bed.standIns.events }))
 vi.mock('@/kit/router', () => bed.standIns.router)
 vi.mock('@/kit/system', () => bed.standIns.system)
 vi.mock('@/kit/notifications', () => bed.standIns.notifications)

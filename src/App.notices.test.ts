@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const bed = await vi.hoisted(async () => (await import('./App.fixtures')).createAppTestbed())
 vi.mock('@/kit/storage', () => bed.standIns.storage)
-vi.mock('@/kit/events', () => bed.standIns.events)
+vi.mock('@/kit/events', async (original) => ({ ...(await original<typeof import('@/kit/events')>()), ...bed.standIns.events }))
 vi.mock('@/kit/router', () => bed.standIns.router)
 vi.mock('@/kit/system', () => bed.standIns.system)
 vi.mock('@/kit/notifications', () => bed.standIns.notifications)
@@ -18,7 +18,7 @@ import { vibrateShort } from '@/kit/system'
 import { apiGetConversationByConversationId, apiGetConversationSettings, apiListConversations } from '@/utils/index'
 import type { ResultEnvelope } from '@/utils/types'
 
-const { h, emitted, signIn } = bed
+const { h, emitted, handedOn, signIn, bindChannel } = bed
 type Fresh = Awaited<ReturnType<typeof bed.reset>>
 let App: Fresh['App']
 let notificationTarget: Fresh['notificationTarget']
@@ -134,10 +134,10 @@ describe('messageUpdate and the vibration gate', () => {
   it('fetches the whole list for a changed conversation and broadcasts it, with no frame for the pages and no vibration', async () => {
     signIn()
     vi.mocked(apiListConversations).mockResolvedValueOnce({ error: 0, data: { data: [{ id: 4, title: '新群名' }] } } as ResultEnvelope)
-    App.handleSocketMessage(JSON.stringify({ type: 'conversation_changed', conversation_id: 4 }))
+    bindChannel().receive({ type: 'conversation_changed', conversation_id: 4 })
     await flush()
     expect(emitted('onNewMessage')).toEqual([{ type: 'updateList', data: [{ id: 4, title: '新群名', converDraft: '' }] }])
-    expect(emitted('onNewChartMsg')).toEqual([])
+    expect(handedOn()).toEqual([])
     expect(apiGetConversationSettings).not.toHaveBeenCalled()
   })
 

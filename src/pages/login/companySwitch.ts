@@ -1,9 +1,9 @@
 import { setTimer } from '@/kit/timers'
 import { switchTab } from '@/kit/router'
 import { showToast } from '@/kit/dialogs'
-import App from '@/App'
 import { clearLocalMessages } from '@/utils/msgIM'
 import { loadMyProfile } from '@/utils/myProfile'
+import { openChannel } from '@/utils/pushChannel'
 import { storeCompany, type CompanyChoice } from '@/utils/session'
 import type { UserProfile } from '@/utils/types'
 import { failureText } from '@/utils/request'
@@ -36,8 +36,7 @@ export async function enterCompany(company: CompanyChoice, tab: CompanyTab): Pro
     showToast({ title: '发送失败' })
     return false
   }
-  App.initWebSocket()
-  App.startConnectionCheck()
+  openChannel()
   setTimer(() => {
     void switchTab({ url: tab })
   }, 500)

@@ -5,6 +5,7 @@ import type { ResultEnvelope } from '@/utils/types'
 const standIns = await vi.hoisted(async () => (await import('./useConversation.standIns')).conversationStandIns())
 vi.mock('@/utils/index', () => standIns.api)
 vi.mock('@/App', () => ({ default: standIns.app, App: standIns.app }))
+vi.mock('@/utils/pushChannel', (original) => standIns.channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: standIns.toast, showActionSheet: standIns.sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: standIns.vibrate }))
 
@@ -12,6 +13,7 @@ import { closeLeftPage, CONVERSATION, core, emit, hook, ME, ok, open, OTHER, res
 import { storage } from '@/kit/storage'
 
 const { api, app, vibrate } = standIns
+const { socket } = standIns.channel
 
 beforeEach(() => resetFixtures(standIns))
 afterEach(closeLeftPage)
@@ -21,9 +23,10 @@ describe('push frames', () => {
     await open()
     type('你好')
     core.sendText()
+    await flushPromises()
     expect(core.chartList.value[0]).toMatchObject({ id: 'unsend', comment: { text: '你好' } })
     expect(core.sendChartVal.value).toBe('')
-    const envelope = app.sendSocketMessage.mock.calls[0][0] as Record<string, unknown>
+    const envelope = socket.send.mock.calls[0][0]
     expect(envelope).toMatchObject({ type: 'message', user_id: ME, conversation_id: CONVERSATION, message_type: 'text' })
 
     emit({ type: 'message_id', message: { ...stored(3, '你好'), user_id: ME, conversation_id: CONVERSATION } })

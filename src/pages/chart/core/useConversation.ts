@@ -12,6 +12,7 @@ import { isRecord } from '@/utils/json'
 import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
 import { loadMyProfile } from '@/utils/myProfile'
+import { CHAT_FRAMES, listenToPush } from '@/utils/pushChannel'
 import { CompanyChangedError } from '@/utils/session'
 import { failureText } from '@/utils/request'
 import { parseChartData } from '@/utils/conversationRoute'
@@ -75,8 +76,8 @@ export function useConversation(options: ConversationOptions) {
   function onLoad(query: PageQuery<'pages/chart/chart'>): void {
     // From each show to the next hide or the close; the kit ends and restarts the listening with the page.
     if (options.live) {
-      listenOnPage(pageVm, 'onNewChartMsg', handleNewMessageChart)
-      listenOnPage(pageVm, 'onPushRestored', () => void catchUp())
+      listenToPush(pageVm, CHAT_FRAMES, handleNewMessageChart)
+      listenToPush(pageVm, 'restored', () => void catchUp())
     }
     // A conversation belongs to the company it was opened in: entering another one closes its page.
     listenOnPage(pageVm, 'companyChanged', closeForOtherCompany, { whileHidden: true })
