@@ -1,22 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-const bed = await vi.hoisted(async () => (await import('./App.fixtures')).createAppTestbed())
-vi.mock('@/kit/storage', () => bed.standIns.storage)
-vi.mock('@/kit/events', async (original) => ({ ...(await original<typeof import('@/kit/events')>()), ...bed.standIns.events }))
-vi.mock('@/kit/router', () => bed.standIns.router)
-vi.mock('@/kit/system', () => bed.standIns.system)
-vi.mock('@/kit/notifications', () => bed.standIns.notifications)
-vi.mock('@/kit/splash', () => bed.standIns.splash)
-vi.mock('@/kit/dialogs', () => bed.standIns.dialogs)
-vi.mock('@/kit/socket', () => bed.standIns.socket)
-vi.mock('@/utils/env', () => bed.standIns.env)
-vi.mock('@/utils/request', () => bed.standIns.request)
-vi.mock('@/utils/index', () => bed.standIns.index)
-
+import { bed, envelope } from '@/App.fixtures'
 import { bus } from '@/kit/events'
 import { reLaunch } from '@/kit/router'
 import { apiGetConversationByConversationId } from '@/utils/index'
-import type { ChatEnvelope } from '@/utils/types'
 
 const { h, handedOn, lastSocket, signIn, bindChannel } = bed
 type Fresh = Awaited<ReturnType<typeof bed.reset>>
@@ -24,10 +10,6 @@ let App: Fresh['App']
 let channel: Fresh['channel']
 /** The timer registry of the App instance under test. */
 let activeTimerCount: Fresh['activeTimerCount']
-
-const envelope: ChatEnvelope = {
-  type: 'message', user_id: 42, conversation_id: 5, message_content: '{"text":"你好"}', message_type: 'text', message_time: '2024-05-01 10:00:00',
-}
 
 beforeEach(async () => {
   ;({ App, channel, activeTimerCount } = await bed.reset())

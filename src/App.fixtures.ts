@@ -1,8 +1,9 @@
 // Shared fixtures of the App and push channel tests: a socket the tests drive, the state the module stand-ins read,
-// the stand-ins themselves and a fresh App and channel for each test. Each test file registers the stand-ins with
-// its own vi.mock calls, taking this testbed from vi.hoisted, so nothing here may import a module that is stood in for.
+// the stand-ins themselves, registered here for every module the App and its channel import, and a fresh App and
+// channel for each test. A test file imports `bed` before anything else, so those modules are the stand-ins
+// wherever they are imported.
 import { vi } from 'vitest'
-import type { ResultEnvelope } from '@/utils/types'
+import type { ChatEnvelope, ResultEnvelope } from '@/utils/types'
 
 /** Stand-in for the kit's socket wrapper: the test drives its states; handlers only see later events. */
 export class FakeSocket {
@@ -32,6 +33,11 @@ export class FakeSocket {
   error() { this.fns.error.forEach((fn) => fn()) }
   frames() { return this.sent.map((t) => JSON.parse(t)) }
   handlerCount() { return Object.values(this.fns).reduce((n, list) => n + list.length, 0) }
+}
+
+/** A chat frame as a page sends it. */
+export const envelope: ChatEnvelope = {
+  type: 'message', user_id: 42, conversation_id: 5, message_content: '{"text":"你好"}', message_type: 'text', message_time: '2024-05-01 10:00:00',
 }
 
 type OtherTabChange = (change: { key: string | null; oldValue: string | null; newValue: string | null }) => void
@@ -136,6 +142,7 @@ export function createAppTestbed() {
     vi.resetModules()
     const { App } = await import('@/App')
     const channel = await import('@/utils/pushChannel')
+    const chatFrames = await import('@/utils/chatFrames')
     const { notificationTarget } = await import('@/utils/notificationTarget')
     const { activeTimerCount } = await import('@/kit/timers')
     current = channel
@@ -143,7 +150,7 @@ export function createAppTestbed() {
     for (const name of [...channel.CHAT_FRAMES, 'conversation_changed', 'restored'] as const) {
       channel.pushFrames.on(name, (frame?: unknown) => void heard.push([name, frame]))
     }
-    return { App, channel, notificationTarget, activeTimerCount }
+    return { App, channel, chatFrames, notificationTarget, activeTimerCount }
   }
 
   const emitted = (name: string) => standIns.events.bus.emit.mock.calls.filter((c) => c[0] === name).map((c) => c[1])
@@ -170,3 +177,17 @@ export function createAppTestbed() {
 
   return { h, standIns, reset, emitted, handedOn, lastSocket, signIn, bindChannel }
 }
+
+export const bed = createAppTestbed()
+
+vi.mock('@/kit/storage', () => bed.standIns.storage)
+vi.mock('@/kit/events', async (original) => ({ ...(await original<typeof import('@/kit/events')>()), ...bed.standIns.events }))
+vi.mock('@/kit/router', () => bed.standIns.router)
+vi.mock('@/kit/system', () => bed.standIns.system)
+vi.mock('@/kit/notifications', () => bed.standIns.notifications)
+vi.mock('@/kit/splash', () => bed.standIns.splash)
+vi.mock('@/kit/dialogs', () => bed.standIns.dialogs)
+vi.mock('@/kit/socket', () => bed.standIns.socket)
+vi.mock('@/utils/env', () => bed.standIns.env)
+vi.mock('@/utils/request', () => bed.standIns.request)
+vi.mock('@/utils/index', () => bed.standIns.index)

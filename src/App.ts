@@ -4,15 +4,13 @@ import { getNotificationAuthorization, onNotificationTap, openAppPermissionSetti
 import { getCurrentPages, navigateTo, reLaunch, setHomePage } from '@/kit/router'
 import { afterFirstPaint, settleFirstPaintBy } from '@/kit/firstPaint'
 import { closeSplash } from '@/kit/splash'
-import { checkForUpdate, setAppBadge, vibrateShort } from '@/kit/system'
+import { checkForUpdate, setAppBadge } from '@/kit/system'
 import { setTimer } from '@/kit/timers'
-import { apiGetConversationSettings } from '@/utils/index'
 import { msgIM } from '@/utils/msgIM'
 import { onAuthFailure } from '@/utils/request'
 import { notificationTarget } from '@/utils/notificationTarget'
-import { CHAT_FRAMES, closeChannel, openChannel, pushFrames } from '@/utils/pushChannel'
-import type { ChatFrame, Id } from '@/utils/types'
-import { isRecord } from '@/utils/json'
+import { followChatFrames } from '@/utils/chatFrames'
+import { closeChannel, openChannel } from '@/utils/pushChannel'
 import { endSession, forgetToken, onSessionChangedElsewhere, readCompanyId, readMyInfo, readToken } from '@/utils/session'
 
 const TAG = '[App]'
@@ -26,10 +24,6 @@ const START_LIST_PAGE = 'pages/message/message'
 const SPLASH_CEILING_MS = 1000
 /** Another tab's sign-in or company change writes several keys, each its own storage event: they are taken as one. */
 const OTHER_TAB_SETTLE_MS = 50
-
-function isNonEmpty(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number'
-}
 
 function topRoute(): string {
   const pages = getCurrentPages()
@@ -51,13 +45,8 @@ function launchStays(route: string, hasToken: boolean, hasProfile: boolean): boo
   return hasToken && COMPANY_PAGES.includes(route)
 }
 
-/**
- * The root app object: launch rules, when the push channel opens and closes, tapped notifications, and the refresh
- * of the conversation store after each chat frame.
- */
+/** The root app object: launch rules, when the push channel opens and closes, and tapped notifications. */
 export const App = {
-  /** a mute-state lookup for a vibration is running */
-  isRequesting: false,
   /** a relaunch after another tab's change is due */
   otherTabTimer: null as number | null,
 
@@ -138,58 +127,9 @@ export const App = {
       reLaunch({ url: entryPage() }).catch((err: unknown) => console.warn(TAG, 'relaunch failed', err))
     }, OTHER_TAB_SETTLE_MS)
   },
-
-  // ---- chat frames ----
-
-  /** Brings the frame's conversation up to date in the store, broadcasts the list and, for a new message, may vibrate. */
-  messageUpdate(frame: ChatFrame): void {
-    const conversationId =
-      frame.type === 'message_id' ? (isRecord(frame.message) ? frame.message.conversation_id : undefined) : frame.conversation_id
-    if (!isNonEmpty(conversationId)) return
-    msgIM
-      .updateFromFrame(conversationId, frame)
-      .then((list) => {
-        bus.emit('onNewMessage', { type: 'updateList', data: list })
-        // The member's own message, sent from another tab, does not vibrate.
-        if (frame.type === 'message' && String(frame.from_user_id) !== String(readMyInfo()?.user_id)) this.handleVibrateShort(conversationId)
-      })
-      // The request layer has shown its toast already.
-      .catch(() => undefined)
-  },
-
-  /** A conversation's title, picture or members changed (one may have been left): the list is fetched anew. */
-  conversationChanged(): void {
-    msgIM
-      .messageData()
-      .then((list) => bus.emit('onNewMessage', { type: 'updateList', data: list }))
-      // The request layer has shown its toast already.
-      .catch(() => undefined)
-  },
-
-  handleVibrateShort(conversationId: Id): void {
-    if (topRoute() === 'pages/chart/chart') return
-    this.getConversationSettings(conversationId)
-  },
-
-  /** The mute-state lookup of the vibration gate; one at a time, so a burst of messages vibrates once. */
-  getConversationSettings(conversationId: Id): void {
-    if (this.isRequesting) return
-    this.isRequesting = true
-    apiGetConversationSettings({ conversation_id: conversationId })
-      .then((reply) => {
-        const muted = isRecord(reply.data) && String(reply.data.is_disturb) === '2'
-        if (!muted) vibrateShort()
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        this.isRequesting = false
-      })
-  },
 }
 
-// A refusal changed nothing stored: only the sending page has to know.
-for (const name of CHAT_FRAMES) if (name !== 'error') pushFrames.on(name, (frame) => App.messageUpdate(frame))
-pushFrames.on('conversation_changed', () => App.conversationChanged())
+followChatFrames()
 // A rejected sign-in must not leave the channel bound to the member who was signed out.
 onAuthFailure(closeChannel)
 // Frames of the previous company must stop at once: the channel is bound anew to the company entered.

@@ -15,7 +15,6 @@ const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 const vibrate = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/index', () => api)
-vi.mock('@/App', () => ({ default: {}, App: {} }))
 vi.mock('@/utils/pushChannel', (original) => channel.module(original))
 vi.mock('@/kit/router', () => nav)
 vi.mock('@/kit/dialogs', () => ({ showToast: vi.fn() }))

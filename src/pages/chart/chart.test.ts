@@ -20,7 +20,6 @@ const api = vi.hoisted(() => ({
 const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/utils/index', () => api)
-vi.mock('@/App', () => ({ default: {}, App: {} }))
 vi.mock('@/utils/pushChannel', (original) => channel.module(original))
 vi.mock('@/kit/router', () => nav)
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))

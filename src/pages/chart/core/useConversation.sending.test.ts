@@ -4,7 +4,7 @@ import type { SendOptions } from '@/utils/pushChannel.standIn'
 
 const standIns = await vi.hoisted(async () => (await import('./useConversation.standIns')).conversationStandIns())
 vi.mock('@/utils/index', () => standIns.api)
-vi.mock('@/App', () => ({ default: standIns.app, App: standIns.app }))
+vi.mock('@/utils/chatFrames', () => ({ vibrateUnlessMuted: standIns.vibrationGate }))
 vi.mock('@/utils/pushChannel', (original) => standIns.channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: standIns.toast, showActionSheet: standIns.sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: standIns.vibrate }))

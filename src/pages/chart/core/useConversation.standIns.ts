@@ -17,7 +17,8 @@ export function conversationStandIns() {
       apiListConversations: vi.fn<Call>(),
       apiGetConversationByConversationId: vi.fn<Call>(),
     },
-    app: { getConversationSettings: vi.fn() },
+    /** the app's one mute-state lookup before a vibration */
+    vibrationGate: vi.fn(),
     channel: pushChannelStandIn(),
     toast: vi.fn<(o: { title: string }) => void>(),
     sheet: vi.fn<(o: { itemList: string[] }) => Promise<{ tapIndex: number }>>(),

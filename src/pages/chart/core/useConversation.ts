@@ -3,11 +3,11 @@
 // composer's. Each page states what it does differently as options, and its lifecycle hooks call the ones returned
 // here.
 import { computed, nextTick, ref, shallowRef } from 'vue'
-import App from '@/App'
 import { showToast } from '@/kit/dialogs'
 import { listenOnPage, usePage } from '@/kit/page'
 import { closePage, type PageQuery } from '@/kit/router'
 import { apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
+import { vibrateUnlessMuted } from '@/utils/chatFrames'
 import { isRecord } from '@/utils/json'
 import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
@@ -166,8 +166,8 @@ export function useConversation(options: ConversationOptions) {
         if (live.zeroUnread) zeroUnreadInCachedList(converId.value)
         break
       case 'elsewhere':
-        // One mute-state lookup at a time, the root's: a burst of frames vibrates once.
-        App.getConversationSettings(action.conversationId)
+        // One mute-state lookup at a time, the app's: a burst of frames vibrates once.
+        vibrateUnlessMuted(action.conversationId)
         break
       case 'acknowledged':
         void appendAcknowledged(action.row)
