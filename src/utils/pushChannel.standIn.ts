@@ -16,7 +16,6 @@ export function pushChannelStandIn() {
   const module = async (original: () => Promise<typeof import('./pushChannel')>) => ({
     ...(await original()),
     openChannel,
-    isChannelOpen: () => socket.connected,
     sendFrame: (frame: ChatEnvelope, o: { open?: boolean } = {}) => {
       if (o.open && !socket.connected) openChannel()
       return new Promise<boolean>((resolve) => socket.send(frame, { success: () => resolve(true), fail: () => resolve(false) }))

@@ -39,7 +39,7 @@ export const CHAT_FRAMES = [...CHAT_FRAME_TYPES, 'message_id', 'error'] as const
 
 const HANDED_ON = new Set<string>([...CHAT_FRAMES, 'conversation_changed'])
 
-/** The channel's frames for app-wide listeners (the root's); pages listen with listenToPush. */
+/** The channel's frames for app-wide listeners (`chatFrames.ts`); pages listen with listenToPush. */
 export const pushFrames = new EventChannel<PushEvents>()
 
 /**
