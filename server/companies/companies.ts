@@ -11,7 +11,7 @@ import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { readForm } from '../http/multipart'
 import { check, id, text } from '../http/validate'
-import { addMember, findMembership, requireMember } from './membership'
+import { addMember, findMembership } from './membership'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** How long a company found by its invitation code may be joined without typing the code again. */
@@ -140,9 +140,5 @@ export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success(undefined, undefined, alreadyMember ? '你已是该企业成员' : '加入成功')
   })
 
-  api.post('apiGetCompanyInfo', ({ input, userId }) => {
-    const { company_id } = check(input, { company_id: id('企业') })
-    requireMember(ctx.db, userId, company_id)
-    return success(companyById(ctx.db, company_id))
-  })
+  api.companyPost('apiGetCompanyInfo', {}, ({ companyId }) => success(companyById(ctx.db, companyId)))
 }

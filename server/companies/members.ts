@@ -3,9 +3,8 @@ import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
-import { check, id, text } from '../http/validate'
+import { text } from '../http/validate'
 import { organizationOf } from '../organization/organization'
-import { requireMember } from './membership'
 
 /** A member row as the services make it: ids are numbers. */
 export type Member = MemberRow & { id: number; user_id: number }
@@ -39,16 +38,14 @@ export function conversationMembers(db: Db, companyId: number, conversationId: n
 
 export function registerMemberRoutes(api: ApiRouter, ctx: ServiceContext): void {
   // The picker of a new conversation: colleagues whose name holds the search text; the caller is not offered.
-  api.post('apiGetCompanyUsers', ({ input, userId }) => {
-    const body = check(input, { company_id: id('企业'), username: text('搜索内容', { max: 50, optional: true }) })
-    requireMember(ctx.db, userId, body.company_id)
+  api.companyPost('apiGetCompanyUsers', { username: text('搜索内容', { max: 50, optional: true }) }, ({ body, userId, companyId }) => {
     const people = sql(
       ctx.db,
       `SELECT u.id AS user_id, ms.name, u.profile_picture, u.mbit, u.personalized_signature
        FROM memberships ms JOIN users u ON u.id = ms.user_id
        WHERE ms.company_id = ? AND ms.user_id != ? AND instr(lower(ms.name), lower(?)) > 0
        ORDER BY ms.joined_at, ms.user_id`,
-    ).all(body.company_id, userId, body.username) as PersonRow[]
-    return success(toMemberRows(ctx.db, body.company_id, people))
+    ).all(companyId, userId, body.username) as PersonRow[]
+    return success(toMemberRows(ctx.db, companyId, people))
   })
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bed } from '@/App.fixtures'
 import { vibrateShort } from '@/kit/system'
 import { apiGetConversationByConversationId, apiGetConversationSettings, apiListConversations } from '@/utils/index'
-import type { ResultEnvelope } from './types'
+import type { ReplyOf } from '@wire/calls'
 
 const { h, emitted, handedOn, signIn, bindChannel } = bed
 type Fresh = Awaited<ReturnType<typeof bed.reset>>
@@ -39,7 +39,7 @@ describe('the conversation store after each chat frame, and the vibration gate',
   ])('a message frame, %s (top %s, is_disturb %s), vibrates %i times', async (_case, route, isDisturb, times) => {
     signIn()
     h.pages = [{ route: 'pages/message/message' }, { route }]
-    vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: isDisturb } } as ResultEnvelope)
+    vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: isDisturb } } as ReplyOf<'apiGetConversationSettings'>)
     chatFrames.refreshFromFrame({ type: 'message', conversation_id: 3 })
     await flush()
     expect(emitted('onNewMessage')).toHaveLength(1)
@@ -83,7 +83,7 @@ describe('the conversation store after each chat frame, and the vibration gate',
 
   it('fetches the whole list for a changed conversation and broadcasts it, with no frame for the pages and no vibration', async () => {
     signIn()
-    vi.mocked(apiListConversations).mockResolvedValueOnce({ error: 0, data: { data: [{ id: 4, title: '新群名' }] } } as ResultEnvelope)
+    vi.mocked(apiListConversations).mockResolvedValueOnce({ error: 0, data: { data: [{ id: 4, title: '新群名' }] } } as ReplyOf<'apiListConversations'>)
     bindChannel().receive({ type: 'conversation_changed', conversation_id: 4 })
     await flush()
     expect(emitted('onNewMessage')).toEqual([{ type: 'updateList', data: [{ id: 4, title: '新群名', converDraft: '' }] }])
