@@ -20,6 +20,11 @@ export function findMembership(db: Db, userId: number, companyId: number): Membe
   return row ?? null
 }
 
+/** The member's name in the company; "" for someone who is not (or no longer) a member. */
+export function memberName(db: Db, companyId: number, userId: number): string {
+  return findMembership(db, userId, companyId)?.name ?? ''
+}
+
 /** The one access check for company data: the member must belong to the company. */
 export function requireMember(db: Db, userId: number, companyId: number): Membership {
   const membership = findMembership(db, userId, companyId)

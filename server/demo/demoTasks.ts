@@ -5,6 +5,7 @@ import { timeText } from '@wire/dates'
 import type { ServiceContext } from '../context'
 import { getSetting, putSetting, sql } from '../db/db'
 import { storeObject } from '../files/bucket'
+import { FILE_STATUS, insertFile } from '../files/fileQueries'
 import { createDepartment, createPosition } from '../organization/organization'
 import { createGroup } from '../tasks/taskGroups'
 import { addTaskComment, addTaskFile, createTask, updateTask, type NewTask } from '../tasks/taskWrite'
@@ -77,17 +78,7 @@ function demoPicture(ctx: ServiceContext, userId: number, keyName: string, name:
   const key = `files/demo/${userId}-${keyName}.jpg`
   const data = readFileSync(new URL('../files/assets/video-snapshot.jpg', import.meta.url))
   storeObject(ctx, key, 'image/jpeg', data)
-  return Number(
-    sql(ctx.db, 'INSERT INTO files (user_id, file_hash, file_name, suf, file_size, object_key, complete_status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)').run(
-      userId,
-      `demo-${name}`,
-      name,
-      'jpg',
-      data.length,
-      key,
-      ctx.clock.now(),
-    ).lastInsertRowid,
-  )
+  return insertFile(ctx.db, { userId, hash: `demo-${name}`, name, suf: 'jpg', size: data.length, key, status: FILE_STATUS.stored, at: ctx.clock.now() })
 }
 
 /** A newcomer of the demo company joins its department and gets tasks in each role. */

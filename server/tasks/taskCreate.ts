@@ -10,8 +10,9 @@ import { ApiError, success } from '../http/envelope'
 import { check, id, idList, int, optionalId, orAbsent, text, type Rule } from '../http/validate'
 import { requireMember } from '../companies/membership'
 import type { PushServer } from '../push/push'
-import { personsOf } from './taskRows'
-import { createTask, ROLE } from './taskWrite'
+import { personsOf } from './taskQueries'
+import { ROLE } from './taskRoles'
+import { createTask } from './taskWrite'
 
 /** A moment as "yyyy-MM-dd hh:mm:ss", or "" for none. */
 const timeOrNone: Rule<string, string | undefined | null> = (value) => {
