@@ -4,7 +4,7 @@ import { conversationMemberIds, findConversation } from '../messaging/conversati
 import { createConversation } from '../messaging/conversations'
 import { addConversationMembers } from '../messaging/messageQueries'
 import { getSetting, putSetting } from '../db/db'
-import { findMembership } from '../companies/membership'
+import { findMembership } from '../companies/companyQueries'
 import { storeTextMessage } from '../messaging/messages'
 import { seedMemberNotices } from './demoNotices'
 import { welcomeDemoCoins } from './demoCoins'

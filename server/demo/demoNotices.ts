@@ -6,7 +6,7 @@ import { timeText } from '@wire/dates'
 import type { TaskNoticeContent } from '@wire/taskNotices'
 import type { ServiceContext } from '../context'
 import { botContent, storeBotMessage } from '../bots/bots'
-import { findMembership } from '../companies/membership'
+import { findMembership } from '../companies/companyQueries'
 import { assistantConversationId } from '../messaging/assistants'
 import { getSetting, putSetting, sql, type Db } from '../db/db'
 

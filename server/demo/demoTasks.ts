@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs'
 import { timeText } from '@wire/dates'
 import type { ServiceContext } from '../context'
-import { getSetting, putSetting, sql } from '../db/db'
+import { getSetting, putSetting } from '../db/db'
 import { storeObject } from '../files/bucket'
 import { FILE_STATUS, insertFile } from '../files/fileQueries'
-import { createDepartment, createPosition } from '../organization/organization'
+import { createDepartment, createPosition, joinDepartment } from '../organization/organization'
 import { createGroup } from '../tasks/taskGroups'
 import { addTaskComment, addTaskFile, createTask, updateTask, type NewTask } from '../tasks/taskWrite'
 
@@ -88,7 +88,7 @@ export function welcomeDemoTasks(ctx: ServiceContext, companyId: number, userId:
   if (!demo || demo.company_id !== companyId) return
   const { db, clock } = ctx
   const now = clock.now()
-  sql(db, 'INSERT OR IGNORE INTO department_members (department_id, user_id, is_manager) VALUES (?, ?, 0)').run(demo.department_id, userId)
+  joinDepartment(db, demo.department_id, userId)
   const [chen, wang] = demo.colleague_ids
   const base = { companyId, founderId: demo.lead_id, groupId: demo.project_group_id, departmentIds: [demo.department_id] }
   createTask(ctx, { ...base, title: '熟悉星河项目文档', responsibleIds: [userId], verifierIds: [demo.lead_id], startTime: at(now, -1 * HOUR), endTime: at(now, 1 * DAY) })

@@ -4,7 +4,7 @@ import { timeText } from '@wire/dates'
 import type { ChatMessage } from '@wire/messages'
 import type { Clock } from '../context'
 import { sql, type Db } from '../db/db'
-import type { PersonRow } from '../companies/members'
+import type { PersonRow } from '../companies/companyQueries'
 import type { ConversationAccess } from './conversationAccess'
 
 /** A stored message as the services send it: every field of the wire record present, ids as numbers. */

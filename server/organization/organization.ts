@@ -142,6 +142,16 @@ export function createDepartment(
   })()
 }
 
+/** The company's department of that name, if any. */
+export function departmentNamed(db: Db, companyId: number, name: string): number | undefined {
+  return sql(db, 'SELECT id FROM departments WHERE company_id = ? AND name = ?').pluck().get(companyId, name) as number | undefined
+}
+
+/** Adds a member to a department (as a plain member; one already in it stays as it is). */
+export function joinDepartment(db: Db, departmentId: number, userId: number): void {
+  sql(db, 'INSERT OR IGNORE INTO department_members (department_id, user_id, is_manager) VALUES (?, ?, 0)').run(departmentId, userId)
+}
+
 /** Makes a position held by the given members. */
 export function createPosition(db: Db, clock: Clock, o: { companyId: number; name: string; userIds: number[] }): number {
   return db.transaction(() => {

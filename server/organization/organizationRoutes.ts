@@ -1,9 +1,9 @@
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
 import { check, id, oneOf, optionalId, optionalInt, orAbsent, text } from '../http/validate'
-import { toMemberRows, type PersonRow } from '../companies/members'
+import { membersPage } from '../companies/companyQueries'
+import { toMemberRows } from '../companies/members'
 import { requireMember } from '../companies/membership'
 import { departmentsWithin, departmentTree, requireDepartment } from './organization'
 
@@ -36,16 +36,7 @@ export function registerOrganizationRoutes(api: ApiRouter, ctx: ServiceContext):
     })
     requireMember(ctx.db, userId, body.company_id)
     if (body.department_id !== null) requireDepartment(ctx.db, body.company_id, body.department_id)
-    const where = `FROM memberships ms JOIN users u ON u.id = ms.user_id
-       WHERE ms.company_id = ? AND instr(lower(ms.name), lower(?)) > 0
-         AND (? IS NULL OR ms.user_id IN (SELECT user_id FROM department_members WHERE department_id = ?))`
-    const args = [body.company_id, body.name, body.department_id, body.department_id]
-    const people = sql(
-      ctx.db,
-      `SELECT u.id AS user_id, ms.name, u.profile_picture, u.mbit, u.personalized_signature ${where}
-       ORDER BY ms.joined_at, ms.user_id LIMIT ? OFFSET ?`,
-    ).all(...args, body.pagesize, (body.page - 1) * body.pagesize) as PersonRow[]
-    const total = sql(ctx.db, `SELECT count(*) ${where}`).pluck().get(...args) as number
+    const { people, total } = membersPage(ctx.db, { companyId: body.company_id, name: body.name, departmentId: body.department_id, page: body.page, pagesize: body.pagesize })
     return success({ data: toMemberRows(ctx.db, body.company_id, people), total })
   })
 }

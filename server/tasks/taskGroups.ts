@@ -2,7 +2,8 @@ import { DEFAULT_GROUP_NAME, type TaskGroup } from '@wire/tasks'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { findMembership, requireMember } from '../companies/membership'
+import { findMembership } from '../companies/companyQueries'
+import { requireMember } from '../companies/membership'
 import { findGroup } from './taskAccess'
 
 export type Group = TaskGroup & { id: number }
