@@ -1,5 +1,6 @@
 // The file rows: one per upload ticket, with the uploader, the object and its state. Other domains (task
 // attachments, comments) take a member's uploads through these lookups and never write the rows themselves.
+// Below them, the bucket's index of stored objects and its upload grants.
 import { sql, type Db } from '../db/db'
 
 /** File states: 0 ticket issued, 1 stored and taken into use, 2 given up. */
@@ -84,4 +85,34 @@ export function settleFreshFile(db: Db, fileId: number, status: typeof FILE_STAT
 /** The member's upload ticket for this object was issued and not given up. */
 export function ownsUploadedObject(db: Db, userId: number, key: string): boolean {
   return sql(db, 'SELECT 1 FROM files WHERE object_key = ? AND user_id = ? AND complete_status != ?').get(key, userId, FILE_STATUS.givenUp) !== undefined
+}
+
+// ---- the bucket: stored objects and upload grants ----
+
+export function insertGrant(db: Db, o: { key: string; bucket: string; userId: number; expiresAt: number }): void {
+  sql(db, 'INSERT INTO upload_grants (key, bucket, user_id, expires_at) VALUES (?, ?, ?, ?)').run(o.key, o.bucket, o.userId, o.expiresAt)
+}
+
+export function voidGrantOf(db: Db, key: string, at: number): void {
+  sql(db, 'UPDATE upload_grants SET used_at = ? WHERE key = ? AND used_at IS NULL').run(at, key)
+}
+
+const LIVE_GRANT = 'FROM upload_grants WHERE key = ? AND bucket = ? AND used_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?)'
+
+/** A grant for the key is live at `at`, for `uploader` when one signed in. */
+export function hasLiveGrant(db: Db, o: { key: string; bucket: string; uploader: number | null; at: number }): boolean {
+  return sql(db, `SELECT 1 ${LIVE_GRANT}`).get(o.key, o.bucket, o.at, o.uploader, o.uploader) !== undefined
+}
+
+/** Spends the live grant for the key; false when none was left. */
+export function claimGrant(db: Db, o: { key: string; bucket: string; uploader: number | null; at: number }): boolean {
+  return sql(db, `UPDATE upload_grants SET used_at = ? WHERE rowid IN (SELECT rowid ${LIVE_GRANT})`).run(o.at, o.key, o.bucket, o.at, o.uploader, o.uploader).changes === 1
+}
+
+export function insertObject(db: Db, o: { key: string; contentType: string; size: number; at: number }): void {
+  sql(db, 'INSERT INTO bucket_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(o.key, o.contentType, o.size, o.at)
+}
+
+export function objectEntry(db: Db, key: string): { content_type: string; size: number } | null {
+  return (sql(db, 'SELECT content_type, size FROM bucket_objects WHERE key = ?').get(key) as { content_type: string; size: number } | undefined) ?? null
 }
