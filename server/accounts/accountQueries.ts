@@ -7,6 +7,11 @@ export function accountOfPhone(db: Db, phone: string): number | undefined {
   return sql(db, 'SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined
 }
 
+/** Some account of a person (not an assistant) exists. */
+export function anyPersonAccount(db: Db): boolean {
+  return sql(db, 'SELECT 1 FROM users WHERE bot IS NULL LIMIT 1').get() !== undefined
+}
+
 export function insertAccount(db: Db, phone: string, at: number): number {
   return Number(sql(db, 'INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, at).lastInsertRowid)
 }

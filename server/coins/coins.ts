@@ -3,9 +3,8 @@ import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
 import { check, id, optionalId } from '../http/validate'
 import { requireMember } from '../companies/membership'
-import { currentExchangeTarget } from './exchangeTarget'
-import { balanceOf } from './ledger'
-import { collectRewards, pendingRewards } from './rewards'
+import { balanceOf, currentExchangeTarget, pendingRewards } from './coinQueries'
+import { collectRewards } from './rewards'
 
 export function registerCoinRoutes(api: ApiRouter, ctx: ServiceContext): void {
   const { db } = ctx

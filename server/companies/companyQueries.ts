@@ -34,6 +34,15 @@ export function companyByCode(db: Db, code: string): CompanyRow | null {
   return (sql(db, `${COMPANY_ROW} WHERE company_code = ?`).get(code) as CompanyRow | undefined) ?? null
 }
 
+/** The company's coins for each rewarded role of a task completed on time. */
+export function coinRules(db: Db, companyId: number): { coins_responsible: number; coins_verifier: number; coins_founder: number } {
+  return sql(db, 'SELECT coins_responsible, coins_verifier, coins_founder FROM companies WHERE id = ?').get(companyId) as {
+    coins_responsible: number
+    coins_verifier: number
+    coins_founder: number
+  }
+}
+
 export function companiesOf(db: Db, userId: number): CompanyRow[] {
   return sql(
     db,

@@ -79,6 +79,11 @@ export function liveTaskCompany(db: Db, taskId: number): number | undefined {
   return sql(db, 'SELECT company_id FROM tasks WHERE id = ? AND deleted_at IS NULL').pluck().get(taskId) as number | undefined
 }
 
+/** The company's first live task of this title, if any. */
+export function taskNamed(db: Db, companyId: number, title: string): number | undefined {
+  return sql(db, 'SELECT id FROM tasks WHERE company_id = ? AND title = ? AND deleted_at IS NULL ORDER BY id LIMIT 1').pluck().get(companyId, title) as number | undefined
+}
+
 /** The title, deleted task included. */
 export function taskTitle(db: Db, taskId: number): string {
   return sql(db, 'SELECT title FROM tasks WHERE id = ?').pluck().get(taskId) as string
