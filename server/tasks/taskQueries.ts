@@ -253,6 +253,11 @@ export function rolesOf(db: Db, taskId: number, userId: number): number[] {
   return sql(db, 'SELECT role FROM task_persons WHERE task_id = ? AND user_id = ?').pluck().all(taskId, userId) as number[]
 }
 
+/** Binds the completion to one verifier. */
+export function bindVerifier(db: Db, taskId: number, userId: number): void {
+  sql(db, 'UPDATE tasks SET verifier_user_id = ? WHERE id = ?').run(userId, taskId)
+}
+
 /** The verifier the completion is bound to, or null. */
 export function boundVerifierOf(db: Db, taskId: number): number | null {
   return sql(db, 'SELECT verifier_user_id FROM tasks WHERE id = ?').pluck().get(taskId) as number | null
