@@ -24,8 +24,7 @@ import {
   dropConversationMember,
   newestMessageId,
   personsOutside,
-  setConversationImage,
-  setConversationTitle,
+  setGroupLook,
   setOwnState,
   touchConversation,
 } from './messageQueries'
@@ -91,7 +90,7 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, pu
   api.post('apiUpdateConversationTitle', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, title: text('会话名称', { max: GROUP_TITLE_MAX_CHARS }) })
     const { conversation } = requireGroup(db, userId, body.conversation_id, '该会话不能修改名称')
-    setConversationTitle(db, body.conversation_id, checkGroupTitle(body.title))
+    setGroupLook(db, body.conversation_id, 'title', checkGroupTitle(body.title))
     touch(ctx, body.conversation_id)
     announce(conversation)
     return success(undefined, undefined, '设置成功')
@@ -110,7 +109,7 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, pu
     if (!type) throw new ApiError('会话头像格式不支持')
     const key = `conversation/${randomBytes(12).toString('hex')}.${type.suffix}`
     storeObject(ctx, key, type.contentType, form.file)
-    setConversationImage(db, conversation.id, key)
+    setGroupLook(db, conversation.id, 'conversation_image', key)
     touch(ctx, conversation.id)
     announce(conversation)
     return success({ conversation_image: key }, undefined, '设置成功')

@@ -32,12 +32,14 @@ export function touchConversation(db: Db, conversationId: number, at: number): v
   sql(db, 'UPDATE conversations SET updated_at = ? WHERE id = ?').run(at, conversationId)
 }
 
-export function setConversationTitle(db: Db, conversationId: number, title: string): void {
-  sql(db, 'UPDATE conversations SET title = ? WHERE id = ?').run(title, conversationId)
-}
+const GROUP_LOOK_UPDATES = {
+  title: 'UPDATE conversations SET title = ? WHERE id = ?',
+  conversation_image: 'UPDATE conversations SET conversation_image = ? WHERE id = ?',
+} as const
 
-export function setConversationImage(db: Db, conversationId: number, key: string): void {
-  sql(db, 'UPDATE conversations SET conversation_image = ? WHERE id = ?').run(key, conversationId)
+/** A group's title, or its picture's object key. */
+export function setGroupLook(db: Db, conversationId: number, field: keyof typeof GROUP_LOOK_UPDATES, value: string): void {
+  sql(db, GROUP_LOOK_UPDATES[field]).run(value, conversationId)
 }
 
 /** Adds members to a conversation, in the given order; a member already in it stays as it is. */
