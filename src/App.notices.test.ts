@@ -16,7 +16,7 @@ vi.mock('@/utils/index', () => bed.standIns.index)
 import { navigateTo } from '@/kit/router'
 import { vibrateShort } from '@/kit/system'
 import { apiGetConversationByConversationId, apiGetConversationSettings, apiListConversations } from '@/utils/index'
-import type { ResultEnvelope } from '@/utils/types'
+import type { ReplyOf } from '@wire/calls'
 
 const { h, emitted, signIn } = bed
 type Fresh = Awaited<ReturnType<typeof bed.reset>>
@@ -93,7 +93,7 @@ describe('messageUpdate and the vibration gate', () => {
   ])('a message frame, %s (top %s, is_disturb %s), vibrates %i times', async (_case, route, isDisturb, times) => {
     signIn()
     h.pages = [{ route: 'pages/message/message' }, { route }]
-    vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: isDisturb } } as ResultEnvelope)
+    vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: isDisturb } } as ReplyOf<'apiGetConversationSettings'>)
     App.messageUpdate({ type: 'message', conversation_id: 3 })
     await flush()
     expect(emitted('onNewMessage')).toHaveLength(1)
@@ -133,7 +133,7 @@ describe('messageUpdate and the vibration gate', () => {
 
   it('fetches the whole list for a changed conversation and broadcasts it, with no frame for the pages and no vibration', async () => {
     signIn()
-    vi.mocked(apiListConversations).mockResolvedValueOnce({ error: 0, data: { data: [{ id: 4, title: '新群名' }] } } as ResultEnvelope)
+    vi.mocked(apiListConversations).mockResolvedValueOnce({ error: 0, data: { data: [{ id: 4, title: '新群名' }] } } as ReplyOf<'apiListConversations'>)
     App.handleSocketMessage(JSON.stringify({ type: 'conversation_changed', conversation_id: 4 }))
     await flush()
     expect(emitted('onNewMessage')).toEqual([{ type: 'updateList', data: [{ id: 4, title: '新群名', converDraft: '' }] }])

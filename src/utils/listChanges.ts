@@ -35,7 +35,7 @@ export function listAfterFrame(list: readonly ConversationItem[], conversationId
   if (row.last_message_id !== change.previous_message_id) return null
   // The sender has read the conversation up to its own message (also on its other devices); a message of another
   // member waits to be read.
-  const own = frame.type === 'message_id' || (viewerId !== undefined && String(frame.from_user_id) === String(viewerId))
+  const own = frame.type === 'message_id' || (frame.type !== 'error' && viewerId !== undefined && String(frame.from_user_id) === String(viewerId))
   const read = own || (onScreen !== null && String(onScreen) === String(conversationId))
   const next: ConversationItem = {
     ...row,

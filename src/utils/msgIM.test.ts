@@ -290,7 +290,7 @@ describe('getChatHistory', () => {
     const reply = await getChatHistory(12)
 
     expect(api.apiListConversationMessages).toHaveBeenCalledWith({ conversation_id: 12, page: 1, pagesize: 40 })
-    expect(reply.data.data).toEqual([
+    expect((reply.data as { data: unknown[] }).data).toEqual([
       { id: 2, comment: 'plain', send_time: '2024-05-01 09:01:00', sendTimeShow: false },
       { id: 1, comment: { text: '第一条' }, send_time: '2024-05-01 09:00:00', sendTimeShow: false },
     ])
@@ -303,7 +303,7 @@ describe('getChatHistory', () => {
 
     const reply = await getChatHistory(12, 2, 40)
 
-    expect(reply.data.data.map((r: { id: number }) => r.id)).toEqual([2, 1])
+    expect((reply.data as { data: { id: number }[] }).data.map((r) => r.id)).toEqual([2, 1])
     expect(getLocalChatHistory(12)).toEqual({ error: 0, data: { data: [{ id: 99 }] } })
   })
 })

@@ -275,7 +275,7 @@ describe('chat page message actions', () => {
   it("a reaction chip sends its reaction again, and the server's content replaces the row's", async () => {
     const reacted = { ...stored(1, '一'), comment: JSON.stringify({ text: '一', attachments: [], emoji: [{ emoji: '👍', emoji_name: '拇指向上', user_name: '李四' }] }) }
     api.apiListConversationMessages.mockResolvedValue(ok({ data: [reacted] }))
-    api.apiAddMessageWithEmoji.mockResolvedValue({ ...ok(undefined), comment: JSON.stringify({ text: '一', attachments: [], emoji: [] }) })
+    api.apiAddMessageWithEmoji.mockResolvedValue({ ...ok(undefined), comment: JSON.stringify({ text: '一', attachments: [], emoji: [] }) } as ResultEnvelope)
     const w = await openPage()
     await w.find('[data-testid="reaction-chip"]').trigger('click')
     await flushPromises()

@@ -50,7 +50,7 @@ describe('code page', () => {
   })
 
   it('signs in with the six digits, stores the token and opens the company choice', async () => {
-    calls.doLogin.mockResolvedValue({ error: 0, msg: '', token: 'tok-1' })
+    calls.doLogin.mockResolvedValue({ error: 0, msg: '', token: 'tok-1' } as ResultEnvelope)
     const wrapper = await openPage()
     await typeCode(wrapper, '654321')
     await wrapper.find('.primary-btn').trigger('click')

@@ -121,7 +121,7 @@ describe('ranking page', () => {
   it('keeps the chosen board across a reload, and what it showed when a reload fails, with no toast of its own', async () => {
     const w = await show()
     await tab(w, '金币榜').trigger('click')
-    api.apiGetTaskRanking.mockResolvedValue(ok({ ...reply().data, my_score: 55 }))
+    api.apiGetTaskRanking.mockResolvedValue(ok({ ...(reply().data as object), my_score: 55 }))
     await show()
     expect(w.find('[data-testid="own-line"]').text()).toBe('我的金币数量:55')
     expect(w.find('.ranking-tab--on').text()).toBe('金币榜')
