@@ -3,21 +3,15 @@
 import { timeText } from '@wire/dates'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
-import { ApiError } from '../http/envelope'
-import { fileName, findFile, usableUploadOf } from '../files/fileQueries'
 import { departmentsOfMembers } from '../organization/organization'
 import { FIELD_LABELS, logOperation, operations, ROLE_LABELS } from './operateLog'
 import { requireDepartments, requireTask } from './taskAccess'
 import type { TaskEvent } from './taskNotices'
 import {
   attachmentsOf,
-  deleteAttachment,
   departmentsOf,
   editedFields,
-  findAttachment,
   holdProgressAtCompletion,
-  insertAttachment,
-  isAttached,
   progressOf,
   replaceDepartments,
   restoreProgress,
@@ -28,7 +22,7 @@ import {
 } from './taskQueries'
 import { REFUSED_MSG, requireRight, rights, standingOf } from './taskRights'
 import { ROLE, type PersonRole } from './taskRoles'
-import { setTaskPersons, settleRewards, updateTask, type TaskChanges } from './taskWrite'
+import { linkFile, removeLink, setTaskPersons, settleRewards, updateTask, type TaskChanges } from './taskWrite'
 
 /** A checked update: the scalar fields, and the sets that replace the task's own. */
 export interface TaskEdit extends TaskChanges {
@@ -104,24 +98,6 @@ function replaceFiles(ctx: ServiceContext, at: { companyId: number; taskId: numb
     events.push({ kind: 'fileAdded' })
   }
   return events
-}
-
-/** Links an upload of the caller to the task; a file already linked keeps its one link. */
-export function linkFile(ctx: ServiceContext, at: { companyId: number; taskId: number; userId: number }, fileId: number): boolean {
-  const { db } = ctx
-  const file = usableUploadOf(db, at.userId, fileId)
-  if (!file) throw new ApiError('文件不存在')
-  if (isAttached(db, at.taskId, fileId)) return false
-  insertAttachment(db, at.taskId, fileId, ctx.clock.now())
-  logOperation(db, { ...at, ...operations.fileAdded(fileName(file)), at: ctx.clock.now() })
-  return true
-}
-
-export function removeLink(ctx: ServiceContext, at: { companyId: number; taskId: number; userId: number }, taskFileId: number): void {
-  const { db } = ctx
-  const file = findFile(db, findAttachment(db, taskFileId)!.file_id)!
-  deleteAttachment(db, taskFileId)
-  logOperation(db, { ...at, ...operations.fileRemoved(fileName(file)), at: ctx.clock.now() })
 }
 
 const completionText = (status: number) => (status === 1 ? '已完成' : '未完成')

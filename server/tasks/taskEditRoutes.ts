@@ -11,11 +11,11 @@ import { addComment, deleteComment, listComments } from './comments'
 import { logOperation } from './operateLog'
 import { requireTask } from './taskAccess'
 import { commentTaskId, findAttachment, liveTaskCompany, toggleReminded } from './taskQueries'
-import { changePersons, editTask, linkFile, removeLink, type TaskEdit } from './taskEdit'
+import { changePersons, editTask, type TaskEdit } from './taskEdit'
 import { postTaskNotices, type TaskEvent } from './taskNotices'
 import { REFUSED_MSG, requireRight, rights, standingOf } from './taskRights'
 import type { PersonRole } from './taskRoles'
-import { deleteTask } from './taskWrite'
+import { deleteTask, linkFile, removeLink } from './taskWrite'
 
 /** A field the page may leave out: absent stays undefined (not changed), anything else goes through the rule. */
 const ifSent =
@@ -151,7 +151,7 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
         return false
       }
       setFileStatus(db, body.file_id, FILE_STATUS.stored)
-      return linkFile(ctx, at, body.file_id)
+      return linkFile(ctx, at, body.file_id) !== null
     })()
     if (linked) tell(companyId, body.task_id, userId, [{ kind: 'fileAdded' }])
     return success()

@@ -5,7 +5,7 @@ import { settleTaskRewards, takeBackTaskCoins } from '../coins/rewards'
 import { memberName } from '../companies/membership'
 import type { ServiceContext } from '../context'
 import { ApiError } from '../http/envelope'
-import { findFile, uploadOf, fileName } from '../files/fileQueries'
+import { fileName, findFile, uploadOf, usableUploadOf } from '../files/fileQueries'
 import { FIELD_LABELS, logOperation, operations, ROLE_LABELS, type Operation } from './operateLog'
 import { requireDepartments, requireGroup, requireMembers, requireTask } from './taskAccess'
 import { defaultGroupId } from './taskGroups'
@@ -17,6 +17,7 @@ import {
   insertComment,
   insertPersons,
   insertTask,
+  isAttached,
   markCompleted,
   markReopened,
   markTaskDeleted,
@@ -171,16 +172,30 @@ function linkFiles(ctx: ServiceContext, userId: number, taskId: number, fileIds:
   }
 }
 
+type TaskAt = { companyId: number; taskId: number; userId: number }
+
+/** Links an upload of the caller to the task, in the caller's transaction; returns the new link, or null when the file was linked already. */
+export function linkFile(ctx: ServiceContext, at: TaskAt, fileId: number): number | null {
+  const file = usableUploadOf(ctx.db, at.userId, fileId)
+  if (!file) throw new ApiError('文件不存在')
+  if (isAttached(ctx.db, at.taskId, fileId)) return null
+  const taskFileId = insertAttachment(ctx.db, at.taskId, fileId, ctx.clock.now())
+  log(ctx, at, operations.fileAdded(fileName(file)))
+  return taskFileId
+}
+
+/** Removes one attachment of the task, in the caller's transaction. */
+export function removeLink(ctx: ServiceContext, at: TaskAt, taskFileId: number): void {
+  const file = findFile(ctx.db, findAttachment(ctx.db, taskFileId)!.file_id)!
+  deleteAttachment(ctx.db, taskFileId)
+  log(ctx, at, operations.fileRemoved(fileName(file)))
+}
+
 /** Links a stored file of the member to the task. */
-export function addTaskFile(ctx: ServiceContext, userId: number, companyId: number, taskId: number, fileId: number): number {
-  const { db } = ctx
-  return db.transaction(() => {
-    requireTask(db, companyId, taskId)
-    const file = uploadOf(db, userId, fileId)
-    if (!file) throw new ApiError('文件不存在')
-    const taskFileId = insertAttachment(db, taskId, fileId, ctx.clock.now())
-    log(ctx, { companyId, taskId, userId }, operations.fileAdded(fileName(file)))
-    return taskFileId
+export function addTaskFile(ctx: ServiceContext, userId: number, companyId: number, taskId: number, fileId: number): number | null {
+  return ctx.db.transaction(() => {
+    requireTask(ctx.db, companyId, taskId)
+    return linkFile(ctx, { companyId, taskId, userId }, fileId)
   })()
 }
 
@@ -190,8 +205,7 @@ export function removeTaskFile(ctx: ServiceContext, userId: number, companyId: n
     const link = findAttachment(db, taskFileId)
     if (!link) throw new ApiError('附件不存在')
     requireTask(db, companyId, link.task_id)
-    deleteAttachment(db, taskFileId)
-    log(ctx, { companyId, taskId: link.task_id, userId }, operations.fileRemoved(fileName(findFile(db, link.file_id)!)))
+    removeLink(ctx, { companyId, taskId: link.task_id, userId }, taskFileId)
   })()
 }
 
