@@ -54,7 +54,10 @@ export interface NewTask {
   fileIds?: number[]
 }
 
-function log(ctx: ServiceContext, task: { companyId: number; taskId: number; userId: number }, operation: Operation): void {
+/** The task a member changes, and who. */
+type TaskAt = { companyId: number; taskId: number; userId: number }
+
+function log(ctx: ServiceContext, task: TaskAt, operation: Operation): void {
   logOperation(ctx.db, { ...task, ...operation, at: ctx.clock.now() })
 }
 
@@ -171,8 +174,6 @@ function linkFiles(ctx: ServiceContext, userId: number, taskId: number, fileIds:
     insertAttachment(ctx.db, taskId, fileId, ctx.clock.now())
   }
 }
-
-type TaskAt = { companyId: number; taskId: number; userId: number }
 
 /** Links an upload of the caller to the task, in the caller's transaction; returns the new link, or null when the file was linked already. */
 export function linkFile(ctx: ServiceContext, at: TaskAt, fileId: number): number | null {
