@@ -4,9 +4,8 @@ import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
-import { check, id, optionalId, phoneRule, text } from '../http/validate'
+import { check, optionalId, phoneRule, text } from '../http/validate'
 import { findMembership } from '../companies/companyQueries'
-import { requireMember } from '../companies/membership'
 import { organizationOf } from '../organization/organization'
 import { defaultGroupOf } from '../tasks/taskGroups'
 import { accountById, accountName, accountOfPhone, insertAccount, setAccountName } from './accountQueries'
@@ -42,9 +41,8 @@ export function resolveMemberName(db: Db, userId: number, given: string): string
   return given
 }
 
-/** A member's profile as seen inside one company; the viewer must belong to it, and so must the member shown. */
-export function profileIn(db: Db, viewerId: number, companyId: number, userId: number): UserProfile {
-  requireMember(db, viewerId, companyId)
+/** A member's profile as seen inside one company (of which the viewer is a member); the member shown must belong to it. */
+export function profileIn(db: Db, companyId: number, userId: number): UserProfile {
   const membership = findMembership(db, userId, companyId)
   if (!membership) throw new ApiError('该成员不存在')
   const user = accountById(db, userId)
@@ -82,11 +80,10 @@ export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void
 
   api.post('apiGetUserName', ({ userId }) => success({ name: registeredName(ctx.db, userId) }))
 
-  api.post('apiGetMyInfo', ({ input, userId, request }) => {
-    const body = check(input, { company_id: id('企业'), user_id: optionalId('成员') })
-    const profile = profileIn(ctx.db, userId, body.company_id, body.user_id ?? userId)
+  api.companyPost('apiGetMyInfo', { user_id: optionalId('成员') }, ({ body, userId, companyId, request }) => {
+    const profile = profileIn(ctx.db, companyId, body.user_id ?? userId)
     // Entering a company fetches the own profile in it: from then on the sign-in works in that company.
-    if (body.user_id === null || body.user_id === userId) noteRequestCompany(ctx, request, body.company_id)
+    if (body.user_id === null || body.user_id === userId) noteRequestCompany(ctx, request, companyId)
     return success(profile)
   })
 }

@@ -23,7 +23,7 @@ import {
   noteLookup,
   type CompanyRow,
 } from './companyQueries'
-import { addMember, requireMember } from './membership'
+import { addMember } from './membership'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** How long a company found by its invitation code may be joined without typing the code again. */
@@ -121,9 +121,5 @@ export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success(undefined, undefined, alreadyMember ? '你已是该企业成员' : '加入成功')
   })
 
-  api.post('apiGetCompanyInfo', ({ input, userId }) => {
-    const { company_id } = check(input, { company_id: id('企业') })
-    requireMember(ctx.db, userId, company_id)
-    return success(companyById(ctx.db, company_id))
-  })
+  api.companyPost('apiGetCompanyInfo', {}, ({ companyId }) => success(companyById(ctx.db, companyId)))
 }

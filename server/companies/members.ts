@@ -3,10 +3,9 @@ import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
-import { check, id, text } from '../http/validate'
+import { text } from '../http/validate'
 import { organizationOf } from '../organization/organization'
 import { colleaguesNamed, conversationPersons, personIn, type PersonRow } from './companyQueries'
-import { requireMember } from './membership'
 
 /** A member row as the services make it: ids are numbers. */
 export type Member = MemberRow & { id: number; user_id: number }
@@ -29,9 +28,7 @@ export function conversationMembers(db: Db, companyId: number, conversationId: n
 
 export function registerMemberRoutes(api: ApiRouter, ctx: ServiceContext): void {
   // The picker of a new conversation: colleagues whose name holds the search text; the caller is not offered.
-  api.post('apiGetCompanyUsers', ({ input, userId }) => {
-    const body = check(input, { company_id: id('企业'), username: text('搜索内容', { max: 50, optional: true }) })
-    requireMember(ctx.db, userId, body.company_id)
-    return success(toMemberRows(ctx.db, body.company_id, colleaguesNamed(ctx.db, body.company_id, userId, body.username)))
+  api.companyPost('apiGetCompanyUsers', { username: text('搜索内容', { max: 50, optional: true }) }, ({ body, userId, companyId }) => {
+    return success(toMemberRows(ctx.db, companyId, colleaguesNamed(ctx.db, companyId, userId, body.username)))
   })
 }

@@ -9,10 +9,10 @@ export function memberName(db: Db, companyId: number, userId: number): string {
   return findMembership(db, userId, companyId)?.name ?? ''
 }
 
-/** The one access check for company data: the member must belong to the company. */
-export function requireMember(db: Db, userId: number, companyId: number): Membership {
+/** The one access check for company data: the member must belong to the company (else refused with `msg`). */
+export function requireMember(db: Db, userId: number, companyId: number, msg = '你不是该企业的成员'): Membership {
   const membership = findMembership(db, userId, companyId)
-  if (!membership) throw new ApiError('你不是该企业的成员')
+  if (!membership) throw new ApiError(msg)
   return membership
 }
 

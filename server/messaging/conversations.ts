@@ -1,6 +1,6 @@
 import { isAssistantTitle } from '@wire/conversations'
 import type { ServiceContext } from '../context'
-import { requireConversationMember } from './conversationAccess'
+import { HIDDEN, requireConversationMember } from './conversationAccess'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, oneOf, text } from '../http/validate'
@@ -66,30 +66,23 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
   const { db } = ctx
   const conversationRule = id('会话')
 
-  api.post('apiListConversations', ({ input, userId }) => {
-    const body = check(input, {
-      company_id: id('企业'),
-      type: text('会话类型', { max: 1, optional: true, pattern: /^[123]$/ }),
-      conversation_title: text('搜索内容', { max: 50, optional: true }),
-    })
-    requireMember(db, userId, body.company_id)
+  const listQuery = {
+    type: text('会话类型', { max: 1, optional: true, pattern: /^[123]$/ }),
+    conversation_title: text('搜索内容', { max: 50, optional: true }),
+  }
+  api.companyPost('apiListConversations', listQuery, ({ body, userId, companyId }) => {
     const type = body.type === '' ? null : Number(body.type)
-    return success({ data: listConversations(db, userId, body.company_id, { type, title: body.conversation_title }, ctx.clock.now()) })
+    return success({ data: listConversations(db, userId, companyId, { type, title: body.conversation_title }, ctx.clock.now()) })
   })
 
-  api.post('apiGetConversationByConversationId', ({ input, userId }) => {
-    const body = check(input, { company_id: id('企业'), conversation_id: conversationRule })
-    requireConversationMember(db, userId, body.conversation_id, body.company_id)
+  api.companyPost('apiGetConversationByConversationId', { conversation_id: conversationRule }, ({ body, userId, companyId }) => {
+    requireConversationMember(db, userId, body.conversation_id, companyId)
     return success(conversationItem(db, userId, body.conversation_id, ctx.clock.now()))
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 
-  api.post('apiCreateConversation', ({ input, userId }) => {
-    const body = check(input, {
-      company_id: id('企业'),
-      type: oneOf('会话类型', ['1', '3']),
-      user_ids: text('会话参与人', { max: 20_000, optional: true }),
-    })
-    const conversationId = createConversation(ctx, userId, { companyId: body.company_id, type: body.type === '1' ? 1 : 3, userIds: idList(body.user_ids) })
+  const creation = { type: oneOf('会话类型', ['1', '3']), user_ids: text('会话参与人', { max: 20_000, optional: true }) }
+  api.companyPost('apiCreateConversation', creation, ({ body, userId, companyId }) => {
+    const conversationId = createConversation(ctx, userId, { companyId, type: body.type === '1' ? 1 : 3, userIds: idList(body.user_ids) })
     const item = conversationItem(db, userId, conversationId, ctx.clock.now())
     return success(
       {
@@ -101,9 +94,8 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     )
   })
 
-  api.post('apiGetConversationUsers', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: id('企业') })
-    const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, body.company_id)
+  api.companyPost('apiGetConversationUsers', { conversation_id: conversationRule }, ({ body, userId, companyId }) => {
+    const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, companyId)
     const item = conversationItem(db, userId, conversation.id, ctx.clock.now())
     const own = memberRow(db, conversation.company_id, userId)!
     return success({
@@ -134,7 +126,7 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
         profile_picture: own.profile_picture,
       },
     })
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 
   api.post('apiGetConversationSettings', ({ input, userId }) => {
     const { conversation_id } = check(input, { conversation_id: conversationRule })

@@ -10,14 +10,13 @@ import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { readForm } from '../http/multipart'
-import { check, id, optionalId, text } from '../http/validate'
+import { check, id, text } from '../http/validate'
 import { imageTypeOf, storeObject } from '../files/bucket'
 import { MAX_PICTURE_BYTES } from '../companies/companies'
 import { findMembership } from '../companies/companyQueries'
-import { requireMember } from '../companies/membership'
 import { toMemberRows, type Member } from '../companies/members'
 import type { PushServer } from '../push/push'
-import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
+import { conversationMemberIds, HIDDEN, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
 import { checkGroupTitle, idList } from './conversations'
 import {
   addConversationMembers,
@@ -30,14 +29,14 @@ import {
 } from './messageQueries'
 
 /** The caller's access to a group (type 3); any other conversation is refused with `msg`. */
-function requireGroup(db: Db, userId: number, conversationId: number, msg: string, companyId?: number): ConversationAccess {
+function requireGroup(db: Db, userId: number, conversationId: number, msg: string, companyId?: number | null): ConversationAccess {
   const access = requireConversationMember(db, userId, conversationId, companyId)
   if (access.conversation.type !== 3) throw new ApiError(msg)
   return access
 }
 
 /** The same, for the group's creator only. */
-function requireCreator(db: Db, userId: number, conversationId: number, msg: string, companyId?: number): ConversationAccess {
+function requireCreator(db: Db, userId: number, conversationId: number, msg: string, companyId?: number | null): ConversationAccess {
   const access = requireGroup(db, userId, conversationId, msg, companyId)
   if (access.conversation.create_user_id !== userId) throw new ApiError('只有群主可以操作')
   return access
@@ -79,7 +78,6 @@ const membersOutside = (db: Db, companyId: number, conversationId: number, name:
 export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, push: PushServer): void {
   const { db } = ctx
   const conversationRule = id('会话')
-  const companyRule = id('企业')
 
   /** Tells the members now in the conversation, and `gone` (who just left it), that it changed. */
   const announce = (conversation: Conversation, gone: number[] = []) => {
@@ -115,23 +113,22 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, pu
     return success({ conversation_image: key }, undefined, '设置成功')
   })
 
-  api.post('apiGetUsersExcludeConversation', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: companyRule, name: text('搜索内容', { max: 50, optional: true }) })
-    requireMember(db, userId, body.company_id)
-    requireConversationMember(db, userId, body.conversation_id, body.company_id)
-    return success({ data: membersOutside(db, body.company_id, body.conversation_id, body.name) })
+  const outsideQuery = { conversation_id: conversationRule, name: text('搜索内容', { max: 50, optional: true }) }
+  api.companyPost('apiGetUsersExcludeConversation', outsideQuery, ({ body, userId, companyId }) => {
+    requireConversationMember(db, userId, body.conversation_id, companyId)
+    return success({ data: membersOutside(db, companyId, body.conversation_id, body.name) })
   })
 
-  api.post('apiAddConversationUser', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: companyRule, user_ids: text('成员', { max: 20_000, optional: true }) })
+  const addition = { conversation_id: conversationRule, user_ids: text('成员', { max: 20_000, optional: true }) }
+  api.companyPost('apiAddConversationUser', addition, ({ body, userId, companyId }) => {
     // A one-to-one chat stays as it is: the app makes a new group of its members and the chosen persons.
-    const access = requireGroup(db, userId, body.conversation_id, '单聊不能添加成员', body.company_id)
+    const access = requireGroup(db, userId, body.conversation_id, '单聊不能添加成员', companyId)
     const userIds = idList(body.user_ids)
     if (userIds.length === 0) throw new ApiError('请选择要添加的成员')
     addGroupMembers(ctx, access, userIds)
     announce(access.conversation)
     return success(undefined, undefined, '添加人员成功')
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 
   api.post('apiRemoveConversationUser', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, user_id: text('成员', { max: 20_000 }) })
@@ -145,23 +142,22 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, pu
     return success(undefined, undefined, '移除成功')
   })
 
-  api.post('apiQuitGroup', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: companyRule })
-    const { conversation } = requireGroup(db, userId, body.conversation_id, '单聊不能退出', body.company_id)
+  api.companyPost('apiQuitGroup', { conversation_id: conversationRule }, ({ body, userId, companyId }) => {
+    const { conversation } = requireGroup(db, userId, body.conversation_id, '单聊不能退出', companyId)
     // A group always keeps its creator, who alone may remove members: the creator dissolves it instead.
     if (conversation.create_user_id === userId) throw new ApiError('群主不能退出群聊,请解散群聊')
     dropMembers(ctx, conversation.id, [userId])
     announce(conversation, [userId])
     return success(undefined, undefined, '退出成功')
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 
-  api.post('apiDissolveGroup', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: optionalId('企业') })
-    const { conversation } = requireCreator(db, userId, body.conversation_id, '单聊不能解散', body.company_id ?? undefined)
+  // The remove page may name the conversation alone.
+  api.companyPost('apiDissolveGroup', { conversation_id: conversationRule }, ({ body, userId, companyId }) => {
+    const { conversation } = requireCreator(db, userId, body.conversation_id, '单聊不能解散', companyId)
     // With no members left nobody sees it or may send into it; its messages stay stored.
     const members = conversationMemberIds(db, conversation.id)
     dropMembers(ctx, conversation.id, members)
     announce(conversation, members)
     return success(undefined, undefined, '解散成功')
-  })
+  }, { company: 'optional', outsiderMsg: HIDDEN.conversation })
 }

@@ -13,10 +13,8 @@ import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, text } from '../http/validate'
 import type { ChatFrame, PushServer } from '../push/push'
-import { conversationAccess, conversationMemberIds, type ConversationAccess } from './conversationAccess'
+import { conversationAccess, conversationMemberIds, HIDDEN, type ConversationAccess } from './conversationAccess'
 import { deleteForMember, messageById, setMessageComment, withdrawMessage, type ChatMessageRow } from './messageQueries'
-
-const NO_MESSAGE = '消息不存在'
 
 /** What is left of a withdrawn message's content: nothing a client could show again. */
 const BLANK_CONTENT = JSON.stringify({ text: '', attachments: [], at_users: [], quote: {}, emoji: [] })
@@ -25,7 +23,7 @@ const BLANK_CONTENT = JSON.stringify({ text: '', attachments: [], at_users: [], 
 function accessibleMessage(ctx: ServiceContext, userId: number, messageId: number, companyId?: number | null): { message: ChatMessageRow; access: ConversationAccess } {
   const message = messageById(ctx.db, messageId)
   const access = message && conversationAccess(ctx.db, userId, message.conversation_id, companyId)
-  if (!message || !access) throw new ApiError(NO_MESSAGE)
+  if (!message || !access) throw new ApiError(HIDDEN.message)
   return { message, access }
 }
 
@@ -42,7 +40,7 @@ function withdraw(
   o: { companyId?: number; conversationId?: number } = {},
 ): { row: ChatMessageRow; changed: boolean; companyId: number } {
   const { message, access } = accessibleMessage(ctx, userId, messageId, o.companyId)
-  if (o.conversationId !== undefined && message.conversation_id !== o.conversationId) throw new ApiError(NO_MESSAGE)
+  if (o.conversationId !== undefined && message.conversation_id !== o.conversationId) throw new ApiError(HIDDEN.message)
   const own = message.user_id === userId
   if (!own && !isGroupCreator(access, userId)) throw new ApiError('无权撤回此消息')
   const company = access.conversation.company_id
@@ -102,11 +100,11 @@ export function registerMessageActionRoutes(api: ApiRouter, ctx: ServiceContext,
     return success(undefined, undefined, '删除成功')
   })
 
-  api.post('apiAddMessageWithEmoji', ({ input, userId }) => {
-    const body = check(input, { message_id: id('消息'), company_id: id('企业'), emoji: text('表情', { max: 32 }), emoji_name: text('表情名称', { max: 32 }) })
+  const reaction = { message_id: id('消息'), emoji: text('表情', { max: 32 }), emoji_name: text('表情名称', { max: 32 }) }
+  api.companyPost('apiAddMessageWithEmoji', reaction, ({ body, userId, companyId }) => {
     if (!isOfferedReaction(body.emoji, body.emoji_name)) throw new ApiError('不支持的表情')
     const comment = db.transaction(() => {
-      const { message, access } = accessibleMessage(ctx, userId, body.message_id, body.company_id)
+      const { message, access } = accessibleMessage(ctx, userId, body.message_id, companyId)
       const content = parseRecord(message.comment)
       if (message.withdraw_status === 1 || !content) throw new ApiError('该消息不能添加表情')
       const name = memberRow(db, access.conversation.company_id, userId)?.name ?? ''
@@ -115,5 +113,5 @@ export function registerMessageActionRoutes(api: ApiRouter, ctx: ServiceContext,
       return next
     })()
     return success(undefined, { comment })
-  })
+  }, { outsiderMsg: HIDDEN.message })
 }

@@ -2,11 +2,11 @@ import { timeText } from '@wire/dates'
 import { isRecord, parseRecord } from '@wire/json'
 import type { Clock, ServiceContext } from '../context'
 import { chosenCompany } from '../accounts/auth'
-import { conversationAccess, conversationMemberIds, requireConversationMember, type Conversation } from './conversationAccess'
+import { conversationAccess, conversationMemberIds, HIDDEN, requireConversationMember, type Conversation } from './conversationAccess'
 import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
-import { check, id, optionalInt } from '../http/validate'
+import { check, id, pageRules } from '../http/validate'
 import { memberRow } from '../companies/members'
 import {
   historyPage,
@@ -76,8 +76,7 @@ export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void
   api.post('apiListConversationMessages', ({ input, userId }) => {
     const body = check(input, {
       conversation_id: id('会话'),
-      page: optionalInt('页码', { min: 1, max: 1_000_000, fallback: 1 }),
-      pagesize: optionalInt('每页条数', { min: 1, max: 100, fallback: HISTORY_PAGE_SIZE, maxMsg: '每页最多100条' }),
+      ...pageRules({ size: HISTORY_PAGE_SIZE, max: 100, maxMsg: '每页最多100条', lastPage: 1_000_000 }),
     })
     const access = requireConversationMember(db, userId, body.conversation_id)
     const { conversation } = access
@@ -93,14 +92,13 @@ export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success()
   })
 
-  api.post('apiGetMessageReadUsers', ({ input, userId }) => {
-    const body = check(input, { message_id: id('消息'), company_id: id('企业') })
+  api.companyPost('apiGetMessageReadUsers', { message_id: id('消息') }, ({ body, userId, companyId }) => {
     const message = messageById(db, body.message_id)
     // A message of a conversation the caller may not see is refused as one that does not exist.
-    const access = message && conversationAccess(db, userId, message.conversation_id, body.company_id)
-    if (!message || !access) throw new ApiError('消息不存在')
+    const access = message && conversationAccess(db, userId, message.conversation_id, companyId)
+    if (!message || !access) throw new ApiError(HIDDEN.message)
     return success(readReceipts(db, message, access.conversation.company_id))
-  })
+  }, { outsiderMsg: HIDDEN.message })
 
   api.post('apiGetTotalUnreadCount', ({ userId, request }) => {
     // The call names no company: the one the sign-in last chose counts (none before a choice), so the badge
@@ -109,14 +107,13 @@ export function registerMessageRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success({ total_unread_count: total })
   })
 
-  api.post('apiClearConversationMessages', ({ input, userId }) => {
-    const body = check(input, { conversation_id: id('会话'), company_id: id('企业') })
-    requireConversationMember(db, userId, body.conversation_id, body.company_id)
+  api.companyPost('apiClearConversationMessages', { conversation_id: id('会话') }, ({ body, userId, companyId }) => {
+    requireConversationMember(db, userId, body.conversation_id, companyId)
     const newest = newestMessageId(db, body.conversation_id)
     db.transaction(() => {
       markConversationRead(db, ctx.clock, body.conversation_id, userId)
       setOwnState(db, body.conversation_id, userId, 'cleared_message_id', newest)
     })()
     return success()
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 }

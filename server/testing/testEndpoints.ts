@@ -113,7 +113,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
             company_id: company?.id ?? null,
             company_name: company?.name ?? null,
             invite_code: company?.company_code ?? null,
-            myInfo: company ? profileIn(ctx.db, userId, company.id, userId) : null,
+            myInfo: company ? profileIn(ctx.db, company.id, userId) : null,
           }
         })()
       })

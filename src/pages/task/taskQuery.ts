@@ -2,6 +2,7 @@
 // the result and reloads.
 import type { TaskOrderName, TaskQuery } from '@/utils/taskRecords'
 import type { Id } from '@/utils/types'
+import type { HeaderChips } from '@/components/task-list/TaskTabHeader.vue'
 
 /** The view: 1 responsible, 6 to accept, 2 followed, 3 created, "0" group or search, "" department, "operate" the log. */
 export type TaskViewType = 1 | 6 | 2 | 3 | '0' | '' | 'operate'
@@ -64,8 +65,6 @@ export const choices = {
 export function personsStillFilter<P extends { id: Id }>(params: Pick<TaskParams, 'person_ids'>, persons: P[]): P[] {
   return persons.length > 0 && params.person_ids === persons.map((p) => String(p.id)).join(',') ? persons : []
 }
-
-export type HeaderChips = { kind: 'roles'; current: 1 | 6 } | { kind: 'single'; label: string }
 
 export function headerChips(type: TaskViewType, singleLabel: string): HeaderChips {
   return type === 1 || type === 6 ? { kind: 'roles', current: type } : { kind: 'single', label: singleLabel }
