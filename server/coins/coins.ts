@@ -2,9 +2,8 @@ import type { ServiceContext } from '../context'
 import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
 import { optionalId } from '../http/validate'
-import { currentExchangeTarget } from './exchangeTarget'
-import { balanceOf } from './ledger'
-import { collectRewards, pendingRewards } from './rewards'
+import { balanceOf, currentExchangeTarget, pendingRewards } from './coinQueries'
+import { collectRewards } from './rewards'
 
 export function registerCoinRoutes(api: ApiRouter, ctx: ServiceContext): void {
   const { db } = ctx

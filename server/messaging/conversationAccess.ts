@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { findMembership } from '../companies/membership'
+import { findMembership } from '../companies/companyQueries'
 
 export interface Conversation {
   id: number

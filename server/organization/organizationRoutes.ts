@@ -1,9 +1,9 @@
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
 import { oneOf, optionalId, orAbsent, pageRules, text } from '../http/validate'
-import { toMemberRows, type PersonRow } from '../companies/members'
+import { membersPage } from '../companies/companyQueries'
+import { toMemberRows } from '../companies/members'
 import { departmentsWithin, departmentTree, requireDepartment } from './organization'
 
 export function registerOrganizationRoutes(api: ApiRouter, ctx: ServiceContext): void {
@@ -25,16 +25,7 @@ export function registerOrganizationRoutes(api: ApiRouter, ctx: ServiceContext):
   // The person picker: members of the company (the caller too), by name and department, a page at a time.
   api.companyPost('apiUserList', userQuery, ({ body, companyId }) => {
     if (body.department_id !== null) requireDepartment(ctx.db, companyId, body.department_id)
-    const where = `FROM memberships ms JOIN users u ON u.id = ms.user_id
-       WHERE ms.company_id = ? AND instr(lower(ms.name), lower(?)) > 0
-         AND (? IS NULL OR ms.user_id IN (SELECT user_id FROM department_members WHERE department_id = ?))`
-    const args = [companyId, body.name, body.department_id, body.department_id]
-    const people = sql(
-      ctx.db,
-      `SELECT u.id AS user_id, ms.name, u.profile_picture, u.mbit, u.personalized_signature ${where}
-       ORDER BY ms.joined_at, ms.user_id LIMIT ? OFFSET ?`,
-    ).all(...args, body.pagesize, (body.page - 1) * body.pagesize) as PersonRow[]
-    const total = sql(ctx.db, `SELECT count(*) ${where}`).pluck().get(...args) as number
+    const { people, total } = membersPage(ctx.db, { companyId, name: body.name, departmentId: body.department_id, page: body.page, pagesize: body.pagesize })
     return success({ data: toMemberRows(ctx.db, companyId, people), total })
   })
 }

@@ -2,7 +2,9 @@
 // names must belong to the caller's company.
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { findMembership, requireMember, type Membership } from '../companies/membership'
+import { findMembership, type Membership } from '../companies/companyQueries'
+import { requireMember } from '../companies/membership'
+import { liveTaskCompany } from './taskQueries'
 
 export interface TaskHead {
   id: number
@@ -21,7 +23,7 @@ export function requireTask(db: Db, companyId: number, taskId: number): TaskHead
 
 /** The company of a task that is not deleted, for the calls that name only the task: the caller must belong to it. */
 export function taskCompanyOfMember(db: Db, userId: number, taskId: number): number {
-  const companyId = sql(db, 'SELECT company_id FROM tasks WHERE id = ? AND deleted_at IS NULL').pluck().get(taskId) as number | undefined
+  const companyId = liveTaskCompany(db, taskId)
   if (companyId === undefined) throw new ApiError('任务不存在')
   requireMember(db, userId, companyId)
   return companyId

@@ -9,8 +9,9 @@ import { success } from '../http/envelope'
 import { idList, int, optionalId, orAbsent, text } from '../http/validate'
 import type { PushServer } from '../push/push'
 import { timeOrNone, weekdayList } from './taskFields'
-import { personsOf } from './taskRows'
-import { createTask, ROLE } from './taskWrite'
+import { personsOf } from './taskQueries'
+import { ROLE } from './taskRoles'
+import { createTask } from './taskWrite'
 
 function createRules(ctx: ServiceContext) {
   const people = idList('人员', { max: ctx.limits.memberPageMax })

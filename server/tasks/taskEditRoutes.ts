@@ -1,18 +1,21 @@
 // The calls of the task detail page: updates, persons, the done notice, deletion, attachments and comments.
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, idList, int, oneOf, optionalInt, pageRules, text, type Rule } from '../http/validate'
+import { memberName } from '../companies/membership'
+import { FILE_STATUS, setFileStatus, settleFreshFile, uploadOf } from '../files/fileQueries'
 import type { PushServer } from '../push/push'
 import { addComment, deleteComment, listComments } from './comments'
 import { logOperation } from './operateLog'
 import { requireTask, taskCompanyOfMember } from './taskAccess'
-import { changePersons, editTask, linkFile, removeLink, type TaskEdit } from './taskEdit'
+import { changePersons, editTask, type TaskEdit } from './taskEdit'
 import { timeOrNone, weekdayList } from './taskFields'
+import { commentTaskId, findAttachment, toggleReminded } from './taskQueries'
 import { postTaskNotices, type TaskEvent } from './taskNotices'
 import { REFUSED_MSG, requireRight, rights, standingOf } from './taskRights'
-import { deleteTask, type PersonRole } from './taskWrite'
+import type { PersonRole } from './taskRoles'
+import { deleteTask, linkFile, removeLink } from './taskWrite'
 
 /** A field the page may leave out: absent stays undefined (not changed), anything else goes through the rule. */
 const ifSent =
@@ -72,19 +75,16 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
     const events = changePersons(ctx, userId, companyId, body.task_id, Number(body.type) as PersonRole, body.user_ids)
     tell(companyId, body.task_id, userId, events)
     const changed = (action: string) =>
-      events.flatMap((e) => (e.kind === 'person' && e.action === action ? [{ user_id: e.userId, user_name: nameOf(companyId, e.userId) }] : []))
+      events.flatMap((e) => (e.kind === 'person' && e.action === action ? [{ user_id: e.userId, user_name: memberName(db, companyId, e.userId) }] : []))
     return success(undefined, { added_users: changed('添加'), removed_users: changed('移除') })
   })
-  const nameOf = (companyId: number, userId: number) =>
-    (sql(db, 'SELECT name FROM memberships WHERE company_id = ? AND user_id = ?').pluck().get(companyId, userId) as string | undefined) ?? ''
 
   // A responsible person tells the verifiers the work is done, or takes it back.
   api.companyPost('apiRemindTaskVerifiers', { task_id: id('任务') }, ({ body, userId, companyId }) => {
     const reminded = db.transaction(() => {
       requireTask(db, companyId, body.task_id)
       requireRight(standingOf(db, body.task_id, userId).responsible, '只有任务负责人才能提醒验收')
-      const now = (sql(db, 'SELECT has_reminded FROM tasks WHERE id = ?').pluck().get(body.task_id) as number) ? 0 : 1
-      sql(db, 'UPDATE tasks SET has_reminded = ? WHERE id = ?').run(now, body.task_id)
+      const now = toggleReminded(db, body.task_id)
       logOperation(db, { companyId, taskId: body.task_id, userId, op1: now ? '提醒验收人验收任务' : '取消了完成提醒', at: ctx.clock.now() })
       return now
     })()
@@ -109,14 +109,13 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
     const at = { companyId, taskId: body.task_id, userId }
     const linked = db.transaction(() => {
       requireRight(rights.edit(standingOf(db, body.task_id, userId)), REFUSED_MSG.edit)
-      const file = sql(db, 'SELECT object_key FROM files WHERE id = ? AND user_id = ?').get(body.file_id, userId)
-      if (!file) throw new ApiError('文件不存在')
+      if (!uploadOf(db, userId, body.file_id)) throw new ApiError('文件不存在')
       if (body.complete_status === '2') {
-        sql(db, 'UPDATE files SET complete_status = 2 WHERE id = ? AND complete_status = 0').run(body.file_id)
+        settleFreshFile(db, body.file_id, FILE_STATUS.givenUp)
         return false
       }
-      sql(db, 'UPDATE files SET complete_status = 1 WHERE id = ?').run(body.file_id)
-      return linkFile(ctx, at, body.file_id)
+      setFileStatus(db, body.file_id, FILE_STATUS.stored)
+      return linkFile(ctx, at, body.file_id) !== null
     })()
     if (linked) tell(companyId, body.task_id, userId, [{ kind: 'fileAdded' }])
     return success()
@@ -124,7 +123,7 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
 
   api.post('apiDeleteTaskFile', ({ input, userId }) => {
     const { task_file_id } = check(input, { task_file_id: id('附件') })
-    const taskId = sql(db, 'SELECT task_id FROM task_files WHERE id = ?').pluck().get(task_file_id) as number | undefined
+    const taskId = findAttachment(db, task_file_id)?.task_id
     if (taskId === undefined) throw new ApiError('附件不存在')
     const companyId = taskCompanyOfMember(db, userId, taskId)
     db.transaction(() => {
@@ -158,7 +157,7 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
 
   api.post('apiDeleteComment', ({ input, userId }) => {
     const { comment_id } = check(input, { comment_id: id('评论') })
-    const taskId = sql(db, 'SELECT task_id FROM task_comments WHERE id = ?').pluck().get(comment_id) as number | undefined
+    const taskId = commentTaskId(db, comment_id)
     if (taskId === undefined) throw new ApiError('评论不存在')
     taskCompanyOfMember(db, userId, taskId)
     const removed = deleteComment(ctx, userId, comment_id)

@@ -1,6 +1,6 @@
 import type { TaskCounts } from '@wire/tasks'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, idList, oneOf, optionalId, orAbsent, pageRules, text, type Clean, type Rule } from '../http/validate'
@@ -10,7 +10,8 @@ import { requireGroup, requireMembers, requireTasks } from './taskAccess'
 import { taskDetail } from './taskDetail'
 import { createGroup, deleteGroup, listGroups } from './taskGroups'
 import { listTasks, ORDER_COLUMNS, saveDragOrder, VIEW_ROLES, type ListQuery } from './taskList'
-import { ROLE } from './taskWrite'
+import { roleCounts } from './taskQueries'
+import { ROLE } from './taskRoles'
 
 /** The text of the ask-for-task notice, which the app sends to each leader as the member's own message. */
 export const TASK_REQUIRED_CONTENT = '您好，我手头的任务已经完成，请给我安排新的任务。'
@@ -75,12 +76,7 @@ function sortIds(max: number): Rule<number[], (number | string)[] | string> {
 }
 
 export function countTasks(db: Db, companyId: number, userId: number, openOnly: boolean): TaskCounts {
-  const rows = sql(
-    db,
-    `SELECT p.role, count(*) AS n FROM task_persons p JOIN tasks t ON t.id = p.task_id
-     WHERE p.company_id = ? AND p.user_id = ? AND t.deleted_at IS NULL AND (? = 0 OR t.completion_status IN (0, 2))
-     GROUP BY p.role`,
-  ).all(companyId, userId, openOnly ? 1 : 0) as { role: number; n: number }[]
+  const rows = roleCounts(db, companyId, userId, openOnly)
   const of = (role: number) => rows.find((row) => row.role === role)?.n ?? 0
   return { responsible: of(ROLE.responsible), verified: of(ROLE.verifier), follow: of(ROLE.follower), created: of(ROLE.founder) }
 }
