@@ -1,5 +1,5 @@
 import { DEFAULT_GROUP_NAME, type ListedGroup } from '@wire/tasks'
-import type { Membership } from '../companies/membership'
+import type { Membership } from '../companies/companyQueries'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
