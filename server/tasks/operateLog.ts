@@ -46,17 +46,21 @@ export function logOperation(db: Db, o: { companyId: number; taskId: number; use
   ).run(o.companyId, o.taskId, o.userId, o.op1, o.title ?? '', o.op2 ?? '', o.op3 ?? '', timeText(o.at))
 }
 
-/** One page of the company's log, newest first; members who hide their task operations are left out. */
-export function listOperations(db: Db, companyId: number, page: number, pagesize: number): TaskOperateEntry[] {
+/**
+ * One page of the company's log, newest first; members who hide their task operations are left out. With
+ * `after_id` the page starts behind that entry, so entries written meanwhile neither repeat nor hide one; without
+ * it `page` counts pages from the newest.
+ */
+export function listOperations(db: Db, companyId: number, o: { page: number; pagesize: number; after_id?: number | null }): TaskOperateEntry[] {
   return sql(
     db,
-    `SELECT o.task_id AS id, t.title AS task_title, COALESCE(ms.name, u.name, '') AS uname, o.op1, o.title, o.op2, o.op3,
+    `SELECT o.id AS operate_id, o.task_id AS id, t.title AS task_title, COALESCE(ms.name, u.name, '') AS uname, o.op1, o.title, o.op2, o.op3,
             u.profile_picture, o.operating_time
      FROM task_operations o
      JOIN users u ON u.id = o.user_id
      JOIN tasks t ON t.id = o.task_id
      LEFT JOIN memberships ms ON ms.company_id = o.company_id AND ms.user_id = o.user_id
-     WHERE o.company_id = ? AND u.is_show_task_operate != 2
+     WHERE o.company_id = ? AND o.id < ? AND u.is_show_task_operate != 2
      ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  ).all(companyId, pagesize, (page - 1) * pagesize) as TaskOperateEntry[]
+  ).all(companyId, o.after_id ?? Number.MAX_SAFE_INTEGER, o.pagesize, o.after_id ? 0 : (o.page - 1) * o.pagesize) as TaskOperateEntry[]
 }
