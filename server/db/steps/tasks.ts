@@ -227,4 +227,15 @@ export const tasksSteps: Migration[] = [
       ALTER TABLE tasks ADD COLUMN progress_before_completion INTEGER;
     `,
   },
+  {
+    id: 24,
+    name: 'task rewards made once per completion on time, for the persons of that moment',
+    sql: `
+      -- A task whose completion on time has had its rewards made; the row goes when the task stops being completed
+      -- on time, so role changes in between pay nothing. Tasks completed on time before now were settled already.
+      CREATE TABLE coin_settled_tasks (task_id INTEGER PRIMARY KEY REFERENCES tasks(id));
+      INSERT INTO coin_settled_tasks (task_id)
+        SELECT id FROM tasks WHERE completion_status = 1 AND progress = 100 AND completion_time <= end_time;
+    `,
+  },
 ]
