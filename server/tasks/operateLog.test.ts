@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../db/db'
 import { openTaskCompany, type TaskCompany } from '../testing/taskCompany'
+import { deleteComment } from './comments'
 import { listOperations } from './operateLog'
 import { addTaskComment, addTaskFile, createTask, deleteTask, removeTaskFile, setTaskPersons, updateTask } from './taskWrite'
 
@@ -86,6 +87,25 @@ describe('operate log', () => {
     }
     expect(seen.map((e) => e.operate_id)).toEqual(before.map((e) => e.operate_id))
     expect(new Set(before.map((e) => e.operate_id)).size).toBe(before.length)
+  })
+
+  it("keeps no text of a deleted comment: its deletion is told without it, and the entry that added it loses it", () => {
+    const { ctx, companyId, people } = t
+    const taskId = createTask(ctx, { companyId, founderId: people['林'], title: '删评论' })
+    const said = (text: string) => JSON.stringify({ text, file: [{ type: 1, qiniu_path: 'files/20250106/a.png', file_size: 3, file_name: 'a.png', file_id: 1 }], at_users: [] })
+    addTaskComment(ctx, people['王'], companyId, taskId, said('留着'))
+    const gone = addTaskComment(ctx, people['王'], companyId, taskId, said('说错了'))
+    addTaskComment(ctx, people['王'], companyId, taskId, said('说错了'))
+    deleteComment(ctx, people['王'], gone)
+    const entries = listOperations(ctx.db, companyId, 1, 50).filter((e) => e.id === taskId)
+    expect(entries.map((e) => [e.op1, e.op3])).toEqual([
+      ['删除了评论', ''],
+      // the same words said again stay with the comment that says them
+      ['发表了评论', said('说错了')],
+      ['发表了评论', ''],
+      ['发表了评论', said('留着')],
+      ['创建了任务', ''],
+    ])
   })
 
   it('counts comments on the task', () => {

@@ -8,6 +8,8 @@ export interface Operation {
   title?: string
   op2?: string
   op3?: string
+  /** The comment the entry tells of, whose text it holds until the comment is deleted. */
+  commentId?: number
 }
 
 /** Labels of the task fields whose change the log tells. */
@@ -33,7 +35,8 @@ export const operations = {
   fileAdded: (name: string): Operation => ({ op1: '上传了附件', op3: name }),
   fileRemoved: (name: string): Operation => ({ op1: '删除了附件', op3: name }),
   /** `content` is the comment's JSON text: the app shows its text after ":" and previews its files. */
-  comment: (content: string): Operation => ({ op1: '发表了评论', op3: content }),
+  comment: (commentId: number, content: string): Operation => ({ op1: '发表了评论', op3: content, commentId }),
+  commentDeleted: (): Operation => ({ op1: '删除了评论' }),
   completed: (): Operation => ({ op1: '完成了任务' }),
   reopened: (): Operation => ({ op1: '重新打开了任务' }),
   deleted: (): Operation => ({ op1: '删除了任务' }),
@@ -42,8 +45,13 @@ export const operations = {
 export function logOperation(db: Db, o: { companyId: number; taskId: number; userId: number; at: number } & Operation): void {
   sql(
     db,
-    'INSERT INTO task_operations (company_id, task_id, user_id, op1, title, op2, op3, operating_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(o.companyId, o.taskId, o.userId, o.op1, o.title ?? '', o.op2 ?? '', o.op3 ?? '', timeText(o.at))
+    'INSERT INTO task_operations (company_id, task_id, user_id, op1, title, op2, op3, comment_id, operating_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(o.companyId, o.taskId, o.userId, o.op1, o.title ?? '', o.op2 ?? '', o.op3 ?? '', o.commentId ?? null, timeText(o.at))
+}
+
+/** A deleted comment's text and files leave the company's log: its entry keeps only that it was made. */
+export function forgetCommentText(db: Db, commentId: number): void {
+  sql(db, "UPDATE task_operations SET op3 = '' WHERE comment_id = ?").run(commentId)
 }
 
 /**
