@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contentToStore, type Sender } from './contentRules'
+import { contentToStore, MAX_CONTENT_DEPTH, type Sender } from './contentRules'
 import { MAX_CONTENT_CHARS, storeMessage } from './messages'
 import { openDb, sql, type Db } from '../db/db'
 import { fakeClock, form, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
@@ -25,6 +25,9 @@ afterAll(async () => {
   db.close()
   await s.dispose()
 })
+
+/** A content whose innermost value is `depth` levels down, the content itself the first. */
+const nested = (depth: number) => `{"text":"x","detailInfo":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`
 
 const senderA = (): Sender => ({ user_id: a.user_id, name: '甲', profile_picture: '' })
 const MAX_TEXT = 20
@@ -66,8 +69,17 @@ describe('stored content', () => {
     ['a JSON text', '"hi"'],
     ['null', 'null'],
     ['a content over the limit', JSON.stringify({ text: 'x'.repeat(MAX_CONTENT_CHARS) })],
+    ['a content nested one level too deep', nested(MAX_CONTENT_DEPTH + 1)],
+    ['a content nested 15 000 levels deep', nested(15_000)],
   ])('refuses %s', (_case, text) => {
     expect(() => store(text)).toThrow('消息内容格式错误')
+  })
+
+  it('takes a content nested as deep as the limit, brackets inside its texts not counting', () => {
+    const deepest = nested(MAX_CONTENT_DEPTH)
+    expect(store(deepest)).toBe(deepest)
+    const brackets = JSON.stringify({ text: `"[{${'['.repeat(12)}\\`, at_users: [{ id: 1, name: '{{{{{{{{{{' }] })
+    expect(store(brackets)).toBe(brackets)
   })
 
   it('takes a text of the most characters, counted as characters, and refuses one more', () => {

@@ -22,6 +22,36 @@ const MAX_FILE_NAME_CHARS = 200
 const malformed = () => new ApiError('消息内容格式错误')
 
 /**
+ * Levels of records and lists a content may have, itself the first: what the app sends reaches 7 (a quoted task
+ * card's persons). Deeper contents are refused before they are read: nothing the services do with a content
+ * (copy it into a reply, add a reaction, have the database look into it) then runs out of stack or out of the
+ * database's own depth limit.
+ */
+export const MAX_CONTENT_DEPTH = 8
+
+/** Whether JSON text stays within `max` levels, counted in one pass over it with nothing read into values. */
+function withinDepth(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]
+    if (inString) {
+      if (c === '\\') i++
+      else if (c === '"') inString = false
+    } else if (c === '"') inString = true
+    else if (c === '{' || c === '[') {
+      if (++depth > max) return false
+    } else if (c === '}' || c === ']') depth--
+  }
+  return true
+}
+
+/** A content record of a text, stored or sent; null for one too large, too deep or of no record. */
+export function parseContent(text: string): Record<string, unknown> | null {
+  return text.length <= MAX_CONTENT_CHARS && withinDepth(text, MAX_CONTENT_DEPTH) ? parseRecord(text) : null
+}
+
+/**
  * The quote as the quoted message stands: its id, sender, text and attachments. A quote of a message that is
  * not in this conversation, or was withdrawn, is dropped ({}).
  */
@@ -29,8 +59,8 @@ function quoteOf(db: Db, quote: unknown, conversationId: number): Record<string,
   const messageId = isRecord(quote) ? Number(quote.message_id) : NaN
   const row = Number.isSafeInteger(messageId) && messageId > 0 ? messageById(db, messageId) : null
   if (!row || row.conversation_id !== conversationId || row.withdraw_status !== 0) return {}
-  // a stored row of plain text quotes as no text
-  const content = parseRecord(row.comment) ?? {}
+  // a stored row of plain text (or of a content too deep to be one) quotes as no text
+  const content = parseContent(row.comment) ?? {}
   return {
     message_id: row.id,
     user_id: row.user_id,
@@ -74,7 +104,7 @@ function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, 
  * message its sender never wrote).
  */
 export function contentToStore(db: Db, text: string, o: { sender: Sender; conversationId: number; maxTextChars: number }): string {
-  const content = text.length > MAX_CONTENT_CHARS ? null : parseRecord(text)
+  const content = parseContent(text)
   if (!content) throw malformed()
   if (typeof content.text === 'string' && messageTextTooLong(content.text, o.maxTextChars)) throw new ApiError(messageTextTooLongMsg(o.maxTextChars))
   let changed = false
