@@ -10,6 +10,7 @@ import { bearerToken } from './accounts/auth'
 import { reportAnswer } from './bots/reportAnswer'
 import { byteRange } from './files/bucket'
 import { isSafeKey } from './files/objectStore'
+import { parseContent } from './messaging/contentRules'
 import { idList as conversationIds } from './messaging/conversations'
 import { idList, int, text } from './http/validate'
 
@@ -26,6 +27,8 @@ const HOSTILE: [string, string][] = [
   ['folders without a name', '/'.repeat(SIZE)],
   ['a date followed by blanks', `2025/1/1${' '.repeat(SIZE)}x`],
   ['a sign-in header of blanks', `Bearer${' '.repeat(SIZE)}x y`],
+  ['lists opened and never closed', '['.repeat(SIZE)],
+  ['a content of escapes', `{"text":"${'\\"'.repeat(SIZE / 2)}"}`],
 ]
 
 /** What each pattern is run through on a member's text, as the services run it (a refusal is an answer too). */
@@ -42,6 +45,7 @@ const READERS: [string, (text: string) => unknown][] = [
   ['a sign-in header', bearerToken],
   ['a byte range', (header) => byteRange(header, 100)],
   ['a bucket key', isSafeKey],
+  ['a message content', parseContent],
 ]
 
 const elapsedMs = (read: (text: string) => unknown, input: string) => {

@@ -7,6 +7,7 @@ import { messageTextTooLong, messageTextTooLongMsg } from '@wire/messages'
 import type { Db } from '../db/db'
 import { storedObjectSize } from '../files/files'
 import { ApiError } from '../http/envelope'
+import { checkCharacters } from '../http/validate'
 import { forwardableObjectSize } from './forwarding'
 import { MAX_CONTENT_CHARS, messageById } from './messages'
 
@@ -70,6 +71,38 @@ function quoteOf(db: Db, quote: unknown, conversationId: number): Record<string,
   }
 }
 
+const isText = (value: unknown): value is string => typeof value === 'string'
+const isId = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value)) || (typeof value === 'string' && value !== '')
+const listOf = (isEntry: (value: unknown) => boolean) => (value: unknown) => Array.isArray(value) && value.every(isEntry)
+
+type Types = Record<string, (value: unknown) => boolean>
+
+/** Each field that the record has is of its type; a field left out is no fault. */
+const hasTypes = (record: Record<string, unknown>, types: Types) => Object.entries(types).every(([field, isType]) => record[field] === undefined || isType(record[field]))
+
+// The fields a member writes, typed as `MessageContent` types them; the quote, the reactions and the attachments
+// are filled or checked by the rules below.
+const CONTENT_TYPES: Types = {
+  text: isText,
+  at_users: listOf((user) => isRecord(user) && isId(user.id) && isText(user.name)),
+  all_users: listOf(isId),
+  userInfo: isRecord,
+  detailInfo: isRecord,
+  profile_picture: isText,
+  message_id: (value) => value === '' || isId(value),
+  content: isText,
+}
+
+const PERSON_TYPES: Types = { user_id: isId, name: isText, profile_picture: isText }
+
+/** A task card, typed as `TaskShareCard` types it. */
+const CARD_TYPES: Types = {
+  taskId: isId,
+  taskName: isText,
+  taskFzr: listOf((person) => isRecord(person) && hasTypes(person, PERSON_TYPES)),
+  taskStarEndTime: (value) => value === null || isText(value),
+}
+
 /** A video length in seconds as given, "" when it is none. */
 const durationOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : '')
 
@@ -83,7 +116,7 @@ const sideOf = (value: unknown) => (typeof value === 'number' && Number.isSafeIn
 function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, unknown> {
   if (!isRecord(entry)) throw malformed()
   if (entry.type === 'taskShare') {
-    if (!isRecord(entry.taskObj)) throw malformed()
+    if (!isRecord(entry.taskObj) || !hasTypes(entry.taskObj, CARD_TYPES)) throw malformed()
     return { type: 'taskShare', taskObj: entry.taskObj }
   }
   if (typeof entry.type !== 'string' || !MEDIA_TYPES.has(entry.type)) throw malformed()
@@ -98,15 +131,18 @@ function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, 
 /**
  * The JSON text to store for a content sent by `sender` into a conversation: the text received when no rule
  * changes it. A sender's profile in `userInfo` is cut to who sent it, reactions are the server's to keep, the
- * quote is filled from the message it names. Throws an ApiError for a text that is no content record, for a
- * message text longer than `maxTextChars`, and for an
+ * quote is filled from the message it names. Throws an ApiError for a text that is no content record or has a
+ * field of another type, for a message text longer than `maxTextChars` or with characters no text takes, and for an
  * attachment the sender did not store (the whole message is refused: dropping the attachment would deliver a
  * message its sender never wrote).
  */
 export function contentToStore(db: Db, text: string, o: { sender: Sender; conversationId: number; maxTextChars: number }): string {
   const content = parseContent(text)
-  if (!content) throw malformed()
-  if (typeof content.text === 'string' && messageTextTooLong(content.text, o.maxTextChars)) throw new ApiError(messageTextTooLongMsg(o.maxTextChars))
+  if (!content || !hasTypes(content, CONTENT_TYPES)) throw malformed()
+  if (isText(content.text)) {
+    if (messageTextTooLong(content.text, o.maxTextChars)) throw new ApiError(messageTextTooLongMsg(o.maxTextChars))
+    checkCharacters('消息内容', content.text, { multiline: true })
+  }
   let changed = false
   const put = (field: string, value: unknown) => {
     if (JSON.stringify(content[field]) === JSON.stringify(value)) return

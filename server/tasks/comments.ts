@@ -6,6 +6,7 @@ import { parseRecord } from '@wire/json'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
+import { checkCharacters } from '../http/validate'
 import { logOperation } from './operateLog'
 import { requireTask } from './taskAccess'
 import { addTaskComment } from './taskWrite'
@@ -50,6 +51,7 @@ export function cleanContent(db: Db, userId: number, comment: string, o: { maxCh
   const record = parseRecord(comment)
   const text = record ? (isText(record.text) ? record.text : '') : comment
   if ([...text].length > o.maxChars) throw new ApiError(`评论不能超过${o.maxChars}个字`)
+  checkCharacters('评论', text, { multiline: true })
   if (!record) {
     if (text.trim() === '') throw new ApiError('请输入评论内容或添加附件')
     return { content: text, fileIds: [] }

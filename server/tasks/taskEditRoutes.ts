@@ -56,8 +56,8 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
     const body = check(input, {
       task_id: id('任务'),
       company_id: id('企业'),
-      title: ifSent(text('标题', { max: ctx.limits.taskTitleMaxChars })),
-      describe: ifSent(text('描述', { max: ctx.limits.taskDescribeMaxChars, optional: true })),
+      title: ifSent(text('标题', { max: ctx.limits.taskTitleMaxChars, multiline: true })),
+      describe: ifSent(text('描述', { max: ctx.limits.taskDescribeMaxChars, optional: true, multiline: true })),
       group_id: ifSent(id('分组')),
       start_time: ifSent(timeOrNull),
       end_time: ifSent(timeOrNull),
@@ -186,7 +186,7 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
   api.post('apiAddTaskComment', ({ input, userId }) => {
     const body = check(input, {
       // The content's own text is checked against its limit; this bounds the JSON around it.
-      comment: text('评论', { max: ctx.limits.commentMaxChars * 4 + 20_000 }),
+      comment: text('评论', { max: ctx.limits.commentMaxChars * 4 + 20_000, multiline: true }),
       company_id: id('企业'),
       task_id: id('任务'),
     })
