@@ -9,7 +9,8 @@ import { storedObjectSize } from '../files/files'
 import { ApiError } from '../http/envelope'
 import { checkCharacters } from '../http/validate'
 import { forwardableObjectSize } from './forwarding'
-import { MAX_CONTENT_CHARS, messageById } from './messages'
+import { messageById } from './messageQueries'
+import { MAX_CONTENT_CHARS } from './messages'
 
 export interface Sender {
   user_id: number

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '@wire/dates'
 import { emojiTabs } from '@wire/emojiTabs'
 import { openDb } from '../db/db'
-import { storeMessage } from './messages'
+import { storeMessage } from './messageQueries'
 import { closePushClients, connectPush, fakeClock, startTestServices, type PushClient, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices

@@ -27,7 +27,6 @@ const drag = vi.hoisted(() => ({ made: [] as { container: HTMLElement; onEnd: Dr
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => nav)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast, showModal: vi.fn() }))
-vi.mock('@/App', () => ({ default: {} }))
 vi.mock('@/kit/dragSort', () => ({
   createDragSort: (container: HTMLElement, o: { onEnd: DragEnd }) => {
     const sorter = { container, onEnd: o.onEnd, destroyed: false }
@@ -343,18 +342,18 @@ describe('task tab: drag ordering', () => {
 
 describe('task tab: filter boxes, sidebar and coins', () => {
   const state = () => wrapper!.vm as unknown as Record<string, unknown>
+  const view = () => state().view as { box: 'none' | 'status' | 'sort' }
   const reward = (id: number) => ({ id, url: '/r.png', content: `完成任务「T${id}」`, score: 10 })
 
   it('a status row reloads with its status and closes its box; a sort row keeps the sort box open', async () => {
     await openPage()
-    state().taskPopupTop = true
+    view().box = 'status'
     await flushPromises()
     await wrapper!.findAll('.filter-box .row')[2].trigger('click')
     await flushPromises()
     expect(lastBody(api.apiListTasks)).toMatchObject({ completion_status: '' })
     expect(wrapper!.find('.filter-box').exists()).toBe(false)
-    state().taskChecked = '2'
-    state().sortPopupTop = true
+    view().box = 'sort'
     await flushPromises()
     await wrapper!.findAll('.filter-box .row')[1].trigger('click')
     await flushPromises()

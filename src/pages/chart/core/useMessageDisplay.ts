@@ -5,9 +5,10 @@ import { getSystemInfo, vibrateShort } from '@/kit/system'
 import { clearTimer, setTimer } from '@/kit/timers'
 import { apiGetMessageReadUsers } from '@/utils/index'
 import { isRecord } from '@/utils/json'
+import { openPersonalCenter } from '@/utils/navigation'
 import type { Id } from '@/utils/types'
 import { isPlaceholder, rowKey, sameId, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
-import { openPersonalCenter, openReadStatus } from './navigation'
+import { openReadStatus } from './navigation'
 import type { Conversation } from './useConversation'
 
 const SCROLL_SETTLE_MS = 500
