@@ -16,6 +16,9 @@ describe('reading a report', () => {
     const past = `${'好'.repeat(MESSAGE_TEXT_MAX_CHARS - 1)}。登录页已完成`
     expect(readReport(past).items.done).toEqual([])
     expect(readReport(past.slice(MESSAGE_TEXT_MAX_CHARS - 1)).items.done).toEqual(['登录页已完成'])
+    // a pair cut at the end is left out whole
+    const [done] = readReport(`已完成${'😀'.repeat(MESSAGE_TEXT_MAX_CHARS)}`).items.done
+    expect(done).toBe(`已完成${'😀'.repeat((MESSAGE_TEXT_MAX_CHARS - 4) / 2)}`)
   })
 
   it('names each hashtag once, in order, and reads the sentence without its "#"', () => {

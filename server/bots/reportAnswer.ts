@@ -31,6 +31,13 @@ const says = (sentence: string, words: Words) =>
     return first >= 0 && sentence.includes(word[1], first + word[0].length)
   })
 
+/** The part of a text that is read: at most READ_MAX_CHARS units, never ending in half of a surrogate pair. */
+function readPart(text: string): string {
+  if (text.length <= READ_MAX_CHARS) return text
+  const last = text.charCodeAt(READ_MAX_CHARS - 1)
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? READ_MAX_CHARS - 1 : READ_MAX_CHARS)
+}
+
 function withoutTrailingCommas(sentence: string): string {
   let end = sentence.length
   while (end > 0 && TRAILING_COMMAS.has(sentence[end - 1])) end--
@@ -47,7 +54,7 @@ export interface ReportReading {
  * topic is a hashtag as the app marks it, without its blank; the sentences read it without its "#".
  */
 export function readReport(text: string): ReportReading {
-  const segments = parseHashtagText(text.slice(0, READ_MAX_CHARS))
+  const segments = parseHashtagText(readPart(text))
   const tags = segments.filter((s) => s.kind === 'hashtag').map((s) => s.text.slice(0, -1))
   const topics = [...new Set(tags)].filter((tag) => tag.length > 1)
   const plain = segments.map((s) => (s.kind === 'hashtag' ? s.text.slice(1) : s.text)).join('')
