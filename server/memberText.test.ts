@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Every pattern the services run on what a member sends, against texts at the size limits built to make a
-// backtracking pattern take seconds: each must take a few milliseconds. The bound is generous so that a slow
-// machine passes; a pattern gone quadratic misses it by a hundred times.
+// backtracking pattern take seconds: each must take a few milliseconds. The bound is generous so that a slow or
+// busy machine passes; a pattern gone quadratic misses it by ten to a hundred times.
 import { describe, expect, it } from 'vitest'
 import { isTimeText, parseDate } from '@wire/dates'
 import { parseHashtagText } from '@wire/hashtags'
@@ -48,14 +48,19 @@ const READERS: [string, (text: string) => unknown][] = [
   ['a message content', parseContent],
 ]
 
+/** The quickest of three reads: a pause of the machine spoils one, a slow pattern is slow in each. */
 const elapsedMs = (read: (text: string) => unknown, input: string) => {
-  const start = performance.now()
-  try {
-    read(input)
-  } catch {
-    // refused: what counts is how long it took
+  let quickest = Infinity
+  for (let run = 0; run < 3; run++) {
+    const start = performance.now()
+    try {
+      read(input)
+    } catch {
+      // refused: what counts is how long it took
+    }
+    quickest = Math.min(quickest, performance.now() - start)
   }
-  return performance.now() - start
+  return quickest
 }
 
 describe('patterns on member text at the size limits', () => {
