@@ -125,8 +125,8 @@ export function registerTaskRoutes(api: ApiRouter, ctx: ServiceContext): void {
   // The group list calls its page size `limit`.
   const groupPage = pageRules({ size: ctx.limits.taskPageMax, max: ctx.limits.taskPageMax })
   const groupQuery = { page: groupPage.page, limit: groupPage.pagesize, name: text('分组名称', { max: 50, optional: true }), type: platform }
-  api.companyPost('apiListGroups', groupQuery, ({ body, companyId }) =>
-    success(listGroups(db, companyId, { name: body.name, page: body.page, limit: body.limit })),
+  api.companyPost('apiListGroups', groupQuery, ({ body, member }) =>
+    success(listGroups(db, member, { name: body.name, page: body.page, limit: body.limit })),
   )
 
   const newGroup = { group_name: text('分组名称', { max: ctx.limits.groupNameMaxChars, asTyped: true }), type: platform }
