@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import { ApiError } from '../http/envelope'
 import { FILE_STATUS, fileName, settleFreshFile, usableUploadOf } from '../files/fileQueries'
+import { checkCharacters } from '../http/validate'
 import { forgetCommentText, logOperation, operations } from './operateLog'
 import { requireTask } from './taskAccess'
 import { commentById, commentsAfter, countComments, liveComment, markCommentDeleted, type StoredComment } from './taskQueries'
@@ -33,6 +34,7 @@ export function cleanContent(db: Db, userId: number, comment: string, o: { maxCh
   const record = parseRecord(comment)
   const text = record ? (isText(record.text) ? record.text : '') : comment
   if ([...text].length > o.maxChars) throw new ApiError(`评论不能超过${o.maxChars}个字`)
+  checkCharacters('评论', text, { multiline: true })
   if (!record) {
     if (text.trim() === '') throw new ApiError('请输入评论内容或添加附件')
     return { content: text, fileIds: [] }

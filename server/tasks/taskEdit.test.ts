@@ -123,6 +123,17 @@ describe('who may change a task', () => {
     const comment = JSON.stringify({ text: '字'.repeat(5001), file: [], at_users: [] })
     expect(await refusal(founder, '/Taskcomment/addTaskComment', { task_id: taskId, comment })).toBe('评论不能超过5000个字')
   })
+
+  it('takes tabs and line breaks in titles, descriptions and comments, and refuses other control characters, naming the field', async () => {
+    const typed = '第一行\n\t第二行'
+    const comment = (text: string) => JSON.stringify({ text, file: [], at_users: [] })
+    await ok(founder, '/task/updateTask', { task_id: taskId, title: typed, describe: typed })
+    expect(await detail(founder, taskId)).toMatchObject({ title: typed, describe: typed })
+    expect((await ok(founder, '/Taskcomment/addTaskComment', { task_id: taskId, comment: comment(typed) })).data.comment).toBe(comment(typed))
+    expect(await refusal(founder, '/task/updateTask', { task_id: taskId, title: '响铃\u0007' })).toBe('标题含有不允许的字符')
+    expect(await refusal(founder, '/task/updateTask', { task_id: taskId, describe: '\u0000' })).toBe('描述含有不允许的字符')
+    expect(await refusal(founder, '/Taskcomment/addTaskComment', { task_id: taskId, comment: comment('退格\b') })).toBe('评论含有不允许的字符')
+  })
 })
 
 describe('a task through its detail calls', () => {
