@@ -2,6 +2,7 @@ import { test, expect } from '../support/fixtures'
 import { pageOf, stackRoutes } from '../support/members'
 import { seedConversation, toasts } from '../message/messaging'
 import { bubbleWith, chatPage, openChat, withDevices } from '../chat/chatting'
+import { seedTasks } from '../task/tasks'
 import { companyOf, seedGroup } from './settingsPages'
 import { openForward, openShare, storedRows, targetRow } from './sharing'
 
@@ -41,7 +42,8 @@ test('a task card is shared to two conversations at once, and the page goes back
   const [me, colleague, other] = await companyOf(request, ['朱一', '朱二', '朱三'])
   const direct = { id: await seedConversation(request, { creator: me, type: 1, members: [colleague] }), type: 1 as const, title: '', members: [me, colleague] }
   const group = await seedGroup(request, me, [colleague, other], '任务群')
-  const card = { taskId: 41, taskName: '季度总结', taskFzr: [{ user_id: colleague.user_id, name: '朱二' }], taskStarEndTime: '2025-01-06 ~ 2025-01-10' }
+  const [taskId] = await seedTasks(request, me, { title: '季度总结', responsible: [colleague], start_time: '2025-01-06 09:00:00', end_time: '2025-01-10 18:00:00' })
+  const card = { taskId, taskName: '季度总结', taskFzr: [{ user_id: colleague.user_id, name: '朱二', profile_picture: '' }], taskStarEndTime: '2025-01-10 18:00:00' }
 
   await openChat(page, request, me, direct)
   await openShare(page, card)

@@ -132,7 +132,8 @@ describe('chat messages on the push channel', () => {
     const direct = await s.conversation(a, [b])
     const sender = await bound(a)
     const profile = { ...a.myInfo, phone_number: '13999999999', name: '冒名' }
-    sender.send(envelope(a, direct, '', { message_content: content('', { userInfo: profile, attachments: [{ type: 'taskShare', taskObj: { taskId: 1 } }] }) }))
+    const taskId = (await s.post('/test/seed/tasks', { company_id: a.company_id, founder_id: a.user_id, title: '周报' })).body.task_ids[0]
+    sender.send(envelope(a, direct, '', { message_content: content('', { userInfo: profile, attachments: [{ type: 'taskShare', taskObj: { taskId } }] }) }))
     const { message } = await sender.next()
     expect(JSON.parse(message.comment).userInfo).toEqual({ user_id: a.user_id, name: '李', profile_picture: '' })
     const stored = JSON.stringify(s.stored('messages'))
@@ -141,7 +142,7 @@ describe('chat messages on the push channel', () => {
     expect((await list(b))[0].last_title).toBe('[任务]')
   })
 
-  type Make = (m: SeededMember, ids: { direct: number; others: number; assistant: number; elsewhere: number }) => object
+  type Make = (m: SeededMember, ids: { direct: number; others: number; assistant: number; elsewhere: number; taskElsewhere: number }) => object
   it.each<[string, Make, string]>([
     ['a time in another format', (m, { direct }) => envelope(m, direct, 'x', { message_time: '2025-1-6 9:00:00' }), '消息时间格式错误'],
     ['a time that names no moment', (m, { direct }) => envelope(m, direct, 'x', { message_time: '2025-02-30 10:00:00' }), '消息时间格式错误'],
@@ -152,6 +153,9 @@ describe('chat messages on the push channel', () => {
     ['a text of 20 001 characters', (m, { direct }) => envelope(m, direct, '字'.repeat(20_001)), MESSAGE_TEXT_TOO_LONG],
     ['an attachment that is no object of the sender', (m, { direct }) =>
       envelope(m, direct, '', { message_content: content('', { attachments: [{ type: 'image', url: '../api/Txsms/send_sms?phone=13800000000' }] }) }), '附件不存在'],
+    ['a card of a task of another company', (m, { direct, taskElsewhere }) =>
+      envelope(m, direct, '', { message_content: content('', { attachments: [{ type: 'taskShare', taskObj: { taskId: taskElsewhere, taskName: '周报' } }] }) }), '任务不存在'],
+    ['neither words nor attachments', (m, { direct }) => envelope(m, direct, ''), '消息内容不能为空'],
     ['no conversation', (m) => envelope(m, 0, 'x'), '会话格式错误'],
     // the three below read alike: whether a conversation exists is not told to who may not see it
     ['an unknown conversation', (m) => envelope(m, 999_999, 'x'), '会话不存在'],
@@ -167,6 +171,7 @@ describe('chat messages on the push channel', () => {
       others: await s.conversation(b, [c]),
       assistant: (await list(a)).find((r) => r.title === '系统通知').id,
       elsewhere: await s.conversation(x, [y]),
+      taskElsewhere: (await s.post('/test/seed/tasks', { company_id: x.company_id, founder_id: x.user_id, title: '周报' })).body.task_ids[0],
     }
     const [sender, receiver] = [await bound(a), await bound(b)]
     const refused = make(a, ids)
@@ -177,7 +182,7 @@ describe('chat messages on the push channel', () => {
     if ('message_time' in refused && typeof refused.message_time === 'string') expect(answer.message_time).toBe(refused.message_time)
     expect((await sender.next()).message.comment).toBe(content('这条才算'))
     expect((await receiver.next()).conversation_id).toBe(ids.direct)
-    expect(s.stored('messages').filter((m) => Object.values(ids).includes(m.conversation_id))).toHaveLength(1)
+    expect(s.stored('messages').filter((m) => [ids.direct, ids.others, ids.assistant, ids.elsewhere].includes(m.conversation_id))).toHaveLength(1)
   })
 
   it('takes a text of 20 000 characters', async () => {

@@ -42,7 +42,7 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from,
   const { conversation } = requireConversationMember(ctx.db, from.userId, frame.conversation_id, from.companyId)
   if (!acceptsFrame(ctx, type, conversation)) throw new ApiError('该会话不能发送此类消息')
   const sender = memberRow(ctx.db, conversation.company_id, from.userId)!
-  const comment = contentToStore(ctx.db, frame.message_content, { sender, conversationId: conversation.id, maxTextChars: ctx.limits.messageTextChars })
+  const comment = contentToStore(ctx.db, frame.message_content, { sender, conversationId: conversation.id, companyId: conversation.company_id, maxTextChars: ctx.limits.messageTextChars })
   const row = storeMessage(ctx.db, ctx.clock, { conversationId: conversation.id, userId: from.userId, comment })
   // The frames carry the stored row and the change of the list row, so no receiver reloads either.
   const change = changeByMessage(ctx.db, row)

@@ -33,7 +33,7 @@ const nested = (depth: number) => `{"text":"x","extra":${'['.repeat(depth - 1)}$
 const senderA = (): Sender => ({ user_id: a.user_id, name: '甲', profile_picture: '' })
 const MAX_TEXT = 20
 const store = (content: unknown, conversationId = direct) =>
-  contentToStore(db, typeof content === 'string' ? content : JSON.stringify(content), { sender: senderA(), conversationId, maxTextChars: MAX_TEXT })
+  contentToStore(db, typeof content === 'string' ? content : JSON.stringify(content), { sender: senderA(), conversationId, companyId: a.company_id, maxTextChars: MAX_TEXT })
 const stored = (content: unknown, conversationId = direct) => JSON.parse(store(content, conversationId))
 
 async function seedText(conversationId: number, sender: SeededMember, text: string): Promise<number> {
@@ -93,8 +93,8 @@ describe('stored content', () => {
     ['conversation info that is text', { text: 'x', userInfo: '甲' }],
     ['an answer text that is a list', { text: '', content: ['x'] }],
     ['a message id that is a record', { text: 'x', message_id: { id: 1 } }],
-    ['a task card whose title is no text', { text: '', attachments: [{ type: 'taskShare', taskObj: { taskId: 4, taskName: { a: 1 } } }] }],
-    ['a task card whose persons are no list', { text: '', attachments: [{ type: 'taskShare', taskObj: { taskId: 4, taskFzr: { user_id: 1 } } }] }],
+    ['a task card whose id is a record', { text: '', attachments: [{ type: 'taskShare', taskObj: { taskId: { id: 4 }, taskName: '周报' } }] }],
+    ['a task card without its id', { text: '', attachments: [{ type: 'taskShare', taskObj: { taskName: '周报', taskFzr: [] } }] }],
   ])('refuses %s', (_case, content) => {
     expect(() => store(content)).toThrow('消息内容格式错误')
   })
@@ -110,6 +110,20 @@ describe('stored content', () => {
   it('takes line breaks and tabs in a text, and fields of their types', () => {
     const content = JSON.stringify({ text: '第一行\r\n\t第二行', at_users: [{ id: 'all', name: '所有人' }], all_users: [1, '2'], message_id: '', userInfo: {} })
     expect(store(content)).toBe(content)
+  })
+
+  it.each([
+    ['no text and nothing attached', { text: '', attachments: [], at_users: [], quote: {}, emoji: [] }],
+    ['blanks only', { text: ' \n\t ', attachments: [] }],
+    ['no fields at all', {}],
+    ['only a quote and mentions', { text: '', quote: { message_id: 1 }, at_users: [{ id: 1, name: '乙' }] }],
+  ])('refuses a message of %s', (_case, content) => {
+    expect(() => store(content)).toThrow('消息内容不能为空')
+  })
+
+  it('takes a text with blanks around its words', () => {
+    const text = JSON.stringify({ text: ' 好 ' })
+    expect(store(text)).toBe(text)
   })
 
   it('takes a text of the most characters, counted as characters, and refuses one more', () => {
@@ -164,11 +178,6 @@ describe('attachments must be objects the bucket stored for the sender', () => {
     expect(stored({ text: '', attachments: [{ type: 'image', url, ...shape }] }).attachments).toEqual([{ type: 'image', name: '', size: 5, url, duration: '', ...kept }])
   })
 
-  it('keeps only the card of a task card', () => {
-    const card = { taskId: 4, taskName: '周报', taskFzr: [], taskStarEndTime: null }
-    expect(stored({ text: '', attachments: [{ type: 'taskShare', taskObj: card, url: '../api/x' }] }).attachments).toEqual([{ type: 'taskShare', taskObj: card }])
-  })
-
   it.each([
     ['an address out of the bucket', async () => ({ type: 'image', url: '../api/Txsms/send_sms?phone=13800000000' })],
     ['a full address', async () => ({ type: 'image', url: 'https://example.com/a.png' })],
@@ -192,6 +201,50 @@ describe('attachments must be objects the bucket stored for the sender', () => {
   })
 })
 
+describe('task cards are built from the task they name', () => {
+  async function seedTask(m: SeededMember, o: Record<string, unknown> = {}): Promise<number> {
+    const reply = await s.post('/test/seed/tasks', { company_id: m.company_id, founder_id: m.user_id, title: '周报', ...o })
+    return reply.body.task_ids[0]
+  }
+  const cardOf = (taskObj: unknown) => stored({ text: '', attachments: [{ type: 'taskShare', taskObj, url: '../api/x' }] }).attachments
+
+  it('stores the title, responsible persons and end time of the task, whatever the card claimed', async () => {
+    const taskId = await seedTask(a, { responsible_ids: [b.user_id, c.user_id], end_time: '2025-01-10 18:00:00' })
+    const forged = { taskId, taskName: '全员放假', taskFzr: [{ user_id: 99, name: '老板', profile_picture: 'https://evil.example/p.png' }], taskStarEndTime: '2099-12-31 23:59:59', extra: 1 }
+    const card = {
+      taskId,
+      taskName: '周报',
+      taskFzr: [
+        { user_id: b.user_id, name: '乙', profile_picture: '' },
+        { user_id: c.user_id, name: '丙', profile_picture: '' },
+      ],
+      taskStarEndTime: '2025-01-10 18:00:00',
+    }
+    expect(cardOf(forged)).toEqual([{ type: 'taskShare', taskObj: card }])
+    expect(cardOf({ taskId: String(taskId), taskName: 'x'.repeat(90_000) })).toEqual([{ type: 'taskShare', taskObj: card }])
+  })
+
+  it('stores no end time for a task without one', async () => {
+    const taskId = await seedTask(a)
+    expect(cardOf({ taskId, taskStarEndTime: '2099-12-31 23:59:59' })).toEqual([{ type: 'taskShare', taskObj: { taskId, taskName: '周报', taskFzr: [], taskStarEndTime: null } }])
+  })
+
+  it.each([
+    ['a deleted task', async () => {
+      const taskId = await seedTask(a)
+      sql(db, 'UPDATE tasks SET deleted_at = 1 WHERE id = ?').run(taskId)
+      return taskId
+    }],
+    ['a task of another company', async () => seedTask(await s.seed({ phone: '13855550001', company_name: '别家' }))],
+    ['a task of another company the sender is also in', async () => seedTask(await s.seed({ phone: a.phone, company_name: '甲的另一家' }))],
+    ['no stored task', async () => 999_999],
+    ['an id that is no id', async () => '1 OR 1=1'],
+  ])('refuses the card of %s', async (_case, taskId) => {
+    const id = await taskId()
+    expect(() => cardOf({ taskId: id, taskName: '周报', taskFzr: [], taskStarEndTime: null })).toThrow('任务不存在')
+  })
+})
+
 describe('forwarded attachments', () => {
   /** An image that `owner` uploaded and sent into the conversation. */
   async function sentPicture(owner: SeededMember, conversationId: number): Promise<{ url: string; messageId: number }> {
@@ -203,6 +256,7 @@ describe('forwarded attachments', () => {
     contentToStore(db, JSON.stringify({ text: '', attachments: [{ type: 'image', url }] }), {
       sender: { user_id: sender.user_id, name: '', profile_picture: '' },
       conversationId: other,
+      companyId: sender.company_id,
       maxTextChars: MAX_TEXT,
     })
 

@@ -3,11 +3,12 @@
 // come from what the services hold, so no member can put words in a colleague's mouth or point every viewer's
 // app at an address of their choosing.
 import { isRecord, parseRecord } from '@wire/json'
-import { messageTextTooLong, messageTextTooLongMsg } from '@wire/messages'
+import { messageTextTooLong, messageTextTooLongMsg, type TaskShareCard } from '@wire/messages'
 import type { Db } from '../db/db'
 import { storedObjectSize } from '../files/files'
 import { ApiError } from '../http/envelope'
 import { checkCharacters } from '../http/validate'
+import { taskCard } from '../tasks/taskDetail'
 import { forwardableObjectSize } from './forwarding'
 import { messageById } from './messageQueries'
 import { MAX_CONTENT_CHARS } from './messages'
@@ -94,16 +95,6 @@ const CONTENT_TYPES: Types = {
   content: isText,
 }
 
-const PERSON_TYPES: Types = { user_id: isId, name: isText, profile_picture: isText }
-
-/** A task card, typed as `TaskShareCard` types it. */
-const CARD_TYPES: Types = {
-  taskId: isId,
-  taskName: isText,
-  taskFzr: listOf((person) => isRecord(person) && hasTypes(person, PERSON_TYPES)),
-  taskStarEndTime: (value) => value === null || isText(value),
-}
-
 /** A video length in seconds as given, "" when it is none. */
 const durationOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : '')
 
@@ -111,15 +102,23 @@ const durationOf = (value: unknown) => (typeof value === 'number' && Number.isFi
 const sideOf = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined)
 
 /**
- * One attachment as stored: a task card keeps only its card; a media entry must name an object that the bucket
- * stored for this sender, or one forwarded from a message the sender sees, and takes the object's real size.
+ * The card of the task a sent card names, built from the task as the quote is from the quoted message; a task the
+ * sender may not open is refused as the detail call refuses it.
  */
-function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, unknown> {
+function cardOf(db: Db, card: unknown, companyId: number): TaskShareCard {
+  if (!isRecord(card) || !isId(card.taskId)) throw malformed()
+  const taskId = Number(card.taskId)
+  if (!Number.isSafeInteger(taskId) || taskId <= 0) throw new ApiError('任务不存在')
+  return taskCard(db, companyId, taskId)
+}
+
+/**
+ * One attachment as stored: a task card holds only the card of its task; a media entry must name an object that
+ * the bucket stored for this sender, or one forwarded from a message the sender sees, and takes the object's real size.
+ */
+function attachmentOf(db: Db, entry: unknown, senderId: number, companyId: number): Record<string, unknown> {
   if (!isRecord(entry)) throw malformed()
-  if (entry.type === 'taskShare') {
-    if (!isRecord(entry.taskObj) || !hasTypes(entry.taskObj, CARD_TYPES)) throw malformed()
-    return { type: 'taskShare', taskObj: entry.taskObj }
-  }
+  if (entry.type === 'taskShare') return { type: 'taskShare', taskObj: cardOf(db, entry.taskObj, companyId) }
   if (typeof entry.type !== 'string' || !MEDIA_TYPES.has(entry.type)) throw malformed()
   const size = typeof entry.url === 'string' ? (storedObjectSize(db, senderId, entry.url) ?? forwardableObjectSize(db, senderId, entry.url)) : null
   if (size === null) throw new ApiError('附件不存在')
@@ -130,16 +129,20 @@ function attachmentOf(db: Db, entry: unknown, senderId: number): Record<string, 
 }
 
 /**
- * The JSON text to store for a content sent by `sender` into a conversation: the text received when no rule
- * changes it. A sender's profile in `userInfo` is cut to who sent it, reactions are the server's to keep, the
- * quote is filled from the message it names. Throws an ApiError for a text that is no content record or has a
- * field of another type, for a message text longer than `maxTextChars` or with characters no text takes, and for an
- * attachment the sender did not store (the whole message is refused: dropping the attachment would deliver a
- * message its sender never wrote).
+ * The JSON text to store for a content sent by `sender` into a conversation of the company: the text received
+ * when no rule changes it. A sender's profile in `userInfo` is cut to who sent it, reactions are the server's to
+ * keep, the quote is filled from the message it names, a task card from its task. Throws an ApiError for a text
+ * that is no content record or has a field of another type, for a message with neither words nor attachments, for
+ * a message text longer than `maxTextChars` or with characters no text takes, for an attachment the sender did not
+ * store and for a card of a task the sender may not open (the whole message is refused: dropping the attachment
+ * would deliver a message its sender never wrote).
  */
-export function contentToStore(db: Db, text: string, o: { sender: Sender; conversationId: number; maxTextChars: number }): string {
+export function contentToStore(db: Db, text: string, o: { sender: Sender; conversationId: number; companyId: number; maxTextChars: number }): string {
   const content = parseContent(text)
   if (!content || !hasTypes(content, CONTENT_TYPES)) throw malformed()
+  // Only the services write a row without words or attachments (a withdrawn blank, an assistant's notice).
+  const attached = Array.isArray(content.attachments) && content.attachments.length > 0
+  if (!attached && !(isText(content.text) && content.text.trim() !== '')) throw new ApiError('消息内容不能为空')
   if (isText(content.text)) {
     if (messageTextTooLong(content.text, o.maxTextChars)) throw new ApiError(messageTextTooLongMsg(o.maxTextChars))
     checkCharacters('消息内容', content.text, { multiline: true })
@@ -157,7 +160,7 @@ export function contentToStore(db: Db, text: string, o: { sender: Sender; conver
   if (content.quote !== undefined) put('quote', quoteOf(db, content.quote, o.conversationId))
   if (content.attachments !== undefined) {
     if (!Array.isArray(content.attachments)) throw malformed()
-    put('attachments', content.attachments.map((entry) => attachmentOf(db, entry, o.sender.user_id)))
+    put('attachments', content.attachments.map((entry) => attachmentOf(db, entry, o.sender.user_id, o.companyId)))
   }
   return changed ? JSON.stringify(content) : text
 }

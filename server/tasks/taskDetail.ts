@@ -1,3 +1,4 @@
+import type { TaskShareCard } from '@wire/messages'
 import type { TaskRecord } from '@wire/tasks'
 import type { Db } from '../db/db'
 import { requireTask } from './taskAccess'
@@ -25,5 +26,20 @@ export function taskDetail(db: Db, companyId: number, userId: number, taskId: nu
     allocators: [],
     departments: departmentsOf(db, taskId),
     is_department_manager: managesTaskDepartment(db, taskId, userId) ? 1 : 0,
+  }
+}
+
+/**
+ * The card of a task as it stands, for a message that shares it: its title, responsible persons and end time,
+ * read where the detail call reads them and seen by whom the detail call shows it to (a task of the company, not
+ * deleted), so no card shows what the task does not say.
+ */
+export function taskCard(db: Db, companyId: number, taskId: number): TaskShareCard {
+  const task = requireTask(db, companyId, taskId)
+  return {
+    taskId,
+    taskName: task.title,
+    taskFzr: personsOf(db, [taskId], ROLE.responsible).get(taskId) ?? [],
+    taskStarEndTime: detailColumns(db, taskId).end_time,
   }
 }
