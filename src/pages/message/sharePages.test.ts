@@ -59,7 +59,7 @@ describe('the list of both pages', () => {
     storage.set('forward_msg', JSON.stringify([rows[2]]))
     let answer: (reply: ResultEnvelope) => void = () => undefined
     api.apiListConversations.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
-    const w = await openPage(ForwardMsg, { forwardObj: '{}' })
+    const w = await openPage(ForwardMsg, { forwardObj: encodeURIComponent(JSON.stringify({ id: 50, comment: { text: '好的' } })) })
     expect(titles(w)).toEqual(['周会'])
     answer(ok({ data: rows }))
     await flushPromises()
@@ -136,5 +136,18 @@ describe('forwarding', () => {
     expect(channel.openChannel).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual(['转发成功', '发送失败,请重试'])
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['no row', {}],
+    ['a row that is no JSON', { forwardObj: '%7B%22id%22%3A' }],
+    ['a row of neither words nor attachments', { forwardObj: encodeURIComponent(JSON.stringify({ id: 50, comment: { text: ' ', attachments: [] } })) }],
+  ])('refuses %s: says so, goes back and offers no conversation', async (_case, query) => {
+    storage.set('forward_msg', JSON.stringify(rows))
+    const w = await openPage(ForwardMsg, query)
+    expect(toasts()).toEqual(['该消息无法转发'])
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(titles(w)).toEqual([])
+    expect(api.apiListConversations).not.toHaveBeenCalled()
   })
 })

@@ -27,6 +27,9 @@ export function forwardedPiece(row: unknown): SharedPiece {
   return { text, attachments, messageType: first && typeof first.type === 'string' ? first.type : 'text' }
 }
 
+/** A piece with words or an attachment: the services refuse any other, so the pages never offer to send one. */
+export const hasContent = (piece: SharedPiece) => piece.text.trim() !== '' || piece.attachments.length > 0
+
 /** The forwarded row as its opener passed it: URI-encoded JSON text, decoded once (plain JSON text is taken too). */
 export function parseForwardObj(value: string | undefined): Record<string, unknown> | null {
   if (!value) return null
