@@ -7,7 +7,7 @@ test('a report to the AI report assistant shows its hashtags, becomes the stored
   const me = await seedMember(request, { name: '蒋六', company_name: '蒋六的公司' })
   const report = await openAssistant(page, me, 'AI汇报助手')
   const input = report.getByTestId('chat-input')
-  await input.fill('#周报 登录页已完成。明天计划联调接口')
+  await input.fill('#周报 登录页已完成，明天计划联调接口')
   await input.press('Enter')
 
   const own = report.locator('.msg-row[data-own="true"]').filter({ hasText: '登录页已完成' })
@@ -15,7 +15,7 @@ test('a report to the AI report assistant shows its hashtags, becomes the stored
   await expect(own).toHaveAttribute('data-message-id', /^\d+$/)
   await expect(report.locator('[data-message-id="unsend"]')).toHaveCount(0)
   const answer = report.locator('.msg-row[data-own="false"]').filter({ hasText: '收到你的汇报。' })
-  await expect(answer).toContainText('已完成（1）：\n1. 周报 登录页已完成')
+  await expect(answer).toContainText('已完成（1）：\n1. 登录页已完成')
   await expect(answer).toContainText('计划中（1）：\n1. 明天计划联调接口')
   // the answer stands below the report, newest at the bottom
   await expect(report.locator('.msg-row').first()).toHaveAttribute('data-own', 'false')
@@ -26,7 +26,7 @@ test('a report to the AI report assistant shows its hashtags, becomes the stored
   await input.fill('第二份')
   await input.press('Enter')
   const ownTexts = report.locator('.msg-row[data-own="true"] .bubble--text')
-  await expect.poll(async () => (await ownTexts.allTextContents()).reverse()).toEqual(['#周报 登录页已完成。明天计划联调接口', '第一份', '第二份'])
+  await expect.poll(async () => (await ownTexts.allTextContents()).reverse()).toEqual(['#周报 登录页已完成，明天计划联调接口', '第一份', '第二份'])
   await expect(report.locator('.msg-row[data-own="false"]')).toHaveCount(3)
   await expect(report.locator('[data-message-id="unsend"]')).toHaveCount(0)
 

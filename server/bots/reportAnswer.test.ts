@@ -8,6 +8,11 @@ describe('reading a report', () => {
     ['a plan to finish is planned, a problem while planning is blocked', '明天完成设计稿\n计划上线但有风险', { done: [], planned: ['明天完成设计稿'], blocked: ['计划上线但有风险'] }],
     ['a sentence of no kind is left out', '今天天气不错。修复了两个bug', { done: ['修复了两个bug'], planned: [], blocked: [] }],
     ['a problem met is blocked', '测试时遇到了性能问题', { done: [], planned: [], blocked: ['测试时遇到了性能问题'] }],
+    ['the clauses of a sentence by their own words', '修复了登录bug,下午准备发版，但是接口联调卡住了', { done: ['修复了登录bug'], planned: ['下午准备发版'], blocked: ['但是接口联调卡住了'] }],
+    ['a list joined by "、" as one clause', '登录页、注册页已完成、', { done: ['登录页、注册页已完成'], planned: [], blocked: [] }],
+    ['the assistant’s own example', '#周报 登录页已完成，明天计划联调接口', { done: ['登录页已完成'], planned: ['明天计划联调接口'], blocked: [] }],
+    ['the words around a topic in a clause', '今天 #登录页 已完成，#发版 明天上线', { done: ['今天 已完成'], planned: ['明天上线'], blocked: [] }],
+    ['the words after a line break inside a topic', '#周报\n登录页已完成 \n明天计划联调接口', { done: ['登录页已完成'], planned: ['明天计划联调接口'], blocked: [] }],
   ])('%s', (_case, text, items) => {
     expect(readReport(text).items).toEqual(items)
   })
@@ -21,18 +26,19 @@ describe('reading a report', () => {
     expect(done).toBe(`已完成${'😀'.repeat((MESSAGE_TEXT_MAX_CHARS - 4) / 2)}`)
   })
 
-  it('names each hashtag once, in order, and reads the sentence without its "#"', () => {
+  it('names each hashtag once, in order, and leaves it out of the items', () => {
     const reading = readReport('#登录页 已完成。#周报 明天写。#登录页 又修好一个')
     expect(reading.topics).toEqual(['#登录页', '#周报'])
-    expect(reading.items.done).toEqual(['登录页 已完成', '登录页 又修好一个'])
+    expect(reading.items).toEqual({ done: ['已完成', '又修好一个'], planned: ['明天写'], blocked: [] })
   })
 })
 
 describe('the answer', () => {
-  it('lists what it recognised under its headings, numbered', () => {
-    expect(reportAnswer('#周报 登录页已完成。下周准备发版。')).toBe(
-      ['收到你的汇报。', '话题：#周报 ', '已完成（1）：', '1. 周报 登录页已完成', '计划中（1）：', '1. 下周准备发版'].join('\n'),
-    )
+  it.each([
+    ['#周报 登录页已完成。下周准备发版。', '下周准备发版'],
+    ['#周报 登录页已完成，明天计划联调接口', '明天计划联调接口'],
+  ])('lists what it recognised in %s under its headings, numbered', (text, planned) => {
+    expect(reportAnswer(text)).toBe(['收到你的汇报。', '话题：#周报 ', '已完成（1）：', '1. 登录页已完成', '计划中（1）：', `1. ${planned}`].join('\n'))
   })
 
   it.each([

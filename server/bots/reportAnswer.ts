@@ -1,5 +1,5 @@
 // The report assistant's answer, made here from the member's own text: the topics (hashtags) it names and its
-// sentences sorted into work done, planned and blocked. A local stand-in for the AI backend: the same text always
+// clauses sorted into work done, planned and blocked. A local stand-in for the AI backend: the same text always
 // gets the same answer.
 import { parseHashtagText } from '@wire/hashtags'
 import { MESSAGE_TEXT_MAX_CHARS } from '@wire/messages'
@@ -7,13 +7,14 @@ import { MESSAGE_TEXT_MAX_CHARS } from '@wire/messages'
 // Member text is read without patterns that could backtrack: each rule below costs about the text's length, and a
 // text past the longest message is read no further, whatever limit the services set for messages.
 const READ_MAX_CHARS = MESSAGE_TEXT_MAX_CHARS
-const SENTENCE_END = /[。！？!?；;\n]+/
-const TRAILING_COMMAS = new Set(['，', ',', '、'])
+// A report's clauses end at these marks; "、" joins the entries of one clause and ends none.
+const CLAUSE_MARKS = '。！？!?；;，,\n'
+const CLAUSE_END = /[。！？!?；;，,\n]+/
 
-/** A word a sentence contains, or two words, the second after the first ("遇到…问题"). */
+/** A word a clause contains, or two words, the second after the first ("遇到…问题"). */
 type Words = readonly (string | readonly [string, string])[]
 
-// Checked in this order: a sentence that plans to finish something is planned, one stuck on it is blocked.
+// Checked in this order: a clause that plans to finish something is planned, one stuck on it is blocked.
 const KINDS = [
   { kind: 'blocked', words: ['阻塞', '卡住', '卡在', '受阻', '无法', '不能', '等待', '等着', '风险', '困难', ['遇到', '问题'], '有问题', '延期'] },
   { kind: 'planned', words: ['计划', '准备', '打算', '明天', '下周', '下午', '接下来', '下一步', '将要', '待办', '要做'] },
@@ -24,11 +25,11 @@ type Kind = (typeof KINDS)[number]['kind']
 
 const HEADINGS: Record<Kind, string> = { done: '已完成', planned: '计划中', blocked: '遇到阻碍' }
 
-const says = (sentence: string, words: Words) =>
+const says = (clause: string, words: Words) =>
   words.some((word) => {
-    if (typeof word === 'string') return sentence.includes(word)
-    const first = sentence.indexOf(word[0])
-    return first >= 0 && sentence.includes(word[1], first + word[0].length)
+    if (typeof word === 'string') return clause.includes(word)
+    const first = clause.indexOf(word[0])
+    return first >= 0 && clause.includes(word[1], first + word[0].length)
   })
 
 /** The part of a text that is read: at most READ_MAX_CHARS units, never ending in half of a surrogate pair. */
@@ -38,10 +39,16 @@ function readPart(text: string): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? READ_MAX_CHARS - 1 : READ_MAX_CHARS)
 }
 
-function withoutTrailingCommas(sentence: string): string {
-  let end = sentence.length
-  while (end > 0 && TRAILING_COMMAS.has(sentence[end - 1])) end--
-  return sentence.slice(0, end)
+function withoutTrailingListMarks(clause: string): string {
+  let end = clause.length
+  while (end > 0 && clause[end - 1] === '、') end--
+  return clause.slice(0, end)
+}
+
+/** What the items keep of a hashtag: nothing, but for the clauses after a mark inside it (it runs to its blank). */
+function afterTag(hashtag: string): string {
+  for (let i = 1; i < hashtag.length; i++) if (CLAUSE_MARKS.includes(hashtag[i])) return hashtag.slice(i)
+  return ''
 }
 
 export interface ReportReading {
@@ -50,19 +57,19 @@ export interface ReportReading {
 }
 
 /**
- * What the answer is made of: each topic once, in order, and each sentence under the first kind it reads as. A
- * topic is a hashtag as the app marks it, without its blank; the sentences read it without its "#".
+ * What the answer is made of: each topic once, in order, and each clause under the first kind its own words read
+ * as. A topic is a hashtag as the app marks it, without its blank; the items leave it out.
  */
 export function readReport(text: string): ReportReading {
   const segments = parseHashtagText(readPart(text))
   const tags = segments.filter((s) => s.kind === 'hashtag').map((s) => s.text.slice(0, -1))
   const topics = [...new Set(tags)].filter((tag) => tag.length > 1)
-  const plain = segments.map((s) => (s.kind === 'hashtag' ? s.text.slice(1) : s.text)).join('')
+  const plain = segments.map((s) => (s.kind === 'hashtag' ? afterTag(s.text) : s.text)).join('')
   const items: Record<Kind, string[]> = { done: [], planned: [], blocked: [] }
-  for (const sentence of plain.split(SENTENCE_END).map((s) => withoutTrailingCommas(s.trim()))) {
-    if (sentence === '') continue
-    const kind = KINDS.find((k) => says(sentence, k.words))?.kind
-    if (kind) items[kind].push(sentence)
+  for (const clause of plain.split(CLAUSE_END).map((s) => withoutTrailingListMarks(s.trim()))) {
+    if (clause === '') continue
+    const kind = KINDS.find((k) => says(clause, k.words))?.kind
+    if (kind) items[kind].push(clause)
   }
   return { topics, items }
 }

@@ -223,7 +223,7 @@ describe('chat messages on the push channel', () => {
     })
     expect(answer.from_user_id).not.toBe(a.user_id)
     const words = JSON.parse(answer.message.comment)
-    expect(words).toMatchObject({ text: '', content: expect.stringContaining('已完成（1）：\n1. 登录页 今天完成了登录页') })
+    expect(words).toMatchObject({ text: '', content: expect.stringContaining('已完成（1）：\n1. 今天完成了登录页') })
     expect((await otherTab.next()).message.id).toBe(ack.message.id)
     expect((await otherTab.next()).message.id).toBe(answer.message.id)
     expect((await list(a)).find((r) => r.id === report.id)).toMatchObject({ last_title: words.content, unread_count: 1 })
