@@ -15,6 +15,7 @@ import { notificationTarget } from '@/utils/notificationTarget'
 import type { ChatFrame, Id, SocketBindFrame } from '@/utils/types'
 import { isRecord } from '@/utils/json'
 import { endSession, forgetToken, onSessionChangedElsewhere, readCompanyId, readMyInfo, readToken } from '@/utils/session'
+import { sameId } from '@wire/ids'
 
 const TAG = '[App]'
 const SIGN_IN_PAGE = 'pages/login/login'
@@ -385,7 +386,7 @@ export const App = {
       .then((list) => {
         bus.emit('onNewMessage', { type: 'updateList', data: list })
         // The member's own message, sent from another tab, does not vibrate.
-        if (frame.type === 'message' && String(frame.from_user_id) !== String(readMyInfo()?.user_id)) this.handleVibrateShort(conversationId)
+        if (frame.type === 'message' && !sameId(frame.from_user_id, readMyInfo()?.user_id)) this.handleVibrateShort(conversationId)
       })
       // The request layer has shown its toast already.
       .catch(() => undefined)

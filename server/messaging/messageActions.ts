@@ -16,6 +16,7 @@ import { check, id, text } from '../http/validate'
 import type { ChatFrame, PushServer } from '../push/push'
 import { conversationAccess, conversationMemberIds, type ConversationAccess } from './conversationAccess'
 import { messageById, type ChatMessageRow } from './messages'
+import { sameId } from '@wire/ids'
 
 const NO_MESSAGE = '消息不存在'
 
@@ -87,7 +88,7 @@ export function withdrawByFrame(ctx: ServiceContext, push: PushServer, { envelop
 /** The content with the member's reaction added, or taken back when the member had given the same one. */
 export function toggledReaction(content: Record<string, unknown>, reaction: { emoji: string; emoji_name: string; user_id: number; user_name: string }): Record<string, unknown> {
   const list = Array.isArray(content.emoji) ? content.emoji.filter(isRecord) : []
-  const mine = (entry: Record<string, unknown>) => String(entry.user_id) === String(reaction.user_id) && entry.emoji === reaction.emoji
+  const mine = (entry: Record<string, unknown>) => sameId(entry.user_id, reaction.user_id) && entry.emoji === reaction.emoji
   const next = list.some(mine) ? list.filter((entry) => !mine(entry)) : [...list, reaction]
   return { ...content, emoji: next }
 }

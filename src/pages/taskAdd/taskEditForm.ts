@@ -5,6 +5,7 @@ import { isVideo } from '@/pages/chart/core/media'
 import { formatToString, getDate } from '@/utils/dateUtils'
 import { readWeekday, taskIdOf, writeWeekday, type TaskFileRef, type TaskGroup, type TaskPersonRef, type TaskRecord } from '@/utils/taskRecords'
 import type { DepartmentRef, Id, UploadResult } from '@/utils/types'
+import { sameId } from '@wire/ids'
 
 /** A person of a role: a task's entry, or a row the picker handed back. */
 export type FormPerson = Partial<TaskPersonRef> & { id?: Id; user_id?: Id; name?: string; departments?: DepartmentRef[] }
@@ -171,7 +172,7 @@ export function rightsOf(form: TaskForm, userId: Id | undefined): Rights {
     isFzr: inList(form.taskFzr, userId),
     isYsr,
     isDraggable: isYsr || isFounder,
-    isCanFinishTask: known && (form.verifier_user_id === '' || form.verifier_user_id === null || String(form.verifier_user_id) === String(userId)),
+    isCanFinishTask: known && (form.verifier_user_id === '' || form.verifier_user_id === null || sameId(form.verifier_user_id, userId)),
     isCanShowNavigateMore: isFounder,
   }
 }
@@ -188,7 +189,7 @@ export function departmentsOf(persons: readonly FormPerson[]): FormDepartment[] 
   const out: FormDepartment[] = []
   for (const person of persons) {
     for (const d of person.departments ?? []) {
-      if (!out.some((o) => String(o.department_id) === String(d.department_id))) out.push({ ...d, name2: d.department_name })
+      if (!out.some((o) => sameId(o.department_id, d.department_id))) out.push({ ...d, name2: d.department_name })
     }
   }
   return out

@@ -7,6 +7,7 @@ import type { FormDepartment } from '../taskEditForm'
 import { formatToString, parseDate } from '@/utils/dateUtils'
 import { cardOfCreatedTask, toCreateRequest, writeWeekday, type TaskGroup, type TaskPersonRef, type TaskRecord } from '@/utils/taskRecords'
 import type { Id, MessageAttachment, UploadResult } from '@/utils/types'
+import { sameId } from '@wire/ids'
 
 export {
   departmentLabel as chipText,
@@ -128,6 +129,6 @@ export function cardAttachment(form: BaseFormData, taskId: Id): MessageAttachmen
 
 /** Leaves out the file removed: by its task link when it has one, else by its file id. */
 export function withoutFile(files: readonly UploadResult[], removed: UploadResult): UploadResult[] {
-  if (removed.task_file_id !== undefined && removed.task_file_id !== '') return files.filter((f) => String(f.task_file_id) !== String(removed.task_file_id))
+  if (removed.task_file_id !== undefined && removed.task_file_id !== '') return files.filter((f) => !sameId(f.task_file_id, removed.task_file_id))
   return files.filter((f) => String(f.file_id) !== String(removed.file_id))
 }
