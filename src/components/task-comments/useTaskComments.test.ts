@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ResultEnvelope } from '@/utils/types'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({ apiListTaskComments: vi.fn<Call>(), apiAddTaskComment: vi.fn<Call>(), apiDeleteComment: vi.fn<Call>(), apiCompleteFile: vi.fn<Call>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
@@ -14,7 +13,7 @@ const page = (ids: number[], total: number): ResultEnvelope => ({ error: 0, data
 
 beforeEach(() => {
   vi.clearAllMocks()
-  api.apiCompleteFile.mockResolvedValue({ error: 0 })
+  api.answer('apiCompleteFile', { error: 0 })
 })
 
 describe('task comments on the page', () => {
@@ -23,7 +22,8 @@ describe('task comments on the page', () => {
       () => 7,
       () => 3,
     )
-    api.apiListTaskComments.mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 12)).mockResolvedValueOnce(page([11, 12], 12))
+    api.answerOnce('apiListTaskComments', page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 12))
+    api.answerOnce('apiListTaskComments', page([11, 12], 12))
     await c.loadMore()
     await c.loadMore()
     await c.loadMore()
@@ -58,10 +58,10 @@ describe('task comments on the page', () => {
     c.handleCheckAtList({ selectList: [{ user_id: 5, name: '乙' }] })
     c.addAttachment({ statusCode: 204, file_id: 9, qiniu_path: 'a.png', file_name: 'a', file_size: 4, file_status: 1, type: 1, primary_file_name: 'a.png' })
     expect(api.apiCompleteFile).toHaveBeenCalledWith({ file_id: 9, complete_status: '1' })
-    api.apiAddTaskComment.mockRejectedValueOnce({ error: 1 })
+    api.failOnce('apiAddTaskComment', { error: 1 })
     await c.addTaskComment(() => undefined)
     expect([c.comment.value, c.atUsers.value.length, c.commentAttachments.value.length]).toEqual(['@乙 ', 1, 1])
-    api.apiAddTaskComment.mockResolvedValueOnce({ error: 0, data: row(30) })
+    api.answerOnce('apiAddTaskComment', { error: 0, data: row(30) })
     await c.addTaskComment(() => undefined)
     expect(JSON.parse(api.apiAddTaskComment.mock.calls[1][0]!.comment as string)).toEqual({
       text: '@乙 ',

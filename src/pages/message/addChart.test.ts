@@ -3,8 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({ apiGetCompanyUsers: vi.fn<Call>(), apiCreateConversation: vi.fn<Call>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({
   navigateBack: vi.fn(async () => {}),
   redirectTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<void>>(async () => {}),
@@ -19,9 +18,9 @@ const { storage } = await import('@/kit/storage')
 const { bucketBaseUrl } = await import('@/utils/request')
 
 const members = [
-  { id: 11, user_id: 11, name: '甲', profile_picture: 'u/11.png', mbit: 'INTJ', positions: [{ position_id: 1, position_name: '设计' }, { position_id: 2, position_name: '前端' }] },
-  { id: 12, user_id: 12, name: '乙', profile_picture: '', mbit: '', positions: [] },
-  { id: 13, user_id: 13, name: '丙', profile_picture: '', positions: [] },
+  { id: 11, user_id: 11, name: '甲', profile_picture: 'u/11.png', mbit: 'INTJ', personalized_signature: '', positions: [{ position_id: 1, position_name: '设计' }, { position_id: 2, position_name: '前端' }], departments: [] },
+  { id: 12, user_id: 12, name: '乙', profile_picture: '', mbit: '', personalized_signature: '', positions: [], departments: [] },
+  { id: 13, user_id: 13, name: '丙', profile_picture: '', mbit: '', personalized_signature: '', positions: [], departments: [] },
 ]
 
 async function openPage(query: Record<string, string> = {}): Promise<VueWrapper> {
@@ -43,8 +42,8 @@ beforeEach(() => {
   storage.clear()
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: 10, name: '我' }))
-  api.apiGetCompanyUsers.mockResolvedValue({ error: 0, data: members })
-  api.apiCreateConversation.mockResolvedValue(created(2))
+  api.answer('apiGetCompanyUsers', { error: 0, data: members })
+  api.answer('apiCreateConversation', created(2))
 })
 
 describe('new conversation page', () => {
@@ -78,7 +77,7 @@ describe('new conversation page', () => {
   })
 
   it('one colleague from the groups page makes a group; a reply without a count gives 0 members', async () => {
-    api.apiCreateConversation.mockResolvedValue(created())
+    api.answer('apiCreateConversation', created())
     const w = await openPage({ fromType: 'group' })
     await memberRow(w, 12).trigger('click')
     await confirm(w)
@@ -93,7 +92,7 @@ describe('new conversation page', () => {
     await memberRow(w, 11).trigger('click')
     await memberRow(w, 12).trigger('click')
     await memberRow(w, 12).trigger('click')
-    api.apiGetCompanyUsers.mockResolvedValue({ error: 0, data: [members[1]] })
+    api.answer('apiGetCompanyUsers', { error: 0, data: [members[1]] })
     const field = w.find('.search-field')
     ;(field.element as HTMLInputElement).value = '乙'
     await field.trigger('input')
@@ -137,7 +136,7 @@ describe('new conversation page', () => {
     ['the server message', { error: 1, msg: '成员不存在' }, '成员不存在'],
     ['"服务器正忙" without one', { errMsg: 'request:fail' }, '服务器正忙'],
   ])('a failed create shows %s and stays', async (_case, reason, text) => {
-    api.apiCreateConversation.mockRejectedValue(reason)
+    api.fail('apiCreateConversation', reason)
     const w = await openPage()
     await confirm(w)
     await flushPromises()

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
-const api = vi.hoisted(() => ({ apiUpdateConversationTitle: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const opener = vi.hoisted(() => ({ emit: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()), getOpenerEventChannel: vi.fn(() => opener) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))

@@ -5,7 +5,7 @@ import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
 type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
-const api = vi.hoisted(() => ({ apiListConversations: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const app = vi.hoisted(() => ({
   isConnected: true,
   initWebSocket: vi.fn(),
@@ -51,7 +51,7 @@ beforeEach(() => {
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: 7, name: '张三', profile_picture: 'me.png' }))
   app.isConnected = true
-  api.apiListConversations.mockResolvedValue(ok({ data: rows }))
+  api.answer('apiListConversations', ok({ data: rows }))
   app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
 })
 afterEach(() => {
@@ -73,7 +73,7 @@ describe('the list of both pages', () => {
     expect(target(w, '周会').find('.target__count').text()).toBe('(3)')
     expect(JSON.parse(storage.get('forward_msg')!)).toHaveLength(4)
 
-    api.apiListConversations.mockResolvedValueOnce(ok({ data: [rows[3]] }))
+    api.answerOnce('apiListConversations', ok({ data: [rows[3]] }))
     await w.find('input').setValue('项目')
     await flushPromises()
     expect(api.apiListConversations).toHaveBeenLastCalledWith({ type: '', conversation_title: '项目' })

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatEnvelope, ResultEnvelope } from '@/utils/types'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
 type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
-const api = vi.hoisted(() => ({ apiAddTaskRequired: vi.fn<Call>(), apiCreateConversation: vi.fn<Call>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const app = vi.hoisted(() => ({ isConnected: true, initWebSocket: vi.fn(), sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>() }))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
@@ -19,7 +18,7 @@ const sent = () => app.sendSocketMessage.mock.calls.map(([frame]) => frame as Ch
 beforeEach(() => {
   vi.clearAllMocks()
   app.isConnected = true
-  api.apiAddTaskRequired.mockResolvedValue(ok({ receiveUsers: [21, 22], content: '我手上的任务已完成，请分配新任务' }))
+  api.answer('apiAddTaskRequired', ok({ receiveUsers: [21, 22], content: '我手上的任务已完成，请分配新任务' }))
   api.apiCreateConversation.mockImplementation(async (body) => ok({ conversation_data: { id: Number(body!.user_ids) + 100, title: '', type: 1, conversation_image: '' } }))
   app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
 })
@@ -50,7 +49,7 @@ describe('the ask-for-task notice', () => {
     ['an empty list', { receiveUsers: [], content: 'x' }],
     ['a missing list', { content: 'x' }],
   ])('%s sends nothing and says nothing', async (_case, data) => {
-    api.apiAddTaskRequired.mockResolvedValueOnce(ok(data))
+    api.answerOnce('apiAddTaskRequired', ok(data))
     await addTaskRequiredApi(ME)
     expect(api.apiCreateConversation).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
@@ -65,7 +64,7 @@ describe('the ask-for-task notice', () => {
   })
 
   it('a refused call leaves the request layer\'s toast alone', async () => {
-    api.apiCreateConversation.mockRejectedValue({ error: 1, msg: '会话创建失败' })
+    api.fail('apiCreateConversation', { error: 1, msg: '会话创建失败' })
     await addTaskRequiredApi(ME)
     expect(app.sendSocketMessage).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()

@@ -3,21 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({
-  apiGetTaskById: vi.fn<Call>(),
-  apiGetMyInfo: vi.fn<Call>(),
-  apiGetDepartmentTree: vi.fn<Call>(),
-  apiListTaskComments: vi.fn<Call>(),
-  apiUpdateTask: vi.fn<Call>(),
-  apiSetTaskPerson: vi.fn<Call>(),
-  apiRemindTaskVerifiers: vi.fn<Call>(),
-  apiDeleteTask: vi.fn<Call>(),
-  apiCompleteTaskFile: vi.fn<Call>(),
-  apiCompleteFile: vi.fn<Call>(),
-  apiAddTaskComment: vi.fn<Call>(),
-  apiDeleteComment: vi.fn<Call>(),
-}))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve({})), navigateBack: vi.fn(() => Promise.resolve()) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/utils/index', () => api)
@@ -62,7 +48,7 @@ function held<T>() {
 
 let wrapper: VueWrapper | null = null
 async function openPage(o: Record<string, unknown> = {}) {
-  api.apiGetTaskById.mockResolvedValue(ok(task(o)))
+  api.answer('apiGetTaskById', ok(task(o)))
   wrapper = mount(TaskEdit, { attachTo: document.body })
   runPageHook(wrapper.vm, 'onLoad', { taskId: '7' })
   await flushPromises()
@@ -80,10 +66,10 @@ async function edit(w: VueWrapper, testId: string, text: string) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME }))
-  api.apiGetDepartmentTree.mockResolvedValue(ok([]))
-  api.apiListTaskComments.mockResolvedValue(ok({ total: 0, data: [] }))
-  api.apiSetTaskPerson.mockResolvedValue(ok())
+  api.answer('apiGetMyInfo', ok({ user_id: ME }))
+  api.answer('apiGetDepartmentTree', ok([]))
+  api.answer('apiListTaskComments', ok({ total: 0, data: [] }))
+  api.answer('apiSetTaskPerson', { ...ok(), added_users: [], removed_users: [] })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -116,7 +102,7 @@ describe('saving the detail page', () => {
 
   it('saves new responsible persons with the departments they bring, on the next save', async () => {
     const w = await openPage()
-    api.apiUpdateTask.mockResolvedValue(ok({ progress: 30, completion_status: 0 }))
+    api.answer('apiUpdateTask', ok({ progress: 30, completion_status: 0 }))
     const picked = [{ user_id: 8, id: 8, name: '乙', departments: [{ department_id: 4, department_name: '研发部' }, { department_id: 6, department_name: '市场部' }] }]
     ;(w.vm as unknown as { handleSelectList(o: { selectList: unknown[] }): void }).handleSelectList({ selectList: picked })
     await flushPromises()
@@ -147,7 +133,7 @@ describe('focus on the page', () => {
 
 describe('the comment menu', () => {
   it('holds the page still while an own comment\'s menu is open, and a tap elsewhere lets it go', async () => {
-    api.apiListTaskComments.mockResolvedValue(ok({ total: 1, data: [{ id: 3, user_id: ME, name: '我', profile_picture: '', comment: '自己的', comment_time: '2025-01-06 10:00:00' }] }))
+    api.answer('apiListTaskComments', ok({ total: 1, data: [{ id: 3, user_id: ME, name: '我', profile_picture: '', comment: '自己的', comment_time: '2025-01-06 10:00:00' }] }))
     const w = await openPage()
     const body = () => w.find('.task-edit-body').classes()
     await w.find('.comment__more').trigger('click')
@@ -171,14 +157,15 @@ describe('progress and completion on the page', () => {
     ['only moves the progress while the completion is bound to another verifier', 9, [{ progress: 100 }]],
   ])('the slider at 100 %s', async (_, bound, expected) => {
     const w = await openPage({ verifier_user_id: bound })
-    api.apiUpdateTask.mockResolvedValue(ok({ progress: 100, completion_status: bound === '' ? 1 : 0 }))
+    api.answer('apiUpdateTask', ok({ progress: 100, completion_status: bound === '' ? 1 : 0 }))
     await slide(w, 100)
     expect(sent()).toEqual(expected)
   })
 
   it('shows 100 % on completing and the progress the services kept on reopening', async () => {
     const w = await openPage()
-    api.apiUpdateTask.mockResolvedValueOnce(ok({ progress: 100, completion_status: 1 })).mockResolvedValueOnce(ok({ progress: 30, completion_status: 2 }))
+    api.answerOnce('apiUpdateTask', ok({ progress: 100, completion_status: 1 }))
+    api.answerOnce('apiUpdateTask', ok({ progress: 30, completion_status: 2 }))
     await w.find('[data-testid="verify-button"]').trigger('click')
     await flushPromises()
     expect(w.find('[data-testid="progress-value"]').text()).toBe('100%')
@@ -192,7 +179,7 @@ describe('progress and completion on the page', () => {
   })
 
   it('refuses the guarded controls to a member without a role', async () => {
-    api.apiGetMyInfo.mockResolvedValue(ok({ user_id: 99 }))
+    api.answer('apiGetMyInfo', ok({ user_id: 99 }))
     const w = await openPage()
     expect(w.find('[data-testid="progress-slider"]').attributes('disabled')).toBeDefined()
     expect(w.find('[data-testid="task-menu"]').exists()).toBe(false)
