@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { PendingScore } from '@wire/coins'
+import { offContract } from '@/utils/testing/fakeCalls'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
@@ -77,7 +78,7 @@ describe('the score box', () => {
 
   it('collects all with the reply of the server, and shows the firework for 5000 ms', async () => {
     // a figure sent as text still adds up
-    api.answerOnce('apiReceiveScore', { error: 0, data: { score: '35' as unknown as number } })
+    api.answerOnce('apiReceiveScore', { error: 0, data: { score: offContract<number>('35') } })
     open(rewards(6), 120)
     await w.find('.foot-button').trigger('click')
     await flushPromises()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { offContract } from '@/utils/testing/fakeCalls'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
@@ -25,7 +26,7 @@ const cards = () => w.findAll('.card').map((c) => c.text())
 const heads = () => w.findAll('.section-head')
 
 beforeEach(() => {
-  api.answer('apiCountTasks', { error: 0, data: { responsible: 3, verified: 0, follow: '2' as unknown as number, created: 1 } }) // a count sent as text shows as well
+  api.answer('apiCountTasks', { error: 0, data: { responsible: 3, verified: 0, follow: offContract<number>('2'), created: 1 } }) // a count sent as text shows as well
   api.answer('apiCreateGroup', { error: 0, data: 9 })
 })
 afterEach(() => {

@@ -50,3 +50,8 @@ export function fakeCalls(): FakeCalls {
   }
   return { ...top, companyManageApi: admin, ...helpers } as unknown as FakeCalls
 }
+
+/** A reply (or a field of one) that breaks the call's reply type on purpose, for a test of how the app takes it. */
+export function offContract<T>(value: unknown): T {
+  return value as T
+}
