@@ -6,6 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/kit/events'
 import { runPageHook, type PageHook } from '@/kit/page'
 import { storage } from '@/kit/storage'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 import type { ResultEnvelope } from '@/utils/types'
 import type { ConversationOptions } from './options'
 import { buildDetailInfo } from './sending'
@@ -22,8 +23,9 @@ export const stored = (id: number, text: string, fields: Record<string, unknown>
   id, user_id: OTHER, user_name: '李四', send_time: `2024-03-05 10:00:${String(id % 60).padStart(2, '0')}`, withdraw_status: 0, unread_count: 0,
   comment: JSON.stringify({ text, attachments: [] }), ...fields,
 })
+export type HistoryReply = AnswerOf<'apiListConversationMessages'>
 /** A server page: oldest first. */
-export const serverPage = (rows: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ok({ data: rows }, extra)
+export const serverPage = (rows: Record<string, unknown>[], extra: Record<string, unknown> = {}): HistoryReply => ({ ...ok({ data: rows }), is_owner: 0, ...extra })
 
 /** The chat page's options. */
 export const CHAT: ConversationOptions = {
@@ -68,8 +70,8 @@ export function resetFixtures({ api, app }: ConversationStandIns): void {
   storage.clear()
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.apiUpdateMessageReadStatus.mockResolvedValue(ok({}))
+  api.answer('apiGetMyInfo', ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
+  api.answer('apiUpdateMessageReadStatus', ok({}))
   // a fresh reply per call: the message store reverses the rows of the reply it gets
   api.apiListConversationMessages.mockImplementation(async () => serverPage([stored(1, '一'), stored(2, '二')]))
   app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())

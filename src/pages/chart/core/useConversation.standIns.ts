@@ -1,22 +1,13 @@
 // The stand-ins of the services the conversation core calls, for the vi.mock calls of its test files, which take
 // them from vi.hoisted: nothing here may import a module that is stood in for.
 import { vi } from 'vitest'
-import type { ResultEnvelope } from '@/utils/types'
+import { fakeCalls } from '@/utils/testing/fakeCalls'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
 export type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
 
 export function conversationStandIns() {
   return {
-    api: {
-      apiGetMyInfo: vi.fn<Call>(),
-      apiListConversationMessages: vi.fn<Call>(),
-      apiUpdateMessageReadStatus: vi.fn<Call>(),
-      apiGetConversationSettings: vi.fn<Call>(),
-      apiGetMessageReadUsers: vi.fn<Call>(),
-      apiListConversations: vi.fn<Call>(),
-      apiGetConversationByConversationId: vi.fn<Call>(),
-    },
+    api: fakeCalls(),
     app: { sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>(), getConversationSettings: vi.fn() },
     toast: vi.fn<(o: { title: string }) => void>(),
     sheet: vi.fn<(o: { itemList: string[] }) => Promise<{ tapIndex: number }>>(),
