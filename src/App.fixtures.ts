@@ -2,7 +2,7 @@
 // themselves and a fresh App for each test. Each test file registers the stand-ins with its own vi.mock calls,
 // taking this testbed from vi.hoisted, so nothing here may import a module that is stood in for.
 import { vi } from 'vitest'
-import type { ResultEnvelope } from '@/utils/types'
+import { fakeCalls } from '@/utils/testing/fakeCalls'
 
 /** Stand-in for the kit's socket wrapper: the test drives its states; handlers only see later events. */
 export class FakeSocket {
@@ -35,7 +35,6 @@ export class FakeSocket {
 }
 
 type OtherTabChange = (change: { key: string | null; oldValue: string | null; newValue: string | null }) => void
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
 
 export function createAppTestbed() {
   const h = {
@@ -101,12 +100,7 @@ export function createAppTestbed() {
     },
     env: { pushServerUrl: 'ws://push.test:6688' },
     request: { onAuthFailure: (fn: () => void) => void h.authFailureHandlers.push(fn) },
-    index: {
-      apiGetConversationSettings: vi.fn<Call>(),
-      apiGetConversationByConversationId: vi.fn<Call>(),
-      apiListConversations: vi.fn<Call>(),
-      apiListConversationMessages: vi.fn<Call>(),
-    },
+    index: fakeCalls(),
   }
 
   type AppModule = typeof import('@/App')
@@ -128,9 +122,9 @@ export function createAppTestbed() {
     vi.clearAllMocks()
     standIns.index.apiGetConversationByConversationId.mockImplementation(async (data) => ({
       error: 0,
-      data: { conversation_id: data?.conversation_id, title: '会话' },
-    }) as ResultEnvelope)
-    standIns.index.apiGetConversationSettings.mockResolvedValue({ error: 0, data: { is_disturb: 1 } } as ResultEnvelope)
+      data: { id: data.conversation_id, conversation_id: data.conversation_id, type: 1, title: '会话' },
+    }))
+    standIns.index.answer('apiGetConversationSettings', { error: 0, data: { conversation_id: 3, is_disturb: 1, is_star: 1 } })
     vi.resetModules()
     const { App } = await import('@/App')
     const { notificationTarget } = await import('@/utils/notificationTarget')
