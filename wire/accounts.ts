@@ -31,8 +31,8 @@ export interface UserProfile {
   is_show_task_operate: number
   /** 1 task notices off, 2 on (the server spells it so). */
   task_msg_push_sitting: number
+  /** Written into the stored copy by the creative tab's account binding. */
   zunk_user_id?: Id
-  [extra: string]: unknown
 }
 
 /** The mobile number travels in the path. */
@@ -54,10 +54,52 @@ export interface GetMyInfoRequest {
   user_id?: Id | ''
 }
 
+/** One setting per call; the text fields go with the platform name as `type`. Switches: 1 shown, 2 hidden. */
+export type ProfileEdit =
+  | { name: string; type: string }
+  | { personalized_signature: string; type: string }
+  | { skill_description: string; type: string }
+  | { mbit: string }
+  | { is_show_coin: 1 | 2 }
+  | { is_show_task_operate: 1 | 2 }
+
+/** One action on a task in a member's activity feed. */
+export interface TaskProgressEntry {
+  /** The names and values it quotes stand between ASCII double quotation marks. */
+  content: string
+  /** "yyyy-MM-dd hh:mm:ss" */
+  update_time: string
+  task_id: Id
+}
+
+export interface TaskProgressLogRequest {
+  company_id: Id
+  page: Id
+  pagesize: Id
+  /** Always "". */
+  type: ''
+  user_id: Id | ''
+}
+
 export const accountCalls = {
   apiSendSms: contract<SendSmsRequest, Reply>(),
   apiDoLogin: contract<DoLoginRequest, Reply<undefined, { token: string }>>(),
   /** `name` is null while the account has registered none. */
   apiGetUserName: contract<NoBody, Reply<{ name: string | null }>>(),
   apiGetMyInfo: contract<GetMyInfoRequest, Reply<UserProfile>>(),
+}
+
+/** Calls of the personal center, typed before their routes exist. */
+export const declaredAccountCalls = {
+  /** Deletes the member's account; `type` is the platform name. */
+  apiUserLogout: contract<{ type: string; company_id: Id }, Reply>(),
+  /** The name may be edited only while `app_status` is 2 (or "2"). */
+  apiGetSystemInfo: contract<NoBody, Reply<{ app_status: Id }>>(),
+  /** `data.mbit` is read back after an `mbit` edit. */
+  apiEditProfileInfo: contract<ProfileEdit, Reply<{ mbit?: string }>>(),
+  apiGetTaskProgressLog: contract<TaskProgressLogRequest, Reply<{ data?: TaskProgressEntry[] }>>(),
+  /** 1 turns the member's task notices off, 2 on. */
+  apiSetTaskMsgPushSetting: contract<{ task_msg_push_sitting: 1 | 2 }, Reply>(),
+  /** `data` is the summary text of the member's recent tasks. */
+  apiGetRecentTasksSummary: contract<{ company_id: Id; user_id: Id | '' }, Reply<string>>(),
 }

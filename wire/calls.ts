@@ -1,29 +1,43 @@
-// The calls the local services answer, each with its request and reply types. A call joins this list with
-// its route: the services register routes only for the names here, and the app's functions take their types
-// from here (the other catalogue calls stay untyped records until their service is built).
-import { accountCalls } from './accounts'
-import { coinCalls } from './coins'
+// Every catalogue call with its request and reply types, in one of two lists. `servedCalls` are the calls the
+// local services answer: the services register routes only for the names there. `declaredCalls` are typed but
+// have no route yet; a call moves from the second list to the first with its route. The app's functions take
+// their types from both.
+import { accountCalls, declaredAccountCalls } from './accounts'
+import { coinCalls, declaredCoinCalls } from './coins'
 import type { CallName } from './catalogue'
 import { companyCalls } from './companies'
-import { conversationCalls } from './conversations'
+import { conversationCalls, declaredConversationCalls } from './conversations'
+import { creativeCalls } from './creative'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
+import { libraryCalls } from './library'
+import { mallCalls } from './mall'
 import { messageActionCalls } from './messageActions'
 import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
-import { organizationCalls } from './organization'
+import { orderCalls } from './orders'
+import { declaredOrganizationCalls, organizationCalls } from './organization'
+import { organizationAdminCalls } from './organizationAdmin'
 import { reportCalls } from './reports'
 import { taskCalls } from './tasks'
 import { taskEditCalls } from './taskEdit'
+import { versionCalls } from './versions'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
   ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls,
 }
 
+export const declaredCalls = {
+  ...declaredAccountCalls, ...declaredConversationCalls, ...declaredOrganizationCalls, ...declaredCoinCalls,
+  ...organizationAdminCalls, ...mallCalls, ...orderCalls, ...versionCalls, ...libraryCalls, ...creativeCalls,
+}
+
 type Served = typeof servedCalls
+type Typed = Served & typeof declaredCalls
 
 export type ServedName = keyof Served & CallName
 
-export type RequestOf<N extends ServedName> = Served[N] extends Contract<infer R, unknown> ? R : never
-export type ReplyOf<N extends ServedName> = Served[N] extends Contract<unknown, infer A> ? A : never
+// `Typed[N]` does not compile while a catalogue call has no contract in either list.
+export type RequestOf<N extends CallName> = Typed[N] extends Contract<infer R, unknown> ? R : never
+export type ReplyOf<N extends CallName> = Typed[N] extends Contract<unknown, infer A> ? A : never

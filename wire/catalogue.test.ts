@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { servedCalls } from './calls'
+import { declaredCalls, servedCalls } from './calls'
 import { catalogue, servedPath, type CatalogueRow } from './catalogue'
 
 const rows = Object.entries(catalogue) as [string, CatalogueRow][]
@@ -27,8 +27,14 @@ describe('catalogue rules', () => {
   })
 })
 
-describe('served calls', () => {
-  it('are catalogue calls, so the services and the app meet at the same path', () => {
-    expect(Object.keys(servedCalls).filter((name) => !(name in catalogue))).toEqual([])
+describe('contracts', () => {
+  it('are of catalogue calls, so the services and the app meet at the same path', () => {
+    const named = [...Object.keys(servedCalls), ...Object.keys(declaredCalls)]
+    expect(named.filter((name) => !(name in catalogue))).toEqual([])
+  })
+
+  it('type every call once: served, or declared until its route comes', () => {
+    const lists = (name: string) => [name in servedCalls, name in declaredCalls].filter(Boolean).length
+    expect(rows.filter(([name]) => lists(name) !== 1).map(([name]) => name)).toEqual([])
   })
 })

@@ -35,3 +35,28 @@ export const coinCalls = {
   apiReceiveScore: contract<{ company_id: Id; log_id: Id | '' }, Reply<{ score: number }>>(),
   apiGetCurrentExchangeTarget: contract<{ company_id: Id }, Reply<ExchangeTarget | null>>(),
 }
+
+/** One change of the member's balance. */
+export interface ScoreLogEntry {
+  /** Text before the task name: contains "删除" when the task was deleted and "商品兑换" for a goods exchange. */
+  op1: string
+  /** The task or goods concerned. */
+  taskname: string
+  op2: string
+  /** 1 income, 2 expense. */
+  type: number
+  /** Amount of the change, without sign. */
+  score: number
+  /** Balance after the change. */
+  now_score: number
+  /** "yyyy-MM-dd hh:mm:ss" */
+  add_time: string
+  task_id: Id
+  order_id: Id
+}
+
+/** Calls of the coin log, typed before their routes exist. */
+export const declaredCoinCalls = {
+  /** `type` 0 all, 1 income, 2 expense; `data` holds the entries by group, the group's key not shown. */
+  apiGetUserScoreLog: contract<{ company_id: Id; type: 0 | 1 | 2 }, Reply<Record<string, ScoreLogEntry[]>>>(),
+}

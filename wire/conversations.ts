@@ -38,7 +38,6 @@ export interface ConversationItem {
   positions?: PositionRef[]
   /** Id of the newest message the member sees, 0 when none: a pushed message follows on the row when it names this one. */
   last_message_id?: number
-  [field: string]: unknown
 }
 
 /** A member's own switches: 2 on, 1 off. */
@@ -98,4 +97,21 @@ export const conversationCalls = {
   apiToggleStar: contract<InConversation & { is_star: Switch }, Reply>(),
   /** Takes the conversation off the member's list. */
   apiDeleteConversationUser: contract<InConversation, Reply>(),
+}
+
+/** One of the member's group conversations, as the address book's group list shows it. */
+export interface GroupConversation {
+  id: Id
+  type: number
+  title: string
+  participants?: { id: Id }[]
+  conversation_image: string
+}
+
+/** Calls of the address book's group list, typed before their routes exist. */
+export const declaredConversationCalls = {
+  /** Filtered by title on the server; "" for all. */
+  apiListGroupConversations: contract<{ company_id: Id; conversation_title?: string }, Reply<{ data: GroupConversation[] }>>(),
+  /** Puts a conversation the member took off the list back on it; its reply is not read. */
+  apiRecoverConversation: contract<InConversation, Reply>(),
 }

@@ -4,13 +4,14 @@
 /** An id as the servers send it: a number, or the same number as text. */
 export type Id = number | string
 
-/** Reply body of every main-server call. `error` 0 or "0" is success, 401 or "401" a rejected sign-in. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of calls without a contract stay loose until their pages are typed
-export interface ResultEnvelope<T = any> {
+/**
+ * Reply body of every main-server call. `error` 0 or "0" is success, 401 or "401" a rejected sign-in. The fields
+ * some calls add beside `data` are named by their reply type (`Reply`).
+ */
+export interface ResultEnvelope<T = unknown> {
   error: number | string
   msg?: string
   data?: T
-  [extra: string]: unknown
 }
 
 /** A success reply: `data` of type D, and the fields X beside `error` and `msg` (several calls answer so). */

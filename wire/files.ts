@@ -12,7 +12,6 @@ export interface UploadTicketRequest {
   suf: string
   /** Task the file is attached to, "" for none; left out when the one-file routine was given no task. */
   task_id?: Id
-  [extra: string]: unknown
 }
 
 /** Reply of the upload-ticket request: the ticket fields stand at the top level beside `error` and `msg`. */

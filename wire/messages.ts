@@ -38,7 +38,7 @@ export interface TaskShareCard {
   taskId: Id
   taskName: string
   /** Responsible persons; readers use `user_id`, `name` and `profile_picture`. */
-  taskFzr: { user_id?: Id; name?: string; profile_picture?: string; [field: string]: unknown }[]
+  taskFzr: { user_id?: Id; name?: string; profile_picture?: string }[]
   /** "yyyy-MM-dd hh:mm:ss", or empty / null when the task has no end time. */
   taskStarEndTime: string | null
 }
@@ -108,7 +108,6 @@ export interface MessageContent {
   emoji: EmojiReaction[]
   /** Replies of the AI report assistant carry their text here. */
   content?: string
-  [field: string]: unknown
 }
 
 /** A member who has or has not read a message; `read_time` only for readers. */

@@ -36,3 +36,25 @@ export const organizationCalls = {
   /** Members of the company with their departments and positions. */
   apiUserList: contract<UserListRequest, Reply<{ data: MemberRow[]; total: number }>>(),
 }
+
+/** One department of a directory level. */
+export interface DepartmentRow {
+  id: Id
+  name: string
+  /** Members counted by the server. */
+  user_count: number
+}
+
+export interface DepartmentUsersRequest {
+  company_id: Id
+  /** Search text, "" for none. */
+  username: string
+  /** The level: 0 is the top. */
+  parent_id: Id
+}
+
+/** Calls of the address book, typed before their routes exist. */
+export const declaredOrganizationCalls = {
+  /** One level of the department tree, whole; a missing list counts as empty. */
+  apiGetDepartmentUsersInfo: contract<DepartmentUsersRequest, Reply<{ departments?: DepartmentRow[]; users?: MemberRow[] }>>(),
+}

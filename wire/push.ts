@@ -63,7 +63,6 @@ export interface ChatPushFrame {
   /** the stored row of a new message, where the server sends it */
   message?: ChatMessage & { conversation_id: Id }
   conversation?: ConversationChange
-  [field: string]: unknown
 }
 
 /** Answers the sender's own "message" or "robot_message" with the stored row. */
@@ -71,7 +70,6 @@ export interface MessageAckFrame {
   type: 'message_id'
   message: ChatMessage & { conversation_id: Id }
   conversation?: ConversationChange
-  [field: string]: unknown
 }
 
 /**
@@ -87,7 +85,6 @@ export interface ChatErrorFrame {
   message_time?: string
   /** the type of the refused frame: a refused withdrawal has no bubble waiting for it */
   refused_type?: string
-  [field: string]: unknown
 }
 
 /** Every frame the root broadcasts as "onNewChartMsg". */

@@ -2,13 +2,12 @@
 import type { DepartmentRef } from './accounts'
 import { contract, type Id, type Reply } from './envelope'
 
-/** A person inside a task; further fields the services add travel along unread. */
+/** A person inside a task. */
 export interface TaskPersonRef {
   user_id: Id
   name: string
   /** Storage path (or a full address kept from elsewhere), "" when the member has none. */
   profile_picture: string
-  [field: string]: unknown
 }
 
 /** An attachment inside a task. */
@@ -46,7 +45,6 @@ export interface TaskListRow {
   update_time: string
   /** When the task was last completed; null while it is open. */
   completion_time: string | null
-  [field: string]: unknown
 }
 
 /** A whole task, as the detail call sends it. */

@@ -1,46 +1,11 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { appSettings, routes, tabBar, type RoutePath } from '@/pages.config'
+import { appSettings, routes, tabBar } from '@/pages.config'
 import { findRoute, routesOnPlaceholder } from './pageRegistry'
 
-/** Routes whose page is built; every other route opens the shared placeholder page. Add a route here when its page lands. */
-const BUILT: readonly RoutePath[] = [
-  'pages/message/message',
-  'pages/message/addChart',
-  'pages/webView/webView',
-  'pages/login/login',
-  'pages/login/createCompany',
-  'pages/login/addCompany',
-  'pages/login/agreeDetail',
-  'pages/login/getCode',
-  'pages/login/getCompany',
-  'pages/chart/chart',
-  'pages/chart/vedioPreview',
-  'pages/chart/audioPreview',
-  'pages/chart/atMember',
-  'pages/chart/chratReadCount',
-  'pages/task/task',
-  'pages/chart/aiReport',
-  'pages/chart/taskAssistant',
-  'pages/chart/taskPatrolAi',
-  'pages/taskAdd/taskAdd',
-  'pages/calendar/calendar',
-  'pages/calendar/setRepeatBox',
-  'pages/calendar/week',
-  'pages/addPerson/selectTaskGroup/selectTaskGroup',
-  'pages/chart/chartSet',
-  'pages/message/setConversationName',
-  'pages/chart/selectGroupMember',
-  'pages/chart/removeGroupMember',
-  'pages/message/choiceMsg',
-  'pages/message/forwardMsg',
-  'pages/chart/informSelectType',
-  'pages/chart/informSelectOptions',
-  'pages/chart/informResult',
-  'pages/report/report',
-  'pages/ranking/ranking',
-  'pages/taskAdd/taskEdit',
-  'pages/addPerson/addPerson',
-]
+/** A route is built when its page file exists; every other route opens the shared placeholder page. */
+const built = (path: string): boolean => existsSync(join('src', `${path}.vue`))
 
 describe('route table', () => {
   it('holds the 96 pages once each, starting at the entry page', () => {
@@ -51,7 +16,7 @@ describe('route table', () => {
   })
 
   it('opens a page file for each built route and the placeholder for every other', () => {
-    expect(routesOnPlaceholder()).toEqual(routes.map((r) => r.path).filter((path) => !BUILT.includes(path)))
+    expect(routesOnPlaceholder()).toEqual(routes.map((r) => r.path).filter((path) => !built(path)))
   })
 
   it('has the five tabs in tab bar order, each route carrying its index and no other route a tab', () => {

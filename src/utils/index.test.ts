@@ -5,6 +5,7 @@ vi.mock('./request', () => ({
 }))
 
 import { catalogue, type CatalogueRow, type JsonCallRow, type MultipartCallRow, type Spinner } from '@wire/catalogue'
+import type { CommentRow } from '@wire/taskEdit'
 import { requestClient } from './request'
 import { storage } from '@/kit/storage'
 import { storageKeys } from './storageKeys'
@@ -57,9 +58,9 @@ describe('generated functions', () => {
   })
 })
 
-// The type errors below are the point: vue-tsc fails once a served call stops taking its contract's types.
-describe('served calls', () => {
-  it('take the request type of their contract and give its reply type', async () => {
+// The type errors below are the point: vue-tsc fails once a call stops taking its contract's types.
+describe('typed calls', () => {
+  it('a served call takes the request type of its contract and gives its reply type', async () => {
     // the company comes from the session unless the caller names one
     await api.apiListConversations({ type: '' })
     // @ts-expect-error a conversation is named by its id
@@ -71,8 +72,13 @@ describe('served calls', () => {
     expectTypeOf(api.apiDoLogin).returns.resolves.toHaveProperty('token').toEqualTypeOf<string>()
   })
 
-  it('leave the calls without a service untyped records', () => {
-    expectTypeOf(api.apiGetGoodsList).parameter(0).toEqualTypeOf<Record<string, unknown> | undefined>()
+  it('a call without a route yet is typed by its declared contract alike', async () => {
+    // @ts-expect-error the goods list names its category
+    await api.apiGetGoodsList({ page: 1, pagesize: 10, name: '' })
+    // @ts-expect-error a call without body takes no record
+    await api.apiGetAddressList({ company_id: 7 })
+    expectTypeOf(api.companyManageApi.isCompanyAdmin).returns.resolves.toHaveProperty('is_admin').toEqualTypeOf<boolean | number>()
+    expectTypeOf(api.apiAddFileComment).returns.resolves.toHaveProperty('data').toEqualTypeOf<CommentRow | undefined>()
   })
 })
 

@@ -1,23 +1,17 @@
 // One function per main-server call, made from the rows of `catalogue`; each fills in path, method and
-// spinner and hands the request layer's promise back unchanged. Calls the local services answer take their
-// request and reply types from `@wire/calls`; the others take and give untyped records.
-import type { ReplyOf, RequestOf, ServedName } from '@wire/calls'
-import { catalogue, type CatalogueRow, type JsonCallRow, type MultipartCallRow, type Spinner } from '@wire/catalogue'
+// spinner and hands the request layer's promise back unchanged. Every call takes its request and reply types
+// from `@wire/calls`.
+import type { ReplyOf, RequestOf } from '@wire/calls'
+import { catalogue, type CallName, type CatalogueRow, type JsonCallRow, type MultipartCallRow, type Spinner } from '@wire/catalogue'
 import type { NoBody } from '@wire/envelope'
 import { requestClient } from './request'
 import { readCompanyId } from './session'
 import type { ResultEnvelope, UploadReply } from './types'
 
-export type CallBody = Record<string, unknown>
-
-/** JSON call: the body record, sent as the row's body rule says. */
-export type JsonCall = (data?: CallBody) => Promise<ResultEnvelope>
-/** JSON call whose spinner the caller switches with a second argument. */
-export type SwitchableCall = (data?: CallBody, loading?: boolean) => Promise<ResultEnvelope>
 /** Multipart call: the file goes under the row's file field, `formData` as text fields. */
-export type UploadCall<Fields = Record<string, string>> = (options: UploadCallOptions<Fields>) => Promise<UploadReply>
+export type UploadCall<Fields> = (options: UploadCallOptions<Fields>) => Promise<UploadReply>
 
-export interface UploadCallOptions<Fields = Record<string, string>> {
+export interface UploadCallOptions<Fields> {
   filePath: string
   formData?: Fields
 }
@@ -25,26 +19,27 @@ export interface UploadCallOptions<Fields = Record<string, string>> {
 type Catalogue = typeof catalogue
 type Switchable = { spinner: '2nd on' | '2nd off' }
 
-type UntypedCall<R> = R extends { method: 'multipart' } ? UploadCall : R extends Switchable ? SwitchableCall : JsonCall
-
-/** The arguments of a typed call: none for a call without body, an optional record when no field is required. */
+/** The arguments of a call: none for a call without body, an optional record when no field is required. */
 type BodyArgs<Req> = [Req] extends [NoBody] ? [data?: undefined] : Partial<Req> extends Req ? [data?: Req] : [data: Req]
 /** What the caller gives: `company_id` may be left out where the call fills it in from the session. */
-type CallerRequest<N extends ServedName, R> = R extends { company: true }
+type CallerRequest<N extends CallName, R> = R extends { company: true }
   ? Omit<RequestOf<N>, 'company_id'> & Partial<Pick<RequestOf<N>, 'company_id' & keyof RequestOf<N>>>
   : RequestOf<N>
-type TypedCall<N extends ServedName, R> = R extends { method: 'multipart' }
+type CallOf<N extends CallName, R = Catalogue[N]> = R extends { method: 'multipart' }
   ? UploadCall<RequestOf<N>>
   : R extends Switchable
     ? (...args: [...BodyArgs<CallerRequest<N, R>>, loading?: boolean]) => Promise<ReplyOf<N>>
     : (...args: BodyArgs<CallerRequest<N, R>>) => Promise<ReplyOf<N>>
 
-type CallOf<N extends keyof Catalogue> = N extends ServedName ? TypedCall<N, Catalogue[N]> : UntypedCall<Catalogue[N]>
-type AdminName = { [K in keyof Catalogue]: Catalogue[K] extends { group: 'companyManageApi' } ? K : never }[keyof Catalogue]
-type TopName = Exclude<keyof Catalogue, AdminName>
+type AdminName = { [K in CallName]: Catalogue[K] extends { group: 'companyManageApi' } ? K : never }[CallName]
+type TopName = Exclude<CallName, AdminName>
 
 export type TopCalls = { [K in TopName]: CallOf<K> }
 export type CompanyManageApi = { [K in AdminName]: CallOf<K> }
+
+/** The body as a row function receives it, before the row's rules; the types above hold each call to its own. */
+type RowBody = Record<string, unknown>
+type RowCall = (data?: RowBody, loading?: boolean) => Promise<ResultEnvelope>
 
 function spinnerShown(spinner: Spinner, second: boolean | undefined): boolean {
   switch (spinner) {
@@ -59,7 +54,7 @@ function spinnerShown(spinner: Spinner, second: boolean | undefined): boolean {
   }
 }
 
-function jsonCall(row: JsonCallRow): SwitchableCall {
+function jsonCall(row: JsonCallRow): RowCall {
   return (data, second) => {
     const options: Parameters<typeof requestClient.request>[0] = {
       // The phone number is the only input that reaches the path: encode it so it cannot add query fields.
@@ -74,12 +69,12 @@ function jsonCall(row: JsonCallRow): SwitchableCall {
   }
 }
 
-function uploadCall({ path, fileField }: MultipartCallRow): UploadCall<Record<string, unknown>> {
+function uploadCall({ path, fileField }: MultipartCallRow): UploadCall<RowBody> {
   return ({ filePath, formData }) =>
     requestClient.uploadFile({ url: path, filePath, name: fileField, ...(formData ? { data: formData } : {}) })
 }
 
-function makeCall(row: CatalogueRow): SwitchableCall | UploadCall<Record<string, unknown>> {
+function makeCall(row: CatalogueRow): RowCall | UploadCall<RowBody> {
   return row.method === 'multipart' ? uploadCall(row) : jsonCall(row)
 }
 

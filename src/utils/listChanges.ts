@@ -36,7 +36,7 @@ export function listAfterFrame(list: readonly ConversationItem[], conversationId
   if (row.last_message_id !== change.previous_message_id) return null
   // The sender has read the conversation up to its own message (also on its other devices); a message of another
   // member waits to be read.
-  const own = frame.type === 'message_id' || sameId(frame.from_user_id, viewerId)
+  const own = frame.type === 'message_id' || (frame.type !== 'error' && sameId(frame.from_user_id, viewerId))
   const read = own || sameId(onScreen, conversationId)
   const next: ConversationItem = {
     ...row,

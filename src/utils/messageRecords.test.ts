@@ -45,7 +45,7 @@ describe('normalizeContent', () => {
     ['member ids of every kind', { all_users: [1, '2', { id: 3 }, null] }, { all_users: [1, '2'] }],
   ])('%s', (_case, fields, expected) => {
     const content = crafted(fields)
-    for (const [field, value] of Object.entries(expected)) expect(content[field]).toEqual(value)
+    for (const [field, value] of Object.entries(expected)) expect(content[field as keyof typeof content]).toEqual(value)
   })
 
   it.each([

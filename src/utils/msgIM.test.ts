@@ -18,9 +18,10 @@ import {
   clearLocalMessages, commentString, forgetChatHistory, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList,
   getLocalTargetList, messageData, startListFetch, storeLocalMessageList, storeLocalTargetList, updateFromFrame,
 } from '@/utils/msgIM'
-import type { ChatFrame, ResultEnvelope } from '@/utils/types'
+import type { ChatFrame, ConversationItem, ResultEnvelope } from '@/utils/types'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, data })
 const cached = () => JSON.parse(store.get('messageList') ?? 'null')
 
 beforeEach(() => {
@@ -112,7 +113,7 @@ describe('updateFromFrame', () => {
 
   it('refreshes the conversation for a frame that does not follow on it', async () => {
     storeLocalMessageList([row])
-    api.answer('apiGetConversationByConversationId', ok({ conversation_id: 5, last_title: '新', unread_count: 3, last_message_id: 42 }))
+    api.answer('apiGetConversationByConversationId', ok(partial<ConversationItem>({ conversation_id: 5, last_title: '新', unread_count: 3, last_message_id: 42 })))
     const list = await updateFromFrame(5, frame(41))
     expect(api.apiGetConversationByConversationId).toHaveBeenCalledWith({ conversation_id: 5 })
     expect(list).toEqual([{ ...row, last_title: '新', unread_count: 3, last_message_id: 42 }])
@@ -163,8 +164,8 @@ describe('messageData', () => {
 
 describe('the list fetch started at launch', () => {
   it('is taken by the first full-list fetch alone: a filtered fetch and the next full one ask again', async () => {
-    api.answerOnce('apiListConversations', ok({ data: [{ id: 1, title: 'launch' }] }))
-    api.answer('apiListConversations', ok({ data: [{ id: 2, title: 'later' }] }))
+    api.answerOnce('apiListConversations', ok({ data: [partial<ConversationItem>({ id: 1, title: 'launch' })] }))
+    api.answer('apiListConversations', ok({ data: [partial<ConversationItem>({ id: 2, title: 'later' })] }))
     startListFetch()
     expect(api.apiListConversations).toHaveBeenCalledTimes(1)
 
@@ -182,8 +183,8 @@ describe('the list fetch started at launch', () => {
   })
 
   it('is dropped with the cached messages, so a new sign-in asks for its own list', async () => {
-    api.answerOnce('apiListConversations', ok({ data: [{ id: 1, title: 'old company' }] }))
-    api.answer('apiListConversations', ok({ data: [{ id: 2, title: 'new' }] }))
+    api.answerOnce('apiListConversations', ok({ data: [partial<ConversationItem>({ id: 1, title: 'old company' })] }))
+    api.answer('apiListConversations', ok({ data: [partial<ConversationItem>({ id: 2, title: 'new' })] }))
     startListFetch()
     clearLocalMessages()
     expect((await messageData()).map((r) => r.title)).toEqual(['new'])
@@ -207,7 +208,7 @@ describe('getConversationByConversationId', () => {
   it('updates a cached row in place (ids compared as text) and keeps its draft, star, mute and type', async () => {
     store.set('messageList', JSON.stringify([{ id: 4, title: 'first' }, cachedRow, { id: 6, title: 'last' }]))
     api.answer('apiGetConversationByConversationId',
-      ok({
+      ok(partial<ConversationItem>({
         conversation_id: '5',
         title: '新群名',
         conversation_image: 'new.png',
@@ -216,7 +217,7 @@ describe('getConversationByConversationId', () => {
         unread_count: 3,
         is_disturb: 1,
         type: 1,
-      }),
+      })),
     )
 
     const list = await getConversationByConversationId('5')
@@ -238,7 +239,7 @@ describe('getConversationByConversationId', () => {
     store.set('messageList', JSON.stringify([{ id: 4, title: 'first' }]))
     store.set('8', JSON.stringify({ converId: 8, converContent: '你好' }))
     api.apiGetConversationByConversationId.mockImplementation(async () =>
-      ok({ conversation_id: 8, title: '新会话', unread_count: 1 }),
+      ok(partial<ConversationItem>({ conversation_id: 8, title: '新会话', unread_count: 1 })),
     )
 
     const first = await getConversationByConversationId(8)
@@ -253,12 +254,12 @@ describe('getConversationByConversationId', () => {
 
   it('merges into the list cached when its reply arrives, not when it was asked', async () => {
     store.set('messageList', JSON.stringify([]))
-    let answer: (value: ResultEnvelope) => void = () => undefined
+    let answer: (value: AnswerOf<'apiGetConversationByConversationId'>) => void = () => undefined
     api.apiGetConversationByConversationId.mockReturnValue(new Promise((resolve) => (answer = resolve)))
 
     const pending = getConversationByConversationId(5)
     store.set('messageList', JSON.stringify([{ id: 3, title: 'fetched meanwhile' }, cachedRow]))
-    answer({ error: 0, data: { conversation_id: 5, title: '新群名' } })
+    answer({ error: 0, data: partial<ConversationItem>({ conversation_id: 5, title: '新群名' }) })
 
     const list = await pending
     expect(list.map((r) => [r.id, r.title])).toEqual([
@@ -286,7 +287,7 @@ describe('getChatHistory', () => {
     const reply = await getChatHistory(12)
 
     expect(api.apiListConversationMessages).toHaveBeenCalledWith({ conversation_id: 12, page: 1, pagesize: 40 })
-    expect(reply.data.data).toEqual([
+    expect((reply.data as { data: unknown[] }).data).toEqual([
       { id: 2, user_id: 9, comment: 'plain', send_time: '2024-05-01 09:01:00', sendTimeShow: false },
       { id: 1, user_id: 9, comment: { text: '第一条' }, send_time: '2024-05-01 09:00:00', sendTimeShow: false },
     ])
@@ -299,7 +300,7 @@ describe('getChatHistory', () => {
 
     const reply = await getChatHistory(12, 2, 40)
 
-    expect(reply.data.data.map((r: { id: number }) => r.id)).toEqual([2, 1])
+    expect((reply.data as { data: { id: number }[] }).data.map((r) => r.id)).toEqual([2, 1])
     expect(getLocalChatHistory(12)).toEqual({ error: 0, data: { data: [{ id: 99 }] } })
   })
 })

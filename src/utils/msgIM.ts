@@ -4,6 +4,7 @@ import {
   apiListConversationMessages,
   apiListConversations,
 } from '@/utils/index'
+import type { ReplyOf } from '@wire/calls'
 import type { ChatFrame, ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
 import { isRecord } from './json'
 import { isCurrentCompany, readCompanyId, readMyInfo } from './session'
@@ -61,10 +62,14 @@ function draftOf(conversationId: Id): string {
   return isRecord(draft) && typeof draft.converContent === 'string' ? draft.converContent : ''
 }
 
-function rowsOf(reply: ResultEnvelope): unknown[] {
+/** The rows of a list reply that are records at all. */
+function rowsOf(reply: ReplyOf<'apiListConversations'>): ConversationItem[] {
   const rows = isRecord(reply.data) ? reply.data.data : undefined
-  return Array.isArray(rows) ? rows : []
+  return Array.isArray(rows) ? rows.filter(isRecord) : []
 }
+
+/** A row read back from storage is taken as the row it was stored as. */
+const isStoredRow = (value: unknown): value is ConversationItem => isRecord(value)
 
 /** Rows written to storage: what the first screens show at the next start. */
 const STORED_ROWS = 60
@@ -100,7 +105,8 @@ export function storeLocalMessageList(list: ConversationItem[]): void {
 /** The cached first history page of a conversation, or {} when none is stored. */
 export function getLocalChatHistory(conversationId: Id): ResultEnvelope | Record<string, never> {
   const reply = readJson(chatHistoryKey(conversationId))
-  return isRecord(reply) ? (reply as ResultEnvelope) : {}
+  // What was stored is a reply the request layer judged a success.
+  return isRecord(reply) ? (reply as unknown as ResultEnvelope) : {}
 }
 
 /** Forgets the cached first history page of a conversation, so cleared messages never come back from the cache. */
@@ -114,7 +120,7 @@ export type TargetListKey = typeof storageKeys.choiceMsg | typeof storageKeys.fo
 /** A page's cached conversation rows; [] when none (or nothing readable) is stored. */
 export function getLocalTargetList(key: TargetListKey): ConversationItem[] {
   const rows = readJson(key)
-  return Array.isArray(rows) ? rows.filter(isRecord).map((row) => row as ConversationItem) : []
+  return Array.isArray(rows) ? rows.filter(isStoredRow) : []
 }
 
 export function storeLocalTargetList(key: TargetListKey, rows: ConversationItem[]): void {
@@ -144,7 +150,7 @@ export function startListFetch(): void {
 
 async function fetchList(type: string, conversationTitle: string): Promise<ConversationItem[]> {
   const reply = await inThisCompany(() => apiListConversations({ type, conversation_title: conversationTitle }))
-  const rows = rowsOf(reply).filter(isRecord) as ConversationItem[]
+  const rows = rowsOf(reply)
   for (const row of rows) row.converDraft = draftOf(row.id)
   if (type === '' && conversationTitle === '') storeLocalMessageList(rows)
   return rows
@@ -160,11 +166,11 @@ export async function getConversationByConversationId(conversationId: Id): Promi
   const id = (fresh.conversation_id ?? fresh.id ?? conversationId) as Id
   const index = list.findIndex((row) => sameId(row.id, id))
   if (index >= 0) {
-    const row: Record<string, unknown> = { ...list[index] }
+    const row: ConversationItem = { ...list[index] }
     for (const field of REFRESHED_FIELDS) {
-      if (fresh[field] !== undefined) row[field] = fresh[field]
+      if (fresh[field] !== undefined) Object.assign(row, { [field]: fresh[field] })
     }
-    list[index] = row as ConversationItem
+    list[index] = row
   } else {
     // The list opens and matches rows by `id`; the reply names the conversation `conversation_id`.
     list.push({ ...(fresh as Partial<ConversationItem>), id, converDraft: draftOf(id) } as ConversationItem)

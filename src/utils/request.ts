@@ -149,7 +149,8 @@ async function request(o: RequestOptions): Promise<ResultEnvelope> {
     handleAuthFailure(body)
     throw body
   }
-  if (isRecord(body) && isSuccessCode(code)) {
+  // A result code is only read from a record: a success code makes the body an envelope.
+  if (isSuccessCode(code)) {
     logCall(method, o.url, 'ok', true)
     return body as ResultEnvelope
   }

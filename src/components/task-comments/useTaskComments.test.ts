@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ResultEnvelope } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
@@ -9,7 +9,7 @@ vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
 const { useTaskComments } = await import('./useTaskComments')
 
 const row = (id: number) => ({ id, user_id: 1, name: '甲', profile_picture: '', comment: `第${id}条`, comment_time: '2025-01-06 09:00:00' })
-const page = (ids: number[], total: number): ResultEnvelope => ({ error: 0, data: { total, data: ids.map(row) } })
+const page = (ids: number[], total: number): AnswerOf<'apiListTaskComments'> => ({ error: 0, data: { total, data: ids.map(row) } })
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -23,7 +23,7 @@ const { storage } = await import('@/kit/storage')
 const ME = 7
 const BOT = 90
 const CONVERSATION = 12
-const ok = <X extends object = object>(data: unknown, extra?: X) => ({ error: 0, msg: '成功', data, ...extra }) as ResultEnvelope & X
+const ok = <D, X extends object = object>(data: D, extra?: X) => ({ error: 0, msg: '成功', data, ...extra }) as ResultEnvelope<D> & X
 const row = (id: number, userId: number, content: Record<string, unknown>) => ({
   id, user_id: userId, user_name: '', send_time: `2024-03-05 10:0${id}:00`, withdraw_status: 0, unread_count: 0, comment: JSON.stringify({ attachments: [], ...content }),
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ResultEnvelope } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 import { runPageHook } from '@/kit/page'
 import { timeText } from '@wire/dates'
 
@@ -20,7 +21,7 @@ const { storage } = await import('@/kit/storage')
 const ME = 7
 const OTHER = 8
 const CONVERSATION = 12
-const ok = <X extends object = object>(data: unknown, extra?: X) => ({ error: 0, msg: '成功', data, ...extra }) as ResultEnvelope & X
+const ok = <D, X extends object = object>(data: D, extra?: X) => ({ error: 0, msg: '成功', data, ...extra }) as ResultEnvelope<D> & X
 const stored = (id: number, text: string) => ({
   id, user_id: OTHER, user_name: '李四', send_time: `2024-03-05 10:0${id}:00`, withdraw_status: 0, unread_count: 0, comment: JSON.stringify({ text, attachments: [] }),
 })
@@ -134,7 +135,7 @@ describe('chat page rows', () => {
 
   it('the time line shows the read status of the row tapped last, even when an earlier lookup answers after it', async () => {
     const w = await openPage({ chartData: chartData(3) })
-    const answers = new Map<unknown, (reply: ResultEnvelope) => void>()
+    const answers = new Map<unknown, (reply: AnswerOf<'apiGetMessageReadUsers'>) => void>()
     api.apiGetMessageReadUsers.mockImplementation((data) => new Promise((resolve) => answers.set(data?.message_id, resolve)))
     await bubble(w, '一').trigger('click')
     await bubble(w, '二').trigger('click')

@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
 import { closeImagePreview, imagePreviewState } from '@/kit/media/imagePreview'
 import type { ResultEnvelope } from '@/utils/types'
+import { partial } from '@/utils/testing/fakeCalls'
+import type { ConversationUsers } from '@wire/conversations'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 type Events = Record<string, (...args: unknown[]) => void>
@@ -24,16 +26,16 @@ const { default: ChartSet } = await import('./chartSet.vue')
 const { storage } = await import('@/kit/storage')
 
 const ME = 7
-const ok = (data?: unknown, msg = ''): ResultEnvelope => ({ error: 0, msg, data })
+const ok = <D>(data?: D, msg = ''): ResultEnvelope<D> => ({ error: 0, msg, data })
 const person = (id: number, name: string) => ({ id, user_id: id, name, profile_picture: '' })
 
 function roster(o: { type?: number; creator?: number; muted?: boolean; members?: ReturnType<typeof person>[] } = {}) {
-  return ok({
+  return ok(partial<ConversationUsers>({
     all_users: o.members ?? [person(ME, '张三'), person(8, '李四')],
     creator: person(o.creator ?? ME, '建群的人'),
     my_info: { id: ME, is_disturb: o.muted ? 2 : 1, is_star: 1 },
     conversation: { id: 12, title: '周会', type: o.type ?? 3, conversation_image: '' },
-  })
+  }))
 }
 
 let wrapper: VueWrapper | null = null

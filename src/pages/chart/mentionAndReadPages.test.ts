@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
+import { partial } from '@/utils/testing/fakeCalls'
+import type { ConversationUsers } from '@wire/conversations'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const opener = vi.hoisted(() => ({ emit: vi.fn() }))
@@ -13,7 +15,7 @@ const { default: AtMember } = await import('./atMember.vue')
 const { default: ReadCount } = await import('./chratReadCount.vue')
 const { storage } = await import('@/kit/storage')
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '', data })
 const members = [
   { id: 1, user_id: 1, name: '张三', positions: [{ position_id: 1, position_name: '设计' }] },
   { id: 2, user_id: 2, name: '李四', positions: [] },
@@ -33,7 +35,7 @@ beforeEach(() => {
 
 describe('"@" member page', () => {
   it('puts everyone first with the member count; a search no member matches leaves only "无成员"', async () => {
-    api.answer('apiGetConversationUsers', ok({ all_users: members }))
+    api.answer('apiGetConversationUsers', ok(partial<ConversationUsers>({ all_users: members })))
     const w = await open(AtMember, { conversationId: '9' })
     expect(api.apiGetConversationUsers).toHaveBeenCalledWith({ conversation_id: '9', company_id: '5' })
     const rows = () => w.findAll('.member-item').map((r) => r.text())
@@ -52,7 +54,7 @@ describe('"@" member page', () => {
   })
 
   it('everyone and then one member reports that member alone, once, and goes back', async () => {
-    api.answer('apiGetConversationUsers', ok({ all_users: members }))
+    api.answer('apiGetConversationUsers', ok(partial<ConversationUsers>({ all_users: members })))
     const w = await open(AtMember, { conversationId: '9' })
     const row = (i: number) => w.findAll('.member-item')[i]
     await row(0).trigger('click')

@@ -16,7 +16,7 @@ const { default: TaskAssistantPage } = await import('./taskAssistant.vue')
 const { default: TaskPatrolAiPage } = await import('./taskPatrolAi.vue')
 
 const CONVERSATION = 30
-const ok = <X extends object = object>(data: unknown, extra?: X) => ({ error: 0, msg: '成功', data, ...extra }) as ResultEnvelope & X
+const ok = <D, X extends object = object>(data: D, extra?: X) => ({ error: 0, msg: '成功', data, ...extra }) as ResultEnvelope<D> & X
 const actor = { user_id: 3, user_name: '王芳' }
 /** Server rows, oldest first. */
 const notices = (...comments: unknown[]) =>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/kit/storage'
 import { clearAllTimers } from '@/kit/timers'
-import type { ResultEnvelope, UserProfile } from '@/utils/types'
+import type { UserProfile } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const calls = vi.hoisted(() => ({
@@ -111,8 +112,8 @@ describe('entering a company', () => {
   })
 
   it('stores only the reply of the latest change when replies arrive out of order', async () => {
-    const first = deferred<ResultEnvelope>()
-    const second = deferred<ResultEnvelope>()
+    const first = deferred<AnswerOf<'apiGetMyInfo'>>()
+    const second = deferred<AnswerOf<'apiGetMyInfo'>>()
     api.apiGetMyInfo.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     const older = enterCompany(acme, '/pages/message/message')
     const latest = enterCompany({ companyId: 13, companyName: '乙公司', companyInviteCode: 'ZZ99', companyLogo: '' }, '/pages/task/task')

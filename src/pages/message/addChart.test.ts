@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
-import type { ResultEnvelope } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({
@@ -32,7 +32,7 @@ async function openPage(query: Record<string, string> = {}): Promise<VueWrapper>
 
 const memberRow = (w: VueWrapper, id: number) => w.find(`.member[data-user-id="${id}"]`)
 const confirm = (w: VueWrapper) => w.find('[data-testid="form-confirm"]').trigger('click')
-const created = (participant_count?: number): ResultEnvelope => ({
+const created = (participant_count?: number): AnswerOf<'apiCreateConversation'> => ({
   error: 0,
   data: { conversation_data: { id: 30, type: 1, title: '甲', conversation_image: '' }, ...(participant_count === undefined ? {} : { participant_count }) },
 })
@@ -106,7 +106,7 @@ describe('new conversation page', () => {
 
   it('shows the result of the latest search when an earlier one answers after it', async () => {
     const w = await openPage()
-    const answers: ((reply: ResultEnvelope) => void)[] = []
+    const answers: ((reply: AnswerOf<'apiGetCompanyUsers'>) => void)[] = []
     api.apiGetCompanyUsers.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
     const field = w.find('.search-field')
     for (const typed of ['甲', '甲乙']) {
@@ -120,7 +120,7 @@ describe('new conversation page', () => {
   })
 
   it('creates once however often "确定" is tapped while the call runs', async () => {
-    let answer!: (reply: ResultEnvelope) => void
+    let answer!: (reply: AnswerOf<'apiCreateConversation'>) => void
     api.apiCreateConversation.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const w = await openPage()
     await memberRow(w, 11).trigger('click')

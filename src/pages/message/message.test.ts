@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { ConversationItem, ResultEnvelope } from '@/utils/types'
+import type { ConversationItem, ResultEnvelope, UserProfile } from '@/utils/types'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<unknown>>(), isOnTop: vi.fn(() => true) }))
@@ -25,7 +26,7 @@ const rows = (): ConversationItem[] => [
   { id: 4, type: 2, title: 'AI汇报助手', conversation_image: '', last_title: '', unread_count: 0, participants: [{ id: 7 }] },
 ]
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 
 let wrapper: VueWrapper | null = null
 
@@ -44,12 +45,12 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('companyId', '5')
-  api.answer('apiGetMyInfo', ok({ user_id: 7, name: '王五', profile_picture: 'u/7.png', positions: [{ position_id: 1, position_name: '设计' }, { position_id: 2, position_name: '前端' }] }))
+  api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: 7, name: '王五', profile_picture: 'u/7.png', positions: [{ position_id: 1, position_name: '设计' }, { position_id: 2, position_name: '前端' }] })))
   api.answer('apiListConversations', ok({ data: rows() }))
   api.answer('apiGetTotalUnreadCount', ok({ total_unread_count: 7 }))
-  api.answer('apiUpdateMessageReadStatus', ok({}))
-  api.answer('apiToggleStar', ok({}))
-  api.answer('apiDeleteConversationUser', ok({}))
+  api.answer('apiUpdateMessageReadStatus', ok(undefined))
+  api.answer('apiToggleStar', ok(undefined))
+  api.answer('apiDeleteConversationUser', ok(undefined))
   nav.navigateTo.mockResolvedValue({})
   nav.isOnTop.mockReturnValue(true)
 })
@@ -93,7 +94,7 @@ describe('conversation list: showing', () => {
   })
 
   it('shows "-" without positions, and the empty picture without rows', async () => {
-    api.answer('apiGetMyInfo', ok({ user_id: 7, name: '王五', positions: [] }))
+    api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: 7, name: '王五', positions: [] })))
     api.answer('apiListConversations', ok({ data: [] }))
     const w = await openPage()
     expect(w.find('.own-positions').text()).toBe('-')
@@ -109,7 +110,7 @@ describe('conversation list: showing', () => {
 
   it('shows the cached list at once and refreshes the badge for it and again for the first server list of the show', async () => {
     storage.set('messageList', JSON.stringify([rows()[2]]))
-    let answer!: (reply: ResultEnvelope) => void
+    let answer!: (reply: AnswerOf<'apiListConversations'>) => void
     api.apiListConversations.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     api.answerOnce('apiGetTotalUnreadCount', ok({ total_unread_count: 100 }))
     api.answerOnce('apiGetTotalUnreadCount', ok({ total_unread_count: 4 }))
@@ -378,7 +379,7 @@ describe('conversation list: swipe, star and delete', () => {
 describe('conversation list: a company change', () => {
   it('empties the list at once and shows the loading state until the new company\'s list comes', async () => {
     const w = await openPage()
-    let answer: (reply: ResultEnvelope) => void = () => {}
+    let answer: (reply: AnswerOf<'apiListConversations'>) => void = () => {}
     api.apiListConversations.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     storeCompany({ companyId: 6, companyName: '乙', companyInviteCode: 'B' })
     await flushPromises()
@@ -393,7 +394,7 @@ describe('conversation list: a company change', () => {
 
   it('drops a list asked for under the previous company', async () => {
     const w = await openPage()
-    let answer: (reply: ResultEnvelope) => void = () => {}
+    let answer: (reply: AnswerOf<'apiListConversations'>) => void = () => {}
     api.apiListConversations.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     runPageHook(w.vm, 'onShow')
     storeCompany({ companyId: 6, companyName: '乙', companyInviteCode: 'B' })

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 
 type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
@@ -30,7 +31,7 @@ const rows = [
   { id: 3, type: 3, title: '周会', participant_count: 3, participants: [{ id: 7 }, { id: 8 }, { id: 9 }] },
   { id: 4, type: 3, title: '项目组', participant_count: 2, participants: [{ id: 7 }, { id: 9 }] },
 ]
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, data })
 
 let wrapper: VueWrapper | null = null
 async function openPage(page: Component, query: Record<string, string>): Promise<VueWrapper> {
@@ -62,7 +63,7 @@ afterEach(() => {
 describe('the list of both pages', () => {
   it('shows the cache at once, never the assistant conversations, and caches only the unfiltered list', async () => {
     storage.set('forward_msg', JSON.stringify([rows[2]]))
-    let answer: (reply: ResultEnvelope) => void = () => undefined
+    let answer: (reply: AnswerOf<'apiListConversations'>) => void = () => undefined
     api.apiListConversations.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const w = await openPage(ForwardMsg, { forwardObj: '{}' })
     expect(titles(w)).toEqual(['周会'])

@@ -19,7 +19,7 @@ const { storage } = await import('@/kit/storage')
 const { bucketBaseUrl } = await import('@/utils/request')
 const { bus } = await import('@/kit/events')
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 const person = (n: number, figure: Partial<RankingEntry>): RankingEntry => ({
   user_id: n,
   user_name: `成员${n}`,
@@ -120,7 +120,7 @@ describe('ranking page', () => {
   it('keeps the chosen board across a reload, and what it showed when a reload fails, with no toast of its own', async () => {
     const w = await show()
     await tab(w, '金币榜').trigger('click')
-    api.answer('apiGetTaskRanking', ok({ ...reply().data, my_score: 55 }))
+    api.answer('apiGetTaskRanking', ok({ ...reply().data!, my_score: 55 }))
     await show()
     expect(w.find('[data-testid="own-line"]').text()).toBe('我的金币数量:55')
     expect(w.find('.ranking-tab--on').text()).toBe('金币榜')

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ResultEnvelope } from '@/utils/types'
 
-type Call = (data?: Record<string, unknown>, second?: boolean) => Promise<ResultEnvelope>
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn<(o: { url: string; query?: Record<string, unknown> }) => Promise<unknown>>() }))
 const toast = vi.hoisted(() => vi.fn())
@@ -17,7 +16,7 @@ const { tabBarState, removeTabBarBadge } = await import('@/kit/tabbar')
 const { bucketBaseUrl } = await import('@/utils/request')
 const { bus } = await import('@/kit/events')
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 const failed = { error: 1, msg: '服务器开小差了' }
 const order: string[] = []
 const strokes: string[] = []
@@ -41,8 +40,8 @@ async function show(): Promise<VueWrapper> {
   return wrapper
 }
 
-const track = (name: string, reply: () => Promise<ResultEnvelope>) =>
-  vi.fn<Call>(async () => {
+const track = <R>(name: string, reply: () => Promise<R>) =>
+  vi.fn(async () => {
     order.push(name)
     return reply()
   })

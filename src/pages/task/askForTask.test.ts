@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatEnvelope, ResultEnvelope } from '@/utils/types'
+import { offContract } from '@/utils/testing/fakeCalls'
 
 type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
@@ -11,7 +12,7 @@ vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
 
 const { addTaskRequiredApi, noticeEnvelope } = await import('./askForTask')
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 const ME = { user_id: 7, name: '王五', profile_picture: 'u/7.png' }
 const sent = () => app.sendSocketMessage.mock.calls.map(([frame]) => frame as ChatEnvelope)
 
@@ -49,7 +50,7 @@ describe('the ask-for-task notice', () => {
     ['an empty list', { receiveUsers: [], content: 'x' }],
     ['a missing list', { content: 'x' }],
   ])('%s sends nothing and says nothing', async (_case, data) => {
-    api.answerOnce('apiAddTaskRequired', ok(data))
+    api.answerOnce('apiAddTaskRequired', offContract(ok(data)))
     await addTaskRequiredApi(ME)
     expect(api.apiCreateConversation).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { ResultEnvelope } from '@/utils/types'
+import type { ResultEnvelope, UserProfile } from '@/utils/types'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
+import type { DepartmentNode } from '@wire/organization'
+import type { TaskListRow } from '@wire/tasks'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), reLaunch: vi.fn(() => Promise.resolve()) }))
@@ -26,9 +29,9 @@ const { storeCompany } = await import('@/utils/session')
 const { tabBarState, setTabBarBadge } = await import('@/kit/tabbar')
 
 const ME = 7
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 const refused = { error: 1, msg: '无权查看' }
-const task = (id: number, title = `任务${id}`) => ({ id, title, completion_status: 0, start_time: null, end_time: null, repeat_type: 0, files: [], comment_count: 0, responsible_persons: [] })
+const task = (id: number, title = `任务${id}`) => partial<TaskListRow>({ id, title, completion_status: 0, start_time: null, end_time: null, repeat_type: 0, files: [], comment_count: 0, responsible_persons: [] })
 const tasks = (from: number, n: number) => Array.from({ length: n }, (_, i) => task(from + i))
 
 function deferred<T>() {
@@ -78,10 +81,10 @@ beforeEach(() => {
   storage.set('token', 't')
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: ME, name: '王五', profile_picture: '' }))
-  api.answer('apiGetMyInfo', ok({ user_id: ME, name: '王五', profile_picture: 'u/7.png' }))
+  api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: ME, name: '王五', profile_picture: 'u/7.png' })))
   api.answer('apiGetTotalUnreadCount', ok({ total_unread_count: 3 }))
   api.answer('apiListGroups', ok({ data: [{ id: 1, group_name: '默认分组' }], total: 1 }))
-  api.answer('apiMyAllDepartments', ok([{ id: 4, name: '前端组', name2: '研发部/前端组' }]))
+  api.answer('apiMyAllDepartments', ok([partial<DepartmentNode>({ id: 4, name: '前端组', name2: '研发部/前端组' })]))
   api.answer('apiListTasks', ok({ data: tasks(1, 3) }))
   api.answer('apiGetTasksByDepartment', ok({ list: [task(40, '部门任务')] }))
   api.answer('apiGetTaskOperateList', ok({ list: [] }))
@@ -114,8 +117,8 @@ describe('task tab: loading', () => {
 
   it('drops the reply of a view that is no longer shown, whichever comes first', async () => {
     await openPage()
-    const responsible = deferred<ResultEnvelope>()
-    const toAccept = deferred<ResultEnvelope>()
+    const responsible = deferred<AnswerOf<'apiListTasks'>>()
+    const toAccept = deferred<AnswerOf<'apiListTasks'>>()
     api.apiListTasks.mockReturnValueOnce(responsible.promise).mockReturnValueOnce(toAccept.promise)
     await wrapper!.findAll('.chip')[0].trigger('click')
     await wrapper!.findAll('.chip')[1].trigger('click')
@@ -198,7 +201,7 @@ describe('task tab: views', () => {
     expect(wrapper!.find('.operate-sentence').text()).toBe('张三创建了任务')
     expect(wrapper!.find('.add-task').exists()).toBe(false)
     expect(wrapper!.find('[alt="筛选"]').exists()).toBe(false)
-    const later = deferred<ResultEnvelope>()
+    const later = deferred<AnswerOf<'apiListTasks'>>()
     api.apiListTasks.mockReturnValueOnce(later.promise)
     await wrapper!.find('.chip-close').trigger('click')
     expect(wrapper!.find('[data-testid="task-list"]').exists()).toBe(true)
@@ -267,7 +270,7 @@ describe('task tab: views', () => {
     setTabBarBadge({ index: 0, text: '9' })
     api.failOnce('apiGetTotalUnreadCount', refused)
     storeCompany({ companyId: 6, companyName: '新公司', companyInviteCode: 'X' })
-    const pending = deferred<ResultEnvelope>()
+    const pending = deferred<AnswerOf<'apiListTasks'>>()
     api.apiListTasks.mockReturnValueOnce(pending.promise)
     await show()
     expect(tabBarState.badges[0]).toBe('')
@@ -278,13 +281,13 @@ describe('task tab: views', () => {
   })
 
   it("drops the previous company's departments and groups that come after the change", async () => {
-    const departments = deferred<ResultEnvelope>()
-    const groups = deferred<ResultEnvelope>()
+    const departments = deferred<AnswerOf<'apiMyAllDepartments'>>()
+    const groups = deferred<AnswerOf<'apiListGroups'>>()
     api.apiMyAllDepartments.mockReturnValueOnce(departments.promise)
     api.apiListGroups.mockReturnValueOnce(groups.promise)
     await openPage()
     storeCompany({ companyId: 6, companyName: '新公司', companyInviteCode: 'X' })
-    departments.resolve(ok([{ id: 9, name: '旧部门', name2: '旧公司/旧部门' }]))
+    departments.resolve(ok([partial<DepartmentNode>({ id: 9, name: '旧部门', name2: '旧公司/旧部门' })]))
     groups.resolve(ok({ data: [{ id: 9, group_name: '旧分组' }], total: 1 }))
     await flushPromises()
     expect(vm().departments).toEqual([])
@@ -380,7 +383,7 @@ describe('task tab: filter boxes, sidebar and coins', () => {
   })
 
   it('shows the exchange card in the responsible view only', async () => {
-    api.answer('apiGetMyInfo', ok({ user_id: ME, name: '王五', profile_picture: '', score: '50' }))
+    api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: ME, name: '王五', profile_picture: '', score: '50' })))
     api.answer('apiGetCurrentExchangeTarget', ok({ id: 3, goods_id: 8, goods_name: '耳机', image: 'g/8.png', price: 200 }))
     await openPage()
     expect(wrapper!.find('.exchange-card').text()).toContain('距离兑换还差150金币(25.0%)')

@@ -22,7 +22,7 @@ vi.mock('@/kit/audio', () => audio)
 const { default: TaskAdd } = await import('./taskAdd.vue')
 const { storage } = await import('@/kit/storage')
 
-const ok = <X extends object = object>(data: unknown, extra?: X) => ({ error: 0, data, ...extra }) as ResultEnvelope & X
+const ok = <D, X extends object = object>(data: D, extra?: X) => ({ error: 0, data, ...extra }) as ResultEnvelope<D> & X
 const me = { user_id: 7, name: '张三', profile_picture: 'me.png', phone_number: '13800000000', task_groups: { group_id: 3, group_name: '默认分组' } }
 const lead = { user_id: 8, name: '李四', profile_picture: '', departments: [] }
 const verifier = { user_id: 9, name: '王五', profile_picture: '', departments: [] }

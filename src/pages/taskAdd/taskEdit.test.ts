@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
-import type { ResultEnvelope } from '@/utils/types'
+import type { ResultEnvelope, UserProfile } from '@/utils/types'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
+import type { TaskRecord } from '@wire/tasks'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve({})), navigateBack: vi.fn(() => Promise.resolve()) }))
@@ -13,13 +15,13 @@ vi.mock('@/kit/dialogs', () => dialogs)
 const { default: TaskEdit } = await import('./taskEdit.vue')
 
 const ME = 5
-const ok = (data?: unknown, msg = ''): ResultEnvelope => ({ error: 0, msg, data })
-const task = (o: Record<string, unknown> = {}) => ({
+const ok = <D>(data?: D, msg = ''): ResultEnvelope<D> => ({ error: 0, msg, data })
+const task = (o: Record<string, unknown> = {}) => partial<TaskRecord>({
   id: 7,
   company_id: 3,
   title: '标题',
   describe: '',
-  responsible_persons: [{ user_id: 1, name: '甲', profile_picture: '', departments: [] }],
+  responsible_persons: [{ user_id: 1, name: '甲', profile_picture: '' }],
   followers: [],
   verifiers: [{ user_id: ME, name: '我', profile_picture: '' }],
   founder: { user_id: ME, name: '我', profile_picture: '' },
@@ -66,7 +68,7 @@ async function edit(w: VueWrapper, testId: string, text: string) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  api.answer('apiGetMyInfo', ok({ user_id: ME }))
+  api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: ME })))
   api.answer('apiGetDepartmentTree', ok([]))
   api.answer('apiListTaskComments', ok({ total: 0, data: [] }))
   api.answer('apiSetTaskPerson', { ...ok(), added_users: [], removed_users: [] })
@@ -79,7 +81,7 @@ afterEach(() => {
 describe('saving the detail page', () => {
   it('sends an edit made while a save is in flight by its own save, and a failed save again with the next change', async () => {
     const w = await openPage()
-    const first = held<ResultEnvelope>()
+    const first = held<AnswerOf<'apiUpdateTask'>>()
     api.apiUpdateTask.mockReturnValueOnce(first.promise).mockRejectedValueOnce({ error: 1, msg: '服务器正忙' }).mockResolvedValue(ok({ progress: 30, completion_status: 0 }))
     await edit(w, 'task-title', '新标题')
     await edit(w, 'task-desc', '新描述')
@@ -179,7 +181,7 @@ describe('progress and completion on the page', () => {
   })
 
   it('refuses the guarded controls to a member without a role', async () => {
-    api.answer('apiGetMyInfo', ok({ user_id: 99 }))
+    api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: 99 })))
     const w = await openPage()
     expect(w.find('[data-testid="progress-slider"]').attributes('disabled')).toBeDefined()
     expect(w.find('[data-testid="task-menu"]').exists()).toBe(false)

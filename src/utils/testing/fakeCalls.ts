@@ -55,3 +55,10 @@ export function fakeCalls(): FakeCalls {
 export function offContract<T>(value: unknown): T {
   return value as T
 }
+
+type DeepPartial<T> = T extends readonly (infer U)[] ? DeepPartial<U>[] : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> } : T
+
+/** A record of which a test gives only the fields the code under test reads; the fields given keep their types. */
+export function partial<T>(fields: DeepPartial<T>): T {
+  return fields as T
+}

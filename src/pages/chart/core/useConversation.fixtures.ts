@@ -6,8 +6,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/kit/events'
 import { runPageHook, type PageHook } from '@/kit/page'
 import { storage } from '@/kit/storage'
-import type { AnswerOf } from '@/utils/testing/fakeCalls'
-import type { ResultEnvelope } from '@/utils/types'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
+import type { ChatMessage, ResultEnvelope, UserProfile } from '@/utils/types'
 import type { ConversationOptions } from './options'
 import { buildDetailInfo } from './sending'
 import { useConversation } from './useConversation'
@@ -18,14 +18,14 @@ export type Core = ReturnType<typeof useConversation>
 export const ME = 7
 export const OTHER = 8
 export const CONVERSATION = 12
-export const ok = (data: unknown, extra: Record<string, unknown> = {}): ResultEnvelope => ({ error: 0, msg: '成功', data, ...extra })
-export const stored = (id: number, text: string, fields: Record<string, unknown> = {}) => ({
+export const ok = <D>(data: D, extra: Record<string, unknown> = {}): ResultEnvelope<D> => ({ error: 0, msg: '成功', data, ...extra })
+export const stored = (id: number, text: string, fields: Partial<ChatMessage> = {}): ChatMessage & Record<string, unknown> => ({
   id, user_id: OTHER, user_name: '李四', send_time: `2024-03-05 10:00:${String(id % 60).padStart(2, '0')}`, withdraw_status: 0, unread_count: 0,
   comment: JSON.stringify({ text, attachments: [] }), ...fields,
 })
 export type HistoryReply = AnswerOf<'apiListConversationMessages'>
 /** A server page: oldest first. */
-export const serverPage = (rows: Record<string, unknown>[], extra: Record<string, unknown> = {}): HistoryReply => ({ ...ok({ data: rows }), is_owner: 0, ...extra })
+export const serverPage = (rows: ChatMessage[], extra: Partial<HistoryReply> = {}): HistoryReply => ({ ...ok({ data: rows }), is_owner: 0, ...extra })
 
 /** The chat page's options. */
 export const CHAT: ConversationOptions = {
@@ -70,8 +70,8 @@ export function resetFixtures({ api, app }: ConversationStandIns): void {
   storage.clear()
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.answer('apiGetMyInfo', ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.answer('apiUpdateMessageReadStatus', ok({}))
+  api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: ME, name: '张三', profile_picture: 'me.png' })))
+  api.answer('apiUpdateMessageReadStatus', ok(undefined))
   // a fresh reply per call: the message store reverses the rows of the reply it gets
   api.apiListConversationMessages.mockImplementation(async () => serverPage([stored(1, '一'), stored(2, '二')]))
   app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())

@@ -13,8 +13,8 @@ import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
 import { failureText } from '@/utils/request'
 import { parseChartData } from '@/utils/conversationRoute'
-import type { ChartData, ChatFrame, Id, ResultEnvelope, UserProfile } from '@/utils/types'
-import { type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import type { ChartData, Id, ResultEnvelope, UserProfile } from '@/utils/types'
+import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
 import { appendOlderGrouped, processMessageList, processNewMessage } from './grouping'
@@ -157,7 +157,7 @@ export function useConversation(options: ConversationOptions) {
   function handleNewMessageChart(frame: unknown): void {
     const live = options.live
     if (!live || !isRecord(frame)) return
-    const action = frameAction(frame as ChatFrame, converId.value, live.messageFrame)
+    const action = frameAction(frame, converId.value, live.messageFrame)
     switch (action.kind) {
       case 'message':
         appendOtherMessage(action)
