@@ -28,6 +28,16 @@ export default tseslint.config(
     },
   },
   {
+    // Components, the request layer and the platform layer serve every page, so none of them may lean on one.
+    files: ['src/components/**', 'src/utils/**', 'src/kit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/pages/**', '**/pages/**'], message: 'Components, utils and the kit never import a page: move what is shared to src/utils/ or src/components/.' }] },
+      ],
+    },
+  },
+  {
     // Tests read loosely typed replies and define small components inline; Playwright fixtures take `{}`.
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/testing/**/*.ts', 'scripts/**/*.ts'],
     rules: {

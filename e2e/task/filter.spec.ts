@@ -39,7 +39,7 @@ test('a sort row sorts by its remembered direction, and the direction set by an 
   await filterRow(page, '截止时间').getByRole('button', { name: '降序' }).click()
   await expect(taskTitles(page)).toHaveText(['最晚截止', '中间截止', '最早截止'])
   // the sort box stays open until the member taps beside it
-  await filterBox(page).click({ position: { x: 10, y: 700 } })
+  await filterBox(page).click({ position: { x: 10, y: 600 } })
   await expect(filterBox(page)).toHaveCount(0)
   await expect(taskTab(page).getByTestId('sort-chip')).toHaveText('排序：截止时间')
 

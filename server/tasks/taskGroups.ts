@@ -2,8 +2,7 @@ import { DEFAULT_GROUP_NAME, type TaskGroup } from '@wire/tasks'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { findMembership, requireMember } from '../companies/membership'
-import { findGroup } from './taskAccess'
+import { groupOfMember } from './taskAccess'
 
 export type Group = TaskGroup & { id: number }
 
@@ -42,11 +41,9 @@ export function createGroup(ctx: ServiceContext, userId: number, companyId: numb
  */
 export function deleteGroup(db: Db, userId: number, groupId: number): void {
   db.transaction(() => {
-    const group = findGroup(db, groupId)
-    if (!group || !findMembership(db, userId, group.company_id)) throw new ApiError('分组不存在')
+    const { group, member } = groupOfMember(db, userId, groupId)
     if (group.is_default) throw new ApiError('默认分组不能删除')
-    const membership = requireMember(db, userId, group.company_id)
-    if (group.created_by !== userId && !membership.is_admin) throw new ApiError('只有分组的创建者或管理员可以删除')
+    if (group.created_by !== userId && !member.is_admin) throw new ApiError('只有分组的创建者或管理员可以删除')
     sql(db, 'UPDATE tasks SET group_id = ? WHERE group_id = ?').run(defaultGroupId(db, group.company_id), groupId)
     sql(db, 'DELETE FROM task_groups WHERE id = ?').run(groupId)
   })()

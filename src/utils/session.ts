@@ -3,6 +3,7 @@
 import { bus } from '@/kit/events'
 import { storage } from '@/kit/storage'
 import { parseRecord } from './json'
+import { landWhile, type Ticket } from './latest'
 import { storageKeys as keys } from './storageKeys'
 import type { Id, UserProfile } from './types'
 import { sameId } from '@wire/ids'
@@ -78,10 +79,15 @@ export function isCurrentCompany(companyId: string): boolean {
   return readCompanyId() === companyId
 }
 
+/** A ticket that holds while the company stays the one current now. */
+export function companyTicket(): Ticket {
+  const companyId = readCompanyId()
+  return () => isCurrentCompany(companyId)
+}
+
 /** Hands the reply of `request` to `take` unless the company changed meanwhile; a failure was shown by the request layer. */
 export function takeForCompany<T>(request: Promise<T>, take: (reply: T) => void): void {
-  const companyId = readCompanyId()
-  request.then((reply) => isCurrentCompany(companyId) && take(reply)).catch(() => undefined)
+  void landWhile(companyTicket(), request, take)
 }
 
 /** The member's own profile; null when none is stored or what is stored is no record (then nobody is signed in). */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TaskRecord } from './taskRecords'
-import { cardOfCreatedTask, cardOfTask, isTaskComplete, joinPersonIds, readTaskShareCard, readWeekday, taskIdOf, toCreateRequest, toUpdateRequest, writeWeekday } from './taskRecords'
+import { cardOfCreatedTask, cardOfTask, isTaskComplete, joinPersonIds, readTaskShareCard, readWeekday, taskIdOf, writeWeekday } from './taskRecords'
 
 describe('task records', () => {
   it('read the id from `id`, or from `task_id` where a detail reply lacks it', () => {
@@ -36,32 +35,6 @@ describe('task records', () => {
     expect(writeWeekday(null)).toBe('[]')
     expect(joinPersonIds([{ user_id: 3 }, { user_id: '4' }, {}])).toBe('3,4')
     expect(joinPersonIds(undefined)).toBe('')
-  })
-})
-
-describe('the write requests of a task', () => {
-  const person = (user_id: number) => ({ user_id, name: `人${user_id}`, profile_picture: '' })
-  const record = {
-    id: 9, title: '周报', describe: '', group_id: 2, start_time: '2024-03-01 09:00:00', end_time: '2024-03-05 18:00:00',
-    repeat_type: 5, weekday: '[1,3]', expiration_reminder_type: '不提醒', progress: 40, task_category: '动态型', completion_status: 2,
-    company_id: 5, departments: [{ department_id: 4, department_name: '前端组' }, { department_id: 6, department_name: '后端组' }],
-    files: [{ task_file_id: 1, file_id: 31, qiniu_path: 'a.png', primary_file_name: 'a.png', file_size: 1 }],
-    responsible_persons: [person(3), person(4)], followers: [person(5)], verifiers: [],
-  } as unknown as TaskRecord
-
-  it('a create names the departments `department_ids` and sends empty project and priority', () => {
-    expect(toCreateRequest(record, '5')).toEqual({
-      title: '周报', describe: '', group_id: 2, start_time: '2024-03-01 09:00:00', end_time: '2024-03-05 18:00:00', repeat_type: 5,
-      weekday: '[1,3]', expiration_reminder_type: '不提醒', progress: 40, task_category: '动态型', file_ids: '31',
-      responsible_persons: '3,4', follower_ids: '5', progress_ids: '', department_ids: '4,6', project: '', task_priority: '', company_id: '5',
-    })
-  })
-
-  it('an update names them `department_id`, carries the status and the record\'s company, and clears both times', () => {
-    const update = toUpdateRequest(record)
-    expect(update).toMatchObject({ task_id: 9, department_id: '4,6', completion_status: 2, company_id: 5 })
-    expect(update).not.toHaveProperty('project')
-    expect(toUpdateRequest(record, { clearTime: true })).toMatchObject({ clearTime: 'clearTime', start_time: null, end_time: null })
   })
 })
 

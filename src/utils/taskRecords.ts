@@ -1,6 +1,6 @@
-// The task records as the app reads and writes them: the task's id, its completion, its weekday list, the
-// persons and files inside it, the fields of the create and update requests, and the task card of chats.
-import type { TaskFileRef, TaskPersonRef, TaskRecord } from '@wire/tasks'
+// The task records as the app reads and writes them: the task's id, its completion, its weekday list, the id
+// lists the write requests carry, and the task card of chats.
+import type { TaskPersonRef, TaskRecord } from '@wire/tasks'
 import { isRecord } from './json'
 import type { Id, TaskShareCard } from './types'
 
@@ -36,52 +36,13 @@ export function writeWeekday(list: readonly number[] | null | undefined): string
 }
 
 /** Ids joined by "," as the id lists travel; entries without an id are left out. */
-function joinIds(values: readonly unknown[] | null | undefined): string {
+export function joinIds(values: readonly unknown[] | null | undefined): string {
   return (values ?? []).filter((v) => v !== undefined && v !== null && v !== '').map(String).join(',')
 }
 
 /** The persons' user ids joined by ",". */
 export function joinPersonIds(persons: readonly Partial<Pick<TaskPersonRef, 'user_id'>>[] | null | undefined): string {
   return joinIds((persons ?? []).map((p) => p?.user_id))
-}
-
-/** The record's fields that both write requests carry, each as the services take it. */
-function commonFields(record: TaskRecord) {
-  return {
-    title: record.title,
-    describe: record.describe,
-    group_id: record.group_id,
-    start_time: record.start_time,
-    end_time: record.end_time,
-    repeat_type: record.repeat_type,
-    weekday: writeWeekday(readWeekday(record.weekday)),
-    expiration_reminder_type: record.expiration_reminder_type,
-    progress: record.progress,
-    task_category: record.task_category,
-    file_ids: joinIds((record.files ?? []).map((f: Partial<TaskFileRef>) => f.file_id)),
-    responsible_persons: joinPersonIds(record.responsible_persons),
-    follower_ids: joinPersonIds(record.followers),
-    progress_ids: joinPersonIds(record.verifiers),
-  }
-}
-
-const departmentIds = (record: TaskRecord) => joinIds((record.departments ?? []).map((d) => d.department_id))
-
-/** The create request of a task; `companyId` is the current company's. */
-export function toCreateRequest(record: TaskRecord, companyId: Id) {
-  return { ...commonFields(record), department_ids: departmentIds(record), project: '', task_priority: '', company_id: companyId }
-}
-
-/** The whole update request of a task (the detail page sends only the fields that changed). */
-export function toUpdateRequest(record: TaskRecord, o: { clearTime?: boolean } = {}) {
-  return {
-    ...commonFields(record),
-    task_id: taskIdOf(record),
-    department_id: departmentIds(record),
-    completion_status: record.completion_status,
-    company_id: record.company_id,
-    ...(o.clearTime ? { clearTime: 'clearTime', start_time: null, end_time: null } : {}),
-  }
 }
 
 // ---- the task card
@@ -94,7 +55,7 @@ export function cardOfCreatedTask(o: { taskId: Id; title: string; responsible: C
 }
 
 /** The card the detail page shares: the form's fields as they stand, the end time unchanged. */
-export function cardOfTask(record: Pick<TaskRecord, 'title' | 'responsible_persons' | 'end_time'> & Partial<Pick<TaskRecord, 'id' | 'task_id'>>): TaskShareCard {
+export function cardOfTask(record: Pick<TaskRecord, 'title' | 'end_time'> & Partial<Pick<TaskRecord, 'id' | 'task_id'>> & { responsible_persons: readonly CardPerson[] }): TaskShareCard {
   return { taskId: taskIdOf(record), taskName: record.title ?? '', taskFzr: [...(record.responsible_persons ?? [])], taskStarEndTime: record.end_time ?? null }
 }
 

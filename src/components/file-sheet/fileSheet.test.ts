@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
 import type { PickedMedia, PickerResult } from '@/kit/filePicker'
 import FileSheet from './FileSheet.vue'
-import { dedupeFiles, fileId, getFileNameFromPath, stampResult, type FileSheetItem } from './fileSheet'
+import { dedupeFiles, fileId, filesOfPick, getFileNameFromPath, stampResult, type FileSheetItem, type FileSheetResult, type StampedFile } from './fileSheet'
 
 const picked = (path: string, size: number, fields: Partial<PickedMedia> = {}): PickedMedia => ({ path, size, name: '', type: 'image/png', file: new File([], 'x'), ...fields })
 
@@ -101,5 +101,24 @@ describe('the file sheet', () => {
     const { wrapper, events } = mountSheet({ maskClosable })
     await wrapper.find('.action-sheet__mask').trigger('click')
     expect(events).toEqual(expected)
+  })
+})
+
+const stamped = (path: string, fields: Partial<StampedFile> = {}): StampedFile =>
+  ({ id: `file_${path}`, path, size: 10, name: '', type: 'image/png', duration: 0, file: new File([], path), ...fields }) as StampedFile
+const result = (files: StampedFile[]): FileSheetResult => ({ tempFilePaths: files.map((f) => f.path), tempFiles: files })
+
+describe('the files a pick sends', () => {
+  it('are every picture in the order chosen, named by the picker or by the path', () => {
+    const pick = result([stamped('local://1/a.png', { name: '甲.png', width: 30, height: 20 }), stamped('local://2/b.png')])
+    expect(filesOfPick(1, pick)).toEqual([
+      { path: 'local://1/a.png', size: 10, name: '甲.png', width: 30, height: 20 },
+      { path: 'local://2/b.png', size: 10, name: 'b.png' },
+    ])
+  })
+
+  it.each([2, 3])('are only the first video of row %i, its length rounded to whole seconds', (row) => {
+    const pick = result([stamped('local://1/v.webm', { size: 99, duration: 1.6 }), stamped('local://2/w.mp4')])
+    expect(filesOfPick(row, pick)).toEqual([{ path: 'local://1/v.webm', size: 99, duration: 2 }])
   })
 })

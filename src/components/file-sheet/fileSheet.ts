@@ -54,3 +54,28 @@ export function stampResult(result: PickerResult, now: () => number = Date.now):
   }))
   return { ...result, tempFiles }
 }
+
+/** A file of a run of uploads. */
+export interface MediaFile {
+  path: string
+  size: number
+  name?: string
+  /** whole seconds, videos only */
+  duration?: number
+  width?: number
+  height?: number
+}
+
+/** The width and height of a file when both are known, else nothing. */
+export const mediaShape = (file: { width?: number; height?: number }) => (file.width && file.height ? { width: file.width, height: file.height } : {})
+
+/** The files a pick sends: every picture of the picture rows (0 and 1), only the first video of the video rows. */
+export function filesOfPick(rowIndex: number, result: FileSheetResult): MediaFile[] {
+  const files = result.tempFiles
+  if (rowIndex === 0 || rowIndex === 1) {
+    return files.map((file) => ({ path: file.path, size: file.size, name: file.name || getFileNameFromPath(file.path), ...mediaShape(file) }))
+  }
+  const first = files[0]
+  if (!first) return []
+  return [{ path: result.tempFilePaths[0] ?? first.path, size: first.size, duration: Math.round(first.duration ?? 0), ...mediaShape(first) }]
+}

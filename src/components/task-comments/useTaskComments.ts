@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import type { CommentFile, CommentRow } from '@wire/taskEdit'
 import { showToast } from '@/kit/dialogs'
 import { apiAddTaskComment, apiCompleteFile, apiDeleteComment, apiListTaskComments } from '@/utils/index'
+import { usePagedList } from '@/utils/pagedList'
 import { failureText } from '@/utils/request'
 import type { AtUser, Id, UploadResult } from '@/utils/types'
 import { sameId } from '@wire/ids'
@@ -25,30 +26,23 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
   const comment = ref('')
   const commentAttachments = ref<PendingFile[]>([])
   const atUsers = ref<AtUser[]>([])
-  let page = 0
-  /** the last comment of the pages loaded, where the next page starts (own additions do not move it) */
-  let lastLoadedId: Id = 0
-  let loading = false
-  let reachedEnd = false
+  // Each page starts behind the last comment of the pages loaded (own additions do not move it), and rows the
+  // member added meanwhile are not shown twice.
+  const pages = usePagedList<ShownComment, { rows: ShownComment[]; total: number }>({
+    rows: commentList,
+    pageSize: COMMENT_PAGE_SIZE,
+    key: (row) => row.id,
+    async load(at) {
+      const reply = await apiListTaskComments({ page: at.page, pagesize: COMMENT_PAGE_SIZE, task_id: taskId(), after_id: at.anchor ?? 0 })
+      return { rows: Array.isArray(reply.data?.data) ? reply.data.data : [], total: Number(reply.data?.total) || 0 }
+    },
+    landed: (page) => (commentToals.value = page.total),
+    failed: (reason) => showToast({ title: failureText(reason, '获取评论失败') }),
+  })
 
-  /** The next page; rows the member added meanwhile are not shown twice. */
+  /** The next page. */
   async function loadMore(): Promise<void> {
-    if (loading || reachedEnd) return
-    loading = true
-    try {
-      const reply = await apiListTaskComments({ page: page + 1, pagesize: COMMENT_PAGE_SIZE, task_id: taskId(), after_id: lastLoadedId })
-      const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
-      page += 1
-      if (rows.length > 0) lastLoadedId = rows[rows.length - 1].id
-      commentToals.value = Number(reply.data?.total) || 0
-      const shown = new Set(commentList.value.map((row) => String(row.id)))
-      commentList.value = [...commentList.value, ...rows.filter((row) => !shown.has(String(row.id)))]
-      reachedEnd = rows.length < COMMENT_PAGE_SIZE
-    } catch (reason) {
-      showToast({ title: failureText(reason, '获取评论失败') })
-    } finally {
-      loading = false
-    }
+    await pages.more()
   }
 
   function handleCheckAtList({ selectList }: { selectList: MentionPick[] }): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fileIcon, operateView, shortFileName } from './operateEntry'
+import { operateView, shortFileName } from './operateEntry'
 
 describe('short file names', () => {
   it.each([
@@ -11,18 +11,6 @@ describe('short file names', () => {
     ['一二三四五六七八九十一二三四五六七八九十甲.txt', '一二三四五六七八九十...一二三四五六七八九十.txt'],
   ])('%s', (name, shown) => {
     expect(shortFileName(name)).toBe(shown)
-  })
-})
-
-describe('file icons', () => {
-  it.each([
-    ['c/clip.MP4', '/static/imgs/videoIcon.png'],
-    ['c/clip.mkv', '/static/imgs/videoIcon.png'],
-    ['c/photo.jpg', '/static/imgs/imageIcon.png'],
-    ['c/report.pdf', '/static/imgs/imageIcon.png'],
-    ['', '/static/task/form_icon04.png'],
-  ])('%s', (path, icon) => {
-    expect(fileIcon(path)).toBe(icon)
   })
 })
 

@@ -1,6 +1,7 @@
 // What one entry of the company's task operate log shows: the sentence of the action, the files of a comment
 // with their icons, short names and sizes, and the time. Pure rules; the entry component only lays them out.
 import { formatToString } from '@/utils/dateUtils'
+import { fileIcon } from '@/utils/fileKinds'
 import { parseRecord } from '@/utils/json'
 import { getFileSizeString } from '@/utils/uploadUtils'
 import type { TaskOperateEntry } from '@/utils/taskRecords'
@@ -17,16 +18,6 @@ export interface OperateView {
   sentence: string
   files: FilePreview[]
   time: string
-}
-
-const VIDEO_SUFFIXES = new Set(['mp4', 'mov', 'avi', 'wmv', 'flv', 'mkv'])
-
-/** The icon of a comment file by its storage path. */
-export function fileIcon(path: string): string {
-  if (path === '') return '/static/task/form_icon04.png'
-  const dot = path.lastIndexOf('.')
-  const suffix = dot < 0 ? '' : path.slice(dot + 1).toLowerCase()
-  return VIDEO_SUFFIXES.has(suffix) ? '/static/imgs/videoIcon.png' : '/static/imgs/imageIcon.png'
 }
 
 /**

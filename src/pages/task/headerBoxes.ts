@@ -1,21 +1,25 @@
-// The boxes the task tab's header opens: the filter row, the status and sort boxes beneath it, and the sidebar.
-// Opening a box closes the other boxes.
-import { ref } from 'vue'
+// What the task tab shows, as one value: the task list or the operate log, the view chips, the filter row or the
+// search field, and the box open beneath the filter row; and the sidebar. Opening a box closes the other boxes.
+import { reactive, ref } from 'vue'
 import { setTimer } from '@/kit/timers'
 
+export interface TaskView {
+  /** the task list, or the company's operate log */
+  pane: 'tasks' | 'operate'
+  /** beneath the title bar: the view chips, the chips with the filter row open, or the search field in their place */
+  header: 'chips' | 'filter' | 'search'
+  /** the box open beneath the filter row: its status rows or its sort rows */
+  box: 'none' | 'status' | 'sort'
+}
+
 export function useHeaderBoxes() {
-  const categoryStatus = ref(false)
-  const taskPopupTop = ref(false)
-  const sortPopupTop = ref(false)
-  /** which list the filter box shows: '1' the status rows, '2' the sort rows */
-  const taskChecked = ref<'1' | '2'>('1')
+  const view = reactive<TaskView>({ pane: 'tasks', header: 'chips', box: 'none' })
   /** the header's height once the filter row is open: the boxes open beneath it */
   const headerHeight = ref(0)
   const taskSidebarShow = ref(false)
 
   function closeBoxes(): void {
-    taskPopupTop.value = false
-    sortPopupTop.value = false
+    view.box = 'none'
   }
 
   function openSidebar(): void {
@@ -26,21 +30,17 @@ export function useHeaderBoxes() {
   /** `measure` gives the header's height, read once the opened row is laid out. */
   function toggleFilterRow(measure: () => number): void {
     closeBoxes()
-    categoryStatus.value = !categoryStatus.value
-    if (categoryStatus.value) setTimer(() => (headerHeight.value = measure()), 50)
+    view.header = view.header === 'filter' ? 'chips' : 'filter'
+    if (view.header === 'filter') setTimer(() => (headerHeight.value = measure()), 50)
   }
 
   function toggleStatusBox(): void {
-    taskPopupTop.value = !taskPopupTop.value
-    sortPopupTop.value = false
-    taskChecked.value = '1'
+    view.box = view.box === 'status' ? 'none' : 'status'
   }
 
   function toggleSortBox(): void {
-    sortPopupTop.value = !sortPopupTop.value
-    taskPopupTop.value = false
-    taskChecked.value = '2'
+    view.box = view.box === 'sort' ? 'none' : 'sort'
   }
 
-  return { categoryStatus, taskPopupTop, sortPopupTop, taskChecked, headerHeight, taskSidebarShow, closeBoxes, openSidebar, toggleFilterRow, toggleStatusBox, toggleSortBox }
+  return { view, headerHeight, taskSidebarShow, closeBoxes, openSidebar, toggleFilterRow, toggleStatusBox, toggleSortBox }
 }

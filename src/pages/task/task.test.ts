@@ -330,18 +330,18 @@ describe('task tab: drag ordering', () => {
 
 describe('task tab: filter boxes, sidebar and coins', () => {
   const state = () => wrapper!.vm as unknown as Record<string, unknown>
+  const view = () => state().view as { box: 'none' | 'status' | 'sort' }
   const reward = (id: number) => ({ id, url: '/r.png', content: `完成任务「T${id}」`, score: 10 })
 
   it('a status row reloads with its status and closes its box; a sort row keeps the sort box open', async () => {
     await openPage()
-    state().taskPopupTop = true
+    view().box = 'status'
     await flushPromises()
     await wrapper!.findAll('.filter-box .row')[2].trigger('click')
     await flushPromises()
     expect(lastBody(api.apiListTasks)).toMatchObject({ completion_status: '' })
     expect(wrapper!.find('.filter-box').exists()).toBe(false)
-    state().taskChecked = '2'
-    state().sortPopupTop = true
+    view().box = 'sort'
     await flushPromises()
     await wrapper!.findAll('.filter-box .row')[1].trigger('click')
     await flushPromises()

@@ -2,26 +2,26 @@
 // the result and reloads.
 import type { TaskOrderName, TaskQuery } from '@/utils/taskRecords'
 import type { Id } from '@/utils/types'
+import type { HeaderChips } from '@/components/task-list/TaskTabHeader.vue'
 
 /** The view: 1 responsible, 6 to accept, 2 followed, 3 created, "0" group or search, "" department, "operate" the log. */
 export type TaskViewType = 1 | 6 | 2 | 3 | '0' | '' | 'operate'
 export type SidebarType = 1 | 6 | 2 | 3 | 'operate'
 
-/** The page's query: the list calls' body, in which `type` also names the operate log. */
+/** The page's query: the list calls' body but the page, in which `type` also names the operate log. */
 export interface TaskParams extends Omit<TaskQuery, 'type' | 'company_id' | 'completion_status' | 'page' | 'pagesize' | 'show_ziduan'> {
   type: TaskViewType
   company_id: string
   /** "0" open tasks, "1" completed, "" all */
   completion_status: '0' | '1' | ''
-  page: number
   pagesize: number
   show_ziduan: string
 }
 
-/** The body of the task-list calls; the operate log has none. */
-export function listQuery(params: TaskParams): TaskQuery | null {
+/** The body of the task-list calls for page `page`; the operate log has none. */
+export function listQuery(params: TaskParams, page: number): TaskQuery | null {
   const { type } = params
-  return type === 'operate' ? null : { ...params, type }
+  return type === 'operate' ? null : { ...params, type, page }
 }
 
 export const PAGE_SIZE = 100
@@ -35,7 +35,6 @@ export function initialTaskParams(): TaskParams {
     department_id: '',
     group_id: '',
     completion_status: '0',
-    page: 1,
     pagesize: PAGE_SIZE,
     show_ziduan: 'start_time,end_time,id,title,task_person',
     person_ids: '',
@@ -67,8 +66,6 @@ export function personsStillFilter<P extends { id: Id }>(params: Pick<TaskParams
   return persons.length > 0 && params.person_ids === persons.map((p) => String(p.id)).join(',') ? persons : []
 }
 
-export type HeaderChips = { kind: 'roles'; current: 1 | 6 } | { kind: 'single'; label: string }
-
 export function headerChips(type: TaskViewType, singleLabel: string): HeaderChips {
   return type === 1 || type === 6 ? { kind: 'roles', current: type } : { kind: 'single', label: singleLabel }
 }
@@ -80,22 +77,4 @@ export function statusLabel(status: TaskParams['completion_status']): string {
 /** Which load serves the view. */
 export function loaderOf(type: TaskViewType): 'department' | 'operate' | 'list' {
   return type === '' ? 'department' : type === 'operate' ? 'operate' : 'list'
-}
-
-/**
- * Tells the replies of the current request from those of requests made since replaced: each new query takes a
- * ticket, and only the latest ticket's replies are applied.
- */
-export class LatestRequest {
-  private current = 0
-  next(): number {
-    return ++this.current
-  }
-  /** The ticket of the query shown now, for a further page of it. */
-  get ticket(): number {
-    return this.current
-  }
-  isCurrent(ticket: number): boolean {
-    return ticket === this.current
-  }
 }

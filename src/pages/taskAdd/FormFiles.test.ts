@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import FileSheet from '@/components/file-sheet/FileSheet.vue'
 import { UploadError } from '@/utils/uploadUtils'
 import type { UploadResult } from '@/utils/types'
+import type { FormFile } from './taskForm'
 
 const common = vi.hoisted(() => ({ editProfileInfoApi: vi.fn() }))
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
@@ -18,11 +19,11 @@ const uploaded = (file_id: number, file_status: 1 | 2 = 1): UploadResult =>
 const picture = (n: number) => ({ id: `f${n}`, path: `blob:${n}`, size: 10 * n, name: `p${n}.png`, duration: 0 })
 const toasts = () => dialogs.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 
-function mountFiles(files: UploadResult[] = []) {
-  const w = mount(FormFiles, { props: { files, taskId: '', 'onUpdate:files': (next: UploadResult[]) => w.setProps({ files: next }) } })
+function mountFiles(files: FormFile[] = []) {
+  const w = mount(FormFiles, { props: { files, taskId: '', 'onUpdate:files': (next: FormFile[]) => w.setProps({ files: next }) } })
   return w
 }
-const shownIds = (w: ReturnType<typeof mountFiles>) => (w.props('files') as UploadResult[]).map((f) => f.file_id)
+const shownIds = (w: ReturnType<typeof mountFiles>) => (w.props('files') as FormFile[]).map((f) => f.file_id)
 
 beforeEach(() => {
   vi.clearAllMocks()

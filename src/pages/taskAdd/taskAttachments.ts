@@ -1,14 +1,13 @@
 // Attachments of the task detail page and of its comments: the file sheet's rows, where a tapped one opens (a video
 // on the video page, a picture in the image preview), and uploading what the sheet picked, one file after another.
-import type { FileSheetItem, FileSheetResult } from '@/components/file-sheet/fileSheet'
+import { filesOfPick, type FileSheetItem, type FileSheetResult } from '@/components/file-sheet/fileSheet'
 import { showToast } from '@/kit/dialogs'
 import { previewImage } from '@/kit/media/imagePreview'
 import { navigateTo } from '@/kit/router'
-import { filesOfPick } from '@/pages/chart/core/media'
 import { editProfileInfoApi } from '@/utils/common'
 import { bucketBaseUrl } from '@/utils/env'
+import { isVideo } from '@/utils/fileKinds'
 import type { Id, UploadResult } from '@/utils/types'
-import { isVideoPath } from './taskEditForm'
 
 /** The add button's rows, the same for the task and for a comment. */
 export const TASK_FILE_ROWS: readonly FileSheetItem[] = [
@@ -21,7 +20,7 @@ export const TASK_FILE_ROWS: readonly FileSheetItem[] = [
 export function openAttachment(path: string | undefined): void {
   if (!path) return
   const url = bucketBaseUrl + path
-  if (isVideoPath(path)) void navigateTo({ url: '/pages/chart/vedioPreview', query: { videoUrl: url } })
+  if (isVideo(path)) void navigateTo({ url: '/pages/chart/vedioPreview', query: { videoUrl: url } })
   else void previewImage({ urls: [url], current: url })
 }
 

@@ -91,6 +91,7 @@ describe('saving the detail page', () => {
     await edit(w, 'task-title', '再改')
     await edit(w, 'task-title', '再改')
     expect(sent()).toEqual([{ title: '新标题' }, { title: '新标题', describe: '新描述' }, { title: '再改', describe: '新描述' }])
+    expect(api.apiUpdateTask.mock.calls.map(([body]) => body!.task_id)).toEqual([7, 7, 7])
   })
 
   it('leaving the calendar without a result changes no time: nothing is sent and the shortcuts stay', async () => {

@@ -3,24 +3,7 @@ import { normalizeContent } from '@/utils/messageRecords'
 import { bucketBaseUrl } from '@/utils/env'
 import type { UploadResult } from '@/utils/types'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
-import type { FileSheetResult, StampedFile } from '@/components/file-sheet/fileSheet'
-import { CHAT_FILE_ROWS, filesOfPick, getfilePath, initImgList, mediaAttachment, openMediaOf } from './media'
-
-describe('the type rule of a storage path', () => {
-  it.each([
-    [undefined, ''],
-    ['', ''],
-    ['files/d/clip.MOV', 'video'],
-    ['files/d/clip.mp4', 'video'],
-    ['files/d/recorded.webm', 'video'],
-    ['files/d/a.mkv', 'video'],
-    ['files/d/photo.jpeg', 'image'],
-    ['files/d/noext', 'image'],
-    ['files/d/mp4', 'image'],
-  ])('%s gives "%s"', (path, type) => {
-    expect(getfilePath(path)).toBe(type)
-  })
-})
+import { CHAT_FILE_ROWS, initImgList, mediaAttachment, openMediaOf } from './media'
 
 describe('the attach rows', () => {
   it('offer camera and album for pictures (nine at a time) and videos (one at a time)', () => {
@@ -30,25 +13,6 @@ describe('the attach rows', () => {
       ['录视频', 'camera', 'video', 1],
       ['选择视频', 'album', 'video', 1],
     ])
-  })
-})
-
-const stamped = (path: string, fields: Partial<StampedFile> = {}): StampedFile =>
-  ({ id: `file_${path}`, path, size: 10, name: '', type: 'image/png', duration: 0, file: new File([], path), ...fields }) as StampedFile
-const result = (files: StampedFile[]): FileSheetResult => ({ tempFilePaths: files.map((f) => f.path), tempFiles: files })
-
-describe('the files a pick sends', () => {
-  it('are every picture in the order chosen, named by the picker or by the path', () => {
-    const pick = result([stamped('local://1/a.png', { name: '甲.png', width: 30, height: 20 }), stamped('local://2/b.png')])
-    expect(filesOfPick(1, pick)).toEqual([
-      { path: 'local://1/a.png', size: 10, name: '甲.png', width: 30, height: 20 },
-      { path: 'local://2/b.png', size: 10, name: 'b.png' },
-    ])
-  })
-
-  it.each([2, 3])('are only the first video of row %i, its length rounded to whole seconds', (row) => {
-    const pick = result([stamped('local://1/v.webm', { size: 99, duration: 1.6 }), stamped('local://2/w.mp4')])
-    expect(filesOfPick(row, pick)).toEqual([{ path: 'local://1/v.webm', size: 99, duration: 2 }])
   })
 })
 

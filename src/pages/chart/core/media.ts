@@ -1,9 +1,10 @@
-// The pure rules of the chat page's pictures and videos: the rows of its file sheet, which chosen files go up,
-// the attachment each upload becomes, and the gallery of the loaded pictures.
+// The pure rules of the chat page's pictures and videos: the rows of its file sheet, the attachment each upload
+// becomes, and the gallery of the loaded pictures.
 import { bucketObjectUrl } from '@/utils/bucketAddress'
+import { getfilePath } from '@/utils/fileKinds'
 import type { MessageAttachment, UploadResult } from '@/utils/types'
 import { isPlaceholder, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
-import type { FileSheetItem, FileSheetResult } from '@/components/file-sheet/fileSheet'
+import { mediaShape, type FileSheetItem, type MediaFile } from '@/components/file-sheet/fileSheet'
 
 /**
  * The attach icon's rows. A run sends only the first video chosen, so the video rows let one be chosen.
@@ -25,44 +26,6 @@ export interface MediaOptions {
 
 export const CHAT_MEDIA: MediaOptions = { fileRows: CHAT_FILE_ROWS, gallery: true }
 
-/** A file of a run of uploads. */
-export interface MediaFile {
-  path: string
-  size: number
-  name?: string
-  /** whole seconds, videos only */
-  duration?: number
-  width?: number
-  height?: number
-}
-
-// Browsers record webm, so it counts as a video beside the usual containers.
-const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'avi', 'wmv', 'flv', 'mkv', 'webm'])
-
-export function isVideo(path: string): boolean {
-  const dot = path.lastIndexOf('.')
-  return dot >= 0 && VIDEO_EXTENSIONS.has(path.slice(dot + 1).toLowerCase())
-}
-
-/** The attachment type of a storage path: "" for none, "video" by its extension, else "image". */
-export function getfilePath(path: string | undefined): '' | 'image' | 'video' {
-  if (!path) return ''
-  return isVideo(path) ? 'video' : 'image'
-}
-
-const shape = (file: { width?: number; height?: number }) => (file.width && file.height ? { width: file.width, height: file.height } : {})
-
-/** The files a pick sends: every picture of the picture rows, only the first video of the video rows. */
-export function filesOfPick(rowIndex: number, result: FileSheetResult): MediaFile[] {
-  const files = result.tempFiles
-  if (rowIndex === 0 || rowIndex === 1) {
-    return files.map((file) => ({ path: file.path, size: file.size, name: file.name || file.path.slice(file.path.lastIndexOf('/') + 1), ...shape(file) }))
-  }
-  const first = files[0]
-  if (!first) return []
-  return [{ path: result.tempFilePaths[0] ?? first.path, size: first.size, duration: Math.round(first.duration ?? 0), ...shape(first) }]
-}
-
 /** The attachment of an uploaded file; null when the upload gave no storage path. */
 export function mediaAttachment(result: UploadResult, file: MediaFile): MessageAttachment | null {
   const path = result.qiniu_path
@@ -74,7 +37,7 @@ export function mediaAttachment(result: UploadResult, file: MediaFile): MessageA
     size: Number(result.file_size),
     url: path,
     duration: file.duration || '',
-    ...shape(file),
+    ...mediaShape(file),
   }
 }
 

@@ -11,9 +11,10 @@ import { apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus }
 import { isRecord } from '@/utils/json'
 import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
+import { usePagedList, type PageAt } from '@/utils/pagedList'
 import { failureText } from '@/utils/request'
 import { parseChartData } from '@/utils/conversationRoute'
-import type { ChartData, Id, ResultEnvelope, UserProfile } from '@/utils/types'
+import type { ChartData, Id, UserProfile } from '@/utils/types'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
@@ -32,6 +33,10 @@ import { useComposer } from './useComposer'
 import { sameId } from '@wire/ids'
 
 const TAG = '[chart]'
+
+/** A history page; the cached one is shown as stored, ungrouped. */
+type ShownPage = HistoryPage & { asStored?: boolean }
+
 /** Within this distance of the newest row the list follows new rows; farther up, the member is reading history. */
 const FOLLOW_PX = 40
 
@@ -49,9 +54,6 @@ export function useConversation(options: ConversationOptions) {
   const userInfo = shallowRef<Partial<UserProfile>>({})
   /** newest first; rows are replaced, never changed in place */
   const chartList = shallowRef<ChatRow[]>([])
-  const page = ref(1)
-  const hasMore = ref(true)
-  const isLoading = ref(false)
   const isOwner = ref(false)
   /** the page's message list, bound by its template ref "list" */
   const list = shallowRef<ListHandle | null>(null)
@@ -59,10 +61,6 @@ export function useConversation(options: ConversationOptions) {
   let conversationInfo: ConversationInfo = {}
   /** the page has been shown since it loaded */
   let shownOnce = false
-  /** bumped by every fetch that replaces the list, so only the latest one lands */
-  let replaceSeq = 0
-  /** fetches that replace the list, under way */
-  let replacing = 0
   /** new-message frames received per time and sender, so a second one of the same second still reloads */
   const announced: Record<string, number> = {}
 
@@ -111,18 +109,11 @@ export function useConversation(options: ConversationOptions) {
     else if (options.readReceipt === 'everyShow') sendReadReceipt()
   }
 
-  /** Loads the first page again, and only then tells the server the member has read it. */
+  /** Loads the first page again, and only once it landed tells the server the member has read it. */
   async function catchUp(): Promise<void> {
-    const conversation = converId.value
-    if (conversation === '') return
-    try {
-      if (options.cacheFirst) await getInitMsgList()
-      else if (!(await getMsgList(false))) return
-    } catch (reason) {
-      console.warn(TAG, '刷新消息失败:', failureText(reason, 'no reply'))
-      return
-    }
-    if (options.readReceipt === 'everyShow' && isCurrent(conversation)) sendReadReceipt()
+    if (converId.value === '') return
+    const landed = await history.reload(options.cacheFirst ? storedPage : serverPage)
+    if (landed && options.readReceipt === 'everyShow') sendReadReceipt()
   }
 
   function onHide(): void {
@@ -135,10 +126,21 @@ export function useConversation(options: ConversationOptions) {
     keepInput()
     if (options.live?.zeroUnread) conversationHidden(converId.value)
     outbox.clear()
+    history.drop()
     converId.value = ''
   }
 
   const pageVm = usePage({ onLoad, onShow, onHide, onUnload })
+  const history = usePagedList<ChatRow, ShownPage>({
+    rows: chartList,
+    pageSize: options.pageSize,
+    load: serverPage,
+    first: withFreshPage,
+    // Older pages are grouped by themselves and joined at the seam: what is shown is not regrouped.
+    more: (shown, older) => joinOlder(shown, olderNotShown(shown, older.rows)),
+    landed: (fresh) => (isOwner.value = fresh.isOwner),
+    failed: (reason) => showToast({ title: failureText(reason, '发送失败') }),
+  })
   const { outbox, markRefused, onFailedTap } = useFailedSends(chartList)
   const { sendChartVal, atUsers, replyMsg, addMention, addMentions, sendTarget, sendMessage, sendText } = useComposer({
     options, converId, allUserId, viewer, chartList, outbox, info: () => conversationInfo, scrollToBottom,
@@ -147,6 +149,7 @@ export function useConversation(options: ConversationOptions) {
   function closeForOtherCompany(): void {
     keepInput()
     // Nothing that still arrives for this conversation may land, even before the page has closed.
+    history.drop()
     converId.value = ''
     chartList.value = []
     void closePage(pageVm)
@@ -187,16 +190,16 @@ export function useConversation(options: ConversationOptions) {
     const list = chartList.value
     if (list.length === 0 || !frameIsShown(list, action.messageTime, action.fromUserId, announced[key], action.messageId)) {
       // The stored row the frame carries goes on top, unless a reload is on its way, which it could not survive.
-      const next = action.pushed && replacing === 0 ? withPushedRow(list, action.pushed.row, action.pushed.previousId) : null
+      const next = action.pushed && !history.replacing.value ? withPushedRow(list, action.pushed.row, action.pushed.previousId) : null
       if (next) takePushedRow(next)
-      else void getMsgList(false)
+      else void history.reload()
     }
     sendReadReceipt()
   }
 
   /** The withdrawn row the frame carries replaces the shown one; a frame without it reloads the first page. */
   function takeWithdrawn(row: ChatRow | null): void {
-    if (!row) return void getMsgList(false)
+    if (!row) return void history.reload()
     chartList.value = withWithdrawn(chartList.value, row)
   }
 
@@ -224,105 +227,54 @@ export function useConversation(options: ConversationOptions) {
   // ---- history
 
   async function initData(): Promise<void> {
-    const conversation = converId.value
+    if (!options.cacheFirst) {
+      await history.reload()
+      return
+    }
+    const cached = historyPage(msgIM.getLocalChatHistory(converId.value), true, options)
+    if (cached && cached.rows.length > 0) {
+      history.show({ ...cached, asStored: true })
+      await nextTick()
+    }
+    await history.reload(storedPage)
+  }
+
+  /** A page of the server's, which gives its rows oldest first. */
+  async function serverPage(at: PageAt): Promise<ShownPage | null> {
+    const reply = await apiListConversationMessages({ conversation_id: converId.value, page: at.page, pagesize: options.pageSize })
+    return historyPage(reply, false, options)
+  }
+
+  /** The first page through the message store, which keeps it for the next opening; a failure is only logged. */
+  async function storedPage(): Promise<ShownPage | null> {
     try {
-      if (options.cacheFirst) {
-        const cached = historyPage(msgIM.getLocalChatHistory(conversation), true, options)
-        if (cached && cached.rows.length > 0) {
-          takePage(cached, false, false)
-          await nextTick()
-        }
-        await getInitMsgList()
-      } else {
-        await getMsgList(false)
-      }
+      return historyPage(await msgIM.getChatHistory(converId.value, 1, options.pageSize), true, options)
     } catch (reason) {
-      console.warn(TAG, '初始化数据失败:', failureText(reason, 'no reply'))
-    } finally {
-      if (sameId(converId.value, conversation)) isLoading.value = false
+      console.warn(TAG, '刷新消息失败:', failureText(reason, 'no reply'))
+      return null
     }
-  }
-
-  async function getInitMsgList(): Promise<void> {
-    const conversation = converId.value
-    const seq = ++replaceSeq
-    replacing++
-    let reply: ResultEnvelope
-    try {
-      reply = await msgIM.getChatHistory(conversation, 1, options.pageSize)
-    } finally {
-      replacing--
-    }
-    if (!isCurrent(conversation, seq)) return
-    const fresh = historyPage(reply, true, options)
-    if (fresh) takePage(fresh, false, options.grouping)
-  }
-
-  /** A reply that replaces the list lands only while its conversation is open and no later replacement started. */
-  function isCurrent(conversation: Id, seq?: number): boolean {
-    return converId.value !== '' && sameId(converId.value, conversation) && (seq === undefined || seq === replaceSeq)
   }
 
   /**
-   * An older page goes below; a first page replaces the newest rows, keeping the own placeholders and, where it
-   * joins them, the older rows paged in. The list follows only a member who is at the newest row.
+   * A first page replaces the newest rows, keeping the own placeholders and, where it joins them, the older rows
+   * paged in. The list follows only a member who is at the newest row.
    */
-  function takePage(fresh: HistoryPage, append: boolean, group: boolean): void {
-    isOwner.value = fresh.isOwner
-    isLoading.value = false
-    if (append) {
-      hasMore.value = fresh.hasMore
-      // Older pages are grouped by themselves and joined at the seam: what is shown is not regrouped.
-      const older = olderNotShown(chartList.value, fresh.rows)
-      chartList.value = group ? appendOlderGrouped(chartList.value, older) : [...chartList.value, ...older]
-      return
-    }
-    const merged = withFirstPage(chartList.value, fresh)
-    if (!merged.kept) {
-      page.value = 1
-      hasMore.value = fresh.hasMore
-    }
-    const follow = isFollowing()
-    chartList.value = group ? processMessageList(merged.rows) : merged.rows
-    if (follow) void scrollToBottom(false)
+  function withFreshPage(shown: readonly ChatRow[], fresh: ShownPage): { rows: ChatRow[]; kept: boolean } {
+    const merged = withFirstPage(shown, fresh)
+    if (isFollowing()) void scrollToBottom(false)
+    return { rows: options.grouping && !fresh.asStored ? processMessageList(merged.rows) : merged.rows, kept: merged.kept }
+  }
+
+  function joinOlder(shown: readonly ChatRow[], older: ChatRow[]): ChatRow[] {
+    return options.grouping ? appendOlderGrouped(shown, older) : [...shown, ...older]
   }
 
   function isFollowing(): boolean {
     return (list.value?.offset() ?? 0) <= FOLLOW_PX
   }
 
-  /** Resolves whether a reply landed. */
-  async function getMsgList(append: boolean): Promise<boolean> {
-    const conversation = converId.value
-    const seq = append ? undefined : ++replaceSeq
-    let reply: unknown
-    if (!append) replacing++
-    try {
-      reply = await apiListConversationMessages({ conversation_id: conversation, page: append ? page.value : 1, pagesize: options.pageSize })
-    } catch (reason) {
-      if (!isCurrent(conversation)) return false
-      showToast({ title: failureText(reason, '发送失败') })
-      if (append) {
-        // The same page is asked for again at the next scroll to the far end.
-        page.value = Math.max(1, page.value - 1)
-        isLoading.value = false
-      }
-      return false
-    } finally {
-      if (!append) replacing--
-    }
-    if (!isCurrent(conversation, seq)) return false
-    const fresh = historyPage(reply, false, options)
-    if (fresh) takePage(fresh, append, options.grouping)
-    else if (append) isLoading.value = false
-    return fresh !== null
-  }
-
   function loadMore(): void {
-    if (isLoading.value || !hasMore.value || converId.value === '') return
-    isLoading.value = true
-    page.value += 1
-    void getMsgList(true)
+    if (converId.value !== '') void history.more()
   }
 
   async function scrollToBottom(animated: boolean): Promise<void> {
@@ -373,12 +325,12 @@ export function useConversation(options: ConversationOptions) {
   /** The history was cleared on the server: nothing older is left to page to. */
   function clearChatRecord(): void {
     chartList.value = []
-    hasMore.value = false
+    history.hasMore.value = false
   }
 
   return {
-    converId, converType, participant, charterTitle, allUserId, fromType, chartData, userInfo, chartList, page, hasMore,
-    isLoading, isOwner, sendChartVal, atUsers, replyMsg, list, isGroup, viewer,
+    converId, converType, participant, charterTitle, allUserId, fromType, chartData, userInfo, chartList,
+    page: history.page, hasMore: history.hasMore, isLoading: history.loading, isOwner, sendChartVal, atUsers, replyMsg, list, isGroup, viewer,
     handleNewMessageChart, loadMore, addMention, addMentions, sendTarget, sendMessage, onFailedTap,
     sendText, goBack, goSet, updateConversationName, updateConverstationNumber, clearChatRecord,
   }

@@ -1,18 +1,22 @@
-// The task detail page's form: filled from the task, compared with the last saved copy field by field, and
-// the page's rights, person texts, departments, time chip and attachment rules.
+// The task form of the create and the detail page: one record of a task as both pages edit it, made from the
+// task the services sent and turned into the create request or, field by field against the last saved copy, into
+// the update request; the page's rights and the rules of its persons, departments and attachments.
+import type { DepartmentNode } from '@wire/organization'
+import type { TaskCreateRequest } from '@wire/tasks'
 import type { TaskUpdateRequest } from '@wire/taskEdit'
-import { isVideo } from '@/pages/chart/core/media'
-import { formatToString, getDate } from '@/utils/dateUtils'
-import { readWeekday, taskIdOf, writeWeekday, type TaskFileRef, type TaskGroup, type TaskPersonRef, type TaskRecord } from '@/utils/taskRecords'
-import type { DepartmentRef, Id, UploadResult } from '@/utils/types'
+import { cardOfCreatedTask, joinIds, joinPersonIds, readWeekday, taskIdOf, writeWeekday, type TaskFileRef, type TaskGroup, type TaskPersonRef, type TaskRecord } from '@/utils/taskRecords'
+import type { DepartmentRef, Id, MessageAttachment, UploadResult } from '@/utils/types'
+import type { SheetDepartment } from './DepartmentSheet.vue'
 import { sameId } from '@wire/ids'
 
 /** A person of a role: a task's entry, or a row the picker handed back. */
 export type FormPerson = Partial<TaskPersonRef> & { id?: Id; user_id?: Id; name?: string; departments?: DepartmentRef[] }
 export type FormDepartment = DepartmentRef & { name2: string }
+/** An attachment: a task's file, or an upload not saved with the task yet. */
 export type FormFile = Partial<TaskFileRef> & Partial<UploadResult> & { file_id?: Id; primary_file_name?: string }
 
 export interface TaskForm {
+  /** "" until the services created the task */
   taskId: Id
   companyId: Id
   taskName: string
@@ -23,20 +27,21 @@ export interface TaskForm {
   founder: FormPerson
   taskGroup: Partial<TaskGroup>
   taskDepartment: FormDepartment[]
+  /** "yyyy-MM-dd hh:mm:ss"; "" or null: not set */
   taskStarTime: string | null
   taskStarEndTime: string | null
   repeat_type: number
   weekday: number[] | null
   expirationReminderType: string
-  progress: number
+  /** percent; "" while a new task's slider was never moved, and so the create request sends it */
+  progress: number | ''
   completion_status: number
   taskCategory: string
   taskFiles: FormFile[]
   verifier_user_id: Id | ''
 }
 
-export const TIME_FORMAT = 'yyyy-MM-dd hh:mm:ss'
-
+/** The detail page's form before its task has come. */
 export function emptyForm(taskId: Id, companyId: Id): TaskForm {
   return {
     taskId,
@@ -60,6 +65,11 @@ export function emptyForm(taskId: Id, companyId: Id): TaskForm {
     taskFiles: [],
     verifier_user_id: '',
   }
+}
+
+/** The create page's form of a new task: no times, no weekdays and a progress never set. */
+export function baseFormData(companyId: Id): TaskForm {
+  return { ...emptyForm('', companyId), taskStarTime: '', taskStarEndTime: '', weekday: [], progress: '' }
 }
 
 export function formOfRecord(record: TaskRecord): TaskForm {
@@ -87,8 +97,46 @@ export function formOfRecord(record: TaskRecord): TaskForm {
   }
 }
 
+/** The slider's value: a progress never set shows as 0. */
+export const shownProgress = (progress: TaskForm['progress']): number => (progress === '' ? 0 : progress)
+
 /** An independent copy: lists and records included, so the form can change without touching it. */
 export const snapshotOf = (form: TaskForm): TaskForm => JSON.parse(JSON.stringify(form)) as TaskForm
+
+// ---- the write requests
+
+/** The create request of the form, in the form's company; without a group the services take the default group. */
+export function createRequestOf(form: TaskForm): TaskCreateRequest {
+  const group = form.taskGroup.id
+  return {
+    title: form.taskName,
+    describe: form.taskDesc,
+    ...(group !== undefined && group !== null && group !== '' ? { group_id: group } : {}),
+    start_time: form.taskStarTime || '',
+    end_time: form.taskStarEndTime || '',
+    repeat_type: form.repeat_type,
+    weekday: writeWeekday(form.weekday),
+    expiration_reminder_type: form.expirationReminderType,
+    progress: form.progress,
+    task_category: form.taskCategory,
+    file_ids: joinIds(form.taskFiles.map((f) => f.file_id)),
+    responsible_persons: joinPersonIds(form.taskFzr),
+    follower_ids: joinPersonIds(form.taskAttrPreson),
+    progress_ids: joinPersonIds(form.taskCheckPreson),
+    department_ids: joinIds(form.taskDepartment.map((d) => d.department_id)),
+    project: '',
+    task_priority: '',
+    company_id: form.companyId,
+  }
+}
+
+/** The attachment of the card a member named in a new task receives. */
+export function cardAttachment(form: TaskForm, taskId: Id): MessageAttachment {
+  return {
+    type: 'taskShare',
+    taskObj: cardOfCreatedTask({ taskId, title: form.taskName, responsible: form.taskFzr, endTime: form.taskStarEndTime || '' }),
+  } as MessageAttachment
+}
 
 const personIds = (list: readonly FormPerson[]) => list.map((p) => String(p.user_id ?? p.id ?? '')).join(',')
 const json = (value: unknown) => JSON.stringify(value)
@@ -203,86 +251,15 @@ export function roleText(list: readonly FormPerson[], suffix: string, empty: str
 
 export const departmentLabel = (name: string) => (name.length > 5 ? `${name.slice(0, 5)}...` : name)
 
-// ---- times
-
-/**
- * The time shortcuts "今天" and "明天": now until 20:00 of that day. Past 20:00 today's end is now, so the end never
- * lies before the start.
- */
-export function shortcutTimes(which: 'today' | 'tomorrow', now = new Date()): { start: string; end: string } {
-  const day = getDate(now, which === 'today' ? 0 : 1, true)
-  const start = formatToString(now, TIME_FORMAT)
-  const end = `${day.year}-${day.month}-${day.date} 20:00:00`
-  return { start, end: end < start ? start : end }
-}
-
-/** The times "其他时间" offers the calendar: the last chosen ones, else now until tomorrow 20:00. */
-export function otherTimes(selStart: string | null, selEnd: string | null, now = new Date()): { start: string; end: string } {
-  return { start: selStart || formatToString(now, TIME_FORMAT), end: selEnd || shortcutTimes('tomorrow', now).end }
-}
-
-/** Today's day of the month as two digits, for the calendar icon. */
-/** What the calendar opens with: the last chosen times, else now and tomorrow 20:00, and the form's rule. */
-export function calendarTimeObj(selStart: string | null, selEnd: string | null, form: Pick<TaskForm, 'expirationReminderType' | 'repeat_type' | 'weekday'>, now = new Date()) {
-  const { start, end } = otherTimes(selStart, selEnd, now)
-  return {
-    startTime: start,
-    endTime: end,
-    expirationReminderType: form.expirationReminderType,
-    repeat_type: form.repeat_type,
-    weekday: form.weekday,
-  }
-}
-
-/** The calendar's hand-back. */
-export interface CalendarResult {
-  startTime: string | Date
-  endTime: string | Date
-  warningTime: string
-  repeatObj: { repeat_type: number; weekday: number[] | null }
-}
-
-/** The form fields the calendar's result sets; a start the calendar gives none of is no start. */
-export function timesOfCalendar(o: CalendarResult): Pick<TaskForm, 'taskStarTime' | 'taskStarEndTime' | 'expirationReminderType' | 'repeat_type' | 'weekday'> {
-  return {
-    taskStarTime: o.startTime ? formatToString(o.startTime, TIME_FORMAT) : null,
-    taskStarEndTime: o.endTime ? formatToString(o.endTime, TIME_FORMAT) : null,
-    expirationReminderType: o.warningTime,
-    repeat_type: Number(o.repeatObj?.repeat_type) || 0,
-    weekday: o.repeatObj?.weekday ?? null,
-  }
-}
-
-export const todayDigits = (now = new Date()) => String(getDate(now, 0, true).date)
-
-export const chipTime = (time: string | null) => (time ? formatToString(time, 'MM月dd日 hh:mm') : '')
-
-/** The time chip's colour: normal when complete, red when overdue, grey before the start. */
-export function chipColour(form: Pick<TaskForm, 'completion_status' | 'taskStarTime' | 'taskStarEndTime'>, now = new Date()): string {
-  if (form.completion_status === 1) return ''
-  const at = formatToString(now, TIME_FORMAT)
-  if (form.taskStarEndTime && at > form.taskStarEndTime) return '#f54a45'
-  if (form.taskStarTime && at < form.taskStarTime) return '#8d8e8f'
-  return ''
+/** The department sheet's rows, from the company's department tree. */
+export function sheetDepartments(nodes: readonly DepartmentNode[]): SheetDepartment[] {
+  return nodes.map((n) => ({ department_id: n.id, department_name: n.name2, name2: n.name2, name: n.name }))
 }
 
 // ---- attachments
 
-// The chat's video rule, so a browser's own recording (webm) counts as a video here too.
-export const isVideoPath = (path: string | undefined) => !!path && isVideo(path)
-
-export function fileIcon(path: string | undefined): string {
-  if (!path) return '/static/task/form_icon04.png'
-  return isVideoPath(path) ? '/static/imgs/videoIcon.png' : '/static/imgs/imageIcon.png'
-}
-
-/** A long name shortened around its middle, its extension kept. */
-export function getFileName(name: string | undefined): string {
-  const text = name ?? ''
-  const dot = text.lastIndexOf('.')
-  const base = dot < 0 ? text : text.slice(0, dot)
-  const ext = dot < 0 ? '' : text.slice(dot)
-  const chars = [...base]
-  if (chars.length <= 20) return text
-  return `${chars.slice(0, 12).join('')}...${chars.slice(-8).join('')}${ext}`
+/** Leaves out the file removed: by its task link when it has one, else by its file id. */
+export function withoutFile(files: readonly FormFile[], removed: FormFile): FormFile[] {
+  if (removed.task_file_id !== undefined && removed.task_file_id !== '') return files.filter((f) => !sameId(f.task_file_id, removed.task_file_id))
+  return files.filter((f) => String(f.file_id) !== String(removed.file_id))
 }
