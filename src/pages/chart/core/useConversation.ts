@@ -30,7 +30,6 @@ import { useFailedSends } from './failedSends'
 import { acknowledge } from './outbox'
 import type { ConversationInfo } from './sending'
 import { useComposer } from './useComposer'
-import { sameId } from '@wire/ids'
 
 const TAG = '[chart]'
 
