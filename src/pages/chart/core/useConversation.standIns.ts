@@ -2,13 +2,14 @@
 // them from vi.hoisted: nothing here may import a module that is stood in for.
 import { vi } from 'vitest'
 import { fakeCalls } from '@/utils/testing/fakeCalls'
-
-export type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
+import { pushChannelStandIn } from '@/utils/pushChannel.standIn'
 
 export function conversationStandIns() {
   return {
     api: fakeCalls(),
-    app: { sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>(), getConversationSettings: vi.fn() },
+    /** the app's one mute-state lookup before a vibration */
+    vibrationGate: vi.fn(),
+    channel: pushChannelStandIn(),
     toast: vi.fn<(o: { title: string }) => void>(),
     sheet: vi.fn<(o: { itemList: string[] }) => Promise<{ tapIndex: number }>>(),
     vibrate: vi.fn(),
