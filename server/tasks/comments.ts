@@ -7,7 +7,7 @@ import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import { ApiError } from '../http/envelope'
 import { FILE_STATUS, fileName, settleFreshFile, usableUploadOf } from '../files/fileQueries'
-import { logOperation } from './operateLog'
+import { forgetCommentText, logOperation, operations } from './operateLog'
 import { requireTask } from './taskAccess'
 import { commentById, commentsAfter, countComments, liveComment, markCommentDeleted, type StoredComment } from './taskQueries'
 import { addTaskComment } from './taskWrite'
@@ -76,7 +76,8 @@ export function deleteComment(ctx: ServiceContext, userId: number, commentId: nu
     if (row.user_id !== userId) throw new ApiError('只能删除自己的评论')
     requireTask(db, row.company_id, row.task_id)
     markCommentDeleted(db, { commentId, taskId: row.task_id, at: ctx.clock.now() })
-    logOperation(db, { companyId: row.company_id, taskId: row.task_id, userId, op1: '删除了评论', op3: row.comment, at: ctx.clock.now() })
+    forgetCommentText(db, commentId)
+    logOperation(db, { companyId: row.company_id, taskId: row.task_id, userId, ...operations.commentDeleted(), at: ctx.clock.now() })
     return { taskId: row.task_id, companyId: row.company_id, content: row.comment }
   })()
 }

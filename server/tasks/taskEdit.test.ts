@@ -80,6 +80,24 @@ describe('who may change a task', () => {
     expect(await detail(founder, taskId)).toMatchObject({ title: '新标题', describe: '部门负责人写的', end_time: '2025-01-07 20:00:00' })
   })
 
+  it('lets only the founder and the verifiers change the verifiers, by either call', async () => {
+    const verifiersNow = async () => (await detail(founder, taskId)).verifiers.map((v: { user_id: number }) => v.user_id)
+    for (const [who, path, body] of [
+      [responsible, '/task/setTaskPerson', { task_id: taskId, type: 3, user_ids: `${verifier.user_id},${responsible.user_id}` }],
+      [responsible, '/task/updateTask', { task_id: taskId, progress_ids: String(responsible.user_id) }],
+      [manager, '/task/setTaskPerson', { task_id: taskId, type: 3, user_ids: '' }],
+    ] as const) {
+      expect(await refusal(who, path, body)).toBe('只有任务创建人和验收人才能设置验收人')
+    }
+    expect(await verifiersNow()).toEqual([verifier.user_id])
+    await ok(verifier, '/task/setTaskPerson', { task_id: taskId, type: 3, user_ids: `${verifier.user_id},${founder.user_id}` })
+    await ok(founder, '/task/updateTask', { task_id: taskId, progress_ids: String(verifier.user_id) })
+    expect(await verifiersNow()).toEqual([verifier.user_id])
+    // the other roles stay open to every member of the task
+    await ok(responsible, '/task/setTaskPerson', { task_id: taskId, type: 2, user_ids: String(manager.user_id) })
+    await ok(responsible, '/task/setTaskPerson', { task_id: taskId, type: 2, user_ids: '' })
+  })
+
   it('binds the completion to the verifier named on the task, by the slider as by the toggle', async () => {
     const bound = await task(founder, { verifier_ids: [verifier.user_id], verifier_user_id: verifier.user_id })
     expect(await refusal(founder, '/task/updateTask', { task_id: bound, completion_status: 1, progress: 100 })).toBe('任务进度只有任务验收人才能设置')
@@ -130,7 +148,13 @@ describe('a task through its detail calls', () => {
     const taskId = await task(founder, { responsible_ids: [doer.user_id], verifier_ids: [founder.user_id], end_time: endText })
     const rewards = () => s.stored('coin_rewards').filter((r) => r.task_id === taskId).map((r) => [r.user_id, r.role]).sort()
     await ok(founder, '/task/updateTask', { task_id: taskId, completion_status: 1, progress: 100 })
-    expect(rewards()).toEqual([[doer.user_id, 1], [founder.user_id, 3], [founder.user_id, 4]].sort())
+    // the founder accepting is paid once, as verifier (5 coins against the founder's 3)
+    expect(rewards()).toEqual([[doer.user_id, 1], [founder.user_id, 3]].sort())
+    // made verifier after the acceptance, the responsible person touches the task: nothing more
+    await ok(founder, '/task/setTaskPerson', { task_id: taskId, type: 3, user_ids: `${founder.user_id},${doer.user_id}` })
+    await ok(doer, '/task/updateTask', { task_id: taskId, title: '碰一下' })
+    await ok(doer, '/task/updateTask', { task_id: taskId, progress_ids: String(doer.user_id) })
+    expect(rewards()).toEqual([[doer.user_id, 1], [founder.user_id, 3]].sort())
     await ok(founder, '/task/updateTask', { task_id: taskId, completion_status: 2 })
     expect(rewards()).toEqual([])
   })
