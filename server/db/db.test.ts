@@ -26,6 +26,11 @@ function modes(root: string): string[] {
 }
 
 describe('database', () => {
+  it('gives every schema step an id of its own: a step under a taken id would never run', () => {
+    const ids = migrations.map((step) => step.id)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
   it('runs in WAL mode with every commit synced to disk', () => {
     const db = openDb(newDataDir())
     try {

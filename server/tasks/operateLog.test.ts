@@ -97,7 +97,7 @@ describe('operate log', () => {
     const gone = addTaskComment(ctx, people['王'], companyId, taskId, said('说错了'))
     addTaskComment(ctx, people['王'], companyId, taskId, said('说错了'))
     deleteComment(ctx, people['王'], gone)
-    const entries = listOperations(ctx.db, companyId, 1, 50).filter((e) => e.id === taskId)
+    const entries = listOperations(ctx.db, companyId, { page: 1, pagesize: 50 }).filter((e) => e.id === taskId)
     expect(entries.map((e) => [e.op1, e.op3])).toEqual([
       ['删除了评论', ''],
       // the same words said again stay with the comment that says them
