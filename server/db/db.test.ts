@@ -11,7 +11,7 @@ import { migrations } from './migrations'
 
 let dataDir: string
 const newDataDir = () => (dataDir = mkdtempSync(join(tmpdir(), 'quorvel-db-')))
-afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
+afterEach(() => dataDir && rmSync(dataDir, { recursive: true, force: true }))
 
 /** Every folder and file below the data folder with its mode, as "path mode" lines. */
 function modes(root: string): string[] {
