@@ -7,6 +7,7 @@ import { apiAddTaskComment, apiCompleteFile, apiDeleteComment, apiListTaskCommen
 import { usePagedList } from '@/utils/pagedList'
 import { failureText } from '@/utils/request'
 import type { AtUser, Id, UploadResult } from '@/utils/types'
+import { sameId } from '@wire/ids'
 
 export const COMMENT_PAGE_SIZE = 10
 
@@ -116,7 +117,7 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
   async function deleteComment(id: Id): Promise<void> {
     try {
       const reply = await apiDeleteComment({ comment_id: id })
-      commentList.value = commentList.value.filter((row) => String(row.id) !== String(id))
+      commentList.value = commentList.value.filter((row) => !sameId(row.id, id))
       commentToals.value = Math.max(0, commentToals.value - 1)
       showToast({ title: reply.msg || '删除评论成功' })
     } catch (reason) {

@@ -10,11 +10,12 @@ import { apiAddMessageWithEmoji, apiWithdrawMessage } from '@/utils/index'
 import { normalizeContent, readableText } from '@/utils/messageRecords'
 import { readCompanyId } from '@/utils/session'
 import type { Id } from '@/utils/types'
-import { isPlaceholder, sameId, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
+import { isPlaceholder, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
 import { CHAT_ROWS, type RowRules } from '@/components/chart-page/message-row/rowRules'
 import { mentionsPicked, typedAt, type PickerResult } from './mentions'
 import type { Conversation } from './useConversation'
 import type { MessageDisplay } from './useMessageDisplay'
+import { sameId } from '@wire/ids'
 
 const FOCUS_DELAY_MS = 100
 

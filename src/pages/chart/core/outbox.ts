@@ -3,7 +3,8 @@
 // acknowledgement or is marked failed in place; it never silently stays looking sent.
 import type { ChatEnvelope } from '@/utils/types'
 import { clearTimer, setTimer } from '@/kit/timers'
-import { isPlaceholder, sameId, type ChatRow, type SendState } from '@/components/chart-page/message-row/chatRow'
+import { isPlaceholder, type ChatRow, type SendState } from '@/components/chart-page/message-row/chatRow'
+import { sameId } from '@wire/ids'
 
 /** How long a frame handed to the socket may go unacknowledged before its placeholder shows as failed. */
 export const ACK_TIMEOUT_MS = 6000

@@ -87,7 +87,7 @@ describe('options of the other conversation pages', () => {
   it('a read-only page asks the server for its first page, keeps only rows with a comment, and reads once at load', async () => {
     storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(5, '缓存'), comment: { text: '缓存' } }] })))
     const rows = Array.from({ length: 20 }, (_, i) => stored(i + 1, `n${i + 1}`))
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([...rows.slice(0, 19), { ...rows[19], comment: '' }]))
+    api.answerOnce('apiListConversationMessages', serverPage([...rows.slice(0, 19), { ...rows[19], comment: '' }]))
     await open(NOTICES)
     expect(api.apiListConversationMessages).toHaveBeenCalledWith({ conversation_id: CONVERSATION, page: 1, pagesize: 20 })
     expect(texts()).toHaveLength(19)
