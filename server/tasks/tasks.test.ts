@@ -91,6 +91,12 @@ describe('task lists through the calls', () => {
       [{ list_order: 'up' }, '排序方式格式错误'],
       [{ pagesize: 501 }, '每页条数超出范围'],
       [{ person_ids: '1,x' }, '相关人格式错误'],
+      // a cursor's value must be what its order sorts by: a drag key, or a sort column's time
+      [{ after_id: 'x' }, '分页位置格式错误'],
+      [{ after_id: 3, after_value: '2025-01-06 09:00:00' }, '分页位置格式错误'],
+      [{ after_id: 3, after_value: 1.5 }, '分页位置格式错误'],
+      [{ after_id: 3, order_name: 'end_time', list_order: 'asc', after_value: -3 }, '分页位置格式错误'],
+      [{ after_id: 3, order_name: 'end_time', list_order: 'asc', after_value: '2025-13-01 00:00:00' }, '分页位置格式错误'],
     ]
     for (const [o, msg] of cases) expect(await msgOf(call(m, '/task/listTasks', query(o))), JSON.stringify(o)).toBe(msg)
   })
@@ -108,6 +114,11 @@ describe('task lists through the calls', () => {
     // the JSON text of the list is taken too
     await call(m, '/task/sortTask', { task_id: JSON.stringify([a, b, c, d]), reference_task_id: a, position: 2 })
     expect(await shown()).toEqual([a, b, c, d])
+    // the next page starts behind the cursor of the last row shown, whatever page it names
+    const behind = async (row: { id: number; sort_key: number }) =>
+      (await call(m, '/task/listTasks', query({ page: 7, pagesize: 2, after_id: row.id, after_value: row.sort_key }))).body.data.data.map((r: { id: number }) => r.id)
+    const [, second] = (await call(m, '/task/listTasks', query({ pagesize: 2 }))).body.data.data
+    expect(await behind(second)).toEqual([c, d])
     expect(await msgOf(call(m, '/task/sortTask', { task_id: [b, a], reference_task_id: c, position: 1 }))).toBe('任务列表格式错误')
     expect(await msgOf(call(m, '/task/sortTask', { task_id: [a, a], reference_task_id: a, position: 1 }))).toBe('任务列表格式错误')
   })
@@ -174,10 +185,10 @@ describe('task groups', () => {
     expect(created.body.error).toBe(0)
     const groups = async (name = '') => (await call(owner, '/groups/listGroups', { page: 1, limit: 500, name })).body.data.data
     expect(await groups()).toEqual([
-      { id: info.task_groups.group_id, group_name: '默认分组' },
-      { id: created.body.data, group_name: '周计划' },
+      { id: info.task_groups.group_id, group_name: '默认分组', can_delete: false },
+      { id: created.body.data, group_name: '周计划', can_delete: true },
     ])
-    expect(await groups('计划')).toEqual([{ id: created.body.data, group_name: '周计划' }])
+    expect(await groups('计划')).toEqual([{ id: created.body.data, group_name: '周计划', can_delete: true }])
     expect(await msgOf(call(owner, '/groups/deleteGroup', { id: info.task_groups.group_id }))).toBe('默认分组不能删除')
     expect(await msgOf(call(member, '/groups/createGroup', { group_name: '一二三四五六七八九十一二三四五六七八九十一' }))).toBe('分组名称不能超过20个字')
   })
@@ -186,6 +197,11 @@ describe('task groups', () => {
     const [owner, maker, other] = await s.company('删组甲', '删组乙', '删组丙')
     const groupId = (await call(maker, '/groups/createGroup', { group_name: '临时' })).body.data
     const taskId = await task(maker, '组里的', { group_id: groupId, responsible_ids: [maker.user_id] })
+    // the list says to whom the rule below gives the delete
+    for (const [member, may] of [[owner, true], [maker, true], [other, false]] as const) {
+      const rows = (await call(member, '/groups/listGroups', { page: 1, limit: 500, name: '临时' })).body.data.data
+      expect(rows, member.phone).toEqual([{ id: groupId, group_name: '临时', can_delete: may }])
+    }
     expect(await msgOf(call(other, '/groups/deleteGroup', { id: groupId }))).toBe('只有分组的创建者或管理员可以删除')
     expect((await call(owner, '/groups/deleteGroup', { id: groupId })).body).toMatchObject({ error: 0, msg: '删除成功' })
     const [row] = (await call(maker, '/task/listTasks', query())).body.data.data

@@ -115,7 +115,7 @@ export const messagingSteps: Migration[] = [
     `,
   },
   {
-    id: 25,
+    id: 26,
     name: 'the id a sender gives each message',
     sql: `
       -- The sender's own id of a message, kept across its resends: a frame that comes again is not stored twice.
