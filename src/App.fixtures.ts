@@ -39,6 +39,7 @@ export class FakeSocket {
 /** A chat frame as a page sends it. */
 export const envelope: ChatEnvelope = {
   type: 'message', user_id: 42, conversation_id: 5, message_content: '{"text":"你好"}', message_type: 'text', message_time: '2024-05-01 10:00:00',
+  client_id: 'c1',
 }
 
 type OtherTabChange = (change: { key: string | null; oldValue: string | null; newValue: string | null }) => void

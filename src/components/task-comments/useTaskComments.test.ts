@@ -97,4 +97,23 @@ describe('task comments on the page', () => {
     ['the member changed the sent text', '你好', '你们好', '你们好'],
     ['the member emptied the box', '你好', '', ''],
   ])('leave in the box after sending when %s', (_, sent, now, left) => expect(leftAfterSend(now, sent)).toBe(left))
+
+  it('a second tap on the send icon while the comment is on its way adds nothing; the next tap after it sends again', async () => {
+    const c = useTaskComments(
+      () => 7,
+      () => 3,
+    )
+    let answer: (reply: ResultEnvelope) => void = () => undefined
+    api.apiAddTaskComment.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    c.comment.value = '一次'
+    const sent = vi.fn()
+    const taps = [c.addTaskComment(sent), c.addTaskComment(sent)]
+    answer({ error: 0, data: row(40) })
+    await Promise.all(taps)
+    expect([api.apiAddTaskComment.mock.calls.length, sent.mock.calls.length, c.commentList.value.map((r) => r.id)]).toEqual([1, 1, [40]])
+    c.comment.value = '两次'
+    api.apiAddTaskComment.mockResolvedValueOnce({ error: 0, data: row(41) })
+    await c.addTaskComment(sent)
+    expect(api.apiAddTaskComment).toHaveBeenCalledTimes(2)
+  })
 })

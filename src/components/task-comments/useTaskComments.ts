@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import type { CommentFile, CommentRow } from '@wire/taskEdit'
 import { showToast } from '@/kit/dialogs'
 import { apiAddTaskComment, apiCompleteFile, apiDeleteComment, apiListTaskComments } from '@/utils/index'
+import { oneAtATime } from '@/utils/oneAtATime'
 import { usePagedList } from '@/utils/pagedList'
 import { failureText } from '@/utils/request'
 import type { AtUser, Id, UploadResult } from '@/utils/types'
@@ -146,7 +147,8 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
     addAttachment,
     removeAttachment,
     canSend,
-    addTaskComment,
+    // A second tap on the send icon while the comment is on its way adds nothing.
+    addTaskComment: oneAtATime(addTaskComment),
     deleteComment,
     closeMenus,
     openMenu,

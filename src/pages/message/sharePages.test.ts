@@ -9,7 +9,7 @@ const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) 
 const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
-const timers = vi.hoisted(() => ({ setTimer: vi.fn((fn: () => void) => (fn(), 1)) }))
+const timers = vi.hoisted(() => ({ pause: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/utils/index', () => api)
 vi.mock('@/utils/pushChannel', (original) => channel.module(original))
 vi.mock('@/kit/router', () => nav)
@@ -114,6 +114,49 @@ describe('sharing a card', () => {
     expect(toasts()).toEqual(['1个会话发送失败,请重试'])
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(w.findAll('[aria-checked="true"]').map((row) => row.find('.target__title').text())).toEqual(['周会'])
+  })
+})
+
+describe('a double tap', () => {
+  const row = { id: 50, user_id: 8, comment: { text: '转给你', attachments: [] } }
+  /** The toast's pause before the page goes back, ended when the test says. */
+  function holdPause(): () => void {
+    let end = () => undefined as void
+    timers.pause.mockReturnValueOnce(new Promise<void>((resolve) => (end = resolve)))
+    return () => end()
+  }
+
+  it('on a row forwards once, also when the second tap lands after the frame went and before the page has gone', async () => {
+    let take = () => undefined as void
+    channel.socket.send.mockImplementationOnce((_frame, o) => (take = () => o.success?.()))
+    const endPause = holdPause()
+    const w = await openPage(ForwardMsg, { forwardObj: encodeURIComponent(JSON.stringify(row)) })
+    await target(w, '周会').trigger('click')
+    await target(w, '周会').trigger('click')
+    take()
+    await flushPromises()
+    await target(w, '李四').trigger('click')
+    endPause()
+    await flushPromises()
+    expect(sentTo()).toEqual([3])
+    expect(toasts()).toEqual(['转发成功'])
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('on "确定" shares one card to each conversation and goes back one page', async () => {
+    const endPause = holdPause()
+    const w = await openPage(ChoiceMsg, { shareObj: JSON.stringify({ taskId: 4, taskName: '周报' }) })
+    await target(w, '李四').trigger('click')
+    await target(w, '周会').trigger('click')
+    const confirm = w.find('.picker__button--confirm')
+    await confirm.trigger('click')
+    await confirm.trigger('click')
+    await flushPromises()
+    await confirm.trigger('click')
+    endPause()
+    await flushPromises()
+    expect(sentTo()).toEqual([2, 3])
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 })
 

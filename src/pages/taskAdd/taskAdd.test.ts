@@ -89,6 +89,17 @@ describe('the create button', () => {
     expect(api.apiCreateTask.mock.calls[1][0]).toMatchObject({ title: '周报', group_id: 3, responsible_persons: '8,9', progress_ids: '9', company_id: '5' })
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
+
+  it('makes one task for a double tap, also for a tap that lands while the page goes back', async () => {
+    const w = await filled()
+    const button = w.find('[data-testid="create-task"]')
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await flushPromises()
+    await tapCreate(w)
+    expect(api.apiCreateTask).toHaveBeenCalledTimes(1)
+    expect(frames()).toHaveLength(2)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('the cards of a created task', () => {

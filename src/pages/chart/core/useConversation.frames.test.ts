@@ -28,7 +28,7 @@ describe('push frames', () => {
     const envelope = socket.send.mock.calls[0][0]
     expect(envelope).toMatchObject({ type: 'message', user_id: ME, conversation_id: CONVERSATION, message_type: 'text' })
 
-    emit({ type: 'message_id', message: { ...stored(3, '你好'), user_id: ME, conversation_id: CONVERSATION } })
+    emit({ type: 'message_id', message: { ...stored(3, '你好'), user_id: ME, conversation_id: CONVERSATION, client_id: envelope.client_id } })
     await flushPromises()
     expect(texts()).toEqual(['你好', '二', '一'])
     expect(core.chartList.value[0].id).toBe(3)
