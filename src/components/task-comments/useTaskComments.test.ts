@@ -103,7 +103,7 @@ describe('task comments on the page', () => {
       () => 7,
       () => 3,
     )
-    let answer: (reply: ResultEnvelope) => void = () => undefined
+    let answer: (reply: AnswerOf<'apiAddTaskComment'>) => void = () => undefined
     api.apiAddTaskComment.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     c.comment.value = '一次'
     const sent = vi.fn()
