@@ -13,6 +13,7 @@ import { storedRows } from '../settings/sharing'
 import { seedTasks } from '../task/tasks'
 import { callAs } from '../task/detail'
 import { seedRewards } from '../task/coins'
+import { dayAt } from '../report/reporting'
 
 /** A page is built when its page file exists (as the route table test derives it). */
 const BUILT = routes.map((r) => r.path).filter((path) => existsSync(`src/${path}.vue`))
@@ -28,7 +29,10 @@ interface World {
   origin: string
 }
 
-/** A company of three with a group that talks, tasks, coins, a task group and a notice from each assistant. */
+/**
+ * A company of three with a group that talks, tasks late, ahead, running and done (one commented), coins, a task
+ * group and a notice from each assistant.
+ */
 async function seedWorld(request: APIRequestContext, origin: string): Promise<World> {
   const [me, colleague, third] = await companyOf(request, ['审一', '审二', '审三'])
   const group = await seedGroup(request, me, [colleague, third], '审查群')
@@ -36,7 +40,12 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   await seedMessages(request, group.id, me, 2, '我的话')
   const rows = await storedRows(request, me, group.id)
   const mine = rows.filter((r) => r.user_id === me.user_id)
-  const [taskId] = await seedTasks(request, me, { title: '审查任务', responsible: [me], followers: [colleague], verifiers: [third] })
+  const [taskId] = await seedTasks(request, me, { title: '审查任务', responsible: [me], followers: [colleague], verifiers: [third], start_time: dayAt(-3, 9), end_time: dayAt(-1, 18) })
+  await seedTasks(request, me, { title: '未开始的任务', responsible: [me], start_time: dayAt(2, 9), end_time: dayAt(3, 18) })
+  await seedTasks(request, me, { title: '进行中的任务', responsible: [me], start_time: dayAt(-1, 9), end_time: dayAt(3, 18) })
+  await seedTasks(request, me, { title: '完成的任务', responsible: [me], completion_status: '1' })
+  const comment = JSON.stringify({ text: '看过了', file: [], at_users: [] })
+  expect((await callAs(request, colleague, '/Taskcomment/addTaskComment', { task_id: taskId, comment })).error).toBe(0)
   await seedRewards(request, colleague, me, 2)
   expect((await callAs(request, me, '/groups/createGroup', { group_name: '审查分组' })).error).toBe(0)
   await postNotices(request, me, '系统通知', ['欢迎加入'])
@@ -123,6 +132,10 @@ for (const route of BUILT) {
     await expect(pageOf(page, 'pages/message/message').locator('.row-title', { hasText: '审查群' })).toBeVisible()
     if (route !== 'pages/message/message') await openPage(page, route, queryOf(route, world))
     await expect.poll(inFlight).toBe(0)
+    // colours are measured once nothing fades or slides (a spinner turns for ever and does not count)
+    await expect
+      .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).length))
+      .toBe(0)
     const { violations } = await new AxeBuilder({ page }).analyze()
     const grave = violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
