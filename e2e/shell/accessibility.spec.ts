@@ -6,13 +6,15 @@ import { routes } from '../../src/pages.config'
 import { test, expect } from '../support/fixtures'
 import { pageOf, type SeededMember } from '../support/members'
 import { openList, seedMessages } from '../message/messaging'
-import { chartDataFor, type Conversation } from '../chat/chatting'
+import { bubbleWith, chartDataFor, type Conversation } from '../chat/chatting'
+import { longPress } from '../chat/messageTool'
+import { pictureBubbles } from '../chat/media'
 import { postNotices } from '../chat/assistants'
-import { companyOf, seedGroup } from '../settings/settingsPages'
+import { companyOf, seedGroup, settingsPage, settingsRow } from '../settings/settingsPages'
 import { storedRows } from '../settings/sharing'
 import { seedTasks } from '../task/tasks'
 import { callAs } from '../task/detail'
-import { seedRewards } from '../task/coins'
+import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
 
 /** A page is built when its page file exists (as the route table test derives it). */
@@ -30,14 +32,15 @@ interface World {
 }
 
 /**
- * A company of three with a group that talks, tasks late, ahead, running and done (one commented), coins, a task
- * group and a notice from each assistant.
+ * A company of three with a group that talks (a picture too), tasks late, ahead, running and done (one commented),
+ * coins, a task group and a notice from each assistant.
  */
 async function seedWorld(request: APIRequestContext, origin: string): Promise<World> {
   const [me, colleague, third] = await companyOf(request, ['审一', '审二', '审三'])
   const group = await seedGroup(request, me, [colleague, third], '审查群')
   await seedMessages(request, group.id, colleague, 3, '同事的话')
   await seedMessages(request, group.id, me, 2, '我的话')
+  expect((await request.post('/test/seed/picture-message', { data: { conversation_id: group.id, user_id: colleague.user_id } })).ok()).toBe(true)
   const rows = await storedRows(request, me, group.id)
   const mine = rows.filter((r) => r.user_id === me.user_id)
   const [taskId] = await seedTasks(request, me, { title: '审查任务', responsible: [me], followers: [colleague], verifiers: [third], start_time: dayAt(-3, 9), end_time: dayAt(-1, 18) })
@@ -123,23 +126,80 @@ function callsInFlight(page: Page): () => number {
   return () => open
 }
 
-for (const route of BUILT) {
-  test(`${route} has no critical or serious accessibility finding`, async ({ page, request, baseURL }) => {
-    const world = await seedWorld(request, baseURL!)
-    await page.route(WEB_PAGE, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="zh"><title>网页</title><h1>网页内容</h1></html>' }))
-    const inFlight = callsInFlight(page)
-    await openList(page, world.me)
-    await expect(pageOf(page, 'pages/message/message').locator('.row-title', { hasText: '审查群' })).toBeVisible()
-    if (route !== 'pages/message/message') await openPage(page, route, queryOf(route, world))
+/** Signs the member of a new world in on the conversation list, with the audit's wait for calls in flight. */
+async function signedIn(page: Page, request: APIRequestContext, origin: string): Promise<{ world: World; settled: () => Promise<void> }> {
+  const world = await seedWorld(request, origin)
+  await page.route(WEB_PAGE, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="zh"><title>网页</title><h1>网页内容</h1></html>' }))
+  const inFlight = callsInFlight(page)
+  await openList(page, world.me)
+  await expect(pageOf(page, 'pages/message/message').locator('.row-title', { hasText: '审查群' })).toBeVisible()
+  const settled = async () => {
     await expect.poll(inFlight).toBe(0)
     // colours are measured once nothing fades or slides (a spinner turns for ever and does not count)
     await expect
       .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).length))
       .toBe(0)
-    const { violations } = await new AxeBuilder({ page }).analyze()
-    const grave = violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }))
+  }
+  return { world, settled }
+}
+
+/** The audit's critical and serious findings, each with the elements it names. */
+async function graveFindings(page: Page): Promise<{ rule: string; impact: string; nodes: string[] }[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ rule: v.id, impact: v.impact!, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }))
+}
+
+for (const route of BUILT) {
+  test(`${route} has no critical or serious accessibility finding`, async ({ page, request, baseURL }) => {
+    const { world, settled } = await signedIn(page, request, baseURL!)
+    if (route !== 'pages/message/message') await openPage(page, route, queryOf(route, world))
+    await settled()
+    const grave = await graveFindings(page)
+    expect(grave, JSON.stringify(grave, null, 2)).toEqual([])
+  })
+}
+
+/** What a member opens over a page: the page, and the tap that opens it until it shows. */
+const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
+  ['the message tool', 'pages/chart/chart', (page) => longPress(bubbleWith(page, '同事的话1'))],
+  [
+    'the picture preview',
+    'pages/chart/chart',
+    async (page) => {
+      await pictureBubbles(page).first().click()
+      await expect(page.getByTestId('image-preview')).toBeVisible()
+    },
+  ],
+  [
+    'the picture sheet',
+    'pages/chart/chartSet',
+    async (page) => {
+      await settingsPage(page).getByTestId('picture-row').click()
+      await expect(page.locator('.action-sheet__panel')).toBeVisible()
+    },
+  ],
+  [
+    'a question',
+    'pages/chart/chartSet',
+    async (page) => {
+      await settingsRow(page, '清空聊天记录').click()
+      await expect(page.locator('.kit-modal')).toBeVisible()
+    },
+  ],
+  ['the status filter', 'pages/task/task', (page) => openFilterBox(page, 'status-chip')],
+  ['the task list sidebar', 'pages/task/task', openSidebar],
+]
+
+for (const [overlay, route, open] of OVERLAYS) {
+  test(`${overlay} on ${route} has no critical or serious accessibility finding`, async ({ page, request, baseURL }) => {
+    const { world, settled } = await signedIn(page, request, baseURL!)
+    await openPage(page, route, queryOf(route, world))
+    await settled()
+    await open(page)
+    await settled()
+    const grave = await graveFindings(page)
     expect(grave, JSON.stringify(grave, null, 2)).toEqual([])
   })
 }
