@@ -1,4 +1,5 @@
-// Every built page, signed in and with data, passes the accessibility audit without a critical or serious finding.
+// Every built page, signed in and with data, and the overlays a member opens on them pass the accessibility audit
+// without a critical or serious finding.
 import { existsSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
@@ -22,7 +23,6 @@ const BUILT = routes.map((r) => r.path).filter((path) => existsSync(`src/${path}
 
 interface World {
   me: SeededMember
-  colleague: SeededMember
   group: Conversation
   messageId: number
   row: Record<string, unknown>
@@ -58,7 +58,7 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
   )
-  return { me, colleague, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin }
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
