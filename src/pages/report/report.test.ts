@@ -103,7 +103,7 @@ describe('report tab', () => {
     api.answer('apiGetMyYesterdayTaskSituation', ok({ ...situation, completion_rate: 60 }))
     await show()
     expect(strokes.slice(3)).toEqual(['clear', '#EAF0FF', '#8CAEFF'])
-    expect(card.attributes('style')).toContain('#3673FF')
+    expect(card.attributes('style')).toContain('#2B6BFF')
   })
 
   it('lists the idle persons by department, counting every listed person, and opens a tapped one', async () => {
