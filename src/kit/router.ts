@@ -1,10 +1,14 @@
 // The page stack: pages beneath the top stay mounted (hidden), lifecycle hooks run in stack order, and the top
-// page's route and query live in the address-bar hash so a reload or a shared link opens that page.
+// page's route and query live in the address-bar hash so a reload or a shared link opens that page; the whole stack
+// is kept for the tab's session, so a reload rebuilds the pages beneath it too. The browser's back closes the top
+// page's newest overlay (overlays.ts) before it closes the page.
 import { markRaw, shallowReactive, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
 import type { PageMethods, RouteQueries } from '@/pages.contract'
 import { showToast } from './dialogs'
 import { EventChannel, type Listener } from './events'
+import { keepStack, keptBeneath } from './keptStack'
+import { attachOverlaysToStack, closeNewestOverlay, closeOverlaysOf, hasOverlay } from './overlays'
 import { runPageHook, type PageHook } from './page'
 import { findRoute, loadPage, type FixturePath } from './pageRegistry'
 import { encodeQuery, parseQuery, type Query } from './queryCodec'
@@ -45,9 +49,6 @@ export type PageQuery<P extends keyof RouteQueries> = { [K in keyof RouteQueries
 export type PageLink<P extends StackPath> = { [Q in P]: { url: `/${Q}`; query: OpenQuery<Q> } }[P]
 /** The query may be left out only where the page needs none of its values. */
 type WithQuery<P extends string> = Record<string, never> extends OpenQuery<P> ? { query?: OpenQuery<P> } : { query: OpenQuery<P> }
-
-/** Provide/inject key under which the shell hands each page (and its children) its stack entry. */
-export const PAGE_KEY = 'kit:page'
 
 export const stackState = {
   /** The page stack, bottom first. */
@@ -138,6 +139,7 @@ function unload(entry: PageEntry): void {
   if (s >= 0) stack.splice(s, 1)
   const m = mounted.indexOf(entry)
   if (m >= 0) mounted.splice(m, 1)
+  closeOverlaysOf(entry.id)
 }
 
 function top(): PageEntry | undefined {
@@ -151,14 +153,19 @@ function isTab(entry: PageEntry): boolean {
 // ---- one operation at a time, in call order
 
 let chain: Promise<unknown> = Promise.resolve()
+/** An operation is running: the history is synced once it ends, not at each overlay it closes. */
+let operating = false
 
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
   const run = chain.then(async () => {
     revealed.value = null
+    operating = true
     try {
       return await op()
     } finally {
+      operating = false
       syncHistory()
+      keepStack(stack)
     }
   })
   chain = run.catch(() => undefined)
@@ -354,13 +361,22 @@ export function placeStartPage(hash: string, entryPage: string): void {
   } catch {
     target = resolveTarget(`/${entryPage}`)
   }
+  for (const page of keptBeneath({ route: target.def.path, query: target.query })) {
+    const def = findRoute(page.route)
+    if (def) stack.push(newEntry(def, page.query, false))
+  }
   stack.push(newEntry(target.def, target.query, false))
 }
 
+/** Mounts the placed pages bottom first, each hidden by the next as if the member had opened them one by one. */
 export function mountStartPage(): Promise<void> {
   return enqueue(async () => {
-    const entry = stack[0]
-    if (entry && !entry.vm && !mounted.includes(entry)) await mount(entry)
+    for (const [at, entry] of [...stack].entries()) {
+      if (entry.vm || mounted.includes(entry)) continue
+      await mount(entry)
+      const beneath = stack[at - 1]
+      if (beneath) callHook(beneath, 'onHide')
+    }
   })
 }
 
@@ -384,7 +400,7 @@ function syncHistory(): void {
     ignoredPops = 0
   }
   const url = hashOf(page)
-  const canGoBack = stack.length > 1 || homeBeneath() !== null
+  const canGoBack = stack.length > 1 || homeBeneath() !== null || hasOverlay(page.id)
   if (canGoBack && !onTrapEntry()) {
     history.pushState({ kitTrap: true }, '', url)
   } else if (!canGoBack && onTrapEntry()) {
@@ -401,6 +417,8 @@ function onPopState(event: PopStateEvent): void {
   } else if (ignoredPops > 0) {
     ignoredPops -= 1
     syncHistory()
+  } else if (!onTrapEntry() && closeNewestOverlay(top()?.id ?? null)) {
+    // closing it has synced the history: the extra entry is back while something is left to close
   } else if (!onTrapEntry() && (stack.length > 1 || homeBeneath() !== null)) {
     navigateBack().catch((err: unknown) => console.error(TAG, 'back failed', err))
   } else {
@@ -422,6 +440,14 @@ function openForeignLink(): void {
   const opened = def.tab !== undefined ? showTab(`/${def.path}`) : pushPage(url)
   opened.catch((err: unknown) => console.error(TAG, 'link failed', err))
 }
+
+attachOverlaysToStack({
+  owner: () => top()?.id ?? null,
+  alive: (owner) => owner === null || stack.some((page) => page.id === owner) || mounted.some((page) => page.id === owner),
+  changed: () => {
+    if (!operating) syncHistory()
+  },
+})
 
 export function listenToHistory(): void {
   // every entry the app writes carries a state, which tells them from entries of links
