@@ -89,8 +89,8 @@ type SettingsCalls = 'updateConversationName' | 'updateConverstationNumber' | 'c
 export type PageMethods = ByRoute<{
   /** Called by the person picker once it has gone back to the task tab. */
   'pages/task/task': Offers<typeof TaskPage, 'handleCheckPersonList'>
-  /** Called by the conversation settings page while it lies above. */
-  'pages/chart/chart': Offers<typeof ChartPage, SettingsCalls>
+  /** Called by the conversation settings page while it lies above, and by the "@" page as it closes. */
+  'pages/chart/chart': Offers<typeof ChartPage, SettingsCalls | 'takePicked'>
   'pages/chart/aiReport': Offers<typeof AiReportPage, SettingsCalls>
   'pages/chart/taskAssistant': Offers<typeof TaskAssistantPage, SettingsCalls>
   'pages/chart/taskPatrolAi': Offers<typeof TaskPatrolAiPage, SettingsCalls>
