@@ -1,7 +1,7 @@
 // Toast, modal, counted loading indicator and action sheet. This module holds their state; shell/DialogHost.vue draws it.
 // A modal or sheet belongs to the page on top when it is asked for: the way back cancels it first, and it is
 // cancelled when that page closes, so it never acts for a page that has gone.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { openOverlay, overlayOwnerNow, type OverlayOwner } from './overlays'
 import { record } from './testHooks'
 
@@ -83,7 +83,8 @@ export function loadingCount(): number {
 export function showModal(o: ModalOptions = {}): Promise<ModalResult> {
   record('modal', { title: o.title ?? '', content: o.content ?? '', editable: !!o.editable })
   return new Promise((resolve) => {
-    const modal: OpenModal = {
+    // kept raw, so the one shown is the very object a settle compares
+    const modal: OpenModal = markRaw({
       title: o.title ?? '',
       content: o.content ?? '',
       showCancel: o.showCancel ?? true,
@@ -94,7 +95,7 @@ export function showModal(o: ModalOptions = {}): Promise<ModalResult> {
       owner: overlayOwnerNow(),
       release: () => {},
       resolve,
-    }
+    })
     if (dialogState.modal) waitingModals.push(modal)
     else present(modal)
   })
