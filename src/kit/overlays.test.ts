@@ -2,10 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import Shell from './shell/Shell.vue'
+import { listenToHistory } from './history'
 import { answerModal, dialogState, showActionSheet, showModal } from './dialogs'
 import { imagePreviewState, previewImage } from './media/imagePreview'
 import { useOverlay } from './overlays'
-import { closePage, getCurrentPages, listenToHistory, navigateBack, navigateTo, reLaunch, setHomePage } from './router'
+import { closePage, getCurrentPages, navigateBack, navigateTo, reLaunch, setHomePage } from './router'
 
 vi.mock('./pageRegistry', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./pageRegistry')>()),

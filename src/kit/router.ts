@@ -7,6 +7,7 @@ import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
 import type { PageMethods, RouteQueries } from '@/pages.contract'
 import { showToast } from './dialogs'
 import { EventChannel, type Listener } from './events'
+import { attachHistoryToStack, syncHistory } from './history'
 import { keepStack, keptBeneath } from './keptStack'
 import { attachOverlaysToStack, closeNewestOverlay, closeOverlaysOf, hasOverlay } from './overlays'
 import { runPageHook, type PageHook } from './page'
@@ -15,7 +16,6 @@ import { encodeQuery, parseQuery, type Query } from './queryCodec'
 import { record } from './testHooks'
 
 const TAG = '[kit/router]'
-
 
 export interface PageRecord {
   /** Without the leading "/", e.g. "pages/chart/chart". */
@@ -348,7 +348,7 @@ export function pageDownTo<P extends keyof PageMethods>(vm: ComponentPublicInsta
   return null
 }
 
-// ---- start-up and the browser's history
+// ---- start-up, and the browser's history (history.ts) and the overlays (overlays.ts) wired to the stack
 
 /**
  * Puts the page named by the address-bar hash (an unknown one: the entry page) on the stack without mounting it,
@@ -380,67 +380,6 @@ export function mountStartPage(): Promise<void> {
   })
 }
 
-let ignoredPops = 0
-
-function onTrapEntry(): boolean {
-  return (history.state as { kitTrap?: boolean } | null)?.kitTrap === true
-}
-
-/**
- * Keeps one extra history entry while a back action has somewhere to go (pages stacked, or a lone page other than the
- * home page), so the browser's back action lands in onPopState and goes back in the app; on the home page alone it is
- * removed again and the back action leaves the app.
- */
-function syncHistory(): void {
-  const page = top()
-  if (!page?.vm) return
-  if (ignoredPops > 0) {
-    // a removal of the extra entry is on its way: onPopState syncs once it has landed
-    if (onTrapEntry()) return
-    ignoredPops = 0
-  }
-  const url = hashOf(page)
-  const canGoBack = stack.length > 1 || homeBeneath() !== null || hasOverlay(page.id)
-  if (canGoBack && !onTrapEntry()) {
-    history.pushState({ kitTrap: true }, '', url)
-  } else if (!canGoBack && onTrapEntry()) {
-    ignoredPops += 1
-    history.back()
-  } else {
-    history.replaceState(history.state, '', url)
-  }
-}
-
-function onPopState(event: PopStateEvent): void {
-  if (event.state === null) {
-    openForeignLink()
-  } else if (ignoredPops > 0) {
-    ignoredPops -= 1
-    syncHistory()
-  } else if (!onTrapEntry() && closeNewestOverlay(top()?.id ?? null)) {
-    // closing it has synced the history: the extra entry is back while something is left to close
-  } else if (!onTrapEntry() && (stack.length > 1 || homeBeneath() !== null)) {
-    navigateBack().catch((err: unknown) => console.error(TAG, 'back failed', err))
-  } else {
-    syncHistory()
-  }
-}
-
-/** A fragment the app did not write (a pasted or clicked link): open its page over the current ones. */
-function openForeignLink(): void {
-  history.replaceState({ kitTrap: false }, '', location.href)
-  const url = location.hash.replace(/^#/, '')
-  let def: RouteEntry
-  try {
-    def = resolveTarget(url).def
-  } catch {
-    syncHistory()
-    return
-  }
-  const opened = def.tab !== undefined ? showTab(`/${def.path}`) : pushPage(url)
-  opened.catch((err: unknown) => console.error(TAG, 'link failed', err))
-}
-
 attachOverlaysToStack({
   owner: () => top()?.id ?? null,
   alive: (owner) => owner === null || stack.some((page) => page.id === owner) || mounted.some((page) => page.id === owner),
@@ -449,8 +388,24 @@ attachOverlaysToStack({
   },
 })
 
-export function listenToHistory(): void {
-  // every entry the app writes carries a state, which tells them from entries of links
-  if (history.state === null) history.replaceState({ kitTrap: false }, '')
-  window.addEventListener('popstate', onPopState)
-}
+attachHistoryToStack({
+  topUrl: () => {
+    const page = top()
+    return page?.vm ? hashOf(page) : null
+  },
+  hasPageBeneath: () => stack.length > 1 || homeBeneath() !== null,
+  hasOverlay: () => hasOverlay(top()?.id ?? null),
+  closeOverlay: () => closeNewestOverlay(top()?.id ?? null),
+  back: () => navigateBack().catch((err: unknown) => console.error(TAG, 'back failed', err)),
+  openLink(url) {
+    let def: RouteEntry
+    try {
+      def = resolveTarget(url).def
+    } catch {
+      return false
+    }
+    const opened = def.tab !== undefined ? showTab(`/${def.path}`) : pushPage(url)
+    opened.catch((err: unknown) => console.error(TAG, 'link failed', err))
+    return true
+  },
+})
