@@ -1,8 +1,9 @@
-// Shared fixtures of the App tests: a socket the tests drive, the state the module stand-ins read, the stand-ins
-// themselves and a fresh App for each test. Each test file registers the stand-ins with its own vi.mock calls,
-// taking this testbed from vi.hoisted, so nothing here may import a module that is stood in for.
+// Shared fixtures of the App and push channel tests: a socket the tests drive, the state the module stand-ins read,
+// the stand-ins themselves, registered here for every module the App and its channel import, and a fresh App and
+// channel for each test. A test file imports `bed` before anything else, so those modules are the stand-ins
+// wherever they are imported.
 import { vi } from 'vitest'
-import type { ResultEnvelope } from '@/utils/types'
+import type { ChatEnvelope, ResultEnvelope } from '@/utils/types'
 
 /** Stand-in for the kit's socket wrapper: the test drives its states; handlers only see later events. */
 export class FakeSocket {
@@ -32,6 +33,11 @@ export class FakeSocket {
   error() { this.fns.error.forEach((fn) => fn()) }
   frames() { return this.sent.map((t) => JSON.parse(t)) }
   handlerCount() { return Object.values(this.fns).reduce((n, list) => n + list.length, 0) }
+}
+
+/** A chat frame as a page sends it. */
+export const envelope: ChatEnvelope = {
+  type: 'message', user_id: 42, conversation_id: 5, message_content: '{"text":"你好"}', message_type: 'text', message_time: '2024-05-01 10:00:00',
 }
 
 type OtherTabChange = (change: { key: string | null; oldValue: string | null; newValue: string | null }) => void
@@ -109,11 +115,13 @@ export function createAppTestbed() {
     },
   }
 
-  type AppModule = typeof import('@/App')
-  /** the App of the running test: modules are fresh for each test */
-  let current: AppModule['App'] | null = null
+  type ChannelModule = typeof import('@/utils/pushChannel')
+  /** the push channel of the running test: modules are fresh for each test */
+  let current: ChannelModule | null = null
+  /** what the channel handed on, in order, as [name, frame] */
+  const heard: [string, unknown][] = []
 
-  /** Empties the state, and imports the App, its notification target and timer registry afresh. */
+  /** Empties the state, and imports the App, its push channel, notification target and timer registry afresh. */
   async function reset() {
     vi.useFakeTimers()
     h.store.clear()
@@ -133,13 +141,22 @@ export function createAppTestbed() {
     standIns.index.apiGetConversationSettings.mockResolvedValue({ error: 0, data: { is_disturb: 1 } } as ResultEnvelope)
     vi.resetModules()
     const { App } = await import('@/App')
+    const channel = await import('@/utils/pushChannel')
+    const chatFrames = await import('@/utils/chatFrames')
     const { notificationTarget } = await import('@/utils/notificationTarget')
     const { activeTimerCount } = await import('@/kit/timers')
-    current = App
-    return { App, notificationTarget, activeTimerCount }
+    current = channel
+    heard.length = 0
+    for (const name of [...channel.CHAT_FRAMES, 'conversation_changed', 'restored'] as const) {
+      channel.pushFrames.on(name, (frame?: unknown) => void heard.push([name, frame]))
+    }
+    return { App, channel, chatFrames, notificationTarget, activeTimerCount }
   }
 
   const emitted = (name: string) => standIns.events.bus.emit.mock.calls.filter((c) => c[0] === name).map((c) => c[1])
+  /** The frames of `names` the channel handed on, in order; none named: the chat frames. */
+  const handedOn = (...names: string[]) =>
+    heard.filter(([name]) => (names.length > 0 ? names.includes(name) : current!.CHAT_FRAMES.some((n) => n === name))).map(([, frame]) => frame)
   const lastSocket = () => h.sockets[h.sockets.length - 1]
 
   function signIn(userId: number | string = 42, token = 'tok-a', companyId = '7') {
@@ -150,7 +167,7 @@ export function createAppTestbed() {
 
   /** Opens the channel and brings its socket to the bound state. */
   function bindChannel(): FakeSocket {
-    current!.initWebSocket()
+    current!.openChannel()
     vi.advanceTimersByTime(100)
     const socket = lastSocket()
     socket.open()
@@ -158,5 +175,19 @@ export function createAppTestbed() {
     return socket
   }
 
-  return { h, standIns, reset, emitted, lastSocket, signIn, bindChannel }
+  return { h, standIns, reset, emitted, handedOn, lastSocket, signIn, bindChannel }
 }
+
+export const bed = createAppTestbed()
+
+vi.mock('@/kit/storage', () => bed.standIns.storage)
+vi.mock('@/kit/events', async (original) => ({ ...(await original<typeof import('@/kit/events')>()), ...bed.standIns.events }))
+vi.mock('@/kit/router', () => bed.standIns.router)
+vi.mock('@/kit/system', () => bed.standIns.system)
+vi.mock('@/kit/notifications', () => bed.standIns.notifications)
+vi.mock('@/kit/splash', () => bed.standIns.splash)
+vi.mock('@/kit/dialogs', () => bed.standIns.dialogs)
+vi.mock('@/kit/socket', () => bed.standIns.socket)
+vi.mock('@/utils/env', () => bed.standIns.env)
+vi.mock('@/utils/request', () => bed.standIns.request)
+vi.mock('@/utils/index', () => bed.standIns.index)

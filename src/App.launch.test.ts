@@ -1,18 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-const bed = await vi.hoisted(async () => (await import('./App.fixtures')).createAppTestbed())
-vi.mock('@/kit/storage', () => bed.standIns.storage)
-vi.mock('@/kit/events', () => bed.standIns.events)
-vi.mock('@/kit/router', () => bed.standIns.router)
-vi.mock('@/kit/system', () => bed.standIns.system)
-vi.mock('@/kit/notifications', () => bed.standIns.notifications)
-vi.mock('@/kit/splash', () => bed.standIns.splash)
-vi.mock('@/kit/dialogs', () => bed.standIns.dialogs)
-vi.mock('@/kit/socket', () => bed.standIns.socket)
-vi.mock('@/utils/env', () => bed.standIns.env)
-vi.mock('@/utils/request', () => bed.standIns.request)
-vi.mock('@/utils/index', () => bed.standIns.index)
-
+import { bed } from '@/App.fixtures'
 import { reLaunch } from '@/kit/router'
 import { checkForUpdate, setAppBadge } from '@/kit/system'
 import { openAppPermissionSettings } from '@/kit/notifications'

@@ -9,11 +9,7 @@ export interface ConversationListUpdate {
 }
 
 export interface AppEvents {
-  /** A chat frame of the push channel as it came: only its `type` is known to be a chat frame's. */
-  onNewChartMsg: [frame: Record<string, unknown>]
   onNewMessage: [update: ConversationListUpdate]
-  /** The push channel is bound again after it was lost: frames sent meanwhile never came. */
-  onPushRestored: []
   /** The member entered another company: everything shown of the previous one goes now. */
   companyChanged: [companyId: string]
 }

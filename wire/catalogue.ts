@@ -115,7 +115,7 @@ export const catalogue = {
 
   // Tasks
   apiListTasks: { method: 'POST', path: '/task/listTasks', spinner: '2nd on', body: 'record', company: true },
-  apiGetTasksByDepartment: { method: 'POST', path: '/task/getTasksByDepartment', spinner: '2nd on', body: 'record' },
+  apiGetTasksByDepartment: { method: 'POST', path: '/task/getTasksByDepartment', spinner: '2nd on', body: 'record', company: true },
   apiGetTaskById: { method: 'POST', path: '/task/getTaskById', spinner: 'yes', body: 'record', company: true },
   apiCreateTask: { method: 'POST', path: '/task/createTask', spinner: 'yes', body: 'record', company: true },
   apiUpdateTask: { method: 'POST', path: '/task/updateTask', spinner: 'yes', body: 'record', company: true },

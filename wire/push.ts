@@ -87,7 +87,7 @@ export interface ChatErrorFrame {
   refused_type?: string
 }
 
-/** Every frame the root broadcasts as "onNewChartMsg". */
+/** Every chat frame the push channel hands on to the pages. */
 export type ChatFrame = ChatPushFrame | MessageAckFrame | ChatErrorFrame
 
 /** The target of a tapped notification; the first form that matches wins: task, conversation, web page. */

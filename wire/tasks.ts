@@ -82,6 +82,11 @@ export interface TaskGroup {
   group_name: string
 }
 
+/** A group of the group list: says whether the member asking may delete it (the services' rule). */
+export interface ListedGroup extends TaskGroup {
+  can_delete: boolean
+}
+
 export const DEFAULT_GROUP_NAME = '默认分组'
 
 /**
@@ -194,7 +199,7 @@ export const taskCalls = {
   apiGetTaskOperateList: contract<{ company_id: Id; page?: Id; pagesize?: Id }, Reply<{ list: TaskOperateEntry[] }>>(),
   /** The leaders to ask (user ids) and the text of the notice to send them. */
   apiAddTaskRequired: contract<{ company_id: Id }, Reply<{ receiveUsers: Id[]; content: string }>>(),
-  apiListGroups: contract<ListGroupsRequest, Reply<{ data: TaskGroup[]; total: number }>>(),
+  apiListGroups: contract<ListGroupsRequest, Reply<{ data: ListedGroup[]; total: number }>>(),
   /** `data` is the new group's id. */
   apiCreateGroup: contract<{ group_name: string; company_id: Id; type?: string }, Reply<number>>(),
   apiDeleteGroup: contract<{ id: Id }, Reply>(),

@@ -117,15 +117,15 @@ test('an upload whose ticket the services refuse shows "文件上传失败" and 
   })
 })
 
-test('saving a picture downloads it and says "保存成功"', async ({ page, request }) => {
+test('saving a picture downloads it under its name and says "保存成功"', async ({ page, request }) => {
   const { me, conversation } = await directChat(request, ['存一', '存二'])
   await openChat(page, request, me, conversation)
-  await choose(page, FILE_ROWS.album, [picture('keep.png', 12, 10, [10, 120, 10])])
+  await choose(page, FILE_ROWS.album, [picture('会议白板.png', 12, 10, [10, 120, 10])])
   await expect(chatList(page).locator('[data-message-id="unsend"]')).toHaveCount(0)
 
   await longPress(pictureBubbles(page).first())
   const download = page.waitForEvent('download')
   await toolRow(page, '保存到手机').click()
-  expect((await download).suggestedFilename()).toMatch(/\.png$/)
+  expect((await download).suggestedFilename()).toBe('会议白板.png')
   await expectToast(page, '保存成功')
 })

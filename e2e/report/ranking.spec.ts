@@ -27,6 +27,18 @@ test('the four boards of a small company: podium 2-1-3, the list from the fourth
   const rows = ranking.locator('.rank-row')
 
   await expect(own).toHaveText('我执行的任务:2')
+  // the note and the own line read whole beside the pictures of the card, at a phone's width
+  const clear = await ranking.locator('.ranking-card').evaluate((card) => {
+    const boxes = (selector: string) => [...card.querySelectorAll(selector)].flatMap((el) => [...el.getClientRects()])
+    const lines = [...card.querySelectorAll('.ranking-note, .ranking-own')].flatMap((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return [...range.getClientRects()]
+    })
+    const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    return lines.length > 0 && lines.every((line) => boxes('.ranking-art').every((art) => !overlap(line, art)))
+  })
+  expect(clear, 'a line of the card runs under its pictures').toBe(true)
   await expect(names).toHaveText(['丁', '戊', '丙'])
   await expect(figures).toHaveText(['任务数：4', '任务数：5', '任务数：3'])
   await expect(rows.locator('.rank-place')).toHaveText(['4', '5'])

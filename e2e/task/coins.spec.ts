@@ -13,6 +13,12 @@ test('collecting one reward and then all raises the shown balance to the server 
   await expect(page.locator('nav.kit-tab-bar')).toBeHidden()
   await expect(scoreBox(page).locator('.reward')).toHaveCount(6)
   await expect(scoreBox(page).getByRole('button', { name: '关闭' })).toHaveCount(0)
+  // each reward's text reads whole, on two lines at most
+  const texts = await scoreBox(page).locator('.reward-content').evaluateAll((els) =>
+    els.map((el) => ({ text: el.textContent, whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight, lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)) })),
+  )
+  expect(texts[0].text).toBe('完成任务「奖励任务1」')
+  expect(texts.filter((t) => !t.whole || !(t.lines <= 2))).toEqual([])
 
   const single = page.waitForResponse('**/api/score/receiveScore')
   await scoreBox(page).locator('.reward').first().getByRole('button', { name: '领取' }).click()

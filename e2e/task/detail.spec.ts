@@ -147,6 +147,27 @@ test('attachments are uploaded through the file sheet, shown to the other member
   await otherContext.close()
 })
 
+test('an attachment removed right after its upload is gone for the other member and after a reload', async ({ page, browser, request }) => {
+  const { me, colleague } = await twoMembers(request, ['冉一', '冉二'])
+  const [taskId] = await seedTasks(request, me, { title: '传错了', followers: [colleague] })
+  const detail = await openDetail(page, me, taskId)
+  await detail.getByText('添加附件').click()
+  await page.getByTestId(`file-sheet-picker-${FILE_ROWS.album}`).setInputFiles([picture('错图.png', 8, 8, [0, 0, 255])])
+  const files = detail.getByTestId('attachments')
+  await expect(files.locator('.attachment__name')).toHaveText(['错图.png'])
+  await expectToast(page, '文件上传成功')
+  await files.getByRole('button', { name: '删除附件' }).click()
+  await expect(files.locator('.attachment__name')).toHaveCount(0)
+  await expect.poll(async () => ((await taskAsSeen(request, me, taskId)).files as unknown[]).length).toBe(0)
+
+  const otherContext = await browser.newContext()
+  const seen = await openDetail(await otherContext.newPage(), colleague, taskId)
+  await expect(seen.getByTestId('task-title')).toHaveValue('传错了')
+  await expect(seen.getByTestId('attachments').locator('.attachment__name')).toHaveCount(0)
+  await expect((await reopenDetail(page)).getByTestId('attachments').locator('.attachment__name')).toHaveCount(0)
+  await otherContext.close()
+})
+
 test('a member outside the task sees no guarded controls, and the services refuse what the page hides', async ({ page, request }) => {
   const { me, colleague } = await twoMembers(request, ['郑一', '郑二'])
   const outsider = await seedMember(request, { name: '郑三', invite_code: me.invite_code! })

@@ -1,21 +1,20 @@
 import type { UserProfile } from '@wire/accounts'
 import { issueToken, noteRequestCompany } from './auth'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
-import { check, id, optionalId, phoneRule, text } from '../http/validate'
-import { findMembership, requireMember } from '../companies/membership'
+import { check, optionalId, phoneRule, text } from '../http/validate'
+import { findMembership } from '../companies/companyQueries'
 import { organizationOf } from '../organization/organization'
 import { defaultGroupOf } from '../tasks/taskGroups'
+import { accountById, accountName, accountOfPhone, insertAccount, setAccountName } from './accountQueries'
 import { consumeCode } from './sms'
 
 
 /** The account of a mobile number, made on its first sign-in. */
 export function findOrCreateAccount(ctx: ServiceContext, phone: string): number {
-  const row = sql(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-  if (row) return row.id
-  return Number(sql(ctx.db, 'INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, ctx.clock.now()).lastInsertRowid)
+  return accountOfPhone(ctx.db, phone) ?? insertAccount(ctx.db, phone, ctx.clock.now())
 }
 
 export function signInWithCode(ctx: ServiceContext, o: { phone: string; code: string; platform: string; deviceId: string }): string {
@@ -25,8 +24,7 @@ export function signInWithCode(ctx: ServiceContext, o: { phone: string; code: st
 
 /** The full name registered for the account, or null while it has none. */
 export function registeredName(db: Db, userId: number): string | null {
-  const row = sql(db, 'SELECT name FROM users WHERE id = ?').get(userId) as { name: string | null } | undefined
-  return row?.name || null
+  return accountName(db, userId) || null
 }
 
 /**
@@ -39,30 +37,15 @@ export function resolveMemberName(db: Db, userId: number, given: string): string
     if (!registered) throw new ApiError('请输入你的真实姓名')
     return registered
   }
-  if (!registered) sql(db, 'UPDATE users SET name = ? WHERE id = ?').run(given, userId)
+  if (!registered) setAccountName(db, userId, given)
   return given
 }
 
-/** A member's profile as seen inside one company; the viewer must belong to it, and so must the member shown. */
-export function profileIn(db: Db, viewerId: number, companyId: number, userId: number): UserProfile {
-  requireMember(db, viewerId, companyId)
+/** A member's profile as seen inside one company (of which the viewer is a member); the member shown must belong to it. */
+export function profileIn(db: Db, companyId: number, userId: number): UserProfile {
   const membership = findMembership(db, userId, companyId)
   if (!membership) throw new ApiError('该成员不存在')
-  const user = sql(
-    db,
-    `SELECT id, phone, profile_picture, personalized_signature, skill_description, mbit,
-            is_show_coin, is_show_task_operate, task_msg_push_sitting FROM users WHERE id = ?`,
-  ).get(userId) as {
-    id: number
-    phone: string
-    profile_picture: string
-    personalized_signature: string
-    skill_description: string
-    mbit: string
-    is_show_coin: number
-    is_show_task_operate: number
-    task_msg_push_sitting: number
-  }
+  const user = accountById(db, userId)
   const organization = organizationOf(db, companyId, [userId]).get(userId)!
   return {
     user_id: user.id,
@@ -97,11 +80,10 @@ export function registerAccountRoutes(api: ApiRouter, ctx: ServiceContext): void
 
   api.post('apiGetUserName', ({ userId }) => success({ name: registeredName(ctx.db, userId) }))
 
-  api.post('apiGetMyInfo', ({ input, userId, request }) => {
-    const body = check(input, { company_id: id('企业'), user_id: optionalId('成员') })
-    const profile = profileIn(ctx.db, userId, body.company_id, body.user_id ?? userId)
+  api.companyPost('apiGetMyInfo', { user_id: optionalId('成员') }, ({ body, userId, companyId, request }) => {
+    const profile = profileIn(ctx.db, companyId, body.user_id ?? userId)
     // Entering a company fetches the own profile in it: from then on the sign-in works in that company.
-    if (body.user_id === null || body.user_id === userId) noteRequestCompany(ctx, request, body.company_id)
+    if (body.user_id === null || body.user_id === userId) noteRequestCompany(ctx, request, companyId)
     return success(profile)
   })
 }

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
 import { signInError } from '../http/envelope'
+import { insertToken, liveToken, renewToken, revokeTokens, setTokenCompany, tokenCompany, tokenOwner } from './accountQueries'
 
 // Tokens are random and only their digest is stored, so a copied database holds no usable sign-in.
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -10,14 +10,7 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 export function issueToken(ctx: ServiceContext, userId: number, platform: string, deviceId: string): string {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.clock.now()
-  sql(ctx.db, 'INSERT INTO auth_tokens (token_hash, user_id, platform, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    digest(token),
-    userId,
-    platform,
-    deviceId,
-    now,
-    now + ctx.limits.tokenLifetimeMs,
-  )
+  insertToken(ctx.db, { hash: digest(token), userId, platform, deviceId, at: now, expiresAt: now + ctx.limits.tokenLifetimeMs })
   return token
 }
 
@@ -32,13 +25,11 @@ export function userIdForToken(ctx: ServiceContext, token: string): number | nul
   if (!token) return null
   const now = ctx.clock.now()
   const hash = digest(token)
-  const row = sql(ctx.db, 'SELECT user_id, expires_at FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?').get(hash, now) as
-    | { user_id: number; expires_at: number }
-    | undefined
+  const row = liveToken(ctx.db, hash, now)
   if (!row) return null
   const lifetime = ctx.limits.tokenLifetimeMs
   if (row.expires_at - now < lifetime - renewStep(lifetime)) {
-    sql(ctx.db, 'UPDATE auth_tokens SET expires_at = ? WHERE token_hash = ?').run(now + lifetime, hash)
+    renewToken(ctx.db, hash, now + lifetime)
   }
   return row.user_id
 }
@@ -52,15 +43,14 @@ function announceSignInsEnded(ctx: ServiceContext, userId: number): void {
  * calls that name no company, such as the unread total, count that company's data.
  */
 export function noteChosenCompany(ctx: ServiceContext, token: string, companyId: number): void {
-  sql(ctx.db, 'UPDATE auth_tokens SET company_id = ? WHERE token_hash = ? AND company_id IS NOT ?').run(companyId, digest(token), companyId)
+  setTokenCompany(ctx.db, digest(token), companyId)
 }
 
 /** The company the sign-in of the request last chose; null before any. */
 export function chosenCompany(ctx: ServiceContext, request: FastifyRequest): number | null {
   const token = bearerToken(request.headers.authorization)
   if (!token) return null
-  const row = sql(ctx.db, 'SELECT company_id FROM auth_tokens WHERE token_hash = ?').get(digest(token)) as { company_id: number | null } | undefined
-  return row?.company_id ?? null
+  return tokenCompany(ctx.db, digest(token))
 }
 
 /** Notes the company a signed-in call works in as the one its sign-in chose. */
@@ -71,7 +61,7 @@ export function noteRequestCompany(ctx: ServiceContext, request: FastifyRequest,
 
 /** Ends every sign-in of a member; returns how many tokens were live. */
 export function revokeUserTokens(ctx: ServiceContext, userId: number): number {
-  const revoked = sql(ctx.db, 'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.clock.now(), userId).changes
+  const revoked = revokeTokens(ctx.db, userId, ctx.clock.now())
   if (revoked > 0) announceSignInsEnded(ctx, userId)
   return revoked
 }
@@ -90,7 +80,7 @@ export function requireUser(ctx: ServiceContext, request: FastifyRequest): numbe
   if (!token) throw signInError('请先登录')
   const userId = userIdForToken(ctx, token)
   if (userId === null) {
-    const owner = sql(ctx.db, 'SELECT user_id FROM auth_tokens WHERE token_hash = ?').pluck().get(digest(token)) as number | undefined
+    const owner = tokenOwner(ctx.db, digest(token))
     if (owner !== undefined) announceSignInsEnded(ctx, owner)
     throw signInError('登录已失效,请重新登录')
   }

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
+import { codesSince, countWrongTry, insertCode, markCodeUsed, newestCode } from './accountQueries'
 import { privateFile, writePrivateFile } from '../db/privateFiles'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
@@ -36,18 +36,10 @@ export function sendCode(ctx: ServiceContext, phone: string): void {
   const now = ctx.clock.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db.transaction(() => {
-    const last = sql(ctx.db, 'SELECT MAX(sent_at) AS sent_at, COUNT(*) AS today FROM sms_codes WHERE phone = ? AND sent_at > ?').get(phone, now - DAY_MS) as {
-      sent_at: number | null
-      today: number
-    }
+    const last = codesSince(ctx.db, phone, now - DAY_MS)
     if (last.sent_at !== null && now - last.sent_at < RESEND_AFTER_MS) throw new ApiError('发送过于频繁')
     if (last.today >= ctx.limits.smsPerNumberPerDay) throw new ApiError('今日验证码发送次数已达上限,请明天再试')
-    sql(ctx.db, 'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      phone,
-      digest(ctx.smsCodeKey, phone, code).toString('hex'),
-      now,
-      now + CODE_VALID_MS,
-    )
+    insertCode(ctx.db, { phone, hash: digest(ctx.smsCodeKey, phone, code).toString('hex'), at: now, expiresAt: now + CODE_VALID_MS })
   })()
   ctx.deliveredCodes.set(phone, code)
   ctx.log('sms', `${phone} code ${code}`)
@@ -58,17 +50,15 @@ export function consumeCode(ctx: ServiceContext, phone: string, code: string): v
   const now = ctx.clock.now()
   // A wrong try is counted (and committed) before it is refused.
   const matched = ctx.db.transaction(() => {
-    const row = sql(ctx.db, 'SELECT id, code_hash, expires_at, failed_attempts, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-      | { id: number; code_hash: string; expires_at: number; failed_attempts: number; used_at: number | null }
-      | undefined
+    const row = newestCode(ctx.db, phone)
     if (!row || row.used_at !== null || row.expires_at <= now || row.failed_attempts >= MAX_WRONG_TRIES) {
       throw new ApiError('验证码已失效,请重新获取')
     }
     if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(ctx.smsCodeKey, phone, code))) {
-      sql(ctx.db, 'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+      countWrongTry(ctx.db, row.id)
       return false
     }
-    sql(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+    markCodeUsed(ctx.db, row.id, now)
     return true
   })()
   if (!matched) throw new ApiError('验证码错误')

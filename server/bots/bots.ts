@@ -8,7 +8,7 @@ import type { ServiceContext } from '../context'
 import { assistantConversationId, botUserId } from '../messaging/assistants'
 import { conversationMemberIds, findConversation, type Conversation } from '../messaging/conversationAccess'
 import { changeByMessage } from '../messaging/conversationList'
-import { storeMessage, type ChatMessageRow } from '../messaging/messages'
+import { storeMessage, type ChatMessageRow } from '../messaging/messageQueries'
 import type { PushServer } from '../push/push'
 import { reportAnswer } from './reportAnswer'
 

@@ -73,7 +73,7 @@ describe('task groups of the sidebar', () => {
     const reply = await call('/groups/createGroup', worker, { group_name: name })
     expect(reply.body.error).toBe(0)
     const groups = (await call('/groups/listGroups', worker, { page: 1, limit: 500, name: '' })).body.data.data
-    expect(groups).toContainEqual({ id: reply.body.data, group_name: stored })
+    expect(groups).toContainEqual({ id: reply.body.data, group_name: stored, can_delete: true })
   })
 
   it('refuses an all-blank name', async () => {

@@ -1,6 +1,7 @@
 // The coin balance and its log. The balance is `memberships.score`, the one figure the profile, the score
 // summary and the ranking read; every change of it goes through writeCoinLog.
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
+import { balanceOf, insertCoinLog, setBalance } from './coinQueries'
 
 export interface CoinChange {
   companyId: number
@@ -23,15 +24,19 @@ export function writeCoinLog(db: Db, c: CoinChange): number {
   const balance = balanceOf(db, c.companyId, c.userId)
   const next = Math.max(0, balance + c.change)
   const amount = Math.abs(next - balance)
-  sql(db, 'UPDATE memberships SET score = ? WHERE company_id = ? AND user_id = ?').run(next, c.companyId, c.userId)
-  sql(
-    db,
-    `INSERT INTO coin_log (company_id, user_id, type, score, now_score, op1, taskname, op2, task_id, order_id, add_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(c.companyId, c.userId, c.change >= 0 ? 1 : 2, amount, next, c.op1, c.taskname, c.op2, c.taskId ?? null, c.orderId ?? null, c.at)
+  setBalance(db, c.companyId, c.userId, next)
+  insertCoinLog(db, {
+    companyId: c.companyId,
+    userId: c.userId,
+    type: c.change >= 0 ? 1 : 2,
+    score: amount,
+    nowScore: next,
+    op1: c.op1,
+    taskname: c.taskname,
+    op2: c.op2,
+    taskId: c.taskId ?? null,
+    orderId: c.orderId ?? null,
+    at: c.at,
+  })
   return next
-}
-
-export function balanceOf(db: Db, companyId: number, userId: number): number {
-  return (sql(db, 'SELECT score FROM memberships WHERE company_id = ? AND user_id = ?').pluck().get(companyId, userId) as number | undefined) ?? 0
 }

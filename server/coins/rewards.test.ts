@@ -4,8 +4,8 @@ import { timeText } from '@wire/dates'
 import { sql } from '../db/db'
 import { openTaskCompany, type TaskCompany } from '../testing/taskCompany'
 import { createTask, deleteTask, updateTask, type TaskChanges } from '../tasks/taskWrite'
-import { balanceOf } from './ledger'
-import { collectRewards, completedOnTime, pendingRewards } from './rewards'
+import { balanceOf, pendingRewards } from './coinQueries'
+import { collectRewards, completedOnTime } from './rewards'
 
 let t: TaskCompany
 beforeEach(() => {

@@ -1,25 +1,33 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { AddCompanyForm, Company } from '@wire/companies'
+import type { AddCompanyForm } from '@wire/companies'
 import type { CallInput } from '@wire/envelope'
 import { resolveMemberName } from '../accounts/accounts'
 import { imageTypeOf, storeObject } from '../files/bucket'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
 import { welcomeDemoMember } from '../demo/demoConversations'
 import { welcomeDemoTasks } from '../demo/demoTasks'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { readForm } from '../http/multipart'
 import { check, id, text } from '../http/validate'
-import { addMember, findMembership, requireMember } from './membership'
+import {
+  companiesOf,
+  companyByCode,
+  companyById,
+  dropLookup,
+  findMembership,
+  insertCompany,
+  inviteCodeTaken,
+  lookedUpAt,
+  noteLookup,
+  type CompanyRow,
+} from './companyQueries'
+import { addMember } from './membership'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** How long a company found by its invitation code may be joined without typing the code again. */
 export const JOIN_WINDOW_MS = 30 * 60_000
-
-type CompanyRow = Company & { id: number }
-
-const COMPANY_ROW = 'SELECT id, name, des, image, company_code FROM companies'
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -27,20 +35,8 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 export function newInviteCode(db: Db): string {
   for (;;) {
     const code = Array.from({ length: 8 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
-    if (!sql(db, 'SELECT 1 FROM companies WHERE company_code = ?').get(code)) return code
+    if (!inviteCodeTaken(db, code)) return code
   }
-}
-
-function companyById(db: Db, companyId: number): CompanyRow | null {
-  return (sql(db, `${COMPANY_ROW} WHERE id = ?`).get(companyId) as CompanyRow | undefined) ?? null
-}
-
-export function companiesOf(db: Db, userId: number): CompanyRow[] {
-  return sql(
-    db,
-    `SELECT c.id, c.name, c.des, c.image, c.company_code FROM memberships m JOIN companies c ON c.id = m.company_id
-     WHERE m.user_id = ? ORDER BY m.joined_at, c.id`,
-  ).all(userId) as CompanyRow[]
 }
 
 /** Creates a company with its creator as first member and administrator. */
@@ -53,16 +49,7 @@ export function createCompany(
     const memberName = resolveMemberName(ctx.db, userId, o.username)
     const image = o.picture ? `company/${randomBytes(12).toString('hex')}.${o.picture.suffix}` : ''
     if (o.picture) storeObject(ctx, image, o.picture.contentType, o.picture.data)
-    const companyId = Number(
-      sql(ctx.db, 'INSERT INTO companies (name, des, image, company_code, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        o.name,
-        o.des,
-        image,
-        newInviteCode(ctx.db),
-        userId,
-        ctx.clock.now(),
-      ).lastInsertRowid,
-    )
+    const companyId = insertCompany(ctx.db, { name: o.name, des: o.des, image, code: newInviteCode(ctx.db), userId, at: ctx.clock.now() })
     addMember(ctx.db, ctx.clock, { companyId, userId, name: memberName, isAdmin: true })
     return companyById(ctx.db, companyId)!
   })()
@@ -70,13 +57,9 @@ export function createCompany(
 
 /** Finds a company by its invitation code and lets this member join it for a while. */
 export function lookUpByCode(ctx: ServiceContext, userId: number, code: string): CompanyRow {
-  const company = sql(ctx.db, `${COMPANY_ROW} WHERE company_code = ?`).get(code.toUpperCase()) as CompanyRow | undefined
+  const company = companyByCode(ctx.db, code.toUpperCase())
   if (!company) throw new ApiError('企业邀请码不存在')
-  sql(
-    ctx.db,
-    `INSERT INTO company_lookups (user_id, company_id, looked_up_at) VALUES (?, ?, ?)
-     ON CONFLICT(user_id, company_id) DO UPDATE SET looked_up_at = excluded.looked_up_at`,
-  ).run(userId, company.id, ctx.clock.now())
+  noteLookup(ctx.db, userId, company.id, ctx.clock.now())
   return company
 }
 
@@ -88,14 +71,12 @@ export function lookUpByCode(ctx: ServiceContext, userId: number, code: string):
 export function joinCompany(ctx: ServiceContext, userId: number, companyId: number, username: string): { alreadyMember: boolean } {
   return ctx.db.transaction(() => {
     if (findMembership(ctx.db, userId, companyId)) return { alreadyMember: true }
-    const lookup = sql(ctx.db, 'SELECT looked_up_at FROM company_lookups WHERE user_id = ? AND company_id = ?').get(userId, companyId) as
-      | { looked_up_at: number }
-      | undefined
-    if (!lookup || ctx.clock.now() - lookup.looked_up_at > JOIN_WINDOW_MS) throw new ApiError('请先输入企业邀请码')
+    const lookedUp = lookedUpAt(ctx.db, userId, companyId)
+    if (lookedUp === undefined || ctx.clock.now() - lookedUp > JOIN_WINDOW_MS) throw new ApiError('请先输入企业邀请码')
     addMember(ctx.db, ctx.clock, { companyId, userId, name: resolveMemberName(ctx.db, userId, username), isAdmin: false })
     welcomeDemoMember(ctx, companyId, userId)
     welcomeDemoTasks(ctx, companyId, userId)
-    sql(ctx.db, 'DELETE FROM company_lookups WHERE user_id = ? AND company_id = ?').run(userId, companyId)
+    dropLookup(ctx.db, userId, companyId)
     return { alreadyMember: false }
   })()
 }
@@ -140,9 +121,5 @@ export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void
     return success(undefined, undefined, alreadyMember ? '你已是该企业成员' : '加入成功')
   })
 
-  api.post('apiGetCompanyInfo', ({ input, userId }) => {
-    const { company_id } = check(input, { company_id: id('企业') })
-    requireMember(ctx.db, userId, company_id)
-    return success(companyById(ctx.db, company_id))
-  })
+  api.companyPost('apiGetCompanyInfo', {}, ({ companyId }) => success(companyById(ctx.db, companyId)))
 }

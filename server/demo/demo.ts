@@ -1,7 +1,9 @@
+import { anyPersonAccount } from '../accounts/accountQueries'
 import { findOrCreateAccount, resolveMemberName } from '../accounts/accounts'
 import { createCompany } from '../companies/companies'
+import { companyById } from '../companies/companyQueries'
 import type { ServiceContext } from '../context'
-import { getSetting, putSetting, sql } from '../db/db'
+import { getSetting, putSetting } from '../db/db'
 import { seedDemoConversations } from './demoConversations'
 import { seedDemoNotices } from './demoNotices'
 import { seedDemoTasks } from './demoTasks'
@@ -25,7 +27,7 @@ const members = [
 export function seedDemo(ctx: ServiceContext): string | null {
   const known = getSetting(ctx.db, DEMO_COMPANY_KEY)
   if (known !== null) {
-    const row = sql(ctx.db, 'SELECT company_code FROM companies WHERE id = ?').get(Number(known)) as { company_code: string } | undefined
+    const row = companyById(ctx.db, Number(known))
     // A demo company made before conversations, tasks or notices existed gets them now.
     if (row) {
       const memberIds = members.map((m) => findOrCreateAccount(ctx, m.phone))
@@ -36,7 +38,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
     }
     return row?.company_code ?? null
   }
-  if (sql(ctx.db, 'SELECT 1 FROM users WHERE bot IS NULL LIMIT 1').get()) return null
+  if (anyPersonAccount(ctx.db)) return null
   return ctx.db.transaction(() => {
     const [owner, ...colleagues] = members.map((m) => ({ ...m, userId: findOrCreateAccount(ctx, m.phone) }))
     const created = createCompany(ctx, owner.userId, { ...company, username: owner.name, picture: null })

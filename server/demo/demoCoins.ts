@@ -2,7 +2,7 @@
 // fixture goods to save up for.
 import { readFileSync } from 'node:fs'
 import { timeText } from '@wire/dates'
-import { addGoods, setExchangeTarget } from '../coins/exchangeTarget'
+import { addGoods, setExchangeTarget } from '../coins/coinQueries'
 import type { ServiceContext } from '../context'
 import { getSetting, putSetting } from '../db/db'
 import { storeObject } from '../files/bucket'

@@ -6,9 +6,10 @@ import { timeText } from '@wire/dates'
 import type { TaskNoticeContent } from '@wire/taskNotices'
 import type { ServiceContext } from '../context'
 import { botContent, storeBotMessage } from '../bots/bots'
-import { findMembership } from '../companies/membership'
+import { findMembership } from '../companies/companyQueries'
 import { assistantConversationId } from '../messaging/assistants'
-import { getSetting, putSetting, sql, type Db } from '../db/db'
+import { getSetting, putSetting, type Db } from '../db/db'
+import { taskNamed } from '../tasks/taskQueries'
 
 const DEMO_NOTICES_KEY = 'demo_notices'
 const HOUR = 3_600_000
@@ -29,8 +30,7 @@ interface TaskRef {
 
 /** The company's task of this title (the demo tasks are made first); a company without it gets none named. */
 function demoTask(db: Db, companyId: number, title: string): TaskRef {
-  const row = sql(db, 'SELECT id FROM tasks WHERE company_id = ? AND title = ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(companyId, title) as { id: number } | undefined
-  return { task_id: row?.id ?? 0, task_title: title }
+  return { task_id: taskNamed(db, companyId, title) ?? 0, task_title: title }
 }
 
 /** The notices of one member, `colleague` and `other` acting on the member's tasks; deadlines count from `now`. */

@@ -3,8 +3,9 @@
 import { findOrCreateAccount, resolveMemberName } from '../accounts/accounts'
 import { addMember } from '../companies/membership'
 import type { ServiceContext } from '../context'
-import { getSetting, putSetting, sql } from '../db/db'
+import { getSetting, putSetting } from '../db/db'
 import { writeCoinLog } from '../coins/ledger'
+import { departmentNamed, joinDepartment } from '../organization/organization'
 import { createTask, updateTask, type NewTask } from '../tasks/taskWrite'
 import { localDate, timeText } from '@wire/dates'
 
@@ -32,8 +33,8 @@ export function seedDemoReports(ctx: ServiceContext, companyId: number, memberId
     const [zhou, sun] = IDLE_MEMBERS.map((m) => {
       const userId = findOrCreateAccount(ctx, m.phone)
       addMember(db, clock, { companyId, userId, name: resolveMemberName(db, userId, m.name), isAdmin: false })
-      const department = sql(db, 'SELECT id FROM departments WHERE company_id = ? AND name = ?').pluck().get(companyId, m.department) as number | undefined
-      if (department !== undefined) sql(db, 'INSERT OR IGNORE INTO department_members (department_id, user_id, is_manager) VALUES (?, ?, 0)').run(department, userId)
+      const department = departmentNamed(db, companyId, m.department)
+      if (department !== undefined) joinDepartment(db, department, userId)
       return userId
     })
     const now = clock.now()

@@ -3,9 +3,10 @@
 import { readFileSync } from 'node:fs'
 import { timeText } from '@wire/dates'
 import type { ServiceContext } from '../context'
-import { getSetting, putSetting, sql } from '../db/db'
+import { getSetting, putSetting } from '../db/db'
 import { storeObject } from '../files/bucket'
-import { createDepartment, createPosition } from '../organization/organization'
+import { FILE_STATUS, insertFile } from '../files/fileQueries'
+import { createDepartment, createPosition, joinDepartment } from '../organization/organization'
 import { createGroup } from '../tasks/taskGroups'
 import { addTaskComment, addTaskFile, createTask, updateTask, type NewTask } from '../tasks/taskWrite'
 
@@ -77,17 +78,7 @@ function demoPicture(ctx: ServiceContext, userId: number, keyName: string, name:
   const key = `files/demo/${userId}-${keyName}.jpg`
   const data = readFileSync(new URL('../files/assets/video-snapshot.jpg', import.meta.url))
   storeObject(ctx, key, 'image/jpeg', data)
-  return Number(
-    sql(ctx.db, 'INSERT INTO files (user_id, file_hash, file_name, suf, file_size, object_key, complete_status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)').run(
-      userId,
-      `demo-${name}`,
-      name,
-      'jpg',
-      data.length,
-      key,
-      ctx.clock.now(),
-    ).lastInsertRowid,
-  )
+  return insertFile(ctx.db, { userId, hash: `demo-${name}`, name, suf: 'jpg', size: data.length, key, status: FILE_STATUS.stored, at: ctx.clock.now() })
 }
 
 /** A newcomer of the demo company joins its department and gets tasks in each role. */
@@ -97,7 +88,7 @@ export function welcomeDemoTasks(ctx: ServiceContext, companyId: number, userId:
   if (!demo || demo.company_id !== companyId) return
   const { db, clock } = ctx
   const now = clock.now()
-  sql(db, 'INSERT OR IGNORE INTO department_members (department_id, user_id, is_manager) VALUES (?, ?, 0)').run(demo.department_id, userId)
+  joinDepartment(db, demo.department_id, userId)
   const [chen, wang] = demo.colleague_ids
   const base = { companyId, founderId: demo.lead_id, groupId: demo.project_group_id, departmentIds: [demo.department_id] }
   createTask(ctx, { ...base, title: '熟悉星河项目文档', responsibleIds: [userId], verifierIds: [demo.lead_id], startTime: at(now, -1 * HOUR), endTime: at(now, 1 * DAY) })

@@ -3,9 +3,10 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { bearerToken, userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
 import { formErrorMsg } from '../http/multipart'
 import { commitObject, discardObject, isSafeKey, objectPath, readObject, receiveObject, writeObject, type Received } from './objectStore'
+import { claimGrant, hasLiveGrant, insertGrant, insertObject, objectEntry, voidGrantOf } from './fileQueries'
 import { createSnapshots, findOnPath } from './snapshots'
 
 export const GRANT_VALID_MS = 10 * 60_000
@@ -48,16 +49,16 @@ export function contentTypeForKey(key: string): string {
 
 /** Lets one upload to `key` through within the next 10 minutes, from the member it is issued to. */
 export function grantUpload(ctx: ServiceContext, key: string, userId: number): void {
-  sql(ctx.db, 'INSERT INTO upload_grants (key, bucket, user_id, expires_at) VALUES (?, ?, ?, ?)').run(key, ctx.bucket.name, userId, ctx.clock.now() + GRANT_VALID_MS)
+  insertGrant(ctx.db, { key, bucket: ctx.bucket.name, userId, expiresAt: ctx.clock.now() + GRANT_VALID_MS })
 }
 
 /** Voids a grant that was not used (the upload was given up). */
 export function voidGrant(ctx: ServiceContext, key: string): void {
-  sql(ctx.db, 'UPDATE upload_grants SET used_at = ? WHERE key = ? AND used_at IS NULL').run(ctx.clock.now(), key)
+  voidGrantOf(ctx.db, key, ctx.clock.now())
 }
 
 function indexObject(ctx: ServiceContext, key: string, contentType: string, size: number): void {
-  sql(ctx.db, 'INSERT INTO bucket_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(key, contentType, size, ctx.clock.now())
+  insertObject(ctx.db, { key, contentType, size, at: ctx.clock.now() })
 }
 
 /** Stores a whole object the services made themselves (a company picture). */
@@ -67,30 +68,27 @@ export function storeObject(ctx: ServiceContext, key: string, contentType: strin
 }
 
 export function hasObject(db: Db, key: string): boolean {
-  return sql(db, 'SELECT 1 FROM bucket_objects WHERE key = ?').get(key) !== undefined
+  return objectEntry(db, key) !== null
 }
 
 /** Bytes of a stored object, or null when the bucket holds none under the key. */
 export function objectSize(db: Db, key: string): number | null {
-  return (sql(db, 'SELECT size FROM bucket_objects WHERE key = ?').pluck().get(key) as number | undefined) ?? null
+  return objectEntry(db, key)?.size ?? null
 }
-
-const LIVE_GRANT = 'FROM upload_grants WHERE key = ? AND bucket = ? AND used_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?)'
 
 /**
  * Whether a live grant lets this upload through; `uploader` is the member the upload is signed in as, if any.
  * The app's uploader signs in with nothing but the key, which only the member it was issued to was given.
  */
 function mayUpload(ctx: ServiceContext, key: string, bucket: string, uploader: number | null): boolean {
-  return isSafeKey(key) && sql(ctx.db, `SELECT 1 ${LIVE_GRANT}`).get(key, bucket, ctx.clock.now(), uploader, uploader) !== undefined
+  return isSafeKey(key) && hasLiveGrant(ctx.db, { key, bucket, uploader, at: ctx.clock.now() })
 }
 
 /** Spends the grant for key and puts the received file under it, or refuses when no live grant is left. */
 function storeGranted(ctx: ServiceContext, o: { key: string; bucket: string; uploader: number | null }, received: Received): boolean {
   const now = ctx.clock.now()
   return ctx.db.transaction(() => {
-    const claimed = sql(ctx.db, `UPDATE upload_grants SET used_at = ? WHERE rowid IN (SELECT rowid ${LIVE_GRANT})`).run(now, o.key, o.bucket, now, o.uploader, o.uploader).changes
-    if (claimed !== 1) return false
+    if (!claimGrant(ctx.db, { ...o, at: now })) return false
     indexObject(ctx, o.key, contentTypeForKey(o.key), received.size)
     commitObject(ctx.bucket.dir, received, o.key)
     return true
@@ -218,9 +216,7 @@ export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.get('/bucket/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    const row = isSafeKey(key)
-      ? (sql(ctx.db, 'SELECT content_type, size FROM bucket_objects WHERE key = ?').get(key) as { content_type: string; size: number } | undefined)
-      : undefined
+    const row = isSafeKey(key) ? objectEntry(ctx.db, key) : null
     if (!row) return reply.code(404).send({ error: 404, msg: '文件不存在' })
     if ((request.query as Record<string, unknown>)['x-oss-process'] === VIDEO_SNAPSHOT) {
       const frame = await snapshots.frameOf(key, objectPath(ctx.bucket.dir, key), row.content_type)

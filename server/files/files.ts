@@ -1,21 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { grantUpload, hasObject, objectSize, tooLargeMsg, voidGrant } from './bucket'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, int, oneOf, optionalId, text, type Clean, type Rule } from '../http/validate'
-
-interface FileRow {
-  id: number
-  user_id: number
-  object_key: string
-  complete_status: number
-}
-
-/** File states: 0 ticket issued, 1 stored and taken into use, 2 given up. */
-const STORED = 1
-const GIVEN_UP = 2
+import { FILE_STATUS, findFile, insertFile, ownsUploadedObject, setFileStatus, storedFilesLike, type StoredFile } from './fileQueries'
 
 // Task attachments send the task id; "" or 0 mean none.
 const taskRule: Rule<number | null> = (value) => (value === 0 || value === '0' ? null : optionalId('任务')(value))
@@ -43,12 +33,8 @@ function objectKey(now: number, suf: string): string {
 }
 
 /** A member's upload of a file they stored before is answered from the store (status 3), with nothing to send. */
-function storedCopy(db: Db, userId: number, o: TicketRequest): FileRow | null {
-  const rows = sql(
-    db,
-    'SELECT id, user_id, object_key, complete_status FROM files WHERE user_id = ? AND file_hash = ? AND file_size = ? AND complete_status = ? ORDER BY id DESC',
-  ).all(userId, o.file_hash, o.file_size, STORED) as FileRow[]
-  return rows.find((row) => hasObject(db, row.object_key)) ?? null
+function storedCopy(db: Db, userId: number, o: TicketRequest): StoredFile | null {
+  return storedFilesLike(db, userId, o.file_hash, o.file_size).find((row) => hasObject(db, row.object_key)) ?? null
 }
 
 export function issueTicket(ctx: ServiceContext, userId: number, o: TicketRequest): Ticket {
@@ -56,12 +42,7 @@ export function issueTicket(ctx: ServiceContext, userId: number, o: TicketReques
     const copy = storedCopy(ctx.db, userId, o)
     if (copy) return { status: 3, fileId: copy.id, url: copy.object_key }
     const key = objectKey(ctx.clock.now(), o.suf)
-    const fileId = Number(
-      sql(
-        ctx.db,
-        'INSERT INTO files (user_id, file_hash, file_name, suf, file_size, object_key, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(userId, o.file_hash, o.file_name, o.suf, o.file_size, key, o.task_id, ctx.clock.now()).lastInsertRowid,
-    )
+    const fileId = insertFile(ctx.db, { userId, hash: o.file_hash, name: o.file_name, suf: o.suf, size: o.file_size, key, taskId: o.task_id, at: ctx.clock.now() })
     grantUpload(ctx, key, userId)
     return { status: 1, fileId, url: key, token: { bucket: ctx.bucket.name, endpoint: ctx.bucket.endpoint } }
   })()
@@ -69,15 +50,15 @@ export function issueTicket(ctx: ServiceContext, userId: number, o: TicketReques
 
 /** The uploader reports whether the file was taken into use ("1") or given up ("2"). */
 export function completeFile(ctx: ServiceContext, userId: number, fileId: number, status: '1' | '2'): void {
-  const file = sql(ctx.db, 'SELECT id, user_id, object_key, complete_status FROM files WHERE id = ?').get(fileId) as FileRow | undefined
+  const file = findFile(ctx.db, fileId)
   if (!file || file.user_id !== userId) throw new ApiError('文件不存在')
   if (status === '1') {
     if (!hasObject(ctx.db, file.object_key)) throw new ApiError('文件尚未上传完成')
-    sql(ctx.db, 'UPDATE files SET complete_status = ? WHERE id = ?').run(STORED, file.id)
+    setFileStatus(ctx.db, file.id, FILE_STATUS.stored)
     return
   }
   ctx.db.transaction(() => {
-    sql(ctx.db, 'UPDATE files SET complete_status = ? WHERE id = ?').run(GIVEN_UP, file.id)
+    setFileStatus(ctx.db, file.id, FILE_STATUS.givenUp)
     voidGrant(ctx, file.object_key)
   })()
 }
@@ -87,8 +68,7 @@ export function completeFile(ctx: ServiceContext, userId: number, fileId: number
  * null for any other key (someone else's upload, a ticket never used, a path that is no object).
  */
 export function storedObjectSize(db: Db, userId: number, key: string): number | null {
-  const owned = sql(db, 'SELECT 1 FROM files WHERE object_key = ? AND user_id = ? AND complete_status != ?').get(key, userId, GIVEN_UP)
-  return owned === undefined ? null : objectSize(db, key)
+  return ownsUploadedObject(db, userId, key) ? objectSize(db, key) : null
 }
 
 export function registerFileRoutes(api: ApiRouter, ctx: ServiceContext): void {

@@ -3,9 +3,12 @@ import type { ReplyOf, RequestOf, ServedName } from '@wire/calls'
 import { catalogue, servedPath } from '@wire/catalogue'
 import type { CallInput } from '@wire/envelope'
 import { platformOf, requireUser } from '../accounts/auth'
+import type { Membership } from '../companies/companyQueries'
+import { requireMember } from '../companies/membership'
 import type { ServiceContext } from '../context'
 import { ApiError, failure, type Envelope } from './envelope'
 import { createLimiter, type LimitOptions, type Limiter } from './rateLimit'
+import { check, id, optionalId, type Clean, type Covers, type Schema } from './validate'
 
 type Catalogue = typeof catalogue
 
@@ -20,6 +23,28 @@ export interface SignedInCall<N extends ServedName = ServedName> extends PublicC
   userId: number
 }
 
+/** The calls whose row says the body names the company: calls of its members. */
+type CompanyName = { [N in ServedName]: Catalogue[N] extends { company: true } ? N : never }[ServedName]
+/** Of those, the calls whose request may leave the company out. */
+type CompanyOptional<N extends CompanyName> = RequestOf<N> extends { company_id: unknown } ? false : true
+
+/** The company the body names and the caller's membership of it; none where the call may name none and did not. */
+type CompanyOf<N extends CompanyName> = CompanyOptional<N> extends true
+  ? { companyId: number; member: Membership } | { companyId: null; member: null }
+  : { companyId: number; member: Membership }
+
+/** A call of a company's member, with its body checked by the schema it was registered with. */
+export type CompanyCall<N extends CompanyName, B> = Omit<SignedInCall<N>, 'input'> & CompanyOf<N> & { body: B }
+
+interface CompanyOptions {
+  /** The refusal of a caller outside the company (for a conversation's calls, the conversation's own "does not exist"). */
+  outsiderMsg?: string
+  /** The call may leave the company out. */
+  company?: 'optional'
+}
+type CompanyRule<N extends CompanyName> =
+  CompanyOptional<N> extends true ? [o: CompanyOptions & { company: 'optional' }] : [o?: CompanyOptions & { company?: never }]
+
 type Handler<N extends ServedName, C> = (call: C) => ReplyOf<N> | Promise<ReplyOf<N>>
 
 type GetName = { [N in ServedName]: Catalogue[N]['method'] extends 'GET' ? N : never }[ServedName]
@@ -30,17 +55,28 @@ type PostName = Exclude<ServedName, GetName>
  * registered as public. The handler's reply is held to the call's reply type.
  */
 export interface ApiRouter {
-  post<N extends PostName>(name: N, handler: Handler<N, SignedInCall<N>>): void
-  publicGet<N extends GetName>(name: N, handler: Handler<N, PublicCall<N>>): void
-  publicPost<N extends PostName>(name: N, handler: Handler<N, PublicCall<N>>): void
+  post<N extends Exclude<PostName, CompanyName>>(name: N, handler: Handler<N, SignedInCall<N>>): void
+  /**
+   * A call whose row says the body names the company: the body's `company_id` and the other fields (by
+   * `schema`, which covers the request type but for `company_id`) are checked first, then that the caller
+   * belongs to the company, and only then the handler runs.
+   */
+  companyPost<N extends CompanyName, S extends Schema>(
+    name: N,
+    schema: S & Covers<Omit<RequestOf<N>, 'company_id'>, S>,
+    handler: Handler<N, CompanyCall<N, Clean<S>>>,
+    ...o: CompanyRule<N>
+  ): void
+  publicGet<N extends Exclude<GetName, CompanyName>>(name: N, handler: Handler<N, PublicCall<N>>): void
+  publicPost<N extends Exclude<PostName, CompanyName>>(name: N, handler: Handler<N, PublicCall<N>>): void
   /** A rate limit for calls of this router, checked where the handler calls it. */
   limiter(o: LimitOptions): Limiter
 }
 
 export const API_PREFIX = '/api'
 
-/** A handler as the router runs it, whatever call it answers. */
-type AnyHandler = (call: { input: unknown; platform: string; request: FastifyRequest; userId?: number }) => Envelope | Promise<Envelope>
+/** A handler as the router runs it, whatever call it answers and whatever else the router hands it. */
+type AnyHandler = (call: { input: unknown; platform: string; request: FastifyRequest; userId?: number; [more: string]: unknown }) => Envelope | Promise<Envelope>
 
 export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiRouter {
   const route = (name: ServedName, signedIn: boolean, handler: AnyHandler) => {
@@ -61,10 +97,34 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
       },
     })
   }
+
+  /** A row that names the company is served by companyPost alone, so no such call skips the membership check. */
+  const namesNoCompany = (name: ServedName) => {
+    if ('company' in catalogue[name]) throw new Error(`${name} names the company: register it with companyPost`)
+  }
+
   return {
-    post: (name, handler) => route(name, true, handler as unknown as AnyHandler),
-    publicGet: (name, handler) => route(name, false, handler as unknown as AnyHandler),
-    publicPost: (name, handler) => route(name, false, handler as unknown as AnyHandler),
+    post: (name, handler) => {
+      namesNoCompany(name)
+      route(name, true, handler as unknown as AnyHandler)
+    },
+    companyPost: (name, schema, handler, ...[o]) => {
+      const rules: Schema = { company_id: o?.company === 'optional' ? optionalId('企业') : id('企业'), ...schema }
+      const handle = handler as unknown as AnyHandler
+      route(name, true, (call) => {
+        const { company_id: companyId, ...body } = check(call.input, rules) as { company_id: number | null }
+        const member = companyId === null ? null : requireMember(ctx.db, call.userId as number, companyId, o?.outsiderMsg)
+        return handle({ ...call, companyId, member, body })
+      })
+    },
+    publicGet: (name, handler) => {
+      namesNoCompany(name)
+      route(name, false, handler as unknown as AnyHandler)
+    },
+    publicPost: (name, handler) => {
+      namesNoCompany(name)
+      route(name, false, handler as unknown as AnyHandler)
+    },
     limiter: (o) => createLimiter(app, o),
   }
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CallInput, Id } from '@wire/envelope'
 import { ApiError } from './envelope'
-import { check, id, oneOf, optionalId, text } from './validate'
+import { check, id, oneOf, optionalId, pageRules, text } from './validate'
 
 // The type errors below are the point: vue-tsc fails once a check no longer has to cover its request type.
 describe("a call's input check covers its request type", () => {
@@ -64,5 +64,28 @@ describe('a text kept as typed', () => {
   it('is refused when blank, and counts its blanks in its length', () => {
     expect(() => groupName('   ')).toThrow(new ApiError('分组名称不能为空'))
     expect(() => groupName(' 周计划表 ')).toThrow(new ApiError('分组名称不能超过5个字'))
+  })
+})
+
+describe('the page fields of a list', () => {
+  const page = (body: object, o = {}) => check(body, pageRules({ size: 20, max: 50, ...o }))
+  it.each([
+    ['absent', {}, { page: 1, pagesize: 20 }],
+    ['empty', { page: '', pagesize: null }, { page: 1, pagesize: 20 }],
+    ['as text, at the limits', { page: '100000', pagesize: '50' }, { page: 100_000, pagesize: 50 }],
+  ])('take the defaults or what is given when %s', (_case, body, read) => {
+    expect(page(body)).toEqual(read)
+  })
+
+  it.each([
+    [{ page: 0 }, {}, '页码格式错误'],
+    [{ page: 100_001 }, {}, '页码超出范围'],
+    [{ page: 100_001 }, { lastPage: 1_000_000 }, null],
+    [{ pagesize: 0 }, {}, '每页条数格式错误'],
+    [{ pagesize: 51 }, {}, '每页条数超出范围'],
+    [{ pagesize: 51 }, { maxMsg: '每页最多50条' }, '每页最多50条'],
+  ])('judge %j under %j', (body, o, msg) => {
+    if (msg) expect(() => page(body, o)).toThrow(new ApiError(msg))
+    else expect(() => page(body, o)).not.toThrow()
   })
 })

@@ -11,7 +11,7 @@ declare const accepts: unique symbol
 export type Rule<T, In = unknown> = ((value: unknown) => T) & { readonly [accepts]?: (value: In) => void }
 
 type AnyRule = Rule<unknown, never>
-type Schema = Record<string, AnyRule>
+export type Schema = Record<string, AnyRule>
 type Absent = undefined | null | ''
 
 export type Clean<S> = { [K in keyof S]: S[K] extends Rule<infer T, never> ? T : never }
@@ -19,7 +19,7 @@ export type Clean<S> = { [K in keyof S]: S[K] extends Rule<infer T, never> ? T :
 type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: true }
 
 /** A schema for the request type R: a rule for each of its fields, none for a field it lacks, each accepting the field's type. */
-type Covers<R, S> = { [K in KnownKeys<R> | keyof S]: K extends KnownKeys<R> ? Rule<unknown, R[K]> : never }
+export type Covers<R, S> = { [K in KnownKeys<R> | keyof S]: K extends KnownKeys<R> ? Rule<unknown, R[K]> : never }
 
 /**
  * Checks every field of the schema before anything is used, so a bad field stores nothing. Unknown fields are ignored.
@@ -89,6 +89,17 @@ export function int(label: string, o: { min: number; max: number; maxMsg?: strin
 export function optionalInt(label: string, o: { min: number; max: number; maxMsg?: string; fallback: number }): Rule<number, Id | Absent> {
   const rule = int(label, o)
   return (value) => (isAbsent(value) ? o.fallback : rule(value))
+}
+
+/**
+ * The fields of one page of a list: `page` from 1 (1 when absent) up to `lastPage`, and `pagesize` from 1 up to
+ * `max` (`size` when absent). Spread into a call's schema, so they are checked with its other fields.
+ */
+export function pageRules(o: { size: number; max: number; maxMsg?: string; lastPage?: number }) {
+  return {
+    page: optionalInt('页码', { min: 1, max: o.lastPage ?? 100_000, fallback: 1 }),
+    pagesize: optionalInt('每页条数', { min: 1, max: o.max, fallback: o.size, maxMsg: o.maxMsg }),
+  }
 }
 
 /** A record id (positive whole number, as number or text). */

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contentToStore, type Sender } from './contentRules'
-import { MAX_CONTENT_CHARS, storeMessage } from './messages'
+import { storeMessage } from './messageQueries'
+import { MAX_CONTENT_CHARS } from './messages'
 import { openDb, sql, type Db } from '../db/db'
 import { fakeClock, form, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
 

@@ -8,7 +8,8 @@ import type { Db } from '../db/db'
 import { storedObjectSize } from '../files/files'
 import { ApiError } from '../http/envelope'
 import { forwardableObjectSize } from './forwarding'
-import { MAX_CONTENT_CHARS, messageById } from './messages'
+import { messageById } from './messageQueries'
+import { MAX_CONTENT_CHARS } from './messages'
 
 export interface Sender {
   user_id: number

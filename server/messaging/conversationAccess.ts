@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { findMembership } from '../companies/membership'
+import { findMembership } from '../companies/companyQueries'
 
 export interface Conversation {
   id: number
@@ -34,6 +34,12 @@ export interface ConversationAccess {
   conversation: Conversation
   me: Participation
 }
+
+/**
+ * What a caller is told of a conversation, or a message of one, that it may not see (a company it is not in
+ * included): the same as of one that does not exist, so ids cannot be probed.
+ */
+export const HIDDEN = { conversation: '会话不存在', message: '消息不存在' } as const
 
 const CONVERSATION_FIELDS =
   'id, company_id, type, title, conversation_image, create_user_id, bot_user_id, last_activity_at, created_at, updated_at'
@@ -72,6 +78,6 @@ export function conversationAccess(db: Db, userId: number, conversationId: numbe
 
 export function requireConversationMember(db: Db, userId: number, conversationId: number, companyId?: number | null): ConversationAccess {
   const access = conversationAccess(db, userId, conversationId, companyId)
-  if (!access) throw new ApiError('会话不存在')
+  if (!access) throw new ApiError(HIDDEN.conversation)
   return access
 }

@@ -7,7 +7,8 @@ import type { ConversationChange } from '@wire/push'
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
 import { organizationOf, type MemberOrganization } from '../organization/organization'
-import { lastTitleOf, UNREAD_OF_MEMBER, type ChatMessageRow } from './messages'
+import { previousMessageId, UNREAD_OF_MEMBER, type ChatMessageRow } from './messageQueries'
+import { lastTitleOf } from './messages'
 
 /** A conversation as one member sees it in the list: every field of the wire record present. */
 export type ListedConversation = Required<ConversationItem>
@@ -114,7 +115,7 @@ function otherMembersOrganization(db: Db, companyId: number, rows: ListedRow[]):
 
 /** What a message just stored changes on its conversation's row, the same for every member (see ConversationChange). */
 export function changeByMessage(db: Db, message: ChatMessageRow): ConversationChange {
-  const previous = sql(db, 'SELECT MAX(id) FROM messages WHERE conversation_id = ? AND id < ?').pluck().get(message.conversation_id, message.id) as number | null
+  const previous = previousMessageId(db, message)
   return {
     // A new message is no withdrawal, so its line reads the same to every member.
     last_title: lastTitleOf(message, message.user_id),

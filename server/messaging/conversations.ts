@@ -1,14 +1,15 @@
 import { isAssistantTitle } from '@wire/conversations'
-import type { Clock, ServiceContext } from '../context'
-import { requireConversationMember } from './conversationAccess'
-import { sql, type Db } from '../db/db'
+import type { ServiceContext } from '../context'
+import { HIDDEN, requireConversationMember } from './conversationAccess'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, oneOf, text } from '../http/validate'
 import { conversationMembers, memberRow } from '../companies/members'
-import { findMembership, requireMember } from '../companies/membership'
+import { findMembership } from '../companies/companyQueries'
+import { requireMember } from '../companies/membership'
 import { timeText } from '@wire/dates'
 import { conversationItem, listConversations } from './conversationList'
+import { addConversationMembers, insertConversation, pairConversation, setOwnState } from './messageQueries'
 
 /** Groups never take the title of an assistant conversation: the app opens those by title. */
 export function checkGroupTitle(title: string): string {
@@ -34,32 +35,19 @@ export function createConversation(ctx: ServiceContext, creatorId: number, o: { 
       if (others.length > 1) throw new ApiError('单聊只能选择一位成员')
       if (o.title) throw new ApiError('单聊的名称是对方的姓名')
       pairKey = [creatorId, others[0]].sort((a, b) => a - b).join(':')
-      const existing = sql(db, 'SELECT id FROM conversations WHERE company_id = ? AND pair_key = ?').pluck().get(o.companyId, pairKey) as number | undefined
+      const existing = pairConversation(db, o.companyId, pairKey)
       if (existing !== undefined) {
-        sql(db, 'UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(existing, creatorId)
+        setOwnState(db, existing, creatorId, 'hidden', 0)
         return existing
       }
     } else {
       const names = [creatorId, ...others].map((userId) => findMembership(db, userId, o.companyId)!.name)
       title = o.title ? checkGroupTitle(o.title) : names.slice(0, 3).join('、') + (names.length > 3 ? '等' : '')
     }
-    const conversationId = Number(
-      sql(
-        db,
-        `INSERT INTO conversations (company_id, type, title, create_user_id, pair_key, last_activity_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(o.companyId, o.type, title, creatorId, pairKey, now, now, now).lastInsertRowid,
-    )
+    const conversationId = insertConversation(db, { companyId: o.companyId, type: o.type, title, creatorId, pairKey, at: now })
     addConversationMembers(db, ctx.clock, conversationId, [creatorId, ...others])
     return conversationId
   })()
-}
-
-/** Adds members to a conversation, in the given order; a member already in it stays as it is. */
-export function addConversationMembers(db: Db, clock: Clock, conversationId: number, userIds: number[]): void {
-  const now = clock.now()
-  const join = sql(db, 'INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)')
-  for (const userId of userIds) join.run(conversationId, userId, now)
 }
 
 /** Ids as the app sends them: one text of ids joined by ",". */
@@ -78,30 +66,23 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
   const { db } = ctx
   const conversationRule = id('会话')
 
-  api.post('apiListConversations', ({ input, userId }) => {
-    const body = check(input, {
-      company_id: id('企业'),
-      type: text('会话类型', { max: 1, optional: true, pattern: /^[123]$/ }),
-      conversation_title: text('搜索内容', { max: 50, optional: true }),
-    })
-    requireMember(db, userId, body.company_id)
+  const listQuery = {
+    type: text('会话类型', { max: 1, optional: true, pattern: /^[123]$/ }),
+    conversation_title: text('搜索内容', { max: 50, optional: true }),
+  }
+  api.companyPost('apiListConversations', listQuery, ({ body, userId, companyId }) => {
     const type = body.type === '' ? null : Number(body.type)
-    return success({ data: listConversations(db, userId, body.company_id, { type, title: body.conversation_title }, ctx.clock.now()) })
+    return success({ data: listConversations(db, userId, companyId, { type, title: body.conversation_title }, ctx.clock.now()) })
   })
 
-  api.post('apiGetConversationByConversationId', ({ input, userId }) => {
-    const body = check(input, { company_id: id('企业'), conversation_id: conversationRule })
-    requireConversationMember(db, userId, body.conversation_id, body.company_id)
+  api.companyPost('apiGetConversationByConversationId', { conversation_id: conversationRule }, ({ body, userId, companyId }) => {
+    requireConversationMember(db, userId, body.conversation_id, companyId)
     return success(conversationItem(db, userId, body.conversation_id, ctx.clock.now()))
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 
-  api.post('apiCreateConversation', ({ input, userId }) => {
-    const body = check(input, {
-      company_id: id('企业'),
-      type: oneOf('会话类型', ['1', '3']),
-      user_ids: text('会话参与人', { max: 20_000, optional: true }),
-    })
-    const conversationId = createConversation(ctx, userId, { companyId: body.company_id, type: body.type === '1' ? 1 : 3, userIds: idList(body.user_ids) })
+  const creation = { type: oneOf('会话类型', ['1', '3']), user_ids: text('会话参与人', { max: 20_000, optional: true }) }
+  api.companyPost('apiCreateConversation', creation, ({ body, userId, companyId }) => {
+    const conversationId = createConversation(ctx, userId, { companyId, type: body.type === '1' ? 1 : 3, userIds: idList(body.user_ids) })
     const item = conversationItem(db, userId, conversationId, ctx.clock.now())
     return success(
       {
@@ -113,9 +94,8 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     )
   })
 
-  api.post('apiGetConversationUsers', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: id('企业') })
-    const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, body.company_id)
+  api.companyPost('apiGetConversationUsers', { conversation_id: conversationRule }, ({ body, userId, companyId }) => {
+    const { conversation, me } = requireConversationMember(db, userId, body.conversation_id, companyId)
     const item = conversationItem(db, userId, conversation.id, ctx.clock.now())
     const own = memberRow(db, conversation.company_id, userId)!
     return success({
@@ -146,7 +126,7 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
         profile_picture: own.profile_picture,
       },
     })
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 
   api.post('apiGetConversationSettings', ({ input, userId }) => {
     const { conversation_id } = check(input, { conversation_id: conversationRule })
@@ -154,25 +134,17 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     return success({ conversation_id, is_disturb: me.is_disturb, is_star: me.is_star })
   })
 
-  const ownStateUpdates = {
-    is_disturb: 'UPDATE conversation_members SET is_disturb = ? WHERE conversation_id = ? AND user_id = ?',
-    is_star: 'UPDATE conversation_members SET is_star = ? WHERE conversation_id = ? AND user_id = ?',
-    hidden: 'UPDATE conversation_members SET hidden = ? WHERE conversation_id = ? AND user_id = ?',
-  }
-  const setOwnState = (conversationId: number, userId: number, field: keyof typeof ownStateUpdates, value: number) =>
-    sql(db, ownStateUpdates[field]).run(value, conversationId, userId)
-
   api.post('apiToggleDisturb', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, is_disturb: switchRule('免打扰设置') })
     requireConversationMember(db, userId, body.conversation_id)
-    setOwnState(body.conversation_id, userId, 'is_disturb', Number(body.is_disturb))
+    setOwnState(db, body.conversation_id, userId, 'is_disturb', Number(body.is_disturb))
     return success(undefined, undefined, '设置成功')
   })
 
   api.post('apiToggleStar', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, is_star: switchRule('星标设置') })
     requireConversationMember(db, userId, body.conversation_id)
-    setOwnState(body.conversation_id, userId, 'is_star', Number(body.is_star))
+    setOwnState(db, body.conversation_id, userId, 'is_star', Number(body.is_star))
     return success(undefined, undefined, '设置成功')
   })
 
@@ -181,7 +153,7 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     const { conversation } = requireConversationMember(db, userId, conversation_id)
     // Every member keeps its assistant conversations; the app offers no deletion for them.
     if (conversation.type === 2) throw new ApiError('该会话不能删除')
-    setOwnState(conversation_id, userId, 'hidden', 1)
+    setOwnState(db, conversation_id, userId, 'hidden', 1)
     return success(undefined, undefined, '删除成功')
   })
 }

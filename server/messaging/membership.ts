@@ -6,36 +6,43 @@ import type { ConversationChangedFrame, ConversationImageForm } from '@wire/memb
 import { GROUP_TITLE_MAX_CHARS } from '@wire/membership'
 import type { CallInput } from '@wire/envelope'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { readForm } from '../http/multipart'
-import { check, id, optionalId, text } from '../http/validate'
+import { check, id, text } from '../http/validate'
 import { imageTypeOf, storeObject } from '../files/bucket'
 import { MAX_PICTURE_BYTES } from '../companies/companies'
-import { findMembership, requireMember } from '../companies/membership'
-import { toMemberRows, type Member, type PersonRow } from '../companies/members'
+import { findMembership } from '../companies/companyQueries'
+import { toMemberRows, type Member } from '../companies/members'
 import type { PushServer } from '../push/push'
-import { conversationMemberIds, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
-import { addConversationMembers, checkGroupTitle, idList } from './conversations'
+import { conversationMemberIds, HIDDEN, requireConversationMember, type Conversation, type ConversationAccess } from './conversationAccess'
+import { checkGroupTitle, idList } from './conversations'
+import {
+  addConversationMembers,
+  dropConversationMember,
+  newestMessageId,
+  personsOutside,
+  setGroupLook,
+  setOwnState,
+  touchConversation,
+} from './messageQueries'
 
 /** The caller's access to a group (type 3); any other conversation is refused with `msg`. */
-function requireGroup(db: Db, userId: number, conversationId: number, msg: string, companyId?: number): ConversationAccess {
+function requireGroup(db: Db, userId: number, conversationId: number, msg: string, companyId?: number | null): ConversationAccess {
   const access = requireConversationMember(db, userId, conversationId, companyId)
   if (access.conversation.type !== 3) throw new ApiError(msg)
   return access
 }
 
 /** The same, for the group's creator only. */
-function requireCreator(db: Db, userId: number, conversationId: number, msg: string, companyId?: number): ConversationAccess {
+function requireCreator(db: Db, userId: number, conversationId: number, msg: string, companyId?: number | null): ConversationAccess {
   const access = requireGroup(db, userId, conversationId, msg, companyId)
   if (access.conversation.create_user_id !== userId) throw new ApiError('只有群主可以操作')
   return access
 }
 
-function touch(ctx: ServiceContext, conversationId: number): void {
-  sql(ctx.db, 'UPDATE conversations SET updated_at = ? WHERE id = ?').run(ctx.clock.now(), conversationId)
-}
+const touch = (ctx: ServiceContext, conversationId: number) => touchConversation(ctx.db, conversationId, ctx.clock.now())
 
 /**
  * Adds company members to a group. A new member starts with everything before it read, so old messages count
@@ -45,13 +52,12 @@ export function addGroupMembers(ctx: ServiceContext, access: ConversationAccess,
   const { db } = ctx
   const { conversation } = access
   return db.transaction(() => {
-    const already = new Set(sql(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ?').pluck().all(conversation.id) as number[])
+    const already = new Set(conversationMemberIds(db, conversation.id))
     const fresh = [...new Set(userIds)].filter((userId) => !already.has(userId))
     if (fresh.some((userId) => !findMembership(db, userId, conversation.company_id))) throw new ApiError('所选成员不是该企业的成员')
     addConversationMembers(db, ctx.clock, conversation.id, fresh)
-    const newest = (sql(db, 'SELECT MAX(id) FROM messages WHERE conversation_id = ?').pluck().get(conversation.id) as number | null) ?? 0
-    const start = sql(db, 'UPDATE conversation_members SET read_message_id = ? WHERE conversation_id = ? AND user_id = ?')
-    for (const userId of fresh) start.run(newest, conversation.id, userId)
+    const newest = newestMessageId(db, conversation.id)
+    for (const userId of fresh) setOwnState(db, conversation.id, userId, 'read_message_id', newest)
     touch(ctx, conversation.id)
     return fresh
   })()
@@ -59,30 +65,19 @@ export function addGroupMembers(ctx: ServiceContext, access: ConversationAccess,
 
 /** Takes members out of a conversation: they see it no more, and its frames no longer reach their sockets. */
 function dropMembers(ctx: ServiceContext, conversationId: number, userIds: number[]): void {
-  const drop = sql(ctx.db, 'DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
   ctx.db.transaction(() => {
-    for (const userId of userIds) drop.run(conversationId, userId)
+    for (const userId of userIds) dropConversationMember(ctx.db, conversationId, userId)
     touch(ctx, conversationId)
   })()
 }
 
 /** The company's persons outside the conversation whose names hold `name`, in the order they joined the company. */
-function personsOutside(db: Db, companyId: number, conversationId: number, name: string): Member[] {
-  const rows = sql(
-    db,
-    `SELECT u.id AS user_id, ms.name, u.profile_picture, u.mbit, u.personalized_signature
-     FROM memberships ms JOIN users u ON u.id = ms.user_id
-     WHERE ms.company_id = ? AND instr(lower(ms.name), lower(?)) > 0
-       AND NOT EXISTS (SELECT 1 FROM conversation_members cm WHERE cm.conversation_id = ? AND cm.user_id = ms.user_id)
-     ORDER BY ms.joined_at, ms.user_id`,
-  ).all(companyId, name, conversationId) as PersonRow[]
-  return toMemberRows(db, companyId, rows)
-}
+const membersOutside = (db: Db, companyId: number, conversationId: number, name: string): Member[] =>
+  toMemberRows(db, companyId, personsOutside(db, companyId, conversationId, name))
 
 export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, push: PushServer): void {
   const { db } = ctx
   const conversationRule = id('会话')
-  const companyRule = id('企业')
 
   /** Tells the members now in the conversation, and `gone` (who just left it), that it changed. */
   const announce = (conversation: Conversation, gone: number[] = []) => {
@@ -93,7 +88,7 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, pu
   api.post('apiUpdateConversationTitle', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, title: text('会话名称', { max: GROUP_TITLE_MAX_CHARS }) })
     const { conversation } = requireGroup(db, userId, body.conversation_id, '该会话不能修改名称')
-    sql(db, 'UPDATE conversations SET title = ? WHERE id = ?').run(checkGroupTitle(body.title), body.conversation_id)
+    setGroupLook(db, body.conversation_id, 'title', checkGroupTitle(body.title))
     touch(ctx, body.conversation_id)
     announce(conversation)
     return success(undefined, undefined, '设置成功')
@@ -112,59 +107,57 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, pu
     if (!type) throw new ApiError('会话头像格式不支持')
     const key = `conversation/${randomBytes(12).toString('hex')}.${type.suffix}`
     storeObject(ctx, key, type.contentType, form.file)
-    sql(db, 'UPDATE conversations SET conversation_image = ? WHERE id = ?').run(key, conversation.id)
+    setGroupLook(db, conversation.id, 'conversation_image', key)
     touch(ctx, conversation.id)
     announce(conversation)
     return success({ conversation_image: key }, undefined, '设置成功')
   })
 
-  api.post('apiGetUsersExcludeConversation', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: companyRule, name: text('搜索内容', { max: 50, optional: true }) })
-    requireMember(db, userId, body.company_id)
-    requireConversationMember(db, userId, body.conversation_id, body.company_id)
-    return success({ data: personsOutside(db, body.company_id, body.conversation_id, body.name) })
+  const outsideQuery = { conversation_id: conversationRule, name: text('搜索内容', { max: 50, optional: true }) }
+  api.companyPost('apiGetUsersExcludeConversation', outsideQuery, ({ body, userId, companyId }) => {
+    requireConversationMember(db, userId, body.conversation_id, companyId)
+    return success({ data: membersOutside(db, companyId, body.conversation_id, body.name) })
   })
 
-  api.post('apiAddConversationUser', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: companyRule, user_ids: text('成员', { max: 20_000, optional: true }) })
+  const addition = { conversation_id: conversationRule, user_ids: text('成员', { max: 20_000, optional: true }) }
+  api.companyPost('apiAddConversationUser', addition, ({ body, userId, companyId }) => {
     // A one-to-one chat stays as it is: the app makes a new group of its members and the chosen persons.
-    const access = requireGroup(db, userId, body.conversation_id, '单聊不能添加成员', body.company_id)
+    const access = requireGroup(db, userId, body.conversation_id, '单聊不能添加成员', companyId)
     const userIds = idList(body.user_ids)
     if (userIds.length === 0) throw new ApiError('请选择要添加的成员')
     addGroupMembers(ctx, access, userIds)
     announce(access.conversation)
     return success(undefined, undefined, '添加人员成功')
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 
   api.post('apiRemoveConversationUser', ({ input, userId }) => {
     const body = check(input, { conversation_id: conversationRule, user_id: text('成员', { max: 20_000 }) })
     const { conversation } = requireCreator(db, userId, body.conversation_id, '单聊不能移除成员')
     const userIds = [...new Set(idList(body.user_id))]
     if (userIds.includes(conversation.create_user_id)) throw new ApiError('不能移除群主')
-    const members = new Set(sql(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ?').pluck().all(conversation.id) as number[])
+    const members = new Set(conversationMemberIds(db, conversation.id))
     if (userIds.length === 0 || userIds.some((member) => !members.has(member))) throw new ApiError('所选成员不在该会话中')
     dropMembers(ctx, conversation.id, userIds)
     announce(conversation, userIds)
     return success(undefined, undefined, '移除成功')
   })
 
-  api.post('apiQuitGroup', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: companyRule })
-    const { conversation } = requireGroup(db, userId, body.conversation_id, '单聊不能退出', body.company_id)
+  api.companyPost('apiQuitGroup', { conversation_id: conversationRule }, ({ body, userId, companyId }) => {
+    const { conversation } = requireGroup(db, userId, body.conversation_id, '单聊不能退出', companyId)
     // A group always keeps its creator, who alone may remove members: the creator dissolves it instead.
     if (conversation.create_user_id === userId) throw new ApiError('群主不能退出群聊,请解散群聊')
     dropMembers(ctx, conversation.id, [userId])
     announce(conversation, [userId])
     return success(undefined, undefined, '退出成功')
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 
-  api.post('apiDissolveGroup', ({ input, userId }) => {
-    const body = check(input, { conversation_id: conversationRule, company_id: optionalId('企业') })
-    const { conversation } = requireCreator(db, userId, body.conversation_id, '单聊不能解散', body.company_id ?? undefined)
+  // The remove page may name the conversation alone.
+  api.companyPost('apiDissolveGroup', { conversation_id: conversationRule }, ({ body, userId, companyId }) => {
+    const { conversation } = requireCreator(db, userId, body.conversation_id, '单聊不能解散', companyId)
     // With no members left nobody sees it or may send into it; its messages stay stored.
-    const members = sql(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ?').pluck().all(conversation.id) as number[]
+    const members = conversationMemberIds(db, conversation.id)
     dropMembers(ctx, conversation.id, members)
     announce(conversation, members)
     return success(undefined, undefined, '解散成功')
-  })
+  }, { company: 'optional', outsiderMsg: HIDDEN.conversation })
 }

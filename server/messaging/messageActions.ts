@@ -9,15 +9,12 @@ import type { ChatPushFrame } from '@wire/push'
 import { chosenCompany } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { memberRow } from '../companies/members'
-import { sql } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, text } from '../http/validate'
 import type { ChatFrame, PushServer } from '../push/push'
-import { conversationAccess, conversationMemberIds, type ConversationAccess } from './conversationAccess'
-import { messageById, type ChatMessageRow } from './messages'
-
-const NO_MESSAGE = '消息不存在'
+import { conversationAccess, conversationMemberIds, HIDDEN, type ConversationAccess } from './conversationAccess'
+import { deleteForMember, messageById, setMessageComment, withdrawMessage, type ChatMessageRow } from './messageQueries'
 
 /** What is left of a withdrawn message's content: nothing a client could show again. */
 const BLANK_CONTENT = JSON.stringify({ text: '', attachments: [], at_users: [], quote: {}, emoji: [] })
@@ -26,7 +23,7 @@ const BLANK_CONTENT = JSON.stringify({ text: '', attachments: [], at_users: [], 
 function accessibleMessage(ctx: ServiceContext, userId: number, messageId: number, companyId?: number | null): { message: ChatMessageRow; access: ConversationAccess } {
   const message = messageById(ctx.db, messageId)
   const access = message && conversationAccess(ctx.db, userId, message.conversation_id, companyId)
-  if (!message || !access) throw new ApiError(NO_MESSAGE)
+  if (!message || !access) throw new ApiError(HIDDEN.message)
   return { message, access }
 }
 
@@ -43,7 +40,7 @@ function withdraw(
   o: { companyId?: number; conversationId?: number } = {},
 ): { row: ChatMessageRow; changed: boolean; companyId: number } {
   const { message, access } = accessibleMessage(ctx, userId, messageId, o.companyId)
-  if (o.conversationId !== undefined && message.conversation_id !== o.conversationId) throw new ApiError(NO_MESSAGE)
+  if (o.conversationId !== undefined && message.conversation_id !== o.conversationId) throw new ApiError(HIDDEN.message)
   const own = message.user_id === userId
   if (!own && !isGroupCreator(access, userId)) throw new ApiError('无权撤回此消息')
   const company = access.conversation.company_id
@@ -51,15 +48,7 @@ function withdraw(
   if (!isGroupCreator(access, userId) && ctx.clock.now() - parseDate(message.send_time).getTime() > WITHDRAW_WINDOW_MS) {
     throw new ApiError('消息已超过3分钟，无法撤回')
   }
-  ctx.db.transaction(() => {
-    sql(ctx.db, 'UPDATE messages SET withdraw_status = 1, withdraw_user_id = ?, comment = ? WHERE id = ? AND withdraw_status = 0').run(userId, BLANK_CONTENT, messageId)
-    // Replies carry a copy of what they quote: that copy goes too.
-    sql(
-      ctx.db,
-      `UPDATE messages SET comment = json_set(comment, '$.quote.text', '', '$.quote.attachments', json('[]'))
-       WHERE conversation_id = ? AND id > ? AND json_valid(comment) AND json_extract(comment, '$.quote.message_id') = ?`,
-    ).run(message.conversation_id, messageId, messageId)
-  })()
+  withdrawMessage(ctx.db, { messageId, conversationId: message.conversation_id, userId, blank: BLANK_CONTENT })
   return { row: messageById(ctx.db, messageId)!, changed: true, companyId: company }
 }
 
@@ -107,22 +96,22 @@ export function registerMessageActionRoutes(api: ApiRouter, ctx: ServiceContext,
   api.post('apiDeleteMessage', ({ input, userId, request }) => {
     const { message_id } = check(input, { message_id: id('消息') })
     accessibleMessage(ctx, userId, message_id, chosenCompany(ctx, request))
-    sql(db, 'INSERT OR IGNORE INTO message_deletions (user_id, message_id, deleted_at) VALUES (?, ?, ?)').run(userId, message_id, ctx.clock.now())
+    deleteForMember(db, userId, message_id, ctx.clock.now())
     return success(undefined, undefined, '删除成功')
   })
 
-  api.post('apiAddMessageWithEmoji', ({ input, userId }) => {
-    const body = check(input, { message_id: id('消息'), company_id: id('企业'), emoji: text('表情', { max: 32 }), emoji_name: text('表情名称', { max: 32 }) })
+  const reaction = { message_id: id('消息'), emoji: text('表情', { max: 32 }), emoji_name: text('表情名称', { max: 32 }) }
+  api.companyPost('apiAddMessageWithEmoji', reaction, ({ body, userId, companyId }) => {
     if (!isOfferedReaction(body.emoji, body.emoji_name)) throw new ApiError('不支持的表情')
     const comment = db.transaction(() => {
-      const { message, access } = accessibleMessage(ctx, userId, body.message_id, body.company_id)
+      const { message, access } = accessibleMessage(ctx, userId, body.message_id, companyId)
       const content = parseRecord(message.comment)
       if (message.withdraw_status === 1 || !content) throw new ApiError('该消息不能添加表情')
       const name = memberRow(db, access.conversation.company_id, userId)?.name ?? ''
       const next = JSON.stringify(toggledReaction(content, { emoji: body.emoji, emoji_name: body.emoji_name, user_id: userId, user_name: name }))
-      sql(db, 'UPDATE messages SET comment = ? WHERE id = ?').run(next, message.id)
+      setMessageComment(db, message.id, next)
       return next
     })()
     return success(undefined, { comment })
-  })
+  }, { outsiderMsg: HIDDEN.message })
 }

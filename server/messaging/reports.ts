@@ -1,31 +1,27 @@
 // Abuse reports of conversations: stored for whoever handles them, with one log line that names no member's texts.
 import { isReportReason } from '@wire/membership'
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
-import { check, id, text } from '../http/validate'
-import { requireConversationMember } from './conversationAccess'
+import { id, text } from '../http/validate'
+import { HIDDEN, requireConversationMember } from './conversationAccess'
+import { insertConversationReport } from './messageQueries'
 
 export function registerAbuseReportRoutes(api: ApiRouter, ctx: ServiceContext): void {
-  api.post('apiReportConversation', ({ input, userId }) => {
-    const body = check(input, {
-      conversation_id: id('会话'),
-      company_id: id('企业'),
-      reason_id: text('举报理由', { max: 2 }),
-      sub_reason_id: text('举报原因', { max: 2, optional: true }),
-    })
+  const report = { conversation_id: id('会话'), reason_id: text('举报理由', { max: 2 }), sub_reason_id: text('举报原因', { max: 2, optional: true }) }
+  api.companyPost('apiReportConversation', report, ({ body, userId, companyId }) => {
     // Only a conversation the member sees may be reported, so ids cannot be probed through reports.
-    const { conversation } = requireConversationMember(ctx.db, userId, body.conversation_id, body.company_id)
+    const { conversation } = requireConversationMember(ctx.db, userId, body.conversation_id, companyId)
     if (!isReportReason(body.reason_id, body.sub_reason_id)) throw new ApiError('举报理由格式错误')
-    const reportId = Number(
-      sql(
-        ctx.db,
-        `INSERT INTO conversation_reports (conversation_id, company_id, reporter_user_id, reason_id, sub_reason_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(conversation.id, conversation.company_id, userId, body.reason_id, body.sub_reason_id, ctx.clock.now()).lastInsertRowid,
-    )
+    const reportId = insertConversationReport(ctx.db, {
+      conversationId: conversation.id,
+      companyId: conversation.company_id,
+      userId,
+      reasonId: body.reason_id,
+      subReasonId: body.sub_reason_id,
+      at: ctx.clock.now(),
+    })
     ctx.log('report', `report ${reportId}: conversation ${conversation.id}, reason ${body.reason_id}${body.sub_reason_id ? `.${body.sub_reason_id}` : ''}`)
     return success(undefined, undefined, '举报成功')
-  })
+  }, { outsiderMsg: HIDDEN.conversation })
 }

@@ -86,6 +86,18 @@ export function requireDepartment(db: Db, companyId: number, departmentId: numbe
   if (!sql(db, 'SELECT 1 FROM departments WHERE id = ? AND company_id = ?').get(departmentId, companyId)) throw new ApiError('部门不存在')
 }
 
+/** The departments of the members, each once, in the members' order. */
+export function departmentsOfMembers(db: Db, companyId: number, userIds: readonly number[]): number[] {
+  const seen = new Set<number>()
+  const rows = sql(
+    db,
+    `SELECT dm.department_id FROM department_members dm JOIN departments d ON d.id = dm.department_id
+     WHERE dm.user_id = ? AND d.company_id = ? ORDER BY d.sort, d.id`,
+  ).pluck()
+  for (const userId of userIds) for (const id of rows.all(userId, companyId) as number[]) seen.add(id)
+  return [...seen]
+}
+
 /**
  * Whom a member asks for a task: the managers of the member's departments, else the company's administrators;
  * never the member.
@@ -128,6 +140,16 @@ export function createDepartment(
     for (const userId of o.memberIds ?? []) add.run(departmentId, userId, 0)
     return departmentId
   })()
+}
+
+/** The company's department of that name, if any. */
+export function departmentNamed(db: Db, companyId: number, name: string): number | undefined {
+  return sql(db, 'SELECT id FROM departments WHERE company_id = ? AND name = ?').pluck().get(companyId, name) as number | undefined
+}
+
+/** Adds a member to a department (as a plain member; one already in it stays as it is). */
+export function joinDepartment(db: Db, departmentId: number, userId: number): void {
+  sql(db, 'INSERT OR IGNORE INTO department_members (department_id, user_id, is_manager) VALUES (?, ?, 0)').run(departmentId, userId)
 }
 
 /** Makes a position held by the given members. */

@@ -1,51 +1,31 @@
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
-import { check, id, oneOf, optionalId, optionalInt, orAbsent, text } from '../http/validate'
-import { toMemberRows, type PersonRow } from '../companies/members'
-import { requireMember } from '../companies/membership'
+import { oneOf, optionalId, orAbsent, pageRules, text } from '../http/validate'
+import { membersPage } from '../companies/companyQueries'
+import { toMemberRows } from '../companies/members'
 import { departmentsWithin, departmentTree, requireDepartment } from './organization'
 
 export function registerOrganizationRoutes(api: ApiRouter, ctx: ServiceContext): void {
   const platform = text('平台', { max: 20, optional: true })
 
-  api.post('apiMyAllDepartments', ({ input, userId }) => {
-    const { company_id } = check(input, { company_id: id('企业') })
-    requireMember(ctx.db, userId, company_id)
-    return success(departmentsWithin(ctx.db, company_id, userId))
-  })
+  api.companyPost('apiMyAllDepartments', {}, ({ userId, companyId }) => success(departmentsWithin(ctx.db, companyId, userId)))
 
-  api.post('apiGetDepartmentTree', ({ input, userId }) => {
-    const { company_id } = check(input, { company_id: id('企业'), type: platform })
-    requireMember(ctx.db, userId, company_id)
-    return success(departmentTree(ctx.db, company_id))
-  })
+  api.companyPost('apiGetDepartmentTree', { type: platform }, ({ companyId }) => success(departmentTree(ctx.db, companyId)))
+
+  const userQuery = {
+    ...pageRules({ size: 20, max: ctx.limits.memberPageMax }),
+    name: text('搜索内容', { max: 50, optional: true }),
+    department_id: optionalId('部门'),
+    // The purpose and the task do not narrow the list: any member may be chosen for any role.
+    task_id: optionalId('任务'),
+    select_user_type: orAbsent(oneOf('选择类型', ['person', 'follow', 'progress']), ''),
+  }
 
   // The person picker: members of the company (the caller too), by name and department, a page at a time.
-  api.post('apiUserList', ({ input, userId }) => {
-    const body = check(input, {
-      company_id: id('企业'),
-      page: optionalInt('页码', { min: 1, max: 100_000, fallback: 1 }),
-      pagesize: optionalInt('每页条数', { min: 1, max: ctx.limits.memberPageMax, fallback: 20 }),
-      name: text('搜索内容', { max: 50, optional: true }),
-      department_id: optionalId('部门'),
-      // The purpose and the task do not narrow the list: any member may be chosen for any role.
-      task_id: optionalId('任务'),
-      select_user_type: orAbsent(oneOf('选择类型', ['person', 'follow', 'progress']), ''),
-    })
-    requireMember(ctx.db, userId, body.company_id)
-    if (body.department_id !== null) requireDepartment(ctx.db, body.company_id, body.department_id)
-    const where = `FROM memberships ms JOIN users u ON u.id = ms.user_id
-       WHERE ms.company_id = ? AND instr(lower(ms.name), lower(?)) > 0
-         AND (? IS NULL OR ms.user_id IN (SELECT user_id FROM department_members WHERE department_id = ?))`
-    const args = [body.company_id, body.name, body.department_id, body.department_id]
-    const people = sql(
-      ctx.db,
-      `SELECT u.id AS user_id, ms.name, u.profile_picture, u.mbit, u.personalized_signature ${where}
-       ORDER BY ms.joined_at, ms.user_id LIMIT ? OFFSET ?`,
-    ).all(...args, body.pagesize, (body.page - 1) * body.pagesize) as PersonRow[]
-    const total = sql(ctx.db, `SELECT count(*) ${where}`).pluck().get(...args) as number
-    return success({ data: toMemberRows(ctx.db, body.company_id, people), total })
+  api.companyPost('apiUserList', userQuery, ({ body, companyId }) => {
+    if (body.department_id !== null) requireDepartment(ctx.db, companyId, body.department_id)
+    const { people, total } = membersPage(ctx.db, { companyId, name: body.name, departmentId: body.department_id, page: body.page, pagesize: body.pagesize })
+    return success({ data: toMemberRows(ctx.db, companyId, people), total })
   })
 }

@@ -3,7 +3,7 @@ import { localDate, timeText } from '@wire/dates'
 import type { IdleDepartment, IdlePerson, YesterdaySituation } from '@wire/reports'
 import { sql, type Db } from '../db/db'
 import { departmentTree } from '../organization/organization'
-import { ROLE } from '../tasks/taskWrite'
+import { ROLE } from '../tasks/taskRoles'
 
 export const SITUATION_TITLE = '昨日任务完成情况'
 /** Idle members in no department are listed under this name, after the departments. */

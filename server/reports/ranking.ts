@@ -2,7 +2,7 @@
 import type { MyRankingStats, RankingEntry, TaskRanking } from '@wire/reports'
 import { sql, type Db } from '../db/db'
 import { organizationOf } from '../organization/organization'
-import { ROLE } from '../tasks/taskWrite'
+import { ROLE } from '../tasks/taskRoles'
 
 /** The figure field of each task board, by the role it counts. */
 const BOARDS = [

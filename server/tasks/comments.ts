@@ -4,24 +4,13 @@ import type { CommentContent, CommentFile, CommentRow } from '@wire/taskEdit'
 import { timeText } from '@wire/dates'
 import { parseRecord } from '@wire/json'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
 import { ApiError } from '../http/envelope'
+import { FILE_STATUS, fileName, settleFreshFile, usableUploadOf } from '../files/fileQueries'
 import { logOperation } from './operateLog'
 import { requireTask } from './taskAccess'
+import { commentById, commentsAfter, countComments, liveComment, markCommentDeleted, type StoredComment } from './taskQueries'
 import { addTaskComment } from './taskWrite'
-
-interface StoredComment {
-  id: number
-  user_id: number
-  name: string
-  profile_picture: string
-  comment: string
-  created_at: number
-}
-
-const COMMENT_COLUMNS = `c.id, c.user_id, COALESCE(ms.name, u.name, '') AS name, u.profile_picture, c.comment, c.created_at
-  FROM task_comments c JOIN users u ON u.id = c.user_id JOIN tasks t ON t.id = c.task_id
-  LEFT JOIN memberships ms ON ms.company_id = t.company_id AND ms.user_id = c.user_id`
 
 const toRow = ({ created_at, ...rest }: StoredComment): CommentRow => ({ ...rest, comment_time: timeText(created_at) })
 
@@ -30,14 +19,8 @@ const toRow = ({ created_at, ...rest }: StoredComment): CommentRow => ({ ...rest
  * deleted or added meanwhile neither hide nor repeat one; without it `page` counts pages from the first.
  */
 export function listComments(db: Db, taskId: number, page: number, pagesize: number, afterId = 0): { total: number; data: CommentRow[] } {
-  const total = sql(db, 'SELECT count(*) FROM task_comments WHERE task_id = ? AND deleted_at IS NULL').pluck().get(taskId) as number
-  const rows = sql(db, `SELECT ${COMMENT_COLUMNS} WHERE c.task_id = ? AND c.deleted_at IS NULL AND c.id > ? ORDER BY c.id LIMIT ? OFFSET ?`).all(
-    taskId,
-    afterId,
-    pagesize,
-    afterId > 0 ? 0 : (page - 1) * pagesize,
-  ) as StoredComment[]
-  return { total, data: rows.map(toRow) }
+  const rows = commentsAfter(db, taskId, afterId, pagesize, afterId > 0 ? 0 : (page - 1) * pagesize)
+  return { total: countComments(db, taskId), data: rows.map(toRow) }
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
@@ -56,12 +39,11 @@ export function cleanContent(db: Db, userId: number, comment: string, o: { maxCh
   }
   const given = Array.isArray(record.file) ? (record.file as Partial<CommentFile>[]) : []
   if (given.length > o.maxFiles) throw new ApiError('附件数量超出范围')
-  const lookup = sql(db, 'SELECT id, object_key, file_size, file_name, suf FROM files WHERE id = ? AND user_id = ? AND complete_status != 2')
   const file: CommentFile[] = given.map((entry) => {
-    const row = lookup.get(Number(entry?.file_id), userId) as { id: number; object_key: string; file_size: number; file_name: string; suf: string } | undefined
+    const row = usableUploadOf(db, userId, Number(entry?.file_id))
     if (!row) throw new ApiError('文件不存在')
-    const name = row.suf ? `${row.file_name}.${row.suf}` : row.file_name
-    return { type: 1, qiniu_path: row.object_key, file_size: row.file_size, file_name: isText(entry.file_name) && entry.file_name ? entry.file_name.slice(0, 200) : name, file_id: row.id }
+    const name = isText(entry.file_name) && entry.file_name ? entry.file_name.slice(0, 200) : fileName(row)
+    return { type: 1, qiniu_path: row.object_key, file_size: row.file_size, file_name: name, file_id: row.id }
   })
   const atUsers = (Array.isArray(record.at_users) ? record.at_users : [])
     .filter((at): at is { id: unknown; name: unknown } => typeof at === 'object' && at !== null)
@@ -79,10 +61,9 @@ export function addComment(ctx: ServiceContext, userId: number, companyId: numbe
     requireTask(db, companyId, taskId)
     const { content, fileIds } = cleanContent(db, userId, comment, { maxChars: ctx.limits.commentMaxChars, maxFiles: 36 })
     // A file a comment refers to is in use, whether or not its uploader reported it.
-    const use = sql(db, 'UPDATE files SET complete_status = 1 WHERE id = ? AND complete_status = 0')
-    for (const fileId of fileIds) use.run(fileId)
+    for (const fileId of fileIds) settleFreshFile(db, fileId, FILE_STATUS.stored)
     const id = addTaskComment(ctx, userId, companyId, taskId, content)
-    return toRow(sql(db, `SELECT ${COMMENT_COLUMNS} WHERE c.id = ?`).get(id) as StoredComment)
+    return toRow(commentById(db, id))
   })()
 }
 
@@ -90,14 +71,11 @@ export function addComment(ctx: ServiceContext, userId: number, companyId: numbe
 export function deleteComment(ctx: ServiceContext, userId: number, commentId: number): { taskId: number; companyId: number; content: string } {
   const { db } = ctx
   return db.transaction(() => {
-    const row = sql(db, 'SELECT c.task_id, c.user_id, c.comment, t.company_id FROM task_comments c JOIN tasks t ON t.id = c.task_id WHERE c.id = ? AND c.deleted_at IS NULL').get(
-      commentId,
-    ) as { task_id: number; user_id: number; comment: string; company_id: number } | undefined
+    const row = liveComment(db, commentId)
     if (!row) throw new ApiError('评论不存在')
     if (row.user_id !== userId) throw new ApiError('只能删除自己的评论')
     requireTask(db, row.company_id, row.task_id)
-    sql(db, 'UPDATE task_comments SET deleted_at = ? WHERE id = ?').run(ctx.clock.now(), commentId)
-    sql(db, 'UPDATE tasks SET comment_count = max(comment_count - 1, 0) WHERE id = ?').run(row.task_id)
+    markCommentDeleted(db, { commentId, taskId: row.task_id, at: ctx.clock.now() })
     logOperation(db, { companyId: row.company_id, taskId: row.task_id, userId, op1: '删除了评论', op3: row.comment, at: ctx.clock.now() })
     return { taskId: row.task_id, companyId: row.company_id, content: row.comment }
   })()

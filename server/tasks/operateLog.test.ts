@@ -35,7 +35,7 @@ describe('operate log', () => {
     step()
     setTaskPersons(ctx, people['林'], companyId, taskId, 1, [people['陈'], people['王']])
     const fileId = storedFile(people['陈'], '方案', 'pdf')
-    const taskFileId = addTaskFile(ctx, people['陈'], companyId, taskId, fileId)
+    const taskFileId = addTaskFile(ctx, people['陈'], companyId, taskId, fileId)!
     removeTaskFile(ctx, people['陈'], companyId, taskFileId)
     const comment = JSON.stringify({ text: '好的', file: [], at_users: [] })
     addTaskComment(ctx, people['王'], companyId, taskId, comment)

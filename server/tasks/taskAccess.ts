@@ -2,6 +2,9 @@
 // names must belong to the caller's company.
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
+import { findMembership, type Membership } from '../companies/companyQueries'
+import { requireMember } from '../companies/membership'
+import { liveTaskCompany } from './taskQueries'
 
 export interface TaskHead {
   id: number
@@ -16,6 +19,14 @@ export function requireTask(db: Db, companyId: number, taskId: number): TaskHead
   // A task of another company is answered like a missing one, so ids cannot be probed.
   if (!task || task.company_id !== companyId) throw new ApiError('任务不存在')
   return task
+}
+
+/** The company of a task that is not deleted, for the calls that name only the task: the caller must belong to it. */
+export function taskCompanyOfMember(db: Db, userId: number, taskId: number): number {
+  const companyId = liveTaskCompany(db, taskId)
+  if (companyId === undefined) throw new ApiError('任务不存在')
+  requireMember(db, userId, companyId)
+  return companyId
 }
 
 // How many distinct ids of a JSON list name rows of the company, by kind of row.
@@ -50,8 +61,19 @@ export interface GroupRow {
   created_by: number | null
 }
 
-export function findGroup(db: Db, groupId: number): GroupRow | null {
+function findGroup(db: Db, groupId: number): GroupRow | null {
   return (sql(db, 'SELECT id, company_id, group_name, is_default, created_by FROM task_groups WHERE id = ?').get(groupId) as GroupRow | undefined) ?? null
+}
+
+/**
+ * A group and the caller's membership of its company, for the calls that name only the group: a group of a
+ * company the caller is not in is answered like a missing one.
+ */
+export function groupOfMember(db: Db, userId: number, groupId: number): { group: GroupRow; member: Membership } {
+  const group = findGroup(db, groupId)
+  const member = group && findMembership(db, userId, group.company_id)
+  if (!group || !member) throw new ApiError('分组不存在')
+  return { group, member }
 }
 
 export function requireGroup(db: Db, companyId: number, groupId: number): GroupRow {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeClock, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
-import { membersToTell, weekdayList } from './taskCreate'
+import { membersToTell } from './taskCreate'
 
 let s: TestServices
 const clock = fakeClock()
@@ -108,17 +108,6 @@ describe('creating a task', () => {
     }
     expect(noticesOf(other)).toEqual([])
   })
-})
-
-describe('the weekday list of a rule', () => {
-  it.each([
-    ['[]', []],
-    ['', []],
-    ['[7,1,3]', [7, 1, 3]],
-    ['["2","2"]', [2]],
-  ])('%s reads as %j', (text, list) => expect(weekdayList(text)).toEqual(list))
-
-  it.each(['[0]', '[8]', '{"a":1}', 'x', '[1.5]'])('%s is refused', (text) => expect(() => weekdayList(text)).toThrow('重复日期格式错误'))
 })
 
 it('tells every person once and never the founder', () => {

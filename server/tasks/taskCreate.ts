@@ -1,39 +1,17 @@
 // The create call: the task is stored with its persons, departments, files and repeat rule; the reply names the
 // members the app sends the task card to, and each of them also finds an "add_task" notice in the task assistant,
 // so a card that could not be sent loses nobody the task.
-import { isTimeText } from '@wire/dates'
 import type { TaskNoticeContent } from '@wire/taskNotices'
 import { postNotice } from '../bots/bots'
 import type { ServiceContext } from '../context'
 import type { ApiRouter } from '../http/api'
-import { ApiError, success } from '../http/envelope'
-import { check, id, idList, int, optionalId, orAbsent, text, type Rule } from '../http/validate'
-import { requireMember } from '../companies/membership'
+import { success } from '../http/envelope'
+import { idList, int, optionalId, orAbsent, text } from '../http/validate'
 import type { PushServer } from '../push/push'
-import { personsOf } from './taskRows'
-import { createTask, ROLE } from './taskWrite'
-
-/** A moment as "yyyy-MM-dd hh:mm:ss", or "" for none. */
-const timeOrNone: Rule<string, string | undefined | null> = (value) => {
-  if (value === undefined || value === null || value === '') return ''
-  if (!isTimeText(value)) throw new ApiError('时间格式错误')
-  return value
-}
-
-/** The weekday list of a repeat rule: JSON text of whole numbers 1 (Monday) to 7 (Sunday), "[]" or absent for none. */
-export const weekdayList: Rule<number[], string | undefined> = (value) => {
-  if (value === undefined || value === null || value === '') return []
-  let list: unknown
-  try {
-    list = typeof value === 'string' ? JSON.parse(value) : value
-  } catch {
-    throw new ApiError('重复日期格式错误')
-  }
-  if (!Array.isArray(list) || list.length > 7) throw new ApiError('重复日期格式错误')
-  const days = list.map(Number)
-  if (days.some((day) => !Number.isInteger(day) || day < 1 || day > 7)) throw new ApiError('重复日期格式错误')
-  return [...new Set(days)]
-}
+import { timeOrNone, weekdayList } from './taskFields'
+import { personsOf } from './taskQueries'
+import { ROLE } from './taskRoles'
+import { createTask } from './taskWrite'
 
 function createRules(ctx: ServiceContext) {
   const people = idList('人员', { max: ctx.limits.memberPageMax })
@@ -51,7 +29,6 @@ function createRules(ctx: ServiceContext) {
     department_ids: idList('部门', { max: ctx.limits.memberPageMax }),
     follower_ids: people,
     progress_ids: people,
-    company_id: id('企业'),
     progress: orAbsent(int('进度', { min: 0, max: 100 }), 0),
     file_ids: idList('附件', { max: ctx.limits.memberPageMax }),
     repeat_type: orAbsent(int('重复类型', { min: 0, max: 5 }), 0),
@@ -67,12 +44,10 @@ export function membersToTell(founderId: number, ...roles: number[][]): number[]
 export function registerTaskCreateRoutes(api: ApiRouter, ctx: ServiceContext, push: PushServer): void {
   const { db } = ctx
 
-  api.post('apiCreateTask', ({ input, userId }) => {
-    const body = check(input, createRules(ctx))
-    requireMember(db, userId, body.company_id)
+  api.companyPost('apiCreateTask', createRules(ctx), ({ body, userId, companyId }) => {
     const repeatType = body.repeat_type
     const taskId = createTask(ctx, {
-      companyId: body.company_id,
+      companyId,
       founderId: userId,
       title: body.title,
       describe: body.describe,
@@ -97,9 +72,9 @@ export function registerTaskCreateRoutes(api: ApiRouter, ctx: ServiceContext, pu
       task_id: taskId,
       task_title: body.title,
       responsible_persons: (personsOf(db, [taskId], ROLE.responsible).get(taskId) ?? []).map((p) => ({ id: p.user_id, name: p.name, profile_picture: p.profile_picture })),
-      end_time: body.end_time,
+      end_time: body.end_time ?? '',
     }
-    for (const member of told) postNotice(ctx, push, { companyId: body.company_id, userId: member, title: '任务助手', comment: JSON.stringify(notice) })
+    for (const member of told) postNotice(ctx, push, { companyId, userId: member, title: '任务助手', comment: JSON.stringify(notice) })
     return success(taskId, { task_id: taskId, msg_user: told.map((user_id) => ({ user_id })) })
   })
 }

@@ -1,47 +1,34 @@
 // The detail page's changes to one task: checked against the caller's rights, written with their operate-log
 // entries in one transaction, and answered with what the members concerned are told.
 import { timeText } from '@wire/dates'
-import { settleTaskRewards } from '../coins/rewards'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
-import { ApiError } from '../http/envelope'
+import type { Db } from '../db/db'
+import { departmentsOfMembers } from '../organization/organization'
 import { FIELD_LABELS, logOperation, operations, ROLE_LABELS } from './operateLog'
 import { requireDepartments, requireTask } from './taskAccess'
-import { REFUSED_MSG, requireRight, rights, standingOf } from './taskRights'
-import { ROLE, setTaskPersons, updateTask, type PersonRole, type TaskChanges } from './taskWrite'
 import type { TaskEvent } from './taskNotices'
+import {
+  attachmentsOf,
+  departmentsOf,
+  editedFields,
+  holdProgressAtCompletion,
+  progressOf,
+  replaceDepartments,
+  restoreProgress,
+  roleIds,
+  setProgressBeforeCompletion,
+  touchTask,
+  type TaskBefore,
+} from './taskQueries'
+import { REFUSED_MSG, requireRight, rights, standingOf } from './taskRights'
+import { ROLE, type PersonRole } from './taskRoles'
+import { linkFile, removeLink, setTaskPersons, settleRewards, updateTask, type TaskChanges } from './taskWrite'
 
 /** A checked update: the scalar fields, and the sets that replace the task's own. */
 export interface TaskEdit extends TaskChanges {
   departmentIds?: number[]
   fileIds?: number[]
   persons?: Partial<Record<PersonRole, number[]>>
-}
-
-interface TaskBefore {
-  title: string
-  describe: string
-  start_time: string | null
-  end_time: string | null
-  repeat_type: number
-  weekday: string
-  progress: number
-  progress_before_completion: number | null
-  completion_status: number
-  group_id: number | null
-  group_name: string
-  task_category: string
-  expiration_reminder_type: string
-}
-
-function before(db: Db, taskId: number): TaskBefore {
-  return sql(
-    db,
-    `SELECT t.title, t.describe, t.start_time, t.end_time, t.repeat_type, t.weekday, t.progress, t.progress_before_completion,
-            t.completion_status, t.group_id, t.task_category, t.expiration_reminder_type,
-            COALESCE((SELECT g.group_name FROM task_groups g WHERE g.id = t.group_id), '') AS group_name
-     FROM tasks t WHERE t.id = ?`,
-  ).get(taskId) as TaskBefore
 }
 
 /** A change as the task's column stores it. */
@@ -54,39 +41,20 @@ function storedValue(changes: TaskChanges, field: keyof TaskChanges): unknown {
 
 const SCHEDULE_FIELDS = ['start_time', 'end_time', 'repeat_type', 'weekday', 'expiration_reminder_type'] as const
 
-/** The ids of one role, in their order. */
-export function roleIds(db: Db, taskId: number, role: number): number[] {
-  return sql(db, 'SELECT user_id FROM task_persons WHERE task_id = ? AND role = ? ORDER BY sort, user_id').pluck().all(taskId, role) as number[]
-}
-
 const departmentNames = (db: Db, taskId: number) =>
-  (sql(db, 'SELECT d.name FROM task_departments td JOIN departments d ON d.id = td.department_id WHERE td.task_id = ? ORDER BY d.sort, d.id')
-    .pluck()
-    .all(taskId) as string[]).join('、')
+  departmentsOf(db, taskId)
+    .map((d) => d.department_name)
+    .join('、')
 
-function replaceDepartments(ctx: ServiceContext, at: { companyId: number; taskId: number; userId: number }, ids: number[]): TaskEvent[] {
+function changeDepartments(ctx: ServiceContext, at: { companyId: number; taskId: number; userId: number }, ids: number[]): TaskEvent[] {
   const { db } = ctx
   requireDepartments(db, at.companyId, ids)
   const old = departmentNames(db, at.taskId)
-  sql(db, 'DELETE FROM task_departments WHERE task_id = ?').run(at.taskId)
-  const add = sql(db, 'INSERT OR IGNORE INTO task_departments (task_id, department_id) VALUES (?, ?)')
-  for (const id of ids) add.run(at.taskId, id)
+  replaceDepartments(db, at.taskId, ids)
   const now = departmentNames(db, at.taskId)
   if (old === now) return []
   logOperation(db, { ...at, ...operations.field('归属部门', now), at: ctx.clock.now() })
   return [{ kind: 'field', label: '归属部门', old, new: now }]
-}
-
-/** The departments of the responsible persons, each once, in the persons' order. */
-export function departmentsOfPersons(db: Db, companyId: number, userIds: readonly number[]): number[] {
-  const seen = new Set<number>()
-  const rows = sql(
-    db,
-    `SELECT dm.department_id FROM department_members dm JOIN departments d ON d.id = dm.department_id
-     WHERE dm.user_id = ? AND d.company_id = ? ORDER BY d.sort, d.id`,
-  ).pluck()
-  for (const userId of userIds) for (const id of rows.all(userId, companyId) as number[]) seen.add(id)
-  return [...seen]
 }
 
 /** Sets one role and tells who came and who went; the responsible persons bring their departments along. */
@@ -109,14 +77,14 @@ function personsIn(ctx: ServiceContext, at: { companyId: number; taskId: number;
     ...unique.filter((id) => !old.includes(id)).map((id): TaskEvent => ({ kind: 'person', role: ROLE_LABELS[role], action: '添加', userId: id })),
     ...old.filter((id) => !unique.includes(id)).map((id): TaskEvent => ({ kind: 'person', role: ROLE_LABELS[role], action: '移除', userId: id })),
   ]
-  if (role === ROLE.responsible && withDepartments) events.push(...replaceDepartments(ctx, at, departmentsOfPersons(db, at.companyId, unique)))
+  if (role === ROLE.responsible && withDepartments) events.push(...changeDepartments(ctx, at, departmentsOfMembers(db, at.companyId, unique)))
   return events
 }
 
 /** The task's attachments become exactly these files: new ones must be the caller's uploads. */
 function replaceFiles(ctx: ServiceContext, at: { companyId: number; taskId: number; userId: number }, fileIds: number[]): TaskEvent[] {
   const { db } = ctx
-  const links = sql(db, 'SELECT id, file_id FROM task_files WHERE task_id = ?').all(at.taskId) as { id: number; file_id: number }[]
+  const links = attachmentsOf(db, [at.taskId])
   const events: TaskEvent[] = []
   for (const link of links) {
     if (!fileIds.includes(link.file_id)) {
@@ -132,31 +100,6 @@ function replaceFiles(ctx: ServiceContext, at: { companyId: number; taskId: numb
   return events
 }
 
-const fileName = (file: { file_name: string; suf: string }) => (file.suf ? `${file.file_name}.${file.suf}` : file.file_name)
-
-/** Links an upload of the caller to the task; a file already linked keeps its one link. */
-export function linkFile(ctx: ServiceContext, at: { companyId: number; taskId: number; userId: number }, fileId: number): boolean {
-  const { db } = ctx
-  const file = sql(db, 'SELECT file_name, suf FROM files WHERE id = ? AND user_id = ? AND complete_status != 2').get(fileId, at.userId) as
-    | { file_name: string; suf: string }
-    | undefined
-  if (!file) throw new ApiError('文件不存在')
-  if (sql(db, 'SELECT 1 FROM task_files WHERE task_id = ? AND file_id = ?').get(at.taskId, fileId)) return false
-  sql(db, 'INSERT INTO task_files (task_id, file_id, created_at) VALUES (?, ?, ?)').run(at.taskId, fileId, ctx.clock.now())
-  logOperation(db, { ...at, ...operations.fileAdded(fileName(file)), at: ctx.clock.now() })
-  return true
-}
-
-export function removeLink(ctx: ServiceContext, at: { companyId: number; taskId: number; userId: number }, taskFileId: number): void {
-  const { db } = ctx
-  const file = sql(db, 'SELECT f.file_name, f.suf FROM task_files tf JOIN files f ON f.id = tf.file_id WHERE tf.id = ?').get(taskFileId) as {
-    file_name: string
-    suf: string
-  }
-  sql(db, 'DELETE FROM task_files WHERE id = ?').run(taskFileId)
-  logOperation(db, { ...at, ...operations.fileRemoved(fileName(file)), at: ctx.clock.now() })
-}
-
 const completionText = (status: number) => (status === 1 ? '已完成' : '未完成')
 
 /** Applies one update of the detail page; returns what to tell and the progress and status now stored. */
@@ -166,7 +109,7 @@ export function editTask(ctx: ServiceContext, userId: number, companyId: number,
     requireTask(db, companyId, taskId)
     const standing = standingOf(db, taskId, userId)
     requireRight(rights.edit(standing), REFUSED_MSG.edit)
-    const old = before(db, taskId)
+    const old = editedFields(db, taskId)
     const changes: TaskChanges = {}
     for (const [field, value] of Object.entries(edit) as [keyof TaskChanges, never][]) {
       if (value !== undefined && (field in FIELD_LABELS || field === 'completion_status')) (changes as Record<string, unknown>)[field] = value
@@ -193,19 +136,19 @@ export function editTask(ctx: ServiceContext, userId: number, companyId: number,
       if (field in changes) labelled(field, String(old[field] ?? ''), String(changes[field] ?? ''))
     }
     if ('weekday' in changes) labelled('weekday', old.weekday, JSON.stringify(changes.weekday ?? []))
-    if (changes.group_id !== undefined) labelled('group_id', old.group_name, before(db, taskId).group_name)
+    if (changes.group_id !== undefined) labelled('group_id', old.group_name, editedFields(db, taskId).group_name)
     if (completing) {
       // A complete task shows 100 %; what it had before comes back if it is reopened (the 100 the page sends
       // with the completion is the completion itself, not a progress of the member's).
-      sql(db, 'UPDATE tasks SET progress_before_completion = ?, progress = 100 WHERE id = ?').run(progress !== undefined && progress !== 100 ? progress : old.progress, taskId)
+      holdProgressAtCompletion(db, taskId, progress !== undefined && progress !== 100 ? progress : old.progress)
       events.push({ kind: 'field', label: '完成状态', old: completionText(old.completion_status), new: completionText(1) })
     } else if (reopening) {
-      sql(db, 'UPDATE tasks SET progress = ?, progress_before_completion = NULL WHERE id = ?').run(progress ?? old.progress_before_completion ?? old.progress, taskId)
+      restoreProgress(db, taskId, progress ?? old.progress_before_completion ?? old.progress)
       events.push({ kind: 'field', label: '任务状态', old: completionText(1), new: completionText(2) })
     } else if (progress !== undefined && progress !== old.progress) {
       if (old.completion_status === 1) {
         // Moved while complete: the task stays at 100 % and returns to this value when reopened.
-        sql(db, 'UPDATE tasks SET progress_before_completion = ? WHERE id = ?').run(progress, taskId)
+        setProgressBeforeCompletion(db, taskId, progress)
       } else {
         updateTask(ctx, userId, companyId, taskId, { progress })
         labelled('progress', String(old.progress), String(progress))
@@ -216,12 +159,12 @@ export function editTask(ctx: ServiceContext, userId: number, companyId: number,
       // Departments sent in the same update are the page's own rebuild; they win over the recomputed ones.
       if (ids) events.push(...personsIn(ctx, at, role, ids, edit.departmentIds === undefined))
     }
-    if (edit.departmentIds) events.push(...replaceDepartments(ctx, at, edit.departmentIds))
+    if (edit.departmentIds) events.push(...changeDepartments(ctx, at, edit.departmentIds))
     if (edit.fileIds) events.push(...replaceFiles(ctx, at, edit.fileIds))
-    sql(db, 'UPDATE tasks SET update_time = ? WHERE id = ?').run(timeText(ctx.clock.now()), taskId)
+    touchTask(db, taskId, timeText(ctx.clock.now()))
     // The rewards follow the progress and status as they stand now, which the steps above wrote after updateTask.
-    settleTaskRewards(ctx, companyId, taskId)
-    const stored = sql(db, 'SELECT progress, completion_status FROM tasks WHERE id = ?').get(taskId) as { progress: number; completion_status: number }
+    settleRewards(ctx, companyId, taskId)
+    const stored = progressOf(db, taskId)
     return { events, stored }
   })()
 }

@@ -1,19 +1,21 @@
 // The calls of the task detail page: updates, persons, the done notice, deletion, attachments and comments.
-import { isTimeText } from '@wire/dates'
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
-import { check, id, idList, int, oneOf, optionalInt, text, type Rule } from '../http/validate'
-import { requireMember } from '../companies/membership'
+import { check, id, idList, int, oneOf, optionalInt, pageRules, text, type Rule } from '../http/validate'
+import { memberName } from '../companies/membership'
+import { FILE_STATUS, setFileStatus, settleFreshFile, uploadOf } from '../files/fileQueries'
 import type { PushServer } from '../push/push'
 import { addComment, deleteComment, listComments } from './comments'
 import { logOperation } from './operateLog'
-import { requireTask } from './taskAccess'
-import { changePersons, editTask, linkFile, removeLink, type TaskEdit } from './taskEdit'
+import { requireTask, taskCompanyOfMember } from './taskAccess'
+import { changePersons, editTask, type TaskEdit } from './taskEdit'
+import { timeOrNone, weekdayList } from './taskFields'
+import { commentTaskId, findAttachment, toggleReminded } from './taskQueries'
 import { postTaskNotices, type TaskEvent } from './taskNotices'
 import { REFUSED_MSG, requireRight, rights, standingOf } from './taskRights'
-import { deleteTask, type PersonRole } from './taskWrite'
+import type { PersonRole } from './taskRoles'
+import { deleteTask, linkFile, removeLink } from './taskWrite'
 
 /** A field the page may leave out: absent stays undefined (not changed), anything else goes through the rule. */
 const ifSent =
@@ -21,60 +23,32 @@ const ifSent =
   (value) =>
     value === undefined ? undefined : rule(value)
 
-const timeOrNull: Rule<string | null, string | null> = (value) => {
-  if (value === null || value === '') return null
-  if (!isTimeText(value)) throw new ApiError('时间格式错误')
-  return value
-}
-
-const weekdays: Rule<number[], string> = (value) => {
-  if (value === '' || value === null) return []
-  let list: unknown
-  try {
-    list = typeof value === 'string' ? JSON.parse(value) : value
-  } catch {
-    throw new ApiError('重复日期格式错误')
-  }
-  if (!Array.isArray(list) || list.length > 7) throw new ApiError('重复日期格式错误')
-  return list.map((day) => int('重复日期', { min: 0, max: 7 })(day))
-}
-
-/** The task's company is the one the caller must belong to, for the calls that name only the task. */
-function taskCompany(ctx: ServiceContext, userId: number, taskId: number): number {
-  const companyId = sql(ctx.db, 'SELECT company_id FROM tasks WHERE id = ? AND deleted_at IS NULL').pluck().get(taskId) as number | undefined
-  if (companyId === undefined) throw new ApiError('任务不存在')
-  requireMember(ctx.db, userId, companyId)
-  return companyId
-}
-
 export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push: PushServer): void {
   const { db } = ctx
   const tell = (companyId: number, taskId: number, actorId: number, events: TaskEvent[]) => postTaskNotices(ctx, push, { companyId, taskId, actorId, events })
   const personIds = (label: string) => ifSent(idList(label, { max: ctx.limits.memberPageMax }))
 
-  api.post('apiUpdateTask', ({ input, userId }) => {
-    const body = check(input, {
-      task_id: id('任务'),
-      company_id: id('企业'),
-      title: ifSent(text('标题', { max: ctx.limits.taskTitleMaxChars })),
-      describe: ifSent(text('描述', { max: ctx.limits.taskDescribeMaxChars, optional: true })),
-      group_id: ifSent(id('分组')),
-      start_time: ifSent(timeOrNull),
-      end_time: ifSent(timeOrNull),
-      clearTime: ifSent(oneOf('清除时间', ['clearTime'])),
-      repeat_type: ifSent(int('重复规则', { min: 0, max: 10 })),
-      weekday: ifSent(weekdays),
-      expiration_reminder_type: ifSent(text('截止提醒', { max: 20, optional: true })),
-      progress: ifSent(int('进度', { min: 0, max: 100 })),
-      task_category: ifSent(text('任务类型', { max: 20, optional: true })),
-      department_id: ifSent(idList('部门', { max: 500 })),
-      file_ids: ifSent(idList('附件', { max: 500 })),
-      responsible_persons: personIds('负责人'),
-      follower_ids: personIds('关注人'),
-      progress_ids: personIds('验收人'),
-      completion_status: ifSent(oneOf('完成状态', ['0', '1', '2'])),
-    })
-    requireMember(db, userId, body.company_id)
+  const update = {
+    task_id: id('任务'),
+    title: ifSent(text('标题', { max: ctx.limits.taskTitleMaxChars })),
+    describe: ifSent(text('描述', { max: ctx.limits.taskDescribeMaxChars, optional: true })),
+    group_id: ifSent(id('分组')),
+    start_time: ifSent(timeOrNone),
+    end_time: ifSent(timeOrNone),
+    clearTime: ifSent(oneOf('清除时间', ['clearTime'])),
+    repeat_type: ifSent(int('重复规则', { min: 0, max: 10 })),
+    weekday: ifSent(weekdayList),
+    expiration_reminder_type: ifSent(text('截止提醒', { max: 20, optional: true })),
+    progress: ifSent(int('进度', { min: 0, max: 100 })),
+    task_category: ifSent(text('任务类型', { max: 20, optional: true })),
+    department_id: ifSent(idList('部门', { max: 500 })),
+    file_ids: ifSent(idList('附件', { max: 500 })),
+    responsible_persons: personIds('负责人'),
+    follower_ids: personIds('关注人'),
+    progress_ids: personIds('验收人'),
+    completion_status: ifSent(oneOf('完成状态', ['0', '1', '2'])),
+  }
+  api.companyPost('apiUpdateTask', update, ({ body, userId, companyId }) => {
     const edit: TaskEdit = {
       title: body.title,
       describe: body.describe,
@@ -91,47 +65,36 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
       fileIds: body.file_ids,
       persons: { 1: body.responsible_persons, 2: body.follower_ids, 3: body.progress_ids },
     }
-    const { events, stored } = editTask(ctx, userId, body.company_id, body.task_id, edit)
-    tell(body.company_id, body.task_id, userId, events)
+    const { events, stored } = editTask(ctx, userId, companyId, body.task_id, edit)
+    tell(companyId, body.task_id, userId, events)
     return success(stored)
   })
 
-  api.post('apiSetTaskPerson', ({ input, userId }) => {
-    const body = check(input, {
-      task_id: id('任务'),
-      type: oneOf('人员类型', ['1', '2', '3']),
-      user_ids: idList('人员', { max: ctx.limits.memberPageMax }),
-      company_id: id('企业'),
-    })
-    requireMember(db, userId, body.company_id)
-    const events = changePersons(ctx, userId, body.company_id, body.task_id, Number(body.type) as PersonRole, body.user_ids)
-    tell(body.company_id, body.task_id, userId, events)
+  const roleChange = { task_id: id('任务'), type: oneOf('人员类型', ['1', '2', '3']), user_ids: idList('人员', { max: ctx.limits.memberPageMax }) }
+  api.companyPost('apiSetTaskPerson', roleChange, ({ body, userId, companyId }) => {
+    const events = changePersons(ctx, userId, companyId, body.task_id, Number(body.type) as PersonRole, body.user_ids)
+    tell(companyId, body.task_id, userId, events)
     const changed = (action: string) =>
-      events.flatMap((e) => (e.kind === 'person' && e.action === action ? [{ user_id: e.userId, user_name: nameOf(body.company_id, e.userId) }] : []))
+      events.flatMap((e) => (e.kind === 'person' && e.action === action ? [{ user_id: e.userId, user_name: memberName(db, companyId, e.userId) }] : []))
     return success(undefined, { added_users: changed('添加'), removed_users: changed('移除') })
   })
-  const nameOf = (companyId: number, userId: number) =>
-    (sql(db, 'SELECT name FROM memberships WHERE company_id = ? AND user_id = ?').pluck().get(companyId, userId) as string | undefined) ?? ''
 
   // A responsible person tells the verifiers the work is done, or takes it back.
-  api.post('apiRemindTaskVerifiers', ({ input, userId }) => {
-    const body = check(input, { task_id: id('任务'), company_id: id('企业') })
-    requireMember(db, userId, body.company_id)
+  api.companyPost('apiRemindTaskVerifiers', { task_id: id('任务') }, ({ body, userId, companyId }) => {
     const reminded = db.transaction(() => {
-      requireTask(db, body.company_id, body.task_id)
+      requireTask(db, companyId, body.task_id)
       requireRight(standingOf(db, body.task_id, userId).responsible, '只有任务负责人才能提醒验收')
-      const now = (sql(db, 'SELECT has_reminded FROM tasks WHERE id = ?').pluck().get(body.task_id) as number) ? 0 : 1
-      sql(db, 'UPDATE tasks SET has_reminded = ? WHERE id = ?').run(now, body.task_id)
-      logOperation(db, { companyId: body.company_id, taskId: body.task_id, userId, op1: now ? '提醒验收人验收任务' : '取消了完成提醒', at: ctx.clock.now() })
+      const now = toggleReminded(db, body.task_id)
+      logOperation(db, { companyId, taskId: body.task_id, userId, op1: now ? '提醒验收人验收任务' : '取消了完成提醒', at: ctx.clock.now() })
       return now
     })()
-    tell(body.company_id, body.task_id, userId, [{ kind: 'remind', cancel: reminded === 0 }])
+    tell(companyId, body.task_id, userId, [{ kind: 'remind', cancel: reminded === 0 }])
     return success({ has_reminded: reminded }, undefined, reminded ? '已提醒验收人' : '已取消完成')
   })
 
   api.post('apiDeleteTask', ({ input, userId }) => {
     const body = check(input, { id: id('任务'), type: text('平台', { max: 20, optional: true }) })
-    const companyId = taskCompany(ctx, userId, body.id)
+    const companyId = taskCompanyOfMember(db, userId, body.id)
     requireRight(rights.delete(standingOf(db, body.id, userId)), REFUSED_MSG.delete)
     // The task is only marked deleted, so its persons are still there to be told.
     deleteTask(ctx, userId, companyId, body.id)
@@ -142,18 +105,17 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
   // A fresh upload reported as used: it is stored and becomes an attachment of the task.
   api.post('apiCompleteTaskFile', ({ input, userId }) => {
     const body = check(input, { file_id: id('文件'), task_id: id('任务'), complete_status: oneOf('完成状态', ['1', '2']) })
-    const companyId = taskCompany(ctx, userId, body.task_id)
+    const companyId = taskCompanyOfMember(db, userId, body.task_id)
     const at = { companyId, taskId: body.task_id, userId }
     const linked = db.transaction(() => {
       requireRight(rights.edit(standingOf(db, body.task_id, userId)), REFUSED_MSG.edit)
-      const file = sql(db, 'SELECT object_key FROM files WHERE id = ? AND user_id = ?').get(body.file_id, userId)
-      if (!file) throw new ApiError('文件不存在')
+      if (!uploadOf(db, userId, body.file_id)) throw new ApiError('文件不存在')
       if (body.complete_status === '2') {
-        sql(db, 'UPDATE files SET complete_status = 2 WHERE id = ? AND complete_status = 0').run(body.file_id)
+        settleFreshFile(db, body.file_id, FILE_STATUS.givenUp)
         return false
       }
-      sql(db, 'UPDATE files SET complete_status = 1 WHERE id = ?').run(body.file_id)
-      return linkFile(ctx, at, body.file_id)
+      setFileStatus(db, body.file_id, FILE_STATUS.stored)
+      return linkFile(ctx, at, body.file_id) !== null
     })()
     if (linked) tell(companyId, body.task_id, userId, [{ kind: 'fileAdded' }])
     return success()
@@ -161,9 +123,9 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
 
   api.post('apiDeleteTaskFile', ({ input, userId }) => {
     const { task_file_id } = check(input, { task_file_id: id('附件') })
-    const taskId = sql(db, 'SELECT task_id FROM task_files WHERE id = ?').pluck().get(task_file_id) as number | undefined
+    const taskId = findAttachment(db, task_file_id)?.task_id
     if (taskId === undefined) throw new ApiError('附件不存在')
-    const companyId = taskCompany(ctx, userId, taskId)
+    const companyId = taskCompanyOfMember(db, userId, taskId)
     db.transaction(() => {
       requireRight(rights.edit(standingOf(db, taskId, userId)), REFUSED_MSG.edit)
       removeLink(ctx, { companyId, taskId, userId }, task_file_id)
@@ -175,32 +137,29 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
   api.post('apiListTaskComments', ({ input, userId }) => {
     const body = check(input, {
       task_id: id('任务'),
-      page: optionalInt('页码', { min: 1, max: 100_000, fallback: 1 }),
-      pagesize: optionalInt('每页条数', { min: 1, max: 100, fallback: 10 }),
+      ...pageRules({ size: 10, max: 100 }),
       after_id: optionalInt('评论', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 }),
     })
-    taskCompany(ctx, userId, body.task_id)
+    taskCompanyOfMember(db, userId, body.task_id)
     return success(listComments(db, body.task_id, body.page, body.pagesize, body.after_id))
   })
 
-  api.post('apiAddTaskComment', ({ input, userId }) => {
-    const body = check(input, {
-      // The content's own text is checked against its limit; this bounds the JSON around it.
-      comment: text('评论', { max: ctx.limits.commentMaxChars * 4 + 20_000 }),
-      company_id: id('企业'),
-      task_id: id('任务'),
-    })
-    requireMember(db, userId, body.company_id)
-    const row = addComment(ctx, userId, body.company_id, body.task_id, body.comment)
-    tell(body.company_id, body.task_id, userId, [{ kind: 'comment', content: row.comment }])
+  const newComment = {
+    // The content's own text is checked against its limit; this bounds the JSON around it.
+    comment: text('评论', { max: ctx.limits.commentMaxChars * 4 + 20_000 }),
+    task_id: id('任务'),
+  }
+  api.companyPost('apiAddTaskComment', newComment, ({ body, userId, companyId }) => {
+    const row = addComment(ctx, userId, companyId, body.task_id, body.comment)
+    tell(companyId, body.task_id, userId, [{ kind: 'comment', content: row.comment }])
     return success(row, undefined, '评论成功')
   })
 
   api.post('apiDeleteComment', ({ input, userId }) => {
     const { comment_id } = check(input, { comment_id: id('评论') })
-    const taskId = sql(db, 'SELECT task_id FROM task_comments WHERE id = ?').pluck().get(comment_id) as number | undefined
+    const taskId = commentTaskId(db, comment_id)
     if (taskId === undefined) throw new ApiError('评论不存在')
-    taskCompany(ctx, userId, taskId)
+    taskCompanyOfMember(db, userId, taskId)
     const removed = deleteComment(ctx, userId, comment_id)
     tell(removed.companyId, removed.taskId, userId, [{ kind: 'commentDeleted', content: removed.content }])
     return success(undefined, undefined, '删除评论成功')

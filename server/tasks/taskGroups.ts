@@ -1,11 +1,18 @@
-import { DEFAULT_GROUP_NAME, type TaskGroup } from '@wire/tasks'
+import { DEFAULT_GROUP_NAME, type ListedGroup } from '@wire/tasks'
+import type { Membership } from '../companies/companyQueries'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { findMembership, requireMember } from '../companies/membership'
-import { findGroup } from './taskAccess'
+import { groupOfMember, type GroupRow } from './taskAccess'
 
-export type Group = TaskGroup & { id: number }
+export type Group = ListedGroup & { id: number }
+
+/** Why the member may not delete the group (never the default group; else its maker or an administrator), null when they may. */
+function deleteRefusal(group: Pick<GroupRow, 'is_default' | 'created_by'>, member: Pick<Membership, 'user_id' | 'is_admin'>): string | null {
+  if (group.is_default) return '默认分组不能删除'
+  if (group.created_by !== member.user_id && !member.is_admin) return '只有分组的创建者或管理员可以删除'
+  return null
+}
 
 /** The company's default group: made with the company, so always there. */
 export function defaultGroupId(db: Db, companyId: number): number {
@@ -16,16 +23,17 @@ export function defaultGroupOf(db: Db, companyId: number): { group_id: number; g
   return { group_id: defaultGroupId(db, companyId), group_name: DEFAULT_GROUP_NAME }
 }
 
-/** The company's groups whose name holds `name` (letters as typed), the default group first. */
-export function listGroups(db: Db, companyId: number, o: { name: string; page: number; limit: number }): { data: Group[]; total: number } {
+/** The member's company's groups whose name holds `name` (letters as typed), the default group first, each saying whether the member may delete it. */
+export function listGroups(db: Db, member: Membership, o: { name: string; page: number; limit: number }): { data: Group[]; total: number } {
   const where = 'FROM task_groups WHERE company_id = ? AND instr(group_name, ?) > 0'
-  const data = sql(db, `SELECT id, group_name ${where} ORDER BY is_default DESC, id LIMIT ? OFFSET ?`).all(
-    companyId,
+  const rows = sql(db, `SELECT id, group_name, is_default, created_by ${where} ORDER BY is_default DESC, id LIMIT ? OFFSET ?`).all(
+    member.company_id,
     o.name,
     o.limit,
     (o.page - 1) * o.limit,
-  ) as Group[]
-  const total = sql(db, `SELECT count(*) ${where}`).pluck().get(companyId, o.name) as number
+  ) as GroupRow[]
+  const data = rows.map((row) => ({ id: row.id, group_name: row.group_name, can_delete: deleteRefusal(row, member) === null }))
+  const total = sql(db, `SELECT count(*) ${where}`).pluck().get(member.company_id, o.name) as number
   return { data, total }
 }
 
@@ -42,11 +50,9 @@ export function createGroup(ctx: ServiceContext, userId: number, companyId: numb
  */
 export function deleteGroup(db: Db, userId: number, groupId: number): void {
   db.transaction(() => {
-    const group = findGroup(db, groupId)
-    if (!group || !findMembership(db, userId, group.company_id)) throw new ApiError('分组不存在')
-    if (group.is_default) throw new ApiError('默认分组不能删除')
-    const membership = requireMember(db, userId, group.company_id)
-    if (group.created_by !== userId && !membership.is_admin) throw new ApiError('只有分组的创建者或管理员可以删除')
+    const { group, member } = groupOfMember(db, userId, groupId)
+    const refusal = deleteRefusal(group, member)
+    if (refusal) throw new ApiError(refusal)
     sql(db, 'UPDATE tasks SET group_id = ? WHERE group_id = ?').run(defaultGroupId(db, group.company_id), groupId)
     sql(db, 'DELETE FROM task_groups WHERE id = ?').run(groupId)
   })()

@@ -2,8 +2,9 @@
 // keys with empty values last, or the caller's own drag order with the newest first.
 import type { TaskListRow } from '@wire/tasks'
 import { sql, type Db } from '../db/db'
-import { ROW_COLUMNS, withPersonsAndFiles, type RowColumns } from './taskRows'
-import { ROLE } from './taskWrite'
+import { ROW_COLUMNS, type RowColumns } from './taskQueries'
+import { withPersonsAndFiles } from './taskRows'
+import { ROLE } from './taskRoles'
 
 /** The caller's role a view lists, by the query's `type`; "0" (a group, a search) asks for none. */
 export const VIEW_ROLES = { '1': ROLE.responsible, '6': ROLE.verifier, '2': ROLE.follower, '3': ROLE.founder, '0': null } as const

@@ -2,9 +2,10 @@
 // is stored: a member in any role of the task, and one just taken out of a role, except whoever made the change.
 import type { TaskNoticeContent } from '@wire/taskNotices'
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
 import { postNotice } from '../bots/bots'
+import { memberName } from '../companies/membership'
 import type { PushServer } from '../push/push'
+import { personIdsIn, taskTitle } from './taskQueries'
 
 /** One change as the notices tell it. */
 export type TaskEvent =
@@ -17,9 +18,6 @@ export type TaskEvent =
   | { kind: 'deleted' }
   | { kind: 'remind'; cancel: boolean }
 
-const memberName = (ctx: ServiceContext, companyId: number, userId: number) =>
-  (sql(ctx.db, 'SELECT name FROM memberships WHERE company_id = ? AND user_id = ?').pluck().get(companyId, userId) as string | undefined) ?? ''
-
 function contentOf(ctx: ServiceContext, companyId: number, event: TaskEvent): TaskNoticeContent {
   switch (event.kind) {
     case 'field':
@@ -30,7 +28,7 @@ function contentOf(ctx: ServiceContext, companyId: number, event: TaskEvent): Ta
         task_update_content: event.role,
         task_content2: event.role,
         action: event.action,
-        task_user: { id: event.userId, name: memberName(ctx, companyId, event.userId) },
+        task_user: { id: event.userId, name: memberName(ctx.db, companyId, event.userId) },
       }
     case 'fileAdded':
       return { task_type: 'update_task_file' }
@@ -50,9 +48,7 @@ function contentOf(ctx: ServiceContext, companyId: number, event: TaskEvent): Ta
 /** Who hears of a change: the verifiers alone for the done notice, else every person of the task. */
 function receivers(ctx: ServiceContext, taskId: number, event: TaskEvent): number[] {
   const roles = event.kind === 'remind' ? [3] : [1, 2, 3, 4]
-  const ids = sql(ctx.db, `SELECT DISTINCT user_id FROM task_persons WHERE task_id = ? AND role IN (SELECT value FROM json_each(?)) ORDER BY user_id`)
-    .pluck()
-    .all(taskId, JSON.stringify(roles)) as number[]
+  const ids = personIdsIn(ctx.db, taskId, roles)
   if (event.kind === 'person' && !ids.includes(event.userId)) ids.push(event.userId)
   return ids
 }
@@ -60,8 +56,8 @@ function receivers(ctx: ServiceContext, taskId: number, event: TaskEvent): numbe
 /** Posts the notices of a stored change; `taskId`'s row is read as it now stands (a deleted task included). */
 export function postTaskNotices(ctx: ServiceContext, push: PushServer, o: { companyId: number; taskId: number; actorId: number; events: TaskEvent[] }): void {
   if (o.events.length === 0) return
-  const title = sql(ctx.db, 'SELECT title FROM tasks WHERE id = ?').pluck().get(o.taskId) as string
-  const actor = { user_id: o.actorId, user_name: memberName(ctx, o.companyId, o.actorId) }
+  const title = taskTitle(ctx.db, o.taskId)
+  const actor = { user_id: o.actorId, user_name: memberName(ctx.db, o.companyId, o.actorId) }
   for (const event of o.events) {
     const comment = JSON.stringify({ ...contentOf(ctx, o.companyId, event), task_id: o.taskId, task_title: title, task_update_user_info: actor })
     for (const userId of receivers(ctx, o.taskId, event)) {

@@ -1,8 +1,9 @@
 // Who may do what to a task, in one place: the detail page only hides what the caller may not do, these checks
 // refuse it.
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { ROLE } from './taskWrite'
+import { boundVerifierOf, managesTaskDepartment, rolesOf } from './taskQueries'
+import { ROLE } from './taskRoles'
 
 export interface TaskStanding {
   founder: boolean
@@ -17,19 +18,14 @@ export interface TaskStanding {
 
 /** The caller's roles in a task that the caller's company holds (the company check comes first). */
 export function standingOf(db: Db, taskId: number, userId: number): TaskStanding {
-  const roles = new Set(sql(db, 'SELECT role FROM task_persons WHERE task_id = ? AND user_id = ?').pluck().all(taskId, userId) as number[])
-  const manager = sql(
-    db,
-    `SELECT 1 FROM task_departments td JOIN department_members dm ON dm.department_id = td.department_id AND dm.is_manager = 1
-     WHERE td.task_id = ? AND dm.user_id = ? LIMIT 1`,
-  ).get(taskId, userId)
-  const bound = sql(db, 'SELECT verifier_user_id FROM tasks WHERE id = ?').pluck().get(taskId) as number | null
+  const roles = new Set(rolesOf(db, taskId, userId))
+  const bound = boundVerifierOf(db, taskId)
   return {
     founder: roles.has(ROLE.founder),
     responsible: roles.has(ROLE.responsible),
     follower: roles.has(ROLE.follower),
     verifier: roles.has(ROLE.verifier),
-    manager: manager !== undefined,
+    manager: managesTaskDepartment(db, taskId, userId),
     boundVerifier: bound === null || bound === userId,
   }
 }

@@ -174,10 +174,10 @@ describe('task groups', () => {
     expect(created.body.error).toBe(0)
     const groups = async (name = '') => (await call(owner, '/groups/listGroups', { page: 1, limit: 500, name })).body.data.data
     expect(await groups()).toEqual([
-      { id: info.task_groups.group_id, group_name: '默认分组' },
-      { id: created.body.data, group_name: '周计划' },
+      { id: info.task_groups.group_id, group_name: '默认分组', can_delete: false },
+      { id: created.body.data, group_name: '周计划', can_delete: true },
     ])
-    expect(await groups('计划')).toEqual([{ id: created.body.data, group_name: '周计划' }])
+    expect(await groups('计划')).toEqual([{ id: created.body.data, group_name: '周计划', can_delete: true }])
     expect(await msgOf(call(owner, '/groups/deleteGroup', { id: info.task_groups.group_id }))).toBe('默认分组不能删除')
     expect(await msgOf(call(member, '/groups/createGroup', { group_name: '一二三四五六七八九十一二三四五六七八九十一' }))).toBe('分组名称不能超过20个字')
   })
@@ -186,6 +186,11 @@ describe('task groups', () => {
     const [owner, maker, other] = await s.company('删组甲', '删组乙', '删组丙')
     const groupId = (await call(maker, '/groups/createGroup', { group_name: '临时' })).body.data
     const taskId = await task(maker, '组里的', { group_id: groupId, responsible_ids: [maker.user_id] })
+    // the list says to whom the rule below gives the delete
+    for (const [member, may] of [[owner, true], [maker, true], [other, false]] as const) {
+      const rows = (await call(member, '/groups/listGroups', { page: 1, limit: 500, name: '临时' })).body.data.data
+      expect(rows, member.phone).toEqual([{ id: groupId, group_name: '临时', can_delete: may }])
+    }
     expect(await msgOf(call(other, '/groups/deleteGroup', { id: groupId }))).toBe('只有分组的创建者或管理员可以删除')
     expect((await call(owner, '/groups/deleteGroup', { id: groupId })).body).toMatchObject({ error: 0, msg: '删除成功' })
     const [row] = (await call(maker, '/task/listTasks', query())).body.data.data

@@ -1,18 +1,17 @@
-import type { CallInput } from '@wire/envelope'
-import type { TaskCounts, TaskQuery } from '@wire/tasks'
+import type { TaskCounts } from '@wire/tasks'
 import type { ServiceContext } from '../context'
-import { sql, type Db } from '../db/db'
+import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
-import { check, id, idList, oneOf, optionalId, optionalInt, orAbsent, text, type Rule } from '../http/validate'
-import { requireMember } from '../companies/membership'
+import { check, id, idList, oneOf, optionalId, orAbsent, pageRules, text, type Clean, type Rule } from '../http/validate'
 import { leadersOf, requireDepartment } from '../organization/organization'
 import { listOperations } from './operateLog'
 import { requireGroup, requireMembers, requireTasks } from './taskAccess'
 import { taskDetail } from './taskDetail'
 import { createGroup, deleteGroup, listGroups } from './taskGroups'
 import { listTasks, ORDER_COLUMNS, saveDragOrder, VIEW_ROLES, type ListQuery } from './taskList'
-import { ROLE } from './taskWrite'
+import { roleCounts } from './taskQueries'
+import { ROLE } from './taskRoles'
 
 /** The text of the ask-for-task notice, which the app sends to each leader as the member's own message. */
 export const TASK_REQUIRED_CONTENT = '您好，我手头的任务已经完成，请给我安排新的任务。'
@@ -22,30 +21,26 @@ const orderNames = Object.keys(ORDER_COLUMNS) as (keyof typeof ORDER_COLUMNS)[]
 function queryRules(ctx: ServiceContext, types: readonly string[]) {
   return {
     type: orAbsent(oneOf('任务类型', types), ''),
-    company_id: id('企业'),
     order_name: orAbsent(oneOf('排序字段', orderNames), ''),
     list_order: orAbsent(oneOf('排序方式', ['asc', 'desc']), ''),
     department_id: optionalId('部门'),
     group_id: optionalId('分组'),
     completion_status: orAbsent(oneOf('完成状态', ['0', '1']), ''),
-    page: optionalInt('页码', { min: 1, max: 100_000, fallback: 1 }),
-    pagesize: optionalInt('每页条数', { min: 1, max: ctx.limits.taskPageMax, fallback: 100 }),
+    ...pageRules({ size: 100, max: ctx.limits.taskPageMax }),
     show_ziduan: text('字段', { max: 500, optional: true }),
     person_ids: idList('相关人', { max: ctx.limits.memberPageMax }),
     title: text('搜索内容', { max: 100, optional: true }),
   }
 }
 
-/** Checks a task query and that every id it names is of the caller's company. */
-function readQuery(ctx: ServiceContext, userId: number, input: CallInput<TaskQuery>, department: boolean): ListQuery {
-  const q = check(input, queryRules(ctx, department ? ['', ...Object.keys(VIEW_ROLES)] : Object.keys(VIEW_ROLES)))
-  requireMember(ctx.db, userId, q.company_id)
-  if (q.group_id !== null) requireGroup(ctx.db, q.company_id, q.group_id)
-  if (q.department_id !== null) requireDepartment(ctx.db, q.company_id, q.department_id)
+/** A checked task query, once every id it names is found of the caller's company. */
+function readQuery(db: Db, q: Clean<ReturnType<typeof queryRules>>, companyId: number, userId: number, department: boolean): ListQuery {
+  if (q.group_id !== null) requireGroup(db, companyId, q.group_id)
+  if (q.department_id !== null) requireDepartment(db, companyId, q.department_id)
   else if (department) throw new ApiError('请选择部门')
-  requireMembers(ctx.db, q.company_id, q.person_ids)
+  requireMembers(db, companyId, q.person_ids)
   return {
-    companyId: q.company_id,
+    companyId,
     userId,
     // The department list takes the department alone, whatever view the page was in.
     view: department ? null : ((q.type || '0') as ListQuery['view']),
@@ -81,12 +76,7 @@ function sortIds(max: number): Rule<number[], (number | string)[] | string> {
 }
 
 export function countTasks(db: Db, companyId: number, userId: number, openOnly: boolean): TaskCounts {
-  const rows = sql(
-    db,
-    `SELECT p.role, count(*) AS n FROM task_persons p JOIN tasks t ON t.id = p.task_id
-     WHERE p.company_id = ? AND p.user_id = ? AND t.deleted_at IS NULL AND (? = 0 OR t.completion_status IN (0, 2))
-     GROUP BY p.role`,
-  ).all(companyId, userId, openOnly ? 1 : 0) as { role: number; n: number }[]
+  const rows = roleCounts(db, companyId, userId, openOnly)
   const of = (role: number) => rows.find((row) => row.role === role)?.n ?? 0
   return { responsible: of(ROLE.responsible), verified: of(ROLE.verifier), follow: of(ROLE.follower), created: of(ROLE.founder) }
 }
@@ -95,74 +85,54 @@ export function registerTaskRoutes(api: ApiRouter, ctx: ServiceContext): void {
   const { db } = ctx
   const platform = text('平台', { max: 20, optional: true })
 
-  api.post('apiListTasks', ({ input, userId }) => success({ data: listTasks(db, readQuery(ctx, userId, input, false)) }))
+  const views = Object.keys(VIEW_ROLES)
+  api.companyPost('apiListTasks', queryRules(ctx, views), ({ body, userId, companyId }) =>
+    success({ data: listTasks(db, readQuery(db, body, companyId, userId, false)) }),
+  )
 
-  api.post('apiGetTasksByDepartment', ({ input, userId }) => success({ list: listTasks(db, readQuery(ctx, userId, input, true)) }))
+  api.companyPost('apiGetTasksByDepartment', queryRules(ctx, ['', ...views]), ({ body, userId, companyId }) =>
+    success({ list: listTasks(db, readQuery(db, body, companyId, userId, true)) }),
+  )
 
-  api.post('apiGetTaskById', ({ input, userId }) => {
-    const body = check(input, { task_id: id('任务'), company_id: id('企业') })
-    requireMember(db, userId, body.company_id)
-    return success(taskDetail(db, body.company_id, userId, body.task_id))
-  })
+  api.companyPost('apiGetTaskById', { task_id: id('任务') }, ({ body, userId, companyId }) => success(taskDetail(db, companyId, userId, body.task_id)))
 
-  api.post('apiSortTask', ({ input, userId }) => {
-    const body = check(input, {
-      company_id: id('企业'),
-      task_id: sortIds(ctx.limits.sortTaskMaxIds),
-      reference_task_id: id('任务'),
-      position: oneOf('位置', ['1', '2']),
-    })
-    requireMember(db, userId, body.company_id)
+  const dragOrder = { task_id: sortIds(ctx.limits.sortTaskMaxIds), reference_task_id: id('任务'), position: oneOf('位置', ['1', '2']) }
+  api.companyPost('apiSortTask', dragOrder, ({ body, userId, companyId }) => {
     if (!body.task_id.includes(body.reference_task_id)) throw new ApiError('任务列表格式错误')
-    requireTasks(db, body.company_id, body.task_id)
+    requireTasks(db, companyId, body.task_id)
     saveDragOrder(db, userId, body.task_id)
     return success()
   })
 
-  api.post('apiCountTasks', ({ input, userId }) => {
-    const body = check(input, { company_id: id('企业'), completion_status: orAbsent(oneOf('完成状态', ['0']), ''), user_id: optionalId('成员') })
-    requireMember(db, userId, body.company_id)
+  const countQuery = { completion_status: orAbsent(oneOf('完成状态', ['0']), ''), user_id: optionalId('成员') }
+  api.companyPost('apiCountTasks', countQuery, ({ body, userId, companyId }) => {
     // Another member's counts (the personal center) cover all their tasks.
     if (body.user_id !== null && body.user_id !== userId) {
-      requireMembers(db, body.company_id, [body.user_id])
-      return success(countTasks(db, body.company_id, body.user_id, false))
+      requireMembers(db, companyId, [body.user_id])
+      return success(countTasks(db, companyId, body.user_id, false))
     }
-    return success(countTasks(db, body.company_id, userId, body.completion_status === '0'))
+    return success(countTasks(db, companyId, userId, body.completion_status === '0'))
   })
 
-  api.post('apiGetTaskOperateList', ({ input, userId }) => {
-    const body = check(input, {
-      company_id: id('企业'),
-      page: optionalInt('页码', { min: 1, max: 100_000, fallback: 1 }),
-      pagesize: optionalInt('每页条数', { min: 1, max: ctx.limits.taskPageMax, fallback: 20 }),
-    })
-    requireMember(db, userId, body.company_id)
-    return success({ list: listOperations(db, body.company_id, body.page, body.pagesize) })
-  })
+  api.companyPost('apiGetTaskOperateList', pageRules({ size: 20, max: ctx.limits.taskPageMax }), ({ body, companyId }) =>
+    success({ list: listOperations(db, companyId, body.page, body.pagesize) }),
+  )
 
-  api.post('apiAddTaskRequired', ({ input, userId }) => {
-    const { company_id } = check(input, { company_id: id('企业') })
-    requireMember(db, userId, company_id)
-    return success({ receiveUsers: leadersOf(db, company_id, userId), content: TASK_REQUIRED_CONTENT })
-  })
+  api.companyPost('apiAddTaskRequired', {}, ({ userId, companyId }) =>
+    success({ receiveUsers: leadersOf(db, companyId, userId), content: TASK_REQUIRED_CONTENT }),
+  )
 
-  api.post('apiListGroups', ({ input, userId }) => {
-    const body = check(input, {
-      company_id: id('企业'),
-      page: optionalInt('页码', { min: 1, max: 100_000, fallback: 1 }),
-      limit: optionalInt('每页条数', { min: 1, max: ctx.limits.taskPageMax, fallback: ctx.limits.taskPageMax }),
-      name: text('分组名称', { max: 50, optional: true }),
-      type: platform,
-    })
-    requireMember(db, userId, body.company_id)
-    return success(listGroups(db, body.company_id, { name: body.name, page: body.page, limit: body.limit }))
-  })
+  // The group list calls its page size `limit`.
+  const groupPage = pageRules({ size: ctx.limits.taskPageMax, max: ctx.limits.taskPageMax })
+  const groupQuery = { page: groupPage.page, limit: groupPage.pagesize, name: text('分组名称', { max: 50, optional: true }), type: platform }
+  api.companyPost('apiListGroups', groupQuery, ({ body, member }) =>
+    success(listGroups(db, member, { name: body.name, page: body.page, limit: body.limit })),
+  )
 
-  api.post('apiCreateGroup', ({ input, userId }) => {
-    const body = check(input, { group_name: text('分组名称', { max: ctx.limits.groupNameMaxChars, asTyped: true }), company_id: id('企业'), type: platform })
-    requireMember(db, userId, body.company_id)
-    return success(createGroup(ctx, userId, body.company_id, body.group_name), undefined, '创建成功')
-  })
+  const newGroup = { group_name: text('分组名称', { max: ctx.limits.groupNameMaxChars, asTyped: true }), type: platform }
+  api.companyPost('apiCreateGroup', newGroup, ({ body, userId, companyId }) =>
+    success(createGroup(ctx, userId, companyId, body.group_name), undefined, '创建成功'),
+  )
 
   api.post('apiDeleteGroup', ({ input, userId }) => {
     const body = check(input, { id: id('分组') })

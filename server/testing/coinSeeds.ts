@@ -3,7 +3,7 @@
 //       `count` tasks with `user_id` responsible, completed on time, so each leaves that member a waiting reward
 //   POST /test/seed/exchange-target  {company_id, user_id, goods_name, price} -> {target_id, goods_id}
 import { timeText } from '@wire/dates'
-import { addGoods, setExchangeTarget } from '../coins/exchangeTarget'
+import { addGoods, setExchangeTarget } from '../coins/coinQueries'
 import type { ServiceContext } from '../context'
 import { requireMember } from '../companies/membership'
 import { check, id, int, text } from '../http/validate'

@@ -1,7 +1,7 @@
 // A member's coin balance for browser tests and the bench (loopback test endpoints only):
 //   POST /test/seed/score  {company_id, user_id, score} -> {score}
 import type { ServiceContext } from '../context'
-import { sql } from '../db/db'
+import { setBalance } from '../coins/coinQueries'
 import { ApiError } from '../http/envelope'
 import { check, id, int } from '../http/validate'
 import type { registerTaskSeeds } from './taskSeeds'
@@ -11,8 +11,7 @@ type Route = Parameters<typeof registerTaskSeeds>[0]
 export function registerScoreSeeds(route: Route, ctx: ServiceContext): void {
   route('POST', '/seed/score', (request) => {
     const body = check(request.body, { company_id: id('企业'), user_id: id('成员'), score: int('金币', { min: 0, max: 1_000_000_000 }) })
-    const changed = sql(ctx.db, 'UPDATE memberships SET score = ? WHERE company_id = ? AND user_id = ?').run(body.score, body.company_id, body.user_id).changes
-    if (changed === 0) throw new ApiError('成员不存在')
+    if (!setBalance(ctx.db, body.company_id, body.user_id, body.score)) throw new ApiError('成员不存在')
     return { score: body.score }
   })
 }

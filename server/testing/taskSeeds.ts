@@ -13,6 +13,7 @@ import { ApiError } from '../http/envelope'
 import { check, id, oneOf, optionalId, optionalInt, orAbsent, text, type Rule } from '../http/validate'
 import { createDepartment, createPosition } from '../organization/organization'
 import { requireMembers } from '../tasks/taskAccess'
+import { bindVerifier } from '../tasks/taskQueries'
 import { createTask, updateTask } from '../tasks/taskWrite'
 
 type Route = (method: 'POST', path: string, handler: (request: { body: unknown }) => unknown) => void
@@ -72,7 +73,7 @@ export function registerTaskSeeds(route: Route, ctx: ServiceContext): void {
           verifierIds: pick(body.verifier_ids, i + 2, body.spread),
           departmentIds: pick(body.department_ids, i, body.spread),
         })
-        if (body.verifier_user_id !== null) ctx.db.prepare('UPDATE tasks SET verifier_user_id = ? WHERE id = ?').run(body.verifier_user_id, taskId)
+        if (body.verifier_user_id !== null) bindVerifier(ctx.db, taskId, body.verifier_user_id)
         const completed = body.completed_every > 0 ? (i + 1) % body.completed_every === 0 : body.completion_status === '1'
         if (completed) updateTask(ctx, body.founder_id, body.company_id, taskId, { completion_status: 1 })
         else if (body.completion_status === '2') {

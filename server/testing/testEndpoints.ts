@@ -9,7 +9,8 @@ import { createConversation } from '../messaging/conversations'
 import { ApiError } from '../http/envelope'
 import { check, id, int, oneOf, optionalId, optionalInt, phoneRule, text, type Rule } from '../http/validate'
 import { isTimeText, parseDate } from '@wire/dates'
-import { storeMessage, storeTextMessage } from '../messaging/messages'
+import { storeMessage } from '../messaging/messageQueries'
+import { storeTextMessage } from '../messaging/messages'
 import { storeObject } from '../files/bucket'
 import type { PushServer } from '../push/push'
 import { registerTaskSeeds } from './taskSeeds'
@@ -112,7 +113,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
             company_id: company?.id ?? null,
             company_name: company?.name ?? null,
             invite_code: company?.company_code ?? null,
-            myInfo: company ? profileIn(ctx.db, userId, company.id, userId) : null,
+            myInfo: company ? profileIn(ctx.db, company.id, userId) : null,
           }
         })()
       })

@@ -19,6 +19,15 @@ describe('downloadFile', () => {
     expect([file.name, file.type, await file.text()]).toEqual(['图.jpg', 'image/jpeg', 'jpeg'])
   })
 
+  it.each([
+    ['the name it is given', '会议.jpg', '会议.jpg'],
+    ['the address when the name given is blank', ' ', '图.jpg'],
+  ])('keeps the file under %s', async (_, name, kept) => {
+    fetchMock.mockResolvedValue(new Response(new Blob(['jpeg'], { type: 'image/jpeg' }), { status: 200 }))
+    const result = await downloadFile({ url: 'http://h/bucket/files/d/%E5%9B%BE.jpg', name })
+    expect(getLocalFile(result.tempFilePath!)!.name).toBe(kept)
+  })
+
   it('resolves another status without a file, and rejects when no reply comes', async () => {
     fetchMock.mockResolvedValueOnce(new Response('{}', { status: 404 }))
     await expect(downloadFile({ url: '/x.png' })).resolves.toEqual({ statusCode: 404 })

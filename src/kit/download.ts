@@ -13,17 +13,17 @@ function fileNameOf(url: string): string {
 }
 
 /**
- * Downloads an address into a local file; resolves with whatever status arrives (the file only for 200), rejects
- * with `{ errMsg }` when no reply does.
+ * Downloads an address into a local file, kept under `name` (else the address's last segment); resolves with
+ * whatever status arrives (the file only for 200), rejects with `{ errMsg }` when no reply does.
  */
-export async function downloadFile(o: { url: string; timeout?: number }): Promise<{ statusCode: number; tempFilePath?: string }> {
+export async function downloadFile(o: { url: string; name?: string; timeout?: number }): Promise<{ statusCode: number; tempFilePath?: string }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), o.timeout || DEFAULT_TIMEOUT_MS)
   try {
     const response = await fetch(o.url, { signal: controller.signal })
     if (response.status !== 200) return { statusCode: response.status }
     const blob = await response.blob()
-    const file = new File([blob], fileNameOf(o.url), { type: blob.type })
+    const file = new File([blob], o.name?.trim() || fileNameOf(o.url), { type: blob.type })
     return { statusCode: 200, tempFilePath: registerLocalFile(file) }
   } catch (err) {
     throw { errMsg: `downloadFile:fail ${err instanceof Error ? err.message : String(err)}` } satisfies NetworkError

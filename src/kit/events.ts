@@ -4,7 +4,7 @@ import type { AppEvents } from '@/appEvents'
 
 export type Listener<A extends unknown[]> = (...args: A) => void
 /** Event names and the arguments of each. */
-type EventMap<E> = { [N in keyof E]: unknown[] }
+export type EventMap<E> = { [N in keyof E]: unknown[] }
 
 interface Registered {
   fn: Listener<unknown[]>

@@ -4,7 +4,8 @@ import { defineComponent, ref, type ComponentPublicInstance } from 'vue'
 import { bus } from './events'
 import { listenOnPage, runPageHook, usePage, type PageHook } from './page'
 
-const frame = (n: number) => ({ type: 'message', n })
+/** The company id each emit carries: the n-th. */
+const frame = (n: number) => String(n)
 
 const Page = defineComponent({
   data() {
@@ -17,8 +18,8 @@ const Page = defineComponent({
     this.shows += 1
   },
   methods: {
-    hear(frame: Record<string, unknown>) {
-      this.heard.push(frame.n)
+    hear(companyId: string) {
+      this.heard.push(companyId)
     },
   },
   render: () => null,
@@ -61,7 +62,7 @@ describe('page hooks', () => {
         const page = usePage({
           onLoad(query) {
             loadedWith.value = query
-            listenOnPage(page, 'onNewChartMsg', (f) => heard.value.push(f.n))
+            listenOnPage(page, 'companyChanged', (id) => heard.value.push(id))
           },
         })
         return { heard, loadedWith }
@@ -71,9 +72,9 @@ describe('page hooks', () => {
     const vm = track(mount(SetupPage))
     runPageHook(vm, 'onLoad', { v: '2' })
     run(vm, 'onShow')
-    bus.emit('onNewChartMsg', frame(1))
+    bus.emit('companyChanged', frame(1))
     expect(vm.loadedWith).toEqual({ v: '2' })
-    expect(vm.heard).toEqual([1])
+    expect(vm.heard).toEqual(['1'])
   })
 
   it.each([
@@ -99,37 +100,37 @@ describe('page hooks', () => {
 describe('listening on a page', () => {
   it('hears the bus from each show until the page hides, and not at all once it unloads', () => {
     const vm = open()
-    listenOnPage(vm, 'onNewChartMsg', vm.hear)
-    bus.emit('onNewChartMsg', frame(1))
+    listenOnPage(vm, 'companyChanged', vm.hear)
+    bus.emit('companyChanged', frame(1))
     run(vm, 'onShow')
-    bus.emit('onNewChartMsg', frame(2))
+    bus.emit('companyChanged', frame(2))
     run(vm, 'onHide')
-    bus.emit('onNewChartMsg', frame(3))
+    bus.emit('companyChanged', frame(3))
     run(vm, 'onShow', 'onShow')
-    bus.emit('onNewChartMsg', frame(4))
+    bus.emit('companyChanged', frame(4))
     run(vm, 'onUnload')
-    bus.emit('onNewChartMsg', frame(5))
-    expect(vm.heard).toEqual([2, 4])
+    bus.emit('companyChanged', frame(5))
+    expect(vm.heard).toEqual(['2', '4'])
   })
 
   it('starts at once when registered while the page is shown', () => {
     const vm = open()
     run(vm, 'onShow')
-    listenOnPage(vm, 'onNewChartMsg', vm.hear)
-    bus.emit('onNewChartMsg', frame(1))
-    expect(vm.heard).toEqual([1])
+    listenOnPage(vm, 'companyChanged', vm.hear)
+    bus.emit('companyChanged', frame(1))
+    expect(vm.heard).toEqual(['1'])
   })
 
   it('with whileHidden hears the bus from registration until the page unloads, once however often it shows', () => {
     const vm = open()
-    listenOnPage(vm, 'onNewChartMsg', vm.hear, { whileHidden: true })
-    bus.emit('onNewChartMsg', frame(1))
+    listenOnPage(vm, 'companyChanged', vm.hear, { whileHidden: true })
+    bus.emit('companyChanged', frame(1))
     run(vm, 'onShow', 'onHide')
-    bus.emit('onNewChartMsg', frame(2))
+    bus.emit('companyChanged', frame(2))
     run(vm, 'onShow', 'onShow')
-    bus.emit('onNewChartMsg', frame(3))
+    bus.emit('companyChanged', frame(3))
     run(vm, 'onUnload')
-    bus.emit('onNewChartMsg', frame(4))
-    expect(vm.heard).toEqual([1, 2, 3])
+    bus.emit('companyChanged', frame(4))
+    expect(vm.heard).toEqual(['1', '2', '3'])
   })
 })

@@ -1,9 +1,9 @@
 // A page's side of the page stack: its lifecycle hooks are component options, so `this` in them is the page (or,
 // written with the Composition API, handed to usePage in setup), and the stack runs them through runPageHook, which
-// also starts and ends the page's listening to the app-wide bus.
+// also starts and ends the page's listening to the app-wide bus and to other channels.
 import { getCurrentInstance, type ComponentCustomOptions, type ComponentInternalInstance, type ComponentPublicInstance } from 'vue'
 import type { AppEvents } from '@/appEvents'
-import { bus, type Listener } from './events'
+import { bus, type EventChannel, type EventMap, type Listener } from './events'
 import type { Query } from './queryCodec'
 
 const TAG = '[kit/page]'
@@ -79,14 +79,25 @@ function listeningOf(vm: ComponentPublicInstance): { shown: boolean; list: Liste
  * `whileHidden`, from now until it unloads. The listening ends by itself: register once, e.g. in onLoad.
  */
 export function listenOnPage<N extends keyof AppEvents>(vm: ComponentPublicInstance, name: N, fn: Listener<AppEvents[N]>, o: { whileHidden?: boolean } = {}): void {
+  listenOnPageTo(vm, bus, name, fn, o)
+}
+
+/** Listens to event `name` of `channel` for page `vm`, from show to hide (or with `whileHidden`) as listenOnPage does. */
+export function listenOnPageTo<E extends EventMap<E>, N extends keyof E>(
+  vm: ComponentPublicInstance,
+  channel: EventChannel<E>,
+  name: N,
+  fn: Listener<E[N]>,
+  o: { whileHidden?: boolean } = {},
+): void {
   let on = false
   const entry: Listening = {
     whileHidden: o.whileHidden === true,
     listen(wanted) {
       if (wanted === on) return
       on = wanted
-      if (on) bus.on(name, fn)
-      else bus.off(name, fn)
+      if (on) channel.on(name, fn)
+      else channel.off(name, fn)
     },
   }
   const state = listeningOf(vm)

@@ -7,7 +7,7 @@ import {
 import type { ReplyOf } from '@wire/calls'
 import type { ChatFrame, ChatMessage, ConversationItem, Id, ResultEnvelope } from '@/utils/types'
 import { isRecord } from './json'
-import { isCurrentCompany, readCompanyId, readMyInfo } from './session'
+import { CompanyChangedError, isCurrentCompany, readCompanyId, readMyInfo } from './session'
 import { CHAT_HISTORY_PREFIX, chatHistoryKey, draftKey, storageKeys } from './storageKeys'
 import { listAfterFrame } from './listChanges'
 
@@ -20,13 +20,6 @@ let launchFetch: Promise<ConversationItem[]> | null = null
 
 /** Fields a single-conversation refresh brings; the row keeps everything else (draft, star, mute, type). */
 const REFRESHED_FIELDS = ['title', 'conversation_image', 'last_title', 'participants', 'unread_count', 'last_message_id'] as const
-
-/** A reply asked for under the company the member has left since: it is dropped, never cached or shown. */
-export class CompanyChangedError extends Error {
-  constructor() {
-    super('the company changed while the call ran')
-  }
-}
 
 /** Runs `call` and rejects with CompanyChangedError when the company changed before it answered. */
 async function inThisCompany<T>(call: () => Promise<T>): Promise<T> {

@@ -78,6 +78,13 @@ export function isCurrentCompany(companyId: string): boolean {
   return readCompanyId() === companyId
 }
 
+/** A reply asked for under the company (or sign-in) the member has left since: it is dropped, never kept or shown. */
+export class CompanyChangedError extends Error {
+  constructor() {
+    super('the company changed while the call ran')
+  }
+}
+
 /** A ticket that holds while the company stays the one current now. */
 export function companyTicket(): Ticket {
   const companyId = readCompanyId()

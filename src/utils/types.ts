@@ -12,7 +12,7 @@ export type {
   AtUser, AttachmentType, ChatMessage, EmojiReaction, MessageAttachment, MessageContent, MessageQuote, TaskShareCard,
 } from '@wire/messages'
 export type {
-  ChatEnvelope, ChatFrame, ChatFrameType, ChatPushFrame, MessageAckFrame, PushNotificationPayload, SocketBindFrame,
+  ChatEnvelope, ChatErrorFrame, ChatFrame, ChatFrameType, ChatPushFrame, MessageAckFrame, PushNotificationPayload, SocketBindFrame,
   SocketBindReply, SocketHeartbeatFrame,
 } from '@wire/push'
 

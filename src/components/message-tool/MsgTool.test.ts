@@ -13,7 +13,7 @@ const ME = 7
 const picture: ChatRow = {
   id: 31,
   user_id: ME,
-  comment: { text: '', attachments: [{ type: 'image', url: 'chat/a.png' }], at_users: [], quote: {}, emoji: [] },
+  comment: { text: '', attachments: [{ type: 'image', url: 'chat/a.png', name: '会议.png' }], at_users: [], quote: {}, emoji: [] },
   send_time: '',
   sendTimeShow: false,
   mediaType: 'image',
@@ -67,7 +67,7 @@ describe('message tool', () => {
     await row('withdraw').trigger('click')
     expect(events).toEqual([
       ['replyMsg', picture], ['update:visible', false],
-      ['saveMedia', 'image', 'chat/a.png'], ['update:visible', false],
+      ['saveMedia', 'image', 'chat/a.png', '会议.png'], ['update:visible', false],
       ['withdrawMsg', 31], ['update:visible', false],
     ])
     const old = mountTool({ msgItem: { ...picture, send_time: '2020-01-01 10:00:00' } })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ResultEnvelope } from '@/utils/types'
+import type { PendingFile } from './useTaskComments'
 
 type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
 const api = vi.hoisted(() => ({ apiListTaskComments: vi.fn<Call>(), apiAddTaskComment: vi.fn<Call>(), apiDeleteComment: vi.fn<Call>(), apiCompleteFile: vi.fn<Call>() }))
@@ -7,7 +8,7 @@ const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
 
-const { useTaskComments } = await import('./useTaskComments')
+const { leftAfterSend, useTaskComments } = await import('./useTaskComments')
 
 const row = (id: number) => ({ id, user_id: 1, name: '甲', profile_picture: '', comment: `第${id}条`, comment_time: '2025-01-06 09:00:00' })
 const page = (ids: number[], total: number): ResultEnvelope => ({ error: 0, data: { total, data: ids.map(row) } })
@@ -70,4 +71,30 @@ describe('task comments on the page', () => {
     })
     expect([c.comment.value, c.atUsers.value, c.commentAttachments.value, c.commentList.value.map((r) => r.id)]).toEqual(['', [], [], [30]])
   })
+
+  it('clear only what was sent: text, files and mentions added while the comment was sending stay in the bar', async () => {
+    const c = useTaskComments(
+      () => 7,
+      () => 3,
+    )
+    const file = (id: number): PendingFile => ({ statusCode: 204, file_id: id, qiniu_path: `${id}.png`, file_name: String(id), file_size: 4, file_status: 3, type: 1 })
+    c.onInput('你好', () => undefined)
+    c.addAttachment(file(1))
+    let reply: (r: ResultEnvelope) => void = () => undefined
+    api.apiAddTaskComment.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)))
+    const sending = c.addTaskComment(() => undefined)
+    c.onInput('你好，明天见', () => undefined)
+    c.handleCheckAtList({ selectList: [{ user_id: 6, name: '丙' }] })
+    c.addAttachment(file(2))
+    reply({ error: 0, data: row(31) })
+    await sending
+    expect([c.comment.value, c.atUsers.value, c.commentAttachments.value.map((f) => f.file_id)]).toEqual(['，明天见@丙 ', [{ id: 6, name: '丙' }], [2]])
+  })
+
+  it.each([
+    ['the box still holds what was sent', '你好', '你好', ''],
+    ['the member typed on after it', '你好', '你好，再见', '，再见'],
+    ['the member changed the sent text', '你好', '你们好', '你们好'],
+    ['the member emptied the box', '你好', '', ''],
+  ])('leave in the box after sending when %s', (_, sent, now, left) => expect(leftAfterSend(now, sent)).toBe(left))
 })

@@ -19,6 +19,14 @@ export interface MentionPick {
   name?: string
 }
 
+/**
+ * What stays in the box once `sent` is stored: nothing when it still holds just that, what was typed after it, and
+ * the whole box when the member changed the sent text meanwhile.
+ */
+export function leftAfterSend(now: string, sent: string): string {
+  return now.startsWith(sent) ? now.slice(sent.length) : now
+}
+
 export function useTaskComments(taskId: () => Id, companyId: () => Id) {
   const commentList = ref<ShownComment[]>([])
   const commentToals = ref(0)
@@ -86,12 +94,16 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
       file_name: f.primary_file_name ?? f.file_name,
       file_id: f.file_id ?? '',
     }))
-    const content = JSON.stringify({ text: comment.value, file, at_users: atUsers.value })
+    const text = comment.value
+    const sentFiles = [...commentAttachments.value]
+    const sentMentions = [...atUsers.value]
+    const content = JSON.stringify({ text, file, at_users: sentMentions })
     try {
       const reply = await apiAddTaskComment({ comment: content, company_id: companyId(), task_id: taskId() })
-      comment.value = ''
-      commentAttachments.value = []
-      atUsers.value = []
+      // what the member added while it was sending stays for the next comment
+      comment.value = leftAfterSend(comment.value, text)
+      commentAttachments.value = commentAttachments.value.filter((f) => !sentFiles.includes(f))
+      atUsers.value = atUsers.value.filter((u) => !sentMentions.includes(u))
       if (reply.data) commentList.value.push(reply.data)
       commentToals.value += 1
       onSent()

@@ -11,11 +11,11 @@ const api = vi.hoisted(() => ({
   apiGetConversationSettings: vi.fn<Call>(),
   apiGetMessageReadUsers: vi.fn<Call>(),
 }))
-const app = vi.hoisted(() => ({ sendSocketMessage: vi.fn() }))
+const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 const vibrate = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/index', () => api)
-vi.mock('@/App', () => ({ default: app, App: app }))
+vi.mock('@/utils/pushChannel', (original) => channel.module(original))
 vi.mock('@/kit/router', () => nav)
 vi.mock('@/kit/dialogs', () => ({ showToast: vi.fn() }))
 vi.mock('@/kit/system', async (original) => ({
@@ -121,7 +121,7 @@ describe('AI report page', () => {
     expect(api.apiUpdateMessageReadStatus).not.toHaveBeenCalled()
     await w.find('[data-testid="chat-input"]').setValue('今天完成了A')
     await w.find('[data-testid="chat-input"]').trigger('keydown', { key: 'Enter' })
-    const envelope = app.sendSocketMessage.mock.calls[0][0] as { type: string; message_content: string }
+    const envelope = channel.socket.send.mock.calls[0][0] as { type: string; message_content: string }
     expect(envelope.type).toBe('robot_message')
     expect(JSON.parse(envelope.message_content)).toMatchObject({
       text: '今天完成了A',

@@ -17,11 +17,10 @@ const api = vi.hoisted(() => ({
   apiDeleteMessage: vi.fn<Call>(),
   apiAddMessageWithEmoji: vi.fn<Call>(),
 }))
-type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
-const app = vi.hoisted(() => ({ sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>() }))
+const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/utils/index', () => api)
-vi.mock('@/App', () => ({ default: app, App: app }))
+vi.mock('@/utils/pushChannel', (original) => channel.module(original))
 vi.mock('@/kit/router', () => nav)
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/kit/dialogs', () => dialogs)
@@ -68,7 +67,7 @@ beforeEach(() => {
   api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
   api.apiUpdateMessageReadStatus.mockResolvedValue(ok({}))
   api.apiListConversationMessages.mockResolvedValue(ok({ data: [stored(1, '一'), stored(2, '二')] }))
-  app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
+  channel.socket.send.mockImplementation((_frame, o) => o.success?.())
 })
 
 afterEach(() => {
@@ -111,7 +110,7 @@ describe('chat page input', () => {
     expect(input.attributes('placeholder')).toBe('发送给\u00A0\u00A0\u2068李四\u2069')
     await input.setValue('你好')
     await input.trigger('keydown', { key: 'Enter' })
-    const envelope = app.sendSocketMessage.mock.calls[0][0] as { message_content: string }
+    const envelope = channel.socket.send.mock.calls[0][0] as { message_content: string }
     expect(JSON.parse(envelope.message_content).text).toBe('你好')
     expect((input.element as HTMLTextAreaElement).value).toBe('')
     expect(w.find('[data-message-id="unsend"]').exists()).toBe(true)
@@ -182,7 +181,7 @@ describe('chat page rows', () => {
 
 describe('chat page message actions', () => {
   const own = (id: number, text: string) => ({ ...stored(id, text), user_id: ME, user_name: '张三', send_time: timeText(Date.now()) })
-  const sentFrames = () => app.sendSocketMessage.mock.calls.map(([frame]) => frame as { type: string; message_content: string })
+  const sentFrames = () => channel.socket.send.mock.calls.map(([frame]) => frame as { type: string; message_content: string })
   const input = (w: VueWrapper) => w.find('[data-testid="chat-input"]').element as HTMLTextAreaElement
   /** The tool is drawn over the page, outside the page's own element. */
   const tool = (_w: VueWrapper, action: string) => ({
@@ -286,7 +285,7 @@ describe('chat page message actions', () => {
   })
 
   it('a row not yet acknowledged opens no tool', async () => {
-    app.sendSocketMessage.mockImplementation(() => undefined)
+    channel.socket.send.mockImplementation(() => undefined)
     const w = await openPage()
     await w.find('[data-testid="chat-input"]').setValue('还在路上')
     await w.find('[data-testid="chat-input"]').trigger('keydown', { key: 'Enter' })

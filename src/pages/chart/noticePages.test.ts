@@ -9,7 +9,6 @@ const api = vi.hoisted(() => ({ apiListConversationMessages: vi.fn<Call>(), apiU
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/index', () => api)
-vi.mock('@/App', () => ({ default: {}, App: {} }))
 vi.mock('@/kit/router', () => nav)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
 

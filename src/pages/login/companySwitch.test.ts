@@ -7,16 +7,12 @@ const calls = vi.hoisted(() => ({
   getMyInfo: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>(),
   switchTab: vi.fn<(o: { url: string }) => Promise<void>>(),
   toast: vi.fn<(o: { title: string }) => void>(),
-  initWebSocket: vi.fn<() => void>(),
-  startConnectionCheck: vi.fn<() => void>(),
+  openChannel: vi.fn<() => void>(),
 }))
 vi.mock('@/utils/index', () => ({ apiGetMyInfo: calls.getMyInfo }))
 vi.mock('@/kit/router', () => ({ switchTab: calls.switchTab }))
 vi.mock('@/kit/dialogs', () => ({ showToast: calls.toast }))
-vi.mock('@/App', () => {
-  const App = { initWebSocket: calls.initWebSocket, startConnectionCheck: calls.startConnectionCheck }
-  return { App, default: App }
-})
+vi.mock('@/utils/pushChannel', () => ({ openChannel: calls.openChannel }))
 
 const { enterCompany } = await import('./companySwitch')
 
@@ -74,11 +70,11 @@ describe('entering a company', () => {
   })
 
   it('opens the push channel after storing the member, and switches to the tab 500 ms later', async () => {
-    calls.initWebSocket.mockImplementation(() => expect(storage.get('myInfo')).not.toBeNull())
+    calls.openChannel.mockImplementation(() => expect(storage.get('myInfo')).not.toBeNull())
     calls.getMyInfo.mockResolvedValue({ error: 0, data: profile })
     await enterCompany(acme, '/pages/task/task')
-    expect(calls.initWebSocket).toHaveBeenCalledOnce()
-    expect(calls.startConnectionCheck).toHaveBeenCalledOnce()
+    // the channel's connection check starts with it
+    expect(calls.openChannel).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(499)
     expect(calls.switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -95,7 +91,7 @@ describe('entering a company', () => {
     expect(calls.toast).toHaveBeenLastCalledWith({ title: toast })
     expect(storage.get('companyId')).toBe('12')
     expect(storage.get('myInfo')).toBeNull()
-    expect(calls.initWebSocket).not.toHaveBeenCalled()
+    expect(calls.openChannel).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1000)
     expect(calls.switchTab).not.toHaveBeenCalled()
   })

@@ -1,10 +1,11 @@
 import { setTimer } from '@/kit/timers'
 import { switchTab } from '@/kit/router'
 import { showToast } from '@/kit/dialogs'
-import { apiGetMyInfo } from '@/utils/index'
-import App from '@/App'
 import { clearLocalMessages } from '@/utils/msgIM'
-import { storeCompany, storeMyInfo, type CompanyChoice } from '@/utils/session'
+import { loadMyProfile } from '@/utils/myProfile'
+import { openChannel } from '@/utils/pushChannel'
+import { storeCompany, type CompanyChoice } from '@/utils/session'
+import type { UserProfile } from '@/utils/types'
 import { failureText } from '@/utils/request'
 
 export type CompanyTab = '/pages/message/message' | '/pages/task/task'
@@ -22,21 +23,20 @@ export async function enterCompany(company: CompanyChoice, tab: CompanyTab): Pro
   storeCompany(company)
   // Nothing cached of the previous company may show.
   clearLocalMessages()
-  let profile: unknown
+  let profile: UserProfile | null
   try {
-    profile = (await apiGetMyInfo()).data
+    // stored as the session's profile once it comes
+    profile = await loadMyProfile()
   } catch (reason) {
     if (change === latestChange) showToast({ title: failureText(reason, '发送失败') })
     return false
   }
   if (change !== latestChange) return false
-  if (!profile || typeof profile !== 'object') {
+  if (!profile) {
     showToast({ title: '发送失败' })
     return false
   }
-  storeMyInfo(profile)
-  App.initWebSocket()
-  App.startConnectionCheck()
+  openChannel()
   setTimer(() => {
     void switchTab({ url: tab })
   }, 500)

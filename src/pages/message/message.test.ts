@@ -74,7 +74,7 @@ afterEach(() => {
 describe('conversation list: showing', () => {
   it('shows the header, then every row with its picture, badge, time and last line', async () => {
     const w = await openPage()
-    expect(api.apiGetMyInfo).toHaveBeenCalledWith({ user_id: '' })
+    expect(api.apiGetMyInfo).toHaveBeenCalledWith()
     expect(w.find('.own-name').text()).toBe('王五')
     expect(w.find('.own-positions').text()).toBe('设计\u00a0\u00a0前端')
     expect(w.find('.own-picture').attributes('src')).toBe(bucketBaseUrl + 'u/7.png')

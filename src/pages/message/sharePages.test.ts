@@ -4,18 +4,13 @@ import type { Component } from 'vue'
 import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
-type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
 const api = vi.hoisted(() => ({ apiListConversations: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>() }))
-const app = vi.hoisted(() => ({
-  isConnected: true,
-  initWebSocket: vi.fn(),
-  sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>(),
-}))
+const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
 const timers = vi.hoisted(() => ({ setTimer: vi.fn((fn: () => void) => (fn(), 1)) }))
 vi.mock('@/utils/index', () => api)
-vi.mock('@/App', () => ({ default: app, App: app }))
+vi.mock('@/utils/pushChannel', (original) => channel.module(original))
 vi.mock('@/kit/router', () => nav)
 vi.mock('@/kit/dialogs', () => dialogs)
 vi.mock('@/kit/timers', () => timers)
@@ -43,16 +38,16 @@ async function openPage(page: Component, query: Record<string, string>): Promise
 const titles = (w: VueWrapper) => w.findAll('.target__title').map((t) => t.text())
 const target = (w: VueWrapper, title: string) => w.findAll('.target').find((t) => t.find('.target__title').text() === title)!
 const toasts = () => dialogs.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
-const sentTo = () => app.sendSocketMessage.mock.calls.map(([frame]) => (frame as { conversation_id: number }).conversation_id)
+const sentTo = () => channel.socket.send.mock.calls.map(([frame]) => (frame as { conversation_id: number }).conversation_id)
 
 beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: 7, name: '张三', profile_picture: 'me.png' }))
-  app.isConnected = true
+  channel.socket.connected = true
   api.apiListConversations.mockResolvedValue(ok({ data: rows }))
-  app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
+  channel.socket.send.mockImplementation((_frame, o) => o.success?.())
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -96,13 +91,13 @@ describe('sharing a card', () => {
   it('sends one envelope per chosen conversation in the order chosen, and goes back once', async () => {
     const w = await openPage(ChoiceMsg, { shareObj: JSON.stringify(card) })
     await w.find('.picker__button--confirm').trigger('click')
-    expect(app.sendSocketMessage).not.toHaveBeenCalled()
+    expect(channel.socket.send).not.toHaveBeenCalled()
     await target(w, '项目组').trigger('click')
     await target(w, '李四').trigger('click')
     await w.find('.picker__button--confirm').trigger('click')
     await flushPromises()
     expect(sentTo()).toEqual([4, 2])
-    const content = JSON.parse((app.sendSocketMessage.mock.calls[0][0] as { message_content: string }).message_content)
+    const content = JSON.parse((channel.socket.send.mock.calls[0][0] as { message_content: string }).message_content)
     expect(content.attachments).toEqual([{ type: 'taskShare', taskObj: card }])
     expect(content.all_users).toEqual([7, 9])
     expect(toasts()).toEqual(['转发成功'])
@@ -110,7 +105,7 @@ describe('sharing a card', () => {
   })
 
   it('says how many failed, stays, and keeps those chosen for another try', async () => {
-    app.sendSocketMessage.mockImplementation((frame, o) => ((frame as { conversation_id: number }).conversation_id === 3 ? o.fail?.({ errMsg: 'x' }) : o.success?.()))
+    channel.socket.send.mockImplementation((frame, o) => ((frame as { conversation_id: number }).conversation_id === 3 ? o.fail?.({ errMsg: 'x' }) : o.success?.()))
     const w = await openPage(ChoiceMsg, { shareObj: JSON.stringify(card) })
     for (const title of ['李四', '周会', '项目组']) await target(w, title).trigger('click')
     await w.find('.picker__button--confirm').trigger('click')
@@ -128,17 +123,17 @@ describe('forwarding', () => {
     const w = await openPage(ForwardMsg, { forwardObj: encodeURIComponent(JSON.stringify(row)) })
     await target(w, '周会').trigger('click')
     await flushPromises()
-    const frame = app.sendSocketMessage.mock.calls[0][0] as { message_type: string; message_content: string; conversation_id: number }
+    const frame = channel.socket.send.mock.calls[0][0] as { message_type: string; message_content: string; conversation_id: number }
     expect([frame.conversation_id, frame.message_type]).toEqual([3, 'image'])
     expect(JSON.parse(frame.message_content)).toMatchObject({ text: '', attachments: row.comment.attachments, quote: {}, at_users: [] })
     expect(toasts()).toEqual(['转发成功'])
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
 
-    app.isConnected = false
-    app.sendSocketMessage.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'sendSocketMessage:fail socket not open' }))
+    channel.socket.connected = false
+    channel.socket.send.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'sendSocketMessage:fail socket not open' }))
     await target(w, '李四').trigger('click')
     await flushPromises()
-    expect(app.initWebSocket).toHaveBeenCalledTimes(1)
+    expect(channel.openChannel).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual(['转发成功', '发送失败,请重试'])
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })

@@ -1,6 +1,5 @@
-// What the share and forward pages send: one chat envelope per target conversation, on the root's socket,
+// What the share and forward pages send: one chat envelope per target conversation (sent on the push channel),
 // carrying a task card or the content of a forwarded message as the member's own message.
-import App from '@/App'
 import { formatToString } from '@/utils/dateUtils'
 import { isRecord } from '@/utils/json'
 import type { ChatEnvelope, ConversationItem, Id, MessageAttachment, MessageContent, TaskShareCard, UserProfile } from '@/utils/types'
@@ -70,11 +69,4 @@ export function buildShareEnvelope(piece: SharedPiece, target: Pick<Conversation
     message_type: piece.messageType,
     message_time: formatToString(now, 'yyyy-MM-dd hh:mm:ss'),
   }
-}
-
-/** Sends one envelope on the root's socket; resolves whether the open socket took it. */
-export function sendOnRoot(envelope: ChatEnvelope): Promise<boolean> {
-  // A channel that is down is asked to reopen for the next attempt; this frame goes on the socket held now.
-  if (!App.isConnected) App.initWebSocket()
-  return new Promise((resolve) => App.sendSocketMessage(envelope, { success: () => resolve(true), fail: () => resolve(false) }))
 }

@@ -2,26 +2,25 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatEnvelope, ResultEnvelope } from '@/utils/types'
 
 type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
 const api = vi.hoisted(() => ({ apiAddTaskRequired: vi.fn<Call>(), apiCreateConversation: vi.fn<Call>() }))
-const app = vi.hoisted(() => ({ isConnected: true, initWebSocket: vi.fn(), sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>() }))
+const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
-vi.mock('@/App', () => ({ default: app }))
+vi.mock('@/utils/pushChannel', (original) => channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
 
 const { addTaskRequiredApi, noticeEnvelope } = await import('./askForTask')
 
 const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
 const ME = { user_id: 7, name: '王五', profile_picture: 'u/7.png' }
-const sent = () => app.sendSocketMessage.mock.calls.map(([frame]) => frame as ChatEnvelope)
+const sent = () => channel.socket.send.mock.calls.map(([frame]) => frame as ChatEnvelope)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  app.isConnected = true
+  channel.socket.connected = true
   api.apiAddTaskRequired.mockResolvedValue(ok({ receiveUsers: [21, 22], content: '我手上的任务已完成，请分配新任务' }))
   api.apiCreateConversation.mockImplementation(async (body) => ok({ conversation_data: { id: Number(body!.user_ids) + 100, title: '', type: 1, conversation_image: '' } }))
-  app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
+  channel.socket.send.mockImplementation((_frame, o) => o.success?.())
 })
 
 describe('the ask-for-task notice', () => {
@@ -57,17 +56,17 @@ describe('the ask-for-task notice', () => {
   })
 
   it('a notice the socket refuses says "发送失败,请重试" instead; a channel found down is asked to open first', async () => {
-    app.isConnected = false
-    app.sendSocketMessage.mockImplementationOnce((_frame, o) => o.success?.()).mockImplementationOnce((_frame, o) => o.fail?.({ errMsg: 'not open' }))
+    channel.socket.connected = false
+    channel.socket.send.mockImplementationOnce((_frame, o) => o.success?.()).mockImplementationOnce((_frame, o) => o.fail?.({ errMsg: 'not open' }))
     await addTaskRequiredApi(ME)
-    expect(app.initWebSocket).toHaveBeenCalled()
+    expect(channel.openChannel).toHaveBeenCalled()
     expect(toast.mock.calls).toEqual([[{ title: '发送失败,请重试' }]])
   })
 
   it('a refused call leaves the request layer\'s toast alone', async () => {
     api.apiCreateConversation.mockRejectedValue({ error: 1, msg: '会话创建失败' })
     await addTaskRequiredApi(ME)
-    expect(app.sendSocketMessage).not.toHaveBeenCalled()
+    expect(channel.socket.send).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
   })
 })

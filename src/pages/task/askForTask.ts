@@ -1,12 +1,10 @@
 // The ask-for-task notice: the services name the leaders and the text, the page opens a one-to-one conversation
-// with each leader and sends the text there on the root's socket.
-import App from '@/App'
+// with each leader and sends the text there on the push channel.
 import { showToast } from '@/kit/dialogs'
 import { formatToString } from '@/utils/dateUtils'
 import { apiAddTaskRequired, apiCreateConversation } from '@/utils/index'
+import { sendFrame } from '@/utils/pushChannel'
 import type { ChatEnvelope, Id, MessageContent, UserProfile } from '@/utils/types'
-
-const TAG = '[task/askForTask]'
 
 export const ASKED = '已发送要任务请求'
 export const NOT_SENT = '发送失败,请重试'
@@ -39,24 +37,9 @@ export function noticeEnvelope(sender: Sender, receiverId: Id, conversationId: I
   }
 }
 
-/** Resolves whether the open socket took the frame. */
-function sendOnSocket(envelope: ChatEnvelope): Promise<boolean> {
-  // A channel found down is asked to open; the frame goes at once on the socket the root holds.
-  if (!App.isConnected) App.initWebSocket()
-  return new Promise((resolve) =>
-    App.sendSocketMessage(envelope, {
-      success: () => resolve(true),
-      fail: (err) => {
-        console.warn(TAG, 'notice not sent', err.errMsg)
-        resolve(false)
-      },
-    }),
-  )
-}
-
 export type Outcome = 'sent' | 'refused' | 'no conversation'
 
-/** Opens (or finds) the one-to-one conversation with the member and sends the notice there on the root's socket. */
+/** Opens (or finds) the one-to-one conversation with the member and sends the notice there on the push channel. */
 export async function addConversation(sender: Sender, receiverId: Id, body: NoticeBody): Promise<Outcome> {
   let conversationId: Id
   try {
@@ -66,7 +49,8 @@ export async function addConversation(sender: Sender, receiverId: Id, body: Noti
     // the request layer has shown the server's message
     return 'no conversation'
   }
-  return (await sendOnSocket(noticeEnvelope(sender, receiverId, conversationId, body))) ? 'sent' : 'refused'
+  // A channel found down is asked to open; the notice goes at once on the socket held now.
+  return (await sendFrame(noticeEnvelope(sender, receiverId, conversationId, body), { open: true })) ? 'sent' : 'refused'
 }
 
 /**

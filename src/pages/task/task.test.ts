@@ -27,7 +27,6 @@ const drag = vi.hoisted(() => ({ made: [] as { container: HTMLElement; onEnd: Dr
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => nav)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast, showModal: vi.fn() }))
-vi.mock('@/App', () => ({ default: {} }))
 vi.mock('@/kit/dragSort', () => ({
   createDragSort: (container: HTMLElement, o: { onEnd: DragEnd }) => {
     const sorter = { container, onEnd: o.onEnd, destroyed: false }

@@ -3,7 +3,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
-type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
 type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
 const api = vi.hoisted(() => ({
   apiCreateTask: vi.fn<Call>(),
@@ -13,16 +12,12 @@ const api = vi.hoisted(() => ({
   apiAddTaskRequired: vi.fn<Call>(),
   apiCompleteFile: vi.fn<Call>(),
 }))
-const app = vi.hoisted(() => ({
-  isConnected: true,
-  initWebSocket: vi.fn(),
-  sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>(),
-}))
+const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()), navigateTo: vi.fn(() => Promise.resolve({})) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
 const audio = vi.hoisted(() => ({ playSound: vi.fn() }))
 vi.mock('@/utils/index', () => api)
-vi.mock('@/App', () => ({ default: app, App: app }))
+vi.mock('@/utils/pushChannel', (original) => channel.module(original))
 vi.mock('@/kit/router', () => nav)
 vi.mock('@/kit/dialogs', () => dialogs)
 vi.mock('@/kit/audio', () => audio)
@@ -57,19 +52,19 @@ const tapCreate = async (w: VueWrapper) => {
   await flushPromises()
 }
 const toasts = () => dialogs.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
-const frames = () => app.sendSocketMessage.mock.calls.map(([frame]) => frame as { conversation_id: number; message_content: string; message_type: string })
+const frames = () => channel.socket.send.mock.calls.map(([frame]) => frame as { conversation_id: number; message_content: string; message_type: string })
 
 beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   sessionStorage.clear()
   storage.set('companyId', '5')
-  app.isConnected = true
+  channel.socket.connected = true
   api.apiGetDepartmentTree.mockResolvedValue(ok([]))
   api.apiGetMyInfo.mockResolvedValue(ok(me))
   api.apiCreateTask.mockResolvedValue(ok(41, { task_id: 41, msg_user: [{ user_id: 8 }, { user_id: 9 }] }))
   api.apiCreateConversation.mockImplementation(async (data) => ok({ conversation_data: { id: 100 + Number(data?.user_ids) } }))
-  app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
+  channel.socket.send.mockImplementation((_frame, o) => o.success?.())
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -121,14 +116,14 @@ describe('the cards of a created task', () => {
 
   it('that the socket refused keep the page open with the failure shown; the next tap sends only those, never a second task', async () => {
     const w = await filled()
-    app.sendSocketMessage.mockImplementation((frame, o) => ((frame as { conversation_id: number }).conversation_id === 109 ? o.fail?.({ errMsg: 'closed' }) : o.success?.()))
+    channel.socket.send.mockImplementation((frame, o) => ((frame as { conversation_id: number }).conversation_id === 109 ? o.fail?.({ errMsg: 'closed' }) : o.success?.()))
     await tapCreate(w)
     expect(toasts()).toContain('发送失败,请重试')
     expect(audio.playSound).not.toHaveBeenCalled()
     expect(nav.navigateBack).not.toHaveBeenCalled()
 
-    app.sendSocketMessage.mockClear()
-    app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
+    channel.socket.send.mockClear()
+    channel.socket.send.mockImplementation((_frame, o) => o.success?.())
     await tapCreate(w)
     expect(api.apiCreateTask).toHaveBeenCalledTimes(1)
     expect(frames().map((f) => f.conversation_id)).toEqual([109])
@@ -140,7 +135,7 @@ describe('the cards of a created task', () => {
     api.apiCreateTask.mockResolvedValue(ok(41, { task_id: 41, msg_user: [] }))
     const w = await filled()
     await tapCreate(w)
-    expect(app.sendSocketMessage).not.toHaveBeenCalled()
+    expect(channel.socket.send).not.toHaveBeenCalled()
     expect(audio.playSound).toHaveBeenCalledTimes(1)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
@@ -170,11 +165,11 @@ describe('the draft of the form', () => {
   })
 
   it('keeps the task once created: after a reload the next tap sends the missing cards, never a second task', async () => {
-    app.sendSocketMessage.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'closed' }))
+    channel.socket.send.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'closed' }))
     const w = await filled()
     await tapCreate(w)
     expect(api.apiCreateTask).toHaveBeenCalledOnce()
-    app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
+    channel.socket.send.mockImplementation((_frame, o) => o.success?.())
     await tapCreate(await reload(w))
     expect(api.apiCreateTask).toHaveBeenCalledOnce()
     expect(nav.navigateBack).toHaveBeenCalledOnce()

@@ -17,10 +17,13 @@ const api = vi.hoisted(() => ({
   apiCompleteFile: vi.fn<Call>(),
   apiAddTaskComment: vi.fn<Call>(),
   apiDeleteComment: vi.fn<Call>(),
+  apiDeleteTaskFile: vi.fn<Call>(),
 }))
+const common = vi.hoisted(() => ({ editProfileInfoApi: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve({})), navigateBack: vi.fn(() => Promise.resolve()) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/utils/index', () => api)
+vi.mock('@/utils/common', () => common)
 vi.mock('@/kit/router', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/kit/dialogs', () => dialogs)
 
@@ -200,6 +203,43 @@ describe('progress and completion on the page', () => {
     await w.find('[data-testid="task-status"]').trigger('click')
     await w.findAll('.shortcut')[0].trigger('click')
     expect(dialogs.showToast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['任务进度只有任务验收人才能设置', '任务时间只有任务验收人和创建人才能设置'])
+    expect(api.apiUpdateTask).not.toHaveBeenCalled()
+  })
+})
+
+describe('attachments on the page', () => {
+  const linked = { task_file_id: 40, file_id: 4, qiniu_path: 'files/a.png', primary_file_name: 'a.png', file_size: 3 }
+  const upload = (id: number) => ({ statusCode: 204, file_id: id, qiniu_path: `files/${id}.png`, file_name: String(id), primary_file_name: `${id}.png`, file_size: 5, file_status: 1 })
+  const pick = (w: VueWrapper) => (w.vm as unknown as { onFilesPicked(row: number, o: unknown): void }).onFilesPicked(1, { tempFilePaths: [], tempFiles: [{ path: 'blob:1', size: 5, name: 'x.png' }] })
+  const remove = (w: VueWrapper, id: number) => w.find(`[data-file-id="${id}"] [alt="删除附件"]`).trigger('click')
+  const names = (w: VueWrapper) => w.findAll('.attachment__name').map((n) => n.text())
+  const saved = ok({ progress: 30, completion_status: 0 })
+
+  it('save an upload at once, and removing one uploaded just now saves the shorter file_ids', async () => {
+    const w = await openPage({ files: [linked] })
+    api.apiCompleteTaskFile.mockResolvedValue(ok())
+    api.apiUpdateTask.mockResolvedValue(saved)
+    common.editProfileInfoApi.mockResolvedValueOnce(upload(9))
+    pick(w)
+    await flushPromises()
+    expect(names(w)).toEqual(['a.png', '9.png'])
+    await remove(w, 9)
+    await flushPromises()
+    expect(sent()).toEqual([{ file_ids: '4,9' }, { file_ids: '4' }])
+    expect(names(w)).toEqual(['a.png'])
+    expect(api.apiDeleteTaskFile).not.toHaveBeenCalled()
+  })
+
+  it('remove a saved attachment by its link, and keep it listed when that fails', async () => {
+    const w = await openPage({ files: [linked] })
+    api.apiDeleteTaskFile.mockRejectedValueOnce({ error: 1, msg: '服务器正忙' }).mockResolvedValueOnce(ok())
+    await remove(w, 4)
+    await flushPromises()
+    expect(names(w)).toEqual(['a.png'])
+    await remove(w, 4)
+    await flushPromises()
+    expect(api.apiDeleteTaskFile.mock.calls).toEqual([[{ task_file_id: 40 }], [{ task_file_id: 40 }]])
+    expect(names(w)).toEqual([])
     expect(api.apiUpdateTask).not.toHaveBeenCalled()
   })
 })

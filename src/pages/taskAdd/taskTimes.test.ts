@@ -4,7 +4,9 @@ import { calendarTimeObj, chipColour, otherTimes, shortcutTimes, timesOfCalendar
 describe('time shortcuts', () => {
   it.each([
     ['today in the morning', 'today', new Date(2025, 2, 5, 9, 7, 3), { start: '2025-03-05 09:07:03', end: '2025-03-05 20:00:00' }],
-    ['today after 20:00 ends no earlier than it starts', 'today', new Date(2025, 2, 5, 21, 30, 0), { start: '2025-03-05 21:30:00', end: '2025-03-05 21:30:00' }],
+    ['today at 20:00 sharp ends with the day', 'today', new Date(2025, 2, 5, 20, 0, 0), { start: '2025-03-05 20:00:00', end: '2025-03-05 23:59:59' }],
+    ['today after 20:00 ends with the day', 'today', new Date(2025, 2, 5, 21, 30, 0), { start: '2025-03-05 21:30:00', end: '2025-03-05 23:59:59' }],
+    ['today in its last minute still ends no earlier than now', 'today', new Date(2025, 2, 5, 23, 59, 59), { start: '2025-03-05 23:59:59', end: '2025-03-05 23:59:59' }],
     ['tomorrow', 'tomorrow', new Date(2025, 2, 31, 21, 30, 0), { start: '2025-03-31 21:30:00', end: '2025-04-01 20:00:00' }],
   ] as const)('%s', (_, day, now, want) => expect(shortcutTimes(day, now)).toEqual(want))
 

@@ -6,14 +6,15 @@ import type { TaskForm } from './taskForm'
 export const TIME_FORMAT = 'yyyy-MM-dd hh:mm:ss'
 
 /**
- * The time shortcuts "今天" and "明天": now until 20:00 of that day. Past 20:00 today's end is now, so the end never
- * lies before the start.
+ * The time shortcuts "今天" and "明天": now until 20:00 of that day. From 20:00 on "今天" ends with the day (23:59:59),
+ * so a task made in the evening is not overdue at once.
  */
 export function shortcutTimes(which: 'today' | 'tomorrow', now = new Date()): { start: string; end: string } {
   const day = getDate(now, which === 'today' ? 0 : 1, true)
+  const date = `${day.year}-${day.month}-${day.date}`
   const start = formatToString(now, TIME_FORMAT)
-  const end = `${day.year}-${day.month}-${day.date} 20:00:00`
-  return { start, end: end < start ? start : end }
+  const end = `${date} 20:00:00`
+  return { start, end: end <= start ? `${date} 23:59:59` : end }
 }
 
 /** The times "其他时间" offers the calendar: the last chosen ones, else now until tomorrow 20:00. */

@@ -1,5 +1,5 @@
 // The group picker's rules: the local search, which rows offer deleting, and when the create row shows.
-import { DEFAULT_GROUP_NAME, type TaskGroup } from '@wire/tasks'
+import type { ListedGroup, TaskGroup } from '@wire/tasks'
 import { isRecord } from '@/utils/json'
 
 /** A group from the opener's JSON text; anything unreadable is the empty record (a task without a group). */
@@ -13,7 +13,7 @@ export function readGroup(text: string | undefined): Partial<TaskGroup> {
 }
 
 /** Groups whose name holds the text exactly as typed; the empty text keeps all. */
-export function searchGroups(groups: readonly TaskGroup[], text: string): TaskGroup[] {
+export function searchGroups<G extends TaskGroup>(groups: readonly G[], text: string): G[] {
   return groups.filter((g) => g.group_name.includes(text))
 }
 
@@ -22,9 +22,9 @@ export function isChosen(group: TaskGroup, chosen: Partial<TaskGroup>): boolean 
   return chosen.id !== undefined && chosen.id !== null && chosen.id !== '' && String(group.id) === String(chosen.id)
 }
 
-/** The default group and the chosen one are never offered for deleting. */
-export function canDelete(group: TaskGroup, chosen: Partial<TaskGroup>): boolean {
-  return group.group_name !== DEFAULT_GROUP_NAME && !isChosen(group, chosen)
+/** Deleting is offered where the services would allow it (never the default group), and never for the chosen group. */
+export function canDelete(group: ListedGroup, chosen: Partial<TaskGroup>): boolean {
+  return group.can_delete === true && !isChosen(group, chosen)
 }
 
 /** The create row shows while nothing is listed or a text is typed. */

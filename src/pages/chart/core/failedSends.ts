@@ -1,8 +1,8 @@
 // The page's side of its own sends that went out: the frame of each waits for its acknowledgement; a refusal or
 // no answer in time marks its bubble failed in place, and the bubble's mark offers to send it again or delete it.
 import type { ShallowRef } from 'vue'
-import App from '@/App'
 import { showActionSheet, showToast } from '@/kit/dialogs'
+import { sendFrame } from '@/utils/pushChannel'
 import { isPlaceholder, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import { createOutbox, refusedIndex, withSendState } from './outbox'
 
@@ -43,13 +43,10 @@ export function useFailedSends(chartList: ShallowRef<ChatRow[]>) {
     // Marked as sending before it goes, so a second tap cannot send it twice.
     chartList.value = withSendState(chartList.value, tempId, 'sending')
     outbox.wait(tempId, envelope)
-    App.sendSocketMessage(envelope, {
-      fail: () => {
-        outbox.settle(tempId, false)
-        chartList.value = withSendState(chartList.value, tempId, 'failed')
-        showToast({ title: '发送失败,请重试' })
-      },
-    })
+    if (await sendFrame(envelope)) return
+    outbox.settle(tempId, false)
+    chartList.value = withSendState(chartList.value, tempId, 'failed')
+    showToast({ title: '发送失败,请重试' })
   }
 
   return { outbox, markRefused, onFailedTap }

@@ -121,7 +121,7 @@ export type FrameAction =
   | { kind: 'ignore' }
 
 /**
- * What a frame of "onNewChartMsg" means to the page of conversation `converId`; `messageFrame` is the frame type
+ * What a chat frame of the push channel means to the page of conversation `converId`; `messageFrame` is the frame type
  * the page takes for a new message ("message" on the chat page, "robot_message" on the AI report page).
  */
 export function frameAction(frame: ChatFrame | Record<string, unknown>, converId: Id, messageFrame: MessageFrameType): FrameAction {

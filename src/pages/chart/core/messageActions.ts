@@ -50,8 +50,8 @@ export type MessageActions = ReturnType<typeof useMessageActions>
 
 const ask = async (content: string): Promise<boolean> => (await showModal({ title: '提示', content })).confirm
 
-/** The page's "保存到手机": saves the picture or video stored at the address. */
-export type SaveMedia = (mediaType: MediaType | undefined, url: string | undefined) => unknown
+/** The page's "保存到手机": saves the picture or video stored at the address, under the attachment's name. */
+export type SaveMedia = (mediaType: MediaType | undefined, url: string | undefined, name: string | undefined) => unknown
 
 export function useMessageActions(
   conversation: Conversation,

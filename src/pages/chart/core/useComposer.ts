@@ -1,8 +1,8 @@
 // The writing side of a conversation page: the input with its pending mentions and reply target, and the one send
 // routine, which shows a placeholder for the own message until the push server answers it.
 import { ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import App from '@/App'
 import { showToast } from '@/kit/dialogs'
+import { sendFrame } from '@/utils/pushChannel'
 import type { AtUser, Id } from '@/utils/types'
 import { MESSAGE_TEXT_TOO_LONG, messageTextTooLong } from '@wire/messages'
 import { isPlaceholder, sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
@@ -82,22 +82,18 @@ export function useComposer({ options, converId, allUserId, viewer, chartList, o
       outbox.wait(placeholder.tempId!, envelope)
     }
     if (!keepsInput) replyMsg.value = null
-    return new Promise((resolve) => {
-      App.sendSocketMessage(envelope, {
-        success: () => {
-          resolve(true)
-          if (keepsInput || !sameId(converId.value, target.converId)) return
-          sendChartVal.value = ''
-          atUsers.value = []
-        },
-        fail: () => {
-          resolve(false)
-          // Nothing went out: the text stays in the input to send again, so no bubble may stand for it.
-          outbox.settle(placeholder?.tempId, true)
-          if (placeholder) chartList.value = chartList.value.filter((row) => !isPlaceholder(row) || row.tempId !== placeholder.tempId)
-          showToast({ title: '发送失败,请重试' })
-        },
-      })
+    return sendFrame(envelope).then((took) => {
+      if (took) {
+        if (keepsInput || !sameId(converId.value, target.converId)) return true
+        sendChartVal.value = ''
+        atUsers.value = []
+        return true
+      }
+      // Nothing went out: the text stays in the input to send again, so no bubble may stand for it.
+      outbox.settle(placeholder?.tempId, true)
+      if (placeholder) chartList.value = chartList.value.filter((row) => !isPlaceholder(row) || row.tempId !== placeholder.tempId)
+      showToast({ title: '发送失败,请重试' })
+      return false
     })
   }
 

@@ -3,9 +3,9 @@
 import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { bus } from '@/kit/events'
 import { runPageHook, type PageHook } from '@/kit/page'
 import { storage } from '@/kit/storage'
+import { pushFrames } from '@/utils/pushChannel'
 import type { ResultEnvelope } from '@/utils/types'
 import type { ConversationOptions } from './options'
 import { buildDetailInfo } from './sending'
@@ -53,7 +53,8 @@ export async function open(options: ConversationOptions = CHAT, query: Record<st
 /** Runs a hook of the mounted page as the page stack does. */
 export const hook = (name: PageHook, query?: Record<string, string>) => runPageHook(wrapper!.vm, name, query)
 export const texts = () => core.chartList.value.map((r) => r.comment.text)
-export const emit = (frame: Record<string, unknown>) => bus.emit('onNewChartMsg', frame)
+/** Hands a frame on as the push channel does, by its type. */
+export const emit = (frame: Record<string, unknown>) => pushFrames.emit(frame.type as 'message', frame as never)
 export const type = (text: string) => (core.sendChartVal.value = text)
 
 /** Takes the page away without its unload hook, which the test ran itself. */
@@ -63,7 +64,7 @@ export function unmountPage(): void {
 }
 
 /** The state each test starts from: the own profile stored, the services answering. */
-export function resetFixtures({ api, app }: ConversationStandIns): void {
+export function resetFixtures({ api, channel }: ConversationStandIns): void {
   vi.clearAllMocks()
   storage.clear()
   storage.set('companyId', '5')
@@ -72,7 +73,7 @@ export function resetFixtures({ api, app }: ConversationStandIns): void {
   api.apiUpdateMessageReadStatus.mockResolvedValue(ok({}))
   // a fresh reply per call: the message store reverses the rows of the reply it gets
   api.apiListConversationMessages.mockImplementation(async () => serverPage([stored(1, '一'), stored(2, '二')]))
-  app.sendSocketMessage.mockImplementation((_frame, o) => o.success?.())
+  channel.socket.send.mockImplementation((_frame, o) => o.success?.())
 }
 
 /** Unloads and takes away the page a test left open. */

@@ -4,14 +4,16 @@ import type { ResultEnvelope } from '@/utils/types'
 
 const standIns = await vi.hoisted(async () => (await import('./useConversation.standIns')).conversationStandIns())
 vi.mock('@/utils/index', () => standIns.api)
-vi.mock('@/App', () => ({ default: standIns.app, App: standIns.app }))
+vi.mock('@/utils/chatFrames', () => ({ vibrateUnlessMuted: standIns.vibrationGate }))
+vi.mock('@/utils/pushChannel', (original) => standIns.channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: standIns.toast, showActionSheet: standIns.sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: standIns.vibrate }))
 
 import { closeLeftPage, CONVERSATION, core, emit, hook, ME, ok, open, OTHER, resetFixtures, serverPage, stored, texts, type } from './useConversation.fixtures'
 import { storage } from '@/kit/storage'
 
-const { api, app, vibrate } = standIns
+const { api, vibrate, vibrationGate } = standIns
+const { socket } = standIns.channel
 
 beforeEach(() => resetFixtures(standIns))
 afterEach(closeLeftPage)
@@ -21,9 +23,10 @@ describe('push frames', () => {
     await open()
     type('你好')
     core.sendText()
+    await flushPromises()
     expect(core.chartList.value[0]).toMatchObject({ id: 'unsend', comment: { text: '你好' } })
     expect(core.sendChartVal.value).toBe('')
-    const envelope = app.sendSocketMessage.mock.calls[0][0] as Record<string, unknown>
+    const envelope = socket.send.mock.calls[0][0]
     expect(envelope).toMatchObject({ type: 'message', user_id: ME, conversation_id: CONVERSATION, message_type: 'text' })
 
     emit({ type: 'message_id', message: { ...stored(3, '你好'), user_id: ME, conversation_id: CONVERSATION } })
@@ -146,11 +149,11 @@ describe('push frames', () => {
     expect(core.chartList.value[0]).toMatchObject({ id: row.id, withdraw_status: 1 })
   })
 
-  it("messages of other conversations go to the root's one mute-state lookup, which a burst cannot multiply", async () => {
+  it("messages of other conversations go to the app's one mute-state lookup, which a burst cannot multiply", async () => {
     await open()
     for (let i = 0; i < 3; i++) emit({ type: 'message', conversation_id: 99, from_user_id: OTHER, message_time: `t${i}` })
     await flushPromises()
-    expect(app.getConversationSettings.mock.calls).toEqual([[99], [99], [99]])
+    expect(vibrationGate.mock.calls).toEqual([[99], [99], [99]])
     expect(api.apiGetConversationSettings).not.toHaveBeenCalled()
     expect(vibrate).not.toHaveBeenCalled()
   })

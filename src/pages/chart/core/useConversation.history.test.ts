@@ -4,13 +4,14 @@ import type { ResultEnvelope } from '@/utils/types'
 
 const standIns = await vi.hoisted(async () => (await import('./useConversation.standIns')).conversationStandIns())
 vi.mock('@/utils/index', () => standIns.api)
-vi.mock('@/App', () => ({ default: standIns.app, App: standIns.app }))
+vi.mock('@/utils/chatFrames', () => ({ vibrateUnlessMuted: standIns.vibrationGate }))
+vi.mock('@/utils/pushChannel', (original) => standIns.channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: standIns.toast, showActionSheet: standIns.sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: standIns.vibrate }))
 
 import { chartData, CHAT, closeLeftPage, CONVERSATION, core, hook, ok, open, resetFixtures, serverPage, stored, texts } from './useConversation.fixtures'
 import { storage } from '@/kit/storage'
-import { bus } from '@/kit/events'
+import { pushFrames } from '@/utils/pushChannel'
 
 const { api, toast } = standIns
 
@@ -69,13 +70,13 @@ describe('opening', () => {
   it('catches up after the push channel came back, and a failed reload marks nothing read', async () => {
     await open()
     api.apiListConversationMessages.mockImplementationOnce(async () => serverPage([stored(1, '一'), stored(2, '二'), stored(3, '断线时到的')]))
-    bus.emit('onPushRestored')
+    pushFrames.emit('restored')
     await flushPromises()
     expect(texts()).toEqual(['断线时到的', '二', '一'])
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
 
     api.apiListConversationMessages.mockRejectedValueOnce(new Error('offline'))
-    bus.emit('onPushRestored')
+    pushFrames.emit('restored')
     await flushPromises()
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
   })

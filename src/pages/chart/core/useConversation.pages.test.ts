@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 
 const standIns = await vi.hoisted(async () => (await import('./useConversation.standIns')).conversationStandIns())
 vi.mock('@/utils/index', () => standIns.api)
-vi.mock('@/App', () => ({ default: standIns.app, App: standIns.app }))
+vi.mock('@/utils/chatFrames', () => ({ vibrateUnlessMuted: standIns.vibrationGate }))
+vi.mock('@/utils/pushChannel', (original) => standIns.channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: standIns.toast, showActionSheet: standIns.sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: standIns.vibrate }))
 
@@ -11,9 +12,10 @@ import { chartData, CHAT, closeLeftPage, CONVERSATION, core, emit, hook, ME, ok,
 import { NOTICES } from './noticePages'
 import { REPORT as ROBOT } from './report'
 import { storage } from '@/kit/storage'
-import { bus } from '@/kit/events'
+import { pushFrames } from '@/utils/pushChannel'
 
-const { api, app, toast } = standIns
+const { api, toast } = standIns
+const { socket } = standIns.channel
 
 beforeEach(() => resetFixtures(standIns))
 afterEach(closeLeftPage)
@@ -100,17 +102,17 @@ describe('options of the other conversation pages', () => {
   })
 
   it('a read-only page fetches no profile, listens to no frame, sends nothing and keeps no draft', async () => {
-    const on = vi.spyOn(bus, 'on')
+    const on = vi.spyOn(pushFrames, 'on')
     await open(NOTICES)
     expect(api.apiGetMyInfo).not.toHaveBeenCalled()
-    expect(on).not.toHaveBeenCalledWith('onNewChartMsg', expect.anything())
+    expect(on).not.toHaveBeenCalled()
     api.apiListConversationMessages.mockClear()
     emit({ type: 'withdraw_message', conversation_id: CONVERSATION })
     type('x')
     core.sendText()
     hook('onHide')
     expect(api.apiListConversationMessages).not.toHaveBeenCalled()
-    expect(app.sendSocketMessage).not.toHaveBeenCalled()
+    expect(socket.send).not.toHaveBeenCalled()
     expect(storage.get(String(CONVERSATION))).toBeNull()
   })
 
@@ -131,11 +133,11 @@ describe('options of the other conversation pages', () => {
 
   it('a page of "robot_message" frames sends them, and its acknowledgements answer its placeholders oldest first', async () => {
     await open(ROBOT)
-    app.sendSocketMessage.mockImplementation(() => undefined)
+    socket.send.mockImplementation(() => undefined)
     type('一问')
     core.sendText()
     core.sendText()
-    const envelope = app.sendSocketMessage.mock.calls[0][0] as { type: string; message_content: string }
+    const envelope = socket.send.mock.calls[0][0] as { type: string; message_content: string }
     expect(envelope.type).toBe('robot_message')
     expect(JSON.parse(envelope.message_content).detailInfo).toEqual({ type: 1, title: '李四', participant_count: 2, id: CONVERSATION, conversation_image: '' })
     emit({ type: 'message_id', message: { ...stored(3, '一问'), user_id: ME, conversation_id: CONVERSATION } })

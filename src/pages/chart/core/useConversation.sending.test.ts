@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SendOptions } from './useConversation.standIns'
+import { flushPromises } from '@vue/test-utils'
+import type { SendOptions } from '@/utils/pushChannel.standIn'
 
 const standIns = await vi.hoisted(async () => (await import('./useConversation.standIns')).conversationStandIns())
 vi.mock('@/utils/index', () => standIns.api)
-vi.mock('@/App', () => ({ default: standIns.app, App: standIns.app }))
+vi.mock('@/utils/chatFrames', () => ({ vibrateUnlessMuted: standIns.vibrationGate }))
+vi.mock('@/utils/pushChannel', (original) => standIns.channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: standIns.toast, showActionSheet: standIns.sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: standIns.vibrate }))
 
@@ -11,17 +13,19 @@ import { closeLeftPage, CONVERSATION, core, emit, hook, ME, open, OTHER, resetFi
 import { ACK_TIMEOUT_MS } from './outbox'
 import { MESSAGE_TEXT_MAX_CHARS, MESSAGE_TEXT_TOO_LONG } from '@wire/messages'
 
-const { app, toast, sheet } = standIns
+const { toast, sheet } = standIns
+const { socket } = standIns.channel
 
 beforeEach(() => resetFixtures(standIns))
 afterEach(closeLeftPage)
 
 describe('sending', () => {
   it('a send the socket did not take says so, keeps the text and shows no bubble for it', async () => {
-    app.sendSocketMessage.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'not open' }))
+    socket.send.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'not open' }))
     await open()
     type('断线了')
     core.sendText()
+    await flushPromises()
     expect(toast).toHaveBeenCalledWith({ title: '发送失败,请重试' })
     expect(core.sendChartVal.value).toBe('断线了')
     expect(texts()).toEqual(['二', '一'])
@@ -31,7 +35,7 @@ describe('sending', () => {
     await open()
     type('长'.repeat(MESSAGE_TEXT_MAX_CHARS + 1))
     core.sendText()
-    expect(app.sendSocketMessage).not.toHaveBeenCalled()
+    expect(socket.send).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith({ title: MESSAGE_TEXT_TOO_LONG })
     expect(core.sendChartVal.value).toHaveLength(MESSAGE_TEXT_MAX_CHARS + 1)
     expect(texts()).toEqual(['二', '一'])
@@ -47,7 +51,7 @@ describe('sending', () => {
       core.sendText()
       type('被拒')
       core.sendText()
-      emit({ type: 'error', msg: '会话不存在', conversation_id: CONVERSATION, message_time: (app.sendSocketMessage.mock.calls[1][0] as { message_time: string }).message_time })
+      emit({ type: 'error', msg: '会话不存在', conversation_id: CONVERSATION, message_time: (socket.send.mock.calls[1][0] as { message_time: string }).message_time })
       // both went out in one second: the refusal names the time, the oldest waiting of that time is taken
       expect(sendStates()).toEqual([['被拒', 'sending'], ['无人应答', 'failed']])
       expect(toast).toHaveBeenCalledWith({ title: '会话不存在' })
@@ -69,39 +73,39 @@ describe('sending', () => {
     emit({ type: 'error', msg: '发送失败' })
     const failed = core.chartList.value[0]
     expect(failed.sendState).toBe('failed')
-    const first = app.sendSocketMessage.mock.calls[0][0]
+    const first = socket.send.mock.calls[0][0]
 
     sheet.mockResolvedValue({ tapIndex: 0 })
     await Promise.all([core.onFailedTap(failed), core.onFailedTap(failed)])
     expect(sheet).toHaveBeenCalledWith({ itemList: ['重新发送', '删除'] })
-    expect(app.sendSocketMessage).toHaveBeenCalledTimes(2)
-    expect(app.sendSocketMessage.mock.calls[1][0]).toBe(first)
+    expect(socket.send).toHaveBeenCalledTimes(2)
+    expect(socket.send.mock.calls[1][0]).toBe(first)
     expect(sendStates()).toEqual([['再试', 'sending']])
 
     emit({ type: 'error', msg: '发送失败' })
     sheet.mockResolvedValue({ tapIndex: 1 })
     await core.onFailedTap(core.chartList.value[0])
     expect(texts()).toEqual(['二', '一'])
-    expect(app.sendSocketMessage).toHaveBeenCalledTimes(2)
+    expect(socket.send).toHaveBeenCalledTimes(2)
   })
 
   it('a blank input sends nothing', async () => {
     await open()
     type('  \n')
     core.sendText()
-    expect(app.sendSocketMessage).not.toHaveBeenCalled()
+    expect(socket.send).not.toHaveBeenCalled()
     expect(texts()).toEqual(['二', '一'])
   })
 
   it('a send finishing after the page closed goes to the conversation it started in and changes nothing else', async () => {
     let pending!: SendOptions
-    app.sendSocketMessage.mockImplementation((_frame, o) => (pending = o))
+    socket.send.mockImplementation((_frame, o) => (pending = o))
     await open()
     type('路上')
     core.sendText()
     hook('onUnload')
     pending.success?.()
-    expect((app.sendSocketMessage.mock.calls[0][0] as { conversation_id: number }).conversation_id).toBe(CONVERSATION)
+    expect((socket.send.mock.calls[0][0] as { conversation_id: number }).conversation_id).toBe(CONVERSATION)
     expect(core.sendChartVal.value).toBe('路上')
     unmountPage()
   })
@@ -111,7 +115,8 @@ describe('sending', () => {
     core.addMention({ id: OTHER, name: '李四' })
     expect(core.sendChartVal.value).toBe('@李四 ')
     core.sendText()
-    const content = JSON.parse((app.sendSocketMessage.mock.calls[0][0] as { message_content: string }).message_content)
+    await flushPromises()
+    const content = JSON.parse((socket.send.mock.calls[0][0] as { message_content: string }).message_content)
     expect(content.at_users).toEqual([{ id: OTHER, name: '李四' }])
     expect(core.atUsers.value).toEqual([])
   })
@@ -119,7 +124,7 @@ describe('sending', () => {
 
 describe('media sends of a run', () => {
   const picture = { type: 'image' as const, name: 'a.png', size: 5, url: 'files/d/a.png', duration: '' }
-  const sent = (i = 0) => app.sendSocketMessage.mock.calls[i][0] as { conversation_id: number; message_type: string; message_content: string }
+  const sent = (i = 0) => socket.send.mock.calls[i][0] as { conversation_id: number; message_type: string; message_content: string }
 
   it('carry no text, mention or quote, and leave the input, the mentions and the reply as they were', async () => {
     await open()
@@ -148,7 +153,7 @@ describe('media sends of a run', () => {
   })
 
   it('resolve false when the socket did not take them', async () => {
-    app.sendSocketMessage.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'closed' }))
+    socket.send.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'closed' }))
     await open()
     expect(await core.sendMessage({ messageType: 'image', attachments: [picture], target: core.sendTarget()! })).toBe(false)
     expect(core.chartList.value.filter((row) => row.id === 'unsend')).toEqual([])

@@ -1,10 +1,10 @@
 // The stand-ins of the services the conversation core calls, for the vi.mock calls of its test files, which take
 // them from vi.hoisted: nothing here may import a module that is stood in for.
 import { vi } from 'vitest'
+import { pushChannelStandIn } from '@/utils/pushChannel.standIn'
 import type { ResultEnvelope } from '@/utils/types'
 
 type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-export type SendOptions = { success?: () => void; fail?: (e: { errMsg: string }) => void }
 
 export function conversationStandIns() {
   return {
@@ -17,7 +17,9 @@ export function conversationStandIns() {
       apiListConversations: vi.fn<Call>(),
       apiGetConversationByConversationId: vi.fn<Call>(),
     },
-    app: { sendSocketMessage: vi.fn<(frame: object, o: SendOptions) => void>(), getConversationSettings: vi.fn() },
+    /** the app's one mute-state lookup before a vibration */
+    vibrationGate: vi.fn(),
+    channel: pushChannelStandIn(),
     toast: vi.fn<(o: { title: string }) => void>(),
     sheet: vi.fn<(o: { itemList: string[] }) => Promise<{ tapIndex: number }>>(),
     vibrate: vi.fn(),

@@ -3,15 +3,18 @@
 // composer's. Each page states what it does differently as options, and its lifecycle hooks call the ones returned
 // here.
 import { computed, nextTick, ref, shallowRef } from 'vue'
-import App from '@/App'
 import { showToast } from '@/kit/dialogs'
 import { listenOnPage, usePage } from '@/kit/page'
 import { closePage, type PageQuery } from '@/kit/router'
-import { apiGetMyInfo, apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
+import { apiListConversationMessages, apiUpdateMessageReadStatus } from '@/utils/index'
+import { vibrateUnlessMuted } from '@/utils/chatFrames'
 import { isRecord } from '@/utils/json'
 import { conversationHidden, conversationShown } from '@/utils/listChanges'
 import { msgIM } from '@/utils/msgIM'
+import { loadMyProfile } from '@/utils/myProfile'
 import { usePagedList, type PageAt } from '@/utils/pagedList'
+import { CHAT_FRAMES, listenToPush } from '@/utils/pushChannel'
+import { CompanyChangedError } from '@/utils/session'
 import { failureText } from '@/utils/request'
 import { parseChartData } from '@/utils/conversationRoute'
 import type { ChartData, Id, UserProfile } from '@/utils/types'
@@ -71,8 +74,8 @@ export function useConversation(options: ConversationOptions) {
   function onLoad(query: PageQuery<'pages/chart/chart'>): void {
     // From each show to the next hide or the close; the kit ends and restarts the listening with the page.
     if (options.live) {
-      listenOnPage(pageVm, 'onNewChartMsg', handleNewMessageChart)
-      listenOnPage(pageVm, 'onPushRestored', () => void catchUp())
+      listenToPush(pageVm, CHAT_FRAMES, handleNewMessageChart)
+      listenToPush(pageVm, 'restored', () => void catchUp())
     }
     // A conversation belongs to the company it was opened in: entering another one closes its page.
     listenOnPage(pageVm, 'companyChanged', closeForOtherCompany, { whileHidden: true })
@@ -166,8 +169,8 @@ export function useConversation(options: ConversationOptions) {
         if (live.zeroUnread) zeroUnreadInCachedList(converId.value)
         break
       case 'elsewhere':
-        // One mute-state lookup at a time, the root's: a burst of frames vibrates once.
-        App.getConversationSettings(action.conversationId)
+        // One mute-state lookup at a time, the app's: a burst of frames vibrates once.
+        vibrateUnlessMuted(action.conversationId)
         break
       case 'acknowledged':
         void appendAcknowledged(action.row)
@@ -286,10 +289,11 @@ export function useConversation(options: ConversationOptions) {
 
   async function setUserInfo(): Promise<void> {
     try {
-      const reply = await apiGetMyInfo({ user_id: '' })
-      if (isRecord(reply.data)) userInfo.value = reply.data as Partial<UserProfile>
+      const profile = await loadMyProfile()
+      if (profile) userInfo.value = profile
     } catch (reason) {
-      showToast({ title: failureText(reason, '发送失败') })
+      // A company change closes the page: no word about the previous company's reply.
+      if (!(reason instanceof CompanyChangedError)) showToast({ title: failureText(reason, '发送失败') })
     }
   }
 

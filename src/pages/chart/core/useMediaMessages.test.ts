@@ -158,8 +158,9 @@ describe('saving to the phone', () => {
     else download.mockResolvedValue(downloaded)
     if (saved === 'reject') save.mockRejectedValue({ errMsg: 'saveFile:fail' })
     else save.mockResolvedValue()
-    await media.handleSaveMedia(type, 'files/d/a.png')
-    expect(download).toHaveBeenCalledWith({ url: `${bucketBaseUrl}files/d/a.png` })
+    await media.handleSaveMedia(type, 'files/d/a.png', '会议.png')
+    // kept under the attachment's name, not the stored key
+    expect(download).toHaveBeenCalledWith({ url: `${bucketBaseUrl}files/d/a.png`, name: '会议.png' })
     expect(toast.mock.calls).toEqual(shown ? [[{ title: shown }]] : [])
     expect(closeTool).toHaveBeenCalledTimes(1)
   })

@@ -88,13 +88,13 @@ export function useMediaMessages(conversation: Conversation, closeTool: () => vo
     if (audioUrl) void navigateTo({ url: '/pages/chart/audioPreview', query: { audioUrl } })
   }
 
-  /** Downloads the stored file and hands it to the phone: "保存成功", or why not. */
-  async function saveMedia(path: string | undefined): Promise<void> {
+  /** Downloads the stored file and hands it to the phone under the attachment's name: "保存成功", or why not. */
+  async function saveMedia(path: string | undefined, name: string | undefined): Promise<void> {
     const url = bucketObjectUrl(path)
     if (!url) return
     let download
     try {
-      download = await downloadFile({ url })
+      download = await downloadFile({ url, name })
     } catch (err) {
       console.warn(TAG, 'download failed', err)
       showToast({ title: '下载失败' })
@@ -114,9 +114,9 @@ export function useMediaMessages(conversation: Conversation, closeTool: () => vo
    * The message tool's "保存到手机": a picture or a video is saved, anything else is not; the tool closes either
    * way. Resolves once the save is over.
    */
-  function handleSaveMedia(mediaType: MediaType | undefined, path: string | undefined): Promise<void> {
+  function handleSaveMedia(mediaType: MediaType | undefined, path: string | undefined, name?: string): Promise<void> {
     closeTool()
-    return mediaType === 'image' || mediaType === 'video' ? saveMedia(path) : Promise.resolve()
+    return mediaType === 'image' || mediaType === 'video' ? saveMedia(path, name) : Promise.resolve()
   }
 
   return {

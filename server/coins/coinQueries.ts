@@ -1,0 +1,111 @@
+// The statements of coins: the waiting and collected task rewards, the balance and its log, the goods and the
+// member's exchange target.
+import type { ExchangeTarget, PendingScore } from '@wire/coins'
+import { sql, type Db } from '../db/db'
+
+export const REWARD_STATUS = { waiting: 0, collected: 1, takenBack: 2 } as const
+
+// ---- rewards ----
+
+export function dropWaitingRewards(db: Db, taskId: number): void {
+  sql(db, 'DELETE FROM coin_rewards WHERE task_id = ? AND status = ?').run(taskId, REWARD_STATUS.waiting)
+}
+
+/** A waiting reward of a person for a role; one the person already has for the role (in any state) stays. */
+export function addReward(db: Db, o: { companyId: number; userId: number; taskId: number; role: number; score: number; content: string; url: string; at: number }): void {
+  sql(db, 'INSERT OR IGNORE INTO coin_rewards (company_id, user_id, task_id, role, score, content, url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    o.companyId,
+    o.userId,
+    o.taskId,
+    o.role,
+    o.score,
+    o.content,
+    o.url,
+    o.at,
+  )
+}
+
+/** Marks the task's collected rewards taken back; returns the coins each member had collected. */
+export function takeBackCollected(db: Db, taskId: number): { user_id: number; score: number }[] {
+  const collected = sql(db, 'SELECT user_id, sum(score) AS score FROM coin_rewards WHERE task_id = ? AND status = ? GROUP BY user_id ORDER BY user_id').all(
+    taskId,
+    REWARD_STATUS.collected,
+  ) as { user_id: number; score: number }[]
+  sql(db, 'UPDATE coin_rewards SET status = ? WHERE task_id = ? AND status = ?').run(REWARD_STATUS.takenBack, taskId, REWARD_STATUS.collected)
+  return collected
+}
+
+/** The member's waiting rewards, oldest first. */
+export function pendingRewards(db: Db, companyId: number, userId: number): PendingScore[] {
+  return sql(db, 'SELECT id, url, content, score FROM coin_rewards WHERE company_id = ? AND user_id = ? AND status = ? ORDER BY id').all(
+    companyId,
+    userId,
+    REWARD_STATUS.waiting,
+  ) as PendingScore[]
+}
+
+export interface RewardRow {
+  id: number
+  task_id: number
+  role: number
+  score: number
+  title: string
+}
+
+/** The member's waiting rewards, all of them or the one `logId`, with their tasks' titles. */
+export function waitingRewards(db: Db, companyId: number, userId: number, logId: number | null): RewardRow[] {
+  return sql(
+    db,
+    `SELECT r.id, r.task_id, r.role, r.score, t.title FROM coin_rewards r JOIN tasks t ON t.id = r.task_id
+     WHERE r.company_id = ? AND r.user_id = ? AND r.status = ? AND (? IS NULL OR r.id = ?) ORDER BY r.id`,
+  ).all(companyId, userId, REWARD_STATUS.waiting, logId, logId) as RewardRow[]
+}
+
+/** Takes a waiting reward as collected; false when it was no longer waiting. */
+export function takeReward(db: Db, rewardId: number, at: number): boolean {
+  return sql(db, 'UPDATE coin_rewards SET status = ?, collected_at = ? WHERE id = ? AND status = ?').run(REWARD_STATUS.collected, at, rewardId, REWARD_STATUS.waiting).changes === 1
+}
+
+// ---- balance and log ----
+
+export function balanceOf(db: Db, companyId: number, userId: number): number {
+  return (sql(db, 'SELECT score FROM memberships WHERE company_id = ? AND user_id = ?').pluck().get(companyId, userId) as number | undefined) ?? 0
+}
+
+/** Sets the balance as it stands (the ledger logs every change it makes); false when there is no such member. */
+export function setBalance(db: Db, companyId: number, userId: number, score: number): boolean {
+  return sql(db, 'UPDATE memberships SET score = ? WHERE company_id = ? AND user_id = ?').run(score, companyId, userId).changes > 0
+}
+
+export function insertCoinLog(
+  db: Db,
+  o: { companyId: number; userId: number; type: 1 | 2; score: number; nowScore: number; op1: string; taskname: string; op2: string; taskId: number | null; orderId: number | null; at: string },
+): void {
+  sql(
+    db,
+    `INSERT INTO coin_log (company_id, user_id, type, score, now_score, op1, taskname, op2, task_id, order_id, add_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(o.companyId, o.userId, o.type, o.score, o.nowScore, o.op1, o.taskname, o.op2, o.taskId, o.orderId, o.at)
+}
+
+// ---- goods and exchange targets ----
+
+/** The goods the member saves coins for in the company, or null. */
+export function currentExchangeTarget(db: Db, companyId: number, userId: number): ExchangeTarget | null {
+  const row = sql(
+    db,
+    `SELECT x.id, x.goods_id, g.goods_name, g.image, g.price FROM exchange_targets x JOIN goods g ON g.id = x.goods_id
+     WHERE x.company_id = ? AND x.user_id = ?`,
+  ).get(companyId, userId) as ExchangeTarget | undefined
+  return row ?? null
+}
+
+export function addGoods(db: Db, o: { companyId: number; name: string; image: string; price: number; at: number }): number {
+  return Number(sql(db, 'INSERT INTO goods (company_id, goods_name, image, price, created_at) VALUES (?, ?, ?, ?, ?)').run(o.companyId, o.name, o.image, o.price, o.at).lastInsertRowid)
+}
+
+/** Makes the goods the member's target, in place of any earlier one. */
+export function setExchangeTarget(db: Db, o: { companyId: number; userId: number; goodsId: number; at: number }): number {
+  sql(db, 'DELETE FROM exchange_targets WHERE company_id = ? AND user_id = ?').run(o.companyId, o.userId)
+  return Number(sql(db, 'INSERT INTO exchange_targets (company_id, user_id, goods_id, created_at) VALUES (?, ?, ?, ?)').run(o.companyId, o.userId, o.goodsId, o.at).lastInsertRowid)
+}

@@ -1,0 +1,66 @@
+// What each chat frame of the push channel changes whatever page is shown: the cached conversation list follows it
+// and is announced, and a new message of another member vibrates unless its conversation is muted.
+import { bus } from '@/kit/events'
+import { getCurrentPages } from '@/kit/router'
+import { vibrateShort } from '@/kit/system'
+import { apiGetConversationSettings } from './index'
+import { isRecord } from './json'
+import { msgIM } from './msgIM'
+import { CHAT_FRAMES, pushFrames } from './pushChannel'
+import { readMyInfo } from './session'
+import type { ChatFrame, Id } from './types'
+
+/** a mute-state lookup for a vibration is running */
+let lookingUp = false
+
+function isNonEmpty(value: unknown): value is Id {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number'
+}
+
+/** Lets the conversation store follow every chat frame from now on; called once, by the root. */
+export function followChatFrames(): void {
+  // A refusal changed nothing stored: only the sending page has to know.
+  for (const name of CHAT_FRAMES) if (name !== 'error') pushFrames.on(name, refreshFromFrame)
+  pushFrames.on('conversation_changed', refreshList)
+}
+
+/** Brings the frame's conversation up to date in the store, broadcasts the list and, for a new message, may vibrate. */
+export function refreshFromFrame(frame: ChatFrame): void {
+  const conversationId =
+    frame.type === 'message_id' ? (isRecord(frame.message) ? frame.message.conversation_id : undefined) : frame.conversation_id
+  if (!isNonEmpty(conversationId)) return
+  msgIM
+    .updateFromFrame(conversationId, frame)
+    .then((list) => {
+      bus.emit('onNewMessage', { type: 'updateList', data: list })
+      // The member's own message, sent from another tab, does not vibrate; on the chat page its own rule decides.
+      if (frame.type !== 'message' || String(frame.from_user_id) === String(readMyInfo()?.user_id)) return
+      if (getCurrentPages().at(-1)?.route !== 'pages/chart/chart') vibrateUnlessMuted(conversationId)
+    })
+    // The request layer has shown its toast already.
+    .catch(() => undefined)
+}
+
+/** A conversation's title, picture or members changed (one may have been left): the list is fetched anew. */
+function refreshList(): void {
+  msgIM
+    .messageData()
+    .then((list) => bus.emit('onNewMessage', { type: 'updateList', data: list }))
+    // The request layer has shown its toast already.
+    .catch(() => undefined)
+}
+
+/** Vibrates unless the conversation is muted; one mute-state lookup at a time, so a burst of messages vibrates once. */
+export function vibrateUnlessMuted(conversationId: Id): void {
+  if (lookingUp) return
+  lookingUp = true
+  apiGetConversationSettings({ conversation_id: conversationId })
+    .then((reply) => {
+      const muted = isRecord(reply.data) && String(reply.data.is_disturb) === '2'
+      if (!muted) vibrateShort()
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      lookingUp = false
+    })
+}
