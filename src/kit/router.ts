@@ -331,7 +331,12 @@ export function pageBeneath<P extends keyof PageMethods>(vm: ComponentPublicInst
   const under = pageUnder(vm)
   if (!under || !routes.some((route) => route === under.route)) return null
   // PageMethods takes each page's methods from that page's own component type.
-  return under.page as unknown as PageMethods[P]
+  return methodsOf(under.page) as PageMethods[P]
+}
+
+/** What a page offers the pages above: a `<script setup>` page what it exposes, another page its instance. */
+function methodsOf(page: ComponentPublicInstance): unknown {
+  return page.$.exposed ?? page
 }
 
 /**
@@ -343,7 +348,7 @@ export function pageDownTo<P extends keyof PageMethods>(vm: ComponentPublicInsta
   const at = entry ? stack.indexOf(entry) : -1
   for (let i = at - 1; i >= 0; i--) {
     const below = stack[i]
-    if (below.route === route && below.vm) return { page: below.vm as unknown as PageMethods[P], delta: at - i }
+    if (below.route === route && below.vm) return { page: methodsOf(below.vm) as PageMethods[P], delta: at - i }
   }
   return null
 }
