@@ -2,6 +2,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '@wire/dates'
 import { MESSAGE_TEXT_MAX_CHARS, MESSAGE_TEXT_TOO_LONG } from '@wire/messages'
+import { createContext } from '../app'
+import type { PushServer } from '../push/push'
+import { createChatHandler } from './chat'
 import { closePushClients, connectPush, fakeClock, startTestServices, type PushClient, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
@@ -219,6 +222,41 @@ describe('chat messages on the push channel', () => {
     expect((await otherTab.next()).message.id).toBe(ack.message.id)
     expect((await otherTab.next()).message.id).toBe(answer.message.id)
     expect((await list(a)).find((r) => r.id === report.id)).toMatchObject({ last_title: words.content, unread_count: 1 })
+  })
+
+  it('answers a report on a later turn, once the report is acknowledged', async () => {
+    const [a] = await s.company('秦')
+    const report = (await list(a)).find((r) => r.title === 'AI汇报助手')
+    const ctx = createContext({ dataDir: s.dataDir, quiet: true, now: clock.now })
+    const announced: { type: string }[] = []
+    const push = { sendToMembers: (_ids: number[], frame: { type: string }) => announced.push(frame) } as unknown as PushServer
+    const replies: { type: string }[] = []
+    const from = { userId: a.user_id, companyId: a.company_id, deviceId: 'd', deviceType: 'android' }
+    const stored = () => s.stored('messages').filter((m) => m.conversation_id === report.id)
+    try {
+      const frame = { envelope: envelope(a, report.id, '今天完成了登录页', { type: 'robot_message' }), from, reply: (f: { type: string }) => replies.push(f), note: () => {} }
+      const after = createChatHandler(ctx, push)(frame)
+      expect([replies.map((f) => f.type), stored().length]).toEqual([['message_id'], 1])
+      after?.()
+      expect(stored().map((m) => m.user_id === a.user_id)).toEqual([true, false])
+      expect(announced.at(-1)).toMatchObject({ type: 'robot_message', message: { id: stored()[1].id } })
+    } finally {
+      ctx.db.close()
+    }
+  })
+
+  it('answers each report before the next report of the member, as sent', async () => {
+    const [a] = await s.company('尤')
+    const report = (await list(a)).find((r) => r.title === 'AI汇报助手')
+    const sender = await bound(a)
+    // in one write, so the services read both reports at once
+    const wire = (sender.ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket
+    wire.cork()
+    for (const text of ['登录页已完成', '明天计划发版']) sender.send(envelope(a, report.id, text, { type: 'robot_message' }))
+    wire.uncork()
+    const frames = [await sender.next(), await sender.next(), await sender.next(), await sender.next()]
+    expect(frames.map((f) => f.type)).toEqual(['message_id', 'robot_message', 'message_id', 'robot_message'])
+    expect(s.stored('messages').filter((m) => m.conversation_id === report.id).map((m) => m.id)).toEqual(frames.map((f) => f.message.id))
   })
 
   it('posts notices of the assistants as their stored rows, announced to the member in that company only', async () => {

@@ -62,7 +62,6 @@ function deliverMessage(ctx: ServiceContext, push: PushServer, { envelope, from,
   return { conversation, row }
 }
 
-/** The refused frame's conversation and time, as it gave them, so the sender can tell which send failed. */
 /**
  * The push server's handler of chat frames. A frame that cannot be delivered (bad fields, a conversation the
  * member may not see) is refused: the push server answers the sending socket with an error frame, so its
@@ -72,7 +71,7 @@ export function createChatHandler(ctx: ServiceContext, push: PushServer): ChatHa
   return (frame) => {
     if (frame.envelope.type === 'withdraw_message') return withdrawByFrame(ctx, push, frame)
     const delivered = deliverMessage(ctx, push, frame)
-    // A report gets its answer after its acknowledgement.
-    if (frame.envelope.type === 'robot_message') answerReport(ctx, push, delivered.conversation, delivered.row)
+    // A report's answer is made on a later turn: its acknowledgement, and the other members' frames, go first.
+    if (frame.envelope.type === 'robot_message') return () => answerReport(ctx, push, delivered.conversation, delivered.row)
   }
 }

@@ -14,6 +14,7 @@ import { ApiError, success } from '../http/envelope'
 import { check, id, text } from '../http/validate'
 import type { ChatFrame, PushServer } from '../push/push'
 import { conversationAccess, conversationMemberIds, HIDDEN, type ConversationAccess } from './conversationAccess'
+import { parseContent } from './contentRules'
 import { deleteForMember, messageById, setMessageComment, withdrawMessage, type ChatMessageRow } from './messageQueries'
 
 /** What is left of a withdrawn message's content: nothing a client could show again. */
@@ -105,7 +106,7 @@ export function registerMessageActionRoutes(api: ApiRouter, ctx: ServiceContext,
     if (!isOfferedReaction(body.emoji, body.emoji_name)) throw new ApiError('不支持的表情')
     const comment = db.transaction(() => {
       const { message, access } = accessibleMessage(ctx, userId, body.message_id, companyId)
-      const content = parseRecord(message.comment)
+      const content = parseContent(message.comment)
       if (message.withdraw_status === 1 || !content) throw new ApiError('该消息不能添加表情')
       const name = memberRow(db, access.conversation.company_id, userId)?.name ?? ''
       const next = JSON.stringify(toggledReaction(content, { emoji: body.emoji, emoji_name: body.emoji_name, user_id: userId, user_name: name }))

@@ -44,7 +44,7 @@ const { tabBarState, setTabBarBadge } = await import('@/kit/tabbar')
 const ME = 7
 const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
 const refused = { error: 1, msg: '无权查看' }
-const task = (id: number, title = `任务${id}`) => ({ id, title, completion_status: 0, start_time: null, end_time: null, repeat_type: 0, files: [], comment_count: 0, responsible_persons: [] })
+const task = (id: number, title = `任务${id}`) => ({ id, title, completion_status: 0, start_time: null, end_time: null, repeat_type: 0, files: [], comment_count: 0, responsible_persons: [], sort_key: -id })
 const tasks = (from: number, n: number) => Array.from({ length: n }, (_, i) => task(from + i))
 
 function deferred<T>() {
@@ -162,6 +162,26 @@ describe('task tab: loading', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('a next page starts behind the last row shown: its drag key in the own order, its sort column in a sort', async () => {
+    const scroll = async () => {
+      await wrapper!.find('[data-testid="task-list"]').trigger('scroll')
+      await flushPromises()
+    }
+    api.apiListTasks.mockResolvedValueOnce(ok({ data: tasks(1, 100) })).mockResolvedValueOnce(ok({ data: tasks(101, 100) }))
+    await openPage()
+    await scroll()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ page: 2, after_id: 100, after_value: -100 })
+    await scroll()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ page: 3, after_id: 200, after_value: -200 })
+    const due = (id: number, end: string | null) => ({ ...task(id), end_time: end })
+    api.apiListTasks.mockResolvedValueOnce(ok({ data: [...tasks(1, 98), due(99, '2025-03-01 18:00:00'), due(100, null)] }))
+    vm().filterComStatus({ item: { name: '截止时间', order_name: 'end_time', list_order: 'asc' }, type: 2 })
+    await flushPromises()
+    expect(lastBody(api.apiListTasks)).not.toHaveProperty('after_id')
+    await scroll()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ order_name: 'end_time', page: 2, after_id: 100, after_value: null })
+  })
+
   it('a first page of exactly 100 keeps paging; an empty next page leaves the list as it was', async () => {
     api.apiListTasks.mockResolvedValueOnce(ok({ data: tasks(1, 100) })).mockResolvedValueOnce(ok({ data: [] }))
     await openPage()
@@ -205,12 +225,21 @@ describe('task tab: header', () => {
 
 describe('task tab: views', () => {
   it('"动态" shows the operate log without filter toggle and add button; its close mark returns to an emptied responsible view', async () => {
-    api.apiGetTaskOperateList.mockResolvedValue(ok({ list: [{ id: 3, task_title: '周报', uname: '张三', op1: '创建了任务', title: '', op2: '', op3: '', profile_picture: '', operating_time: '2024-03-05 09:00:00' }] }))
+    api.apiGetTaskOperateList.mockResolvedValue(ok({ list: [{ id: 3, operate_id: 1, task_title: '周报', uname: '张三', op1: '创建了任务', title: '', op2: '', op3: '', profile_picture: '', operating_time: '2024-03-05 09:00:00' }] }))
     await openPage()
     vm().handleSidebarData({ itemType: 'operate', itemName: '动态' })
     await flushPromises()
     expect(lastBody(api.apiGetTaskOperateList)).toEqual({ company_id: '5', page: 1, pagesize: 20 })
     expect(wrapper!.find('.operate-sentence').text()).toBe('张三创建了任务')
+    // a full page goes on behind its last entry; an entry that comes again is shown once
+    const entry = (operateId: number) => ({ id: 3, operate_id: operateId, task_title: '周报', uname: '张三', op1: '改了任务', title: '', op2: '', op3: '', profile_picture: '', operating_time: '2024-03-05 09:00:00' })
+    api.apiGetTaskOperateList.mockResolvedValueOnce(ok({ list: Array.from({ length: 20 }, (_, i) => entry(60 - i)) })).mockResolvedValueOnce(ok({ list: [entry(41), entry(40)] }))
+    vm().handleSidebarData({ itemType: 'operate', itemName: '动态' })
+    await flushPromises()
+    await wrapper!.find('[data-testid="operate-list"]').trigger('scroll')
+    await flushPromises()
+    expect(lastBody(api.apiGetTaskOperateList)).toEqual({ company_id: '5', page: 2, pagesize: 20, after_id: 41 })
+    expect(wrapper!.findAll('.operate-sentence')).toHaveLength(21)
     expect(wrapper!.find('.add-task').exists()).toBe(false)
     expect(wrapper!.find('[alt="筛选"]').exists()).toBe(false)
     const later = deferred<ResultEnvelope>()

@@ -132,6 +132,33 @@ describe('saving the detail page', () => {
   })
 })
 
+describe('the verifier row', () => {
+  const tapRow = async (w: VueWrapper, testId: string) => {
+    await w.find(`[data-testid="${testId}"] .persons`).trigger('click')
+    return (nav.navigateTo.mock.calls as unknown as [{ query: { fromType: string } }][]).map(([o]) => o.query.fromType)
+  }
+
+  it.each([
+    ['the founder and verifier', ME, ['3']],
+    ['a verifier', 2, ['3']],
+    ['a responsible person', 1, []],
+    ['a member without a role', 99, []],
+  ])('tapped by %s', async (_, userId, opened) => {
+    api.apiGetMyInfo.mockResolvedValue(ok({ user_id: userId }))
+    const w = await openPage({ verifiers: [{ user_id: ME, name: '我', profile_picture: '' }, { user_id: 2, name: '乙', profile_picture: '' }] })
+    expect(await tapRow(w, 'verifier-row')).toEqual(opened)
+    // the row looks the same to everyone; only the founder and the verifiers are offered it as a control
+    expect(w.find('[data-testid="verifier-row"]').text()).toContain('2人验收')
+    expect(w.find('[data-testid="verifier-row"] .persons').attributes('role')).toBe(opened.length ? 'button' : undefined)
+  })
+
+  it('leaves the followers row to every member', async () => {
+    api.apiGetMyInfo.mockResolvedValue(ok({ user_id: 1 }))
+    const w = await openPage()
+    expect(await tapRow(w, 'follower-row')).toEqual(['2'])
+  })
+})
+
 describe('focus on the page', () => {
   it('hides the comment bar while the title is edited, and brings the comments into view for the comment box', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })

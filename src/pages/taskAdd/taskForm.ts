@@ -208,6 +208,8 @@ export interface Rights {
   isDraggable: boolean
   isCanFinishTask: boolean
   isCanShowNavigateMore: boolean
+  /** The founder and the verifiers choose the verifiers, as the services allow. */
+  isCanSetVerifiers: boolean
 }
 
 /** Until the member's record has come (`userId` undefined) the member holds no role. */
@@ -221,6 +223,7 @@ export function rightsOf(form: TaskForm, userId: Id | undefined): Rights {
     isDraggable: isYsr || isFounder,
     isCanFinishTask: known && (form.verifier_user_id === '' || form.verifier_user_id === null || String(form.verifier_user_id) === String(userId)),
     isCanShowNavigateMore: isFounder,
+    isCanSetVerifiers: isYsr || isFounder,
   }
 }
 
