@@ -288,12 +288,13 @@ describe('chat page message actions', () => {
     await w.find('[data-testid="chat-input"]').setValue('看@')
     await flushPromises()
     expect(input(w).value).toBe('看')
-    const [[opened]] = nav.navigateTo.mock.calls as unknown as [[{ url: string; query: object; events: { selectHandle(r: unknown): void } }]]
+    const [[opened]] = nav.navigateTo.mock.calls as unknown as [[{ url: string; query: object }]]
     expect(opened).toMatchObject({ url: '/pages/chart/atMember', query: { conversationId: CONVERSATION } })
-    opened.events.selectHandle({})
+    const page = w.vm as unknown as { takePicked(r: unknown): void }
+    page.takePicked({})
     await flushPromises()
     expect(input(w).value).toBe('看@')
-    opened.events.selectHandle({ selectType: 'all', selectList: [{ user_id: OTHER, name: '李四' }, { user_id: ME, name: '张三' }] })
+    page.takePicked({ selectType: 'all', selectList: [{ user_id: OTHER, name: '李四' }, { user_id: ME, name: '张三' }] })
     await flushPromises()
     expect(input(w).value).toBe('看@@所有人 ')
   })

@@ -48,8 +48,8 @@ async function openPage(): Promise<VueWrapper> {
 const rowLabels = (w: VueWrapper) => w.findAll('.row__label').map((r) => r.text())
 const tileKinds = (w: VueWrapper) => w.findAll('.tile').map((t) => t.attributes('data-tile'))
 const toasts = () => dialogs.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
-/** The events the page registered when it opened `url`. */
-const eventsOf = (url: string): Events => nav.navigateTo.mock.calls.find(([o]) => o.url === url)![0].events!
+/** The calls the pages above make on the settings page as they go back. */
+const settings = (w: VueWrapper) => w.vm as unknown as { addPersons(chosen: unknown[]): Promise<void>; takeTitle(title: string): void }
 const clickRow = (w: VueWrapper, label: string) => w.findAll('.row').find((r) => r.text().includes(label))!.trigger('click')
 
 beforeEach(() => {
@@ -97,11 +97,11 @@ describe('members', () => {
     api.answer('apiCreateConversation', ok({ conversation_data: { id: 30, title: '张三、李四、王五', type: 3, conversation_image: '' }, participant_count: 3 }))
     const w = await openPage()
     await w.find('[data-tile="add"]').trigger('click')
-    eventsOf('/pages/chart/selectGroupMember').selectHandle([])
+    settings(w).addPersons([])
     await flushPromises()
     expect(api.apiCreateConversation).not.toHaveBeenCalled()
 
-    eventsOf('/pages/chart/selectGroupMember').selectHandle([person(9, '王五')])
+    settings(w).addPersons([person(9, '王五')])
     await flushPromises()
     expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 3, user_ids: '7,8,9' })
     expect(api.apiAddConversationUser).not.toHaveBeenCalled()
@@ -115,13 +115,13 @@ describe('members', () => {
     api.failOnce('apiAddConversationUser', { error: 1, msg: '请选择要添加的成员' })
     const w = await openPage()
     await w.find('[data-tile="add"]').trigger('click')
-    eventsOf('/pages/chart/selectGroupMember').selectHandle([person(9, '王五'), person(10, '赵六')])
+    settings(w).addPersons([person(9, '王五'), person(10, '赵六')])
     await flushPromises()
     expect(api.apiAddConversationUser).toHaveBeenLastCalledWith({ conversation_id: '12', user_ids: '9,10' })
     expect(toasts()).toEqual(['添加人员成功'])
     expect(api.apiGetConversationUsers).toHaveBeenCalledTimes(2)
 
-    eventsOf('/pages/chart/selectGroupMember').selectHandle([])
+    settings(w).addPersons([])
     await flushPromises()
     expect(api.apiAddConversationUser).toHaveBeenLastCalledWith({ conversation_id: '12', user_ids: '' })
     expect(toasts()).toEqual(['添加人员成功', '添加人员失败'])
@@ -132,7 +132,7 @@ describe('members', () => {
     const w = await openPage()
     await w.find('[data-testid="rename-row"]').trigger('click')
     expect(nav.navigateTo.mock.calls[0][0].query).toEqual({ conversationId: '12', conversationName: '周会', conversationImage: '' })
-    eventsOf('/pages/message/setConversationName').getConversationUsers('新名字')
+    settings(w).takeTitle('新名字')
     await flushPromises()
     expect(beneath.updateConversationName).toHaveBeenCalledWith('新名字')
     expect(api.apiGetConversationUsers).toHaveBeenCalledTimes(2)

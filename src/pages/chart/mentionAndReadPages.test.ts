@@ -6,8 +6,8 @@ import { partial } from '@/utils/testing/fakeCalls'
 import type { ConversationUsers } from '@wire/conversations'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
-const opener = vi.hoisted(() => ({ emit: vi.fn() }))
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}), getOpenerEventChannel: vi.fn(() => opener) }))
+const opener = vi.hoisted(() => ({ takePicked: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}), pageBeneath: vi.fn(() => opener) }))
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => nav)
 
@@ -50,7 +50,7 @@ describe('"@" member page', () => {
     const w = await open(AtMember, { conversationId: '9' })
     expect(w.find('.member-list-frame__empty').text()).toBe('无成员')
     runPageHook(w.vm, 'onUnload')
-    expect(opener.emit).toHaveBeenCalledWith('selectHandle', {})
+    expect(opener.takePicked).toHaveBeenCalledWith({})
   })
 
   it('everyone and then one member reports that member alone, once, and goes back', async () => {
@@ -61,7 +61,8 @@ describe('"@" member page', () => {
     await row(2).trigger('click')
     await w.findAll('[role="button"]').find((b) => b.text() === '确定')!.trigger('click')
     runPageHook(w.vm, 'onUnload')
-    expect(opener.emit.mock.calls).toEqual([['selectHandle', { selectType: 'select', selectList: [expect.objectContaining({ user_id: 2, name: '李四' })] }]])
+    expect(opener.takePicked.mock.calls).toEqual([[{ selectType: 'select', selectList: [expect.objectContaining({ user_id: 2, name: '李四' })] }]])
+    expect(nav.pageBeneath).toHaveBeenCalledWith(w.vm, 'pages/chart/chart')
     expect(nav.navigateBack).toHaveBeenCalledOnce()
   })
 })

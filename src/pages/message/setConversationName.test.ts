@@ -4,8 +4,8 @@ import { runPageHook } from '@/kit/page'
 import type { AnswerOf } from '@/utils/testing/fakeCalls'
 
 const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
-const opener = vi.hoisted(() => ({ emit: vi.fn() }))
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()), getOpenerEventChannel: vi.fn(() => opener) }))
+const opener = vi.hoisted(() => ({ takeTitle: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()), pageBeneath: vi.fn(() => opener) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => nav)
@@ -48,8 +48,8 @@ describe('the rename page', () => {
     await flushPromises()
     expect(api.apiUpdateConversationTitle).toHaveBeenCalledWith({ conversation_id: '12', title: '新名' })
     expect(toasts()).toEqual(shown)
-    expect(opener.emit).toHaveBeenCalledTimes(back ? 1 : 0)
-    if (back) expect(opener.emit).toHaveBeenCalledWith('getConversationUsers', '新名')
+    expect(opener.takeTitle).toHaveBeenCalledTimes(back ? 1 : 0)
+    if (back) expect(opener.takeTitle).toHaveBeenCalledWith('新名')
     expect(nav.navigateBack).toHaveBeenCalledTimes(back ? 1 : 0)
   })
 })

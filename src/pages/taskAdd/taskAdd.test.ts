@@ -49,6 +49,7 @@ const frames = () => channel.socket.send.mock.calls.map(([frame]) => frame as { 
 beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
+  sessionStorage.clear()
   storage.set('companyId', '5')
   channel.socket.connected = true
   api.answer('apiGetDepartmentTree', ok([]))
@@ -140,6 +141,41 @@ describe('the cards of a created task', () => {
     expect(channel.socket.send).not.toHaveBeenCalled()
     expect(audio.playSound).toHaveBeenCalledTimes(1)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the draft of the form', () => {
+  const reload = async (w: VueWrapper) => {
+    // a reload unloads no page: the page is made again from nothing
+    w.unmount()
+    return openForm()
+  }
+  const title = (w: VueWrapper) => (w.find('[data-testid="task-title"]').element as HTMLTextAreaElement).value
+
+  it('comes back as it stood after a reload, with a picker\'s choice taken into it, and goes once the page is left', async () => {
+    const again = await reload(await filled())
+    expect(title(again)).toBe('周报')
+    const page = again.vm as unknown as FormPage & { form: { taskFzr: unknown[]; taskCheckPreson: unknown[]; taskGroup: unknown } }
+    expect(page.form.taskFzr).toEqual([lead, verifier])
+    expect(page.form.taskGroup).toEqual({ id: 3, group_name: '默认分组' })
+    page.handleCheckPresonList({ selectList: [lead] })
+    await flushPromises()
+    const third = await reload(again)
+    expect((third.vm as unknown as typeof page).form.taskCheckPreson).toEqual([lead])
+
+    runPageHook(third.vm, 'onUnload')
+    expect(title(await reload(third))).toBe('')
+  })
+
+  it('keeps the task once created: after a reload the next tap sends the missing cards, never a second task', async () => {
+    channel.socket.send.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'closed' }))
+    const w = await filled()
+    await tapCreate(w)
+    expect(api.apiCreateTask).toHaveBeenCalledOnce()
+    channel.socket.send.mockImplementation((_frame, o) => o.success?.())
+    await tapCreate(await reload(w))
+    expect(api.apiCreateTask).toHaveBeenCalledOnce()
+    expect(nav.navigateBack).toHaveBeenCalledOnce()
   })
 })
 

@@ -158,13 +158,10 @@ export function useMessageActions(
 
   function appointPerson(): void {
     composer()?.blur()
-    void navigateTo({
-      url: '/pages/chart/atMember',
-      query: { conversationId: converId.value },
-      events: { selectHandle: (result: unknown) => takePicked(result as PickerResult) },
-    })
+    void navigateTo({ url: '/pages/chart/atMember', query: { conversationId: converId.value } })
   }
 
+  /** The "@" page's answer, handed down as it closes (also after a reload of it, the page being rebuilt beneath). */
   function takePicked(result: PickerResult): void {
     composer()?.focus()
     const mentions = mentionsPicked(result)
@@ -191,6 +188,6 @@ export function useMessageActions(
 
   return {
     msgTool, handleWithdrawMsg, handleDeleteMsg, handleReplyMsg, cancelReply, handleForwardMsg, handleCopyMsg,
-    handleSelectEmoji, watchAppointPerson,
+    handleSelectEmoji, watchAppointPerson, takePicked,
   }
 }
