@@ -36,6 +36,7 @@ const envelope = (from: SeededMember, conversationId: number, text: string, extr
   message_content: content(text),
   message_type: 'text',
   message_time: timeText(clock.now()),
+  client_id: `c-${Math.random().toString(36).slice(2)}`,
   ...extra,
 })
 
@@ -82,6 +83,7 @@ describe('chat messages on the push channel', () => {
         withdraw_user_id: null,
         withdraw_user_name: '',
         unread_count: 1,
+        client_id: sent.client_id,
       },
       conversation: { last_title: '你好', last_message_id: expect.any(Number), previous_message_id: 0 },
     })
@@ -111,6 +113,30 @@ describe('chat messages on the push channel', () => {
     const next = await sender.next()
     expect(next.conversation).toMatchObject({ last_title: '在吗', last_message_id: next.message.id, previous_message_id: ack.message.id })
     expect((await bPhone.next()).conversation).toEqual(next.conversation)
+  })
+
+  it('stores a frame that comes again under its id once: the sender is answered with the stored row, no one else hears of it', async () => {
+    const [a, b] = await s.company('迟一', '迟二')
+    const direct = await s.conversation(a, [b])
+    const [sender, receiver] = [await bound(a), await bound(b)]
+    const sent = envelope(a, direct, '晚到的一条')
+    sender.send(sent)
+    const first = await sender.next()
+    expect((await receiver.next()).message).toEqual(first.message)
+    clock.advance(7_000)
+    sender.send(sent)
+    expect(await sender.next()).toEqual({ type: 'message_id', message: first.message })
+    await expectNothingMore(receiver, b)
+    expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toHaveLength(1)
+
+    // The id is the sender's own: the colleague's message of the same id, and frames without one, are new messages.
+    const bSender = await bound(b)
+    bSender.send(envelope(b, direct, '同一个标识', { client_id: sent.client_id }))
+    expect((await bSender.next()).message).toMatchObject({ user_id: b.user_id, client_id: sent.client_id })
+    expect([(await sender.next()).type, (await receiver.next()).type]).toEqual(['message', 'message'])
+    for (const _ of [1, 2]) sender.send(envelope(a, direct, '无标识', { client_id: undefined }))
+    expect([(await sender.next()).message.client_id, (await sender.next()).message.client_id]).toEqual(['', ''])
+    expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toHaveLength(4)
   })
 
   it('reaches every other member of a group, and shows a conversation a member had deleted again', async () => {
@@ -157,6 +183,8 @@ describe('chat messages on the push channel', () => {
       envelope(m, direct, '', { message_content: content('', { attachments: [{ type: 'taskShare', taskObj: { taskId: taskElsewhere, taskName: '周报' } }] }) }), '任务不存在'],
     ['neither words nor attachments', (m, { direct }) => envelope(m, direct, ''), '消息内容不能为空'],
     ['no conversation', (m) => envelope(m, 0, 'x'), '会话格式错误'],
+    ['an id of its own that is no plain text', (m, { direct }) => envelope(m, direct, 'x', { client_id: '<b>' }), '消息标识格式错误'],
+    ['an id of its own of 65 characters', (m, { direct }) => envelope(m, direct, 'x', { client_id: 'a'.repeat(65) }), '消息标识不能超过64个字'],
     // the three below read alike: whether a conversation exists is not told to who may not see it
     ['an unknown conversation', (m) => envelope(m, 999_999, 'x'), '会话不存在'],
     ['a conversation of others', (m, { others }) => envelope(m, others, 'x'), '会话不存在'],

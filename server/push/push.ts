@@ -10,6 +10,7 @@ import { findMembership } from '../companies/companyQueries'
 import { ApiError } from '../http/envelope'
 import { memberQueue, type FollowUp } from './memberQueue'
 import { limitedLog, tokenBucket, type TokenBucket } from './rates'
+import { sameId } from '@wire/ids'
 
 /** Who a socket speaks for, fixed by a successful bind. */
 export interface Binding {
@@ -194,7 +195,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
   /** A bind counts only with a live token of that very member and a company the member belongs to. */
   const verifyBind = (frame: Record<string, unknown>): Binding | null => {
     const userId = typeof frame.token === 'string' ? userIdForToken(ctx, frame.token) : null
-    if (userId === null || String(frame.user_id ?? '') !== String(userId)) return null
+    if (userId === null || !sameId(frame.user_id, userId)) return null
     const companyId = Number(frame.company_id)
     if (!Number.isSafeInteger(companyId) || !findMembership(ctx.db, userId, companyId)) return null
     return { userId, companyId, deviceId: shortText(frame.device_id), deviceType: shortText(frame.device_type) }
@@ -232,7 +233,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     // Heartbeats keep the connection busy; they need no answer.
     if (!CHAT_TYPES.has(envelope.type)) return
     const binding = state.binding
-    if (!binding || String(envelope.user_id ?? '') !== String(binding.userId)) {
+    if (!binding || !sameId(envelope.user_id, binding.userId)) {
       note(`dropped a ${envelope.type} frame not sent as the bound member`)
       sendText(ws, JSON.stringify(refusal(envelope, binding ? '发送者与绑定用户不符' : '连接未绑定')))
       return
