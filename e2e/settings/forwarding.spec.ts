@@ -91,7 +91,8 @@ test.describe('a double tap acts once', () => {
     const [me, colleague] = await companyOf(request, ['苏一', '苏二'])
     const direct = { id: await seedConversation(request, { creator: me, type: 1, members: [colleague] }), type: 1 as const, title: '', members: [me, colleague] }
     const group = await seedGroup(request, me, [colleague], '卡片一张')
-    const card = { taskId: 42, taskName: '只分享一次', taskFzr: [], taskStarEndTime: '' }
+    const [taskId] = await seedTasks(request, me, { title: '只分享一次' })
+    const card = { taskId, taskName: '只分享一次', taskFzr: [], taskStarEndTime: '' }
 
     await openChat(page, request, me, direct)
     await settingsOver(page, direct.id)
