@@ -21,7 +21,14 @@ function isNonEmpty(value: unknown): value is Id {
 export function followChatFrames(): void {
   // A refusal changed nothing stored: only the sending page has to know.
   for (const name of CHAT_FRAMES) if (name !== 'error') pushFrames.on(name, refreshFromFrame)
-  pushFrames.on('conversation_changed', refreshList)
+  pushFrames.on('conversation_changed', (frame) => {
+    // Taken out by another member: nothing of the conversation stays on the device, the list drops it at once.
+    if (frame.left) {
+      msgIM.forgetConversation(frame.conversation_id)
+      bus.emit('onNewMessage', { type: 'updateList', data: msgIM.getLocalMessageList() })
+    }
+    refreshList()
+  })
 }
 
 /** Brings the frame's conversation up to date in the store, broadcasts the list and, for a new message, may vibrate. */
