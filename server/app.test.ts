@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
+import { connect as connectTcp } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify from 'fastify'
@@ -9,7 +10,7 @@ import { catalogue, servedPath, type CatalogueRow } from '@wire/catalogue'
 import { createContext, setUpRoutes } from './app'
 import { API_PREFIX } from './http/api'
 import { createPushServer } from './push/push'
-import { form, startTestServices, tinyPng, type TestServices } from './testing/testing'
+import { connectPush, form, startTestServices, tinyPng, type TestServices } from './testing/testing'
 
 describe('services', () => {
   let s: TestServices
@@ -69,6 +70,52 @@ describe('services', () => {
     const page = await fetch(s.url + path)
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8')
     expect(await page.text()).toContain(`<title>QuorvelOA ${title}</title>`)
+  })
+})
+
+describe('connections that never finish', () => {
+  const [headers, request, silence] = [300, 450, 900]
+  let s: TestServices
+  beforeAll(async () => {
+    s = await startTestServices({ limits: { headersTimeoutMs: headers, requestTimeoutMs: request, connectionTimeoutMs: silence, keepAliveTimeoutMs: headers } })
+  })
+  afterAll(() => s.dispose())
+
+  /** A connection to the main port that writes `text` and then waits; resolves with what it got once it is cut. */
+  function written(text: string): Promise<{ answer: string; ms: number }> {
+    const started = performance.now()
+    const socket = connectTcp(Number(new URL(s.url).port), '127.0.0.1')
+    let answer = ''
+    socket.on('data', (data) => (answer += String(data)))
+    socket.on('error', () => {})
+    socket.write(text)
+    return new Promise((resolve) => socket.on('close', () => resolve({ answer, ms: performance.now() - started })))
+  }
+
+  it.each([
+    ['a request whose headers never finish', 'POST /api/login/do_login HTTP/1.1\r\nHost: services\r\nContent-Type: appl', headers],
+    ['a connection that never sends a request', '', headers],
+    ['a request whose body never finishes', 'POST /api/login/do_login HTTP/1.1\r\nHost: services\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":', request],
+  ])('cuts %s at its deadline', async (_case, text, deadline) => {
+    const { answer, ms } = await written(text)
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+    expect(ms).toBeGreaterThanOrEqual(deadline)
+  })
+
+  it('closes a connection left idle after its answer', async () => {
+    const { answer } = await written('GET /api HTTP/1.1\r\nHost: services\r\n\r\n')
+    expect(answer).toMatch(/^HTTP\/1\.1 404 [^]*接口不存在/)
+  })
+
+  it('keeps a push socket on the main port past every deadline', async () => {
+    const m = await s.seed({ phone: '13700005678', name: '长连', company_name: '长连公司' })
+    const client = await connectPush(`${s.url.replace('http', 'ws')}/push`)
+    client.send({ type: 'bind', user_id: m.user_id, device_id: 'd', device_type: 'android', token: m.token, company_id: m.company_id })
+    expect(await client.next()).toMatchObject({ status: 'success' })
+    await new Promise((resolve) => setTimeout(resolve, 1.5 * silence))
+    expect((await s.post('/test/push/send', { user_id: m.user_id, frame: { type: 'marker' } })).body).toEqual({ sent: 1 })
+    expect(await client.next()).toEqual({ type: 'marker' })
+    client.ws.terminate()
   })
 })
 

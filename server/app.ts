@@ -1,7 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
+import type { Server } from 'node:http'
 import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts/accounts'
 import { registerAgreementPages } from './accounts/agreements'
@@ -155,6 +156,20 @@ export function createContext(opts: ServiceOptions): ServiceContext {
   }
 }
 
+/**
+ * Deadlines of the main port's connections, so no client holds one open without end: headers, the whole request,
+ * silence, and the wait for a next request. A push socket at "/push" leaves them when it is upgraded.
+ */
+function connectionLimits(limits: Limits): FastifyHttpOptions<Server> {
+  return {
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Node looks for requests past their deadlines at this interval (30 s unless told).
+    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
+  }
+}
+
 /** Starts the local services in this process; port 0 picks a free port. */
 export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
   const ctx = createContext(opts)
@@ -162,7 +177,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
   const push = createPushServer(ctx, { recordFrames: opts.testEndpoints ?? false })
   push.setChatHandler(createChatHandler(ctx, push))
   // Idle keep-alive connections close with the server; new requests on busy ones are answered 503.
-  const app = Fastify({ logger: false, forceCloseConnections: 'idle', return503OnClosing: true })
+  const app = Fastify({ logger: false, forceCloseConnections: 'idle', return503OnClosing: true, ...connectionLimits(ctx.limits) })
   let closing: Promise<void> | null = null
   // A request still running when a stop begins gets its answer, and its connection closes with it.
   app.addHook('onSend', async (_request, reply, payload) => {

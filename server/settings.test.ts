@@ -11,6 +11,11 @@ describe('limits from the environment', () => {
     expect(limitsFromEnv({ PUSH_SOCKETS_PER_MEMBER: '3', MESSAGE_TEXT_MAX_CHARS: ' 500 ' })).toEqual({ ...defaultLimits, socketsPerMember: 3, messageTextChars: 500 })
   })
 
+  it('refuses a headers deadline past the request deadline', () => {
+    expect(limitsFromEnv({ HTTP_HEADERS_TIMEOUT_MS: '60000', HTTP_REQUEST_TIMEOUT_MS: '60000' })).toMatchObject({ headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 })
+    expect(() => limitsFromEnv({ HTTP_REQUEST_TIMEOUT_MS: '5000' })).toThrow('HTTP_HEADERS_TIMEOUT_MS must not exceed HTTP_REQUEST_TIMEOUT_MS')
+  })
+
   it.each(['0', '-1', '1.5', 'ten', '1e3'])('refuses %j as a limit, naming the variable', (value) => {
     expect(() => limitsFromEnv({ BUCKET_MAX_UPLOADS: value })).toThrow('BUCKET_MAX_UPLOADS must be a positive whole number')
   })

@@ -8,6 +8,14 @@ export interface Limits {
   bucketMaxUploads: number
   /** Time a stop leaves requests in flight before it cuts them. */
   shutdownGraceMs: number
+  /** Time a request's headers may take to arrive whole on the main port. */
+  headersTimeoutMs: number
+  /** Time a whole request may take to arrive, its body included: a largest upload on a slow line. */
+  requestTimeoutMs: number
+  /** Time a connection of the main port may pass with no byte either way. */
+  connectionTimeoutMs: number
+  /** Time a connection is kept open for a next request after an answer. */
+  keepAliveTimeoutMs: number
   /** Conversation titles and company names. */
   titleMaxChars: number
   /** A member's name. */
@@ -65,6 +73,11 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   bucketMaxBytes: { name: 'BUCKET_MAX_MB', fallback: 100, unit: MB },
   bucketMaxUploads: { name: 'BUCKET_MAX_UPLOADS', fallback: 16, unit: 1 },
   shutdownGraceMs: { name: 'SHUTDOWN_GRACE_MS', fallback: 3000, unit: 1 },
+  headersTimeoutMs: { name: 'HTTP_HEADERS_TIMEOUT_MS', fallback: 10_000, unit: 1 },
+  // 100 MB in 15 minutes is under 1 Mbit/s, a weak mobile uplink
+  requestTimeoutMs: { name: 'HTTP_REQUEST_TIMEOUT_MS', fallback: 900_000, unit: 1 },
+  connectionTimeoutMs: { name: 'HTTP_CONNECTION_TIMEOUT_MS', fallback: 60_000, unit: 1 },
+  keepAliveTimeoutMs: { name: 'HTTP_KEEP_ALIVE_TIMEOUT_MS', fallback: 10_000, unit: 1 },
   titleMaxChars: { name: 'TITLE_MAX_CHARS', fallback: 50, unit: 1 },
   nameMaxChars: { name: 'NAME_MAX_CHARS', fallback: 30, unit: 1 },
   smsPerNumberPerDay: { name: 'SMS_PER_NUMBER_PER_DAY', fallback: 10, unit: 1 },
@@ -111,5 +124,7 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Limits {
     }
     limits[key] = Number(text) * v.unit
   }
+  // Node refuses a headers deadline past the request's
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) throw new Error('HTTP_HEADERS_TIMEOUT_MS must not exceed HTTP_REQUEST_TIMEOUT_MS')
   return limits
 }

@@ -3,7 +3,8 @@
 // channel for each test. A test file imports `bed` before anything else, so those modules are the stand-ins
 // wherever they are imported.
 import { vi } from 'vitest'
-import type { ChatEnvelope, ResultEnvelope } from '@/utils/types'
+import { fakeCalls } from '@/utils/testing/fakeCalls'
+import type { ChatEnvelope } from '@/utils/types'
 
 /** Stand-in for the kit's socket wrapper: the test drives its states; handlers only see later events. */
 export class FakeSocket {
@@ -38,10 +39,10 @@ export class FakeSocket {
 /** A chat frame as a page sends it. */
 export const envelope: ChatEnvelope = {
   type: 'message', user_id: 42, conversation_id: 5, message_content: '{"text":"你好"}', message_type: 'text', message_time: '2024-05-01 10:00:00',
+  client_id: 'c1',
 }
 
 type OtherTabChange = (change: { key: string | null; oldValue: string | null; newValue: string | null }) => void
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
 
 export function createAppTestbed() {
   const h = {
@@ -107,12 +108,7 @@ export function createAppTestbed() {
     },
     env: { pushServerUrl: 'ws://push.test:6688' },
     request: { onAuthFailure: (fn: () => void) => void h.authFailureHandlers.push(fn) },
-    index: {
-      apiGetConversationSettings: vi.fn<Call>(),
-      apiGetConversationByConversationId: vi.fn<Call>(),
-      apiListConversations: vi.fn<Call>(),
-      apiListConversationMessages: vi.fn<Call>(),
-    },
+    index: fakeCalls(),
   }
 
   type ChannelModule = typeof import('@/utils/pushChannel')
@@ -136,9 +132,9 @@ export function createAppTestbed() {
     vi.clearAllMocks()
     standIns.index.apiGetConversationByConversationId.mockImplementation(async (data) => ({
       error: 0,
-      data: { conversation_id: data?.conversation_id, title: '会话' },
-    }) as ResultEnvelope)
-    standIns.index.apiGetConversationSettings.mockResolvedValue({ error: 0, data: { is_disturb: 1 } } as ResultEnvelope)
+      data: { id: data.conversation_id, conversation_id: data.conversation_id, type: 1, title: '会话' },
+    }))
+    standIns.index.answer('apiGetConversationSettings', { error: 0, data: { conversation_id: 3, is_disturb: 1, is_star: 1 } })
     vi.resetModules()
     const { App } = await import('@/App')
     const channel = await import('@/utils/pushChannel')

@@ -4,6 +4,7 @@ import type { Offers } from './kit/page'
 import type { RoutePath } from './pages.config'
 import type AiReportPage from './pages/chart/aiReport.vue'
 import type ChartPage from './pages/chart/chart.vue'
+import type ChartSetPage from './pages/chart/chartSet.vue'
 import type TaskPage from './pages/task/task.vue'
 import type TaskAssistantPage from './pages/chart/taskAssistant.vue'
 import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
@@ -32,7 +33,7 @@ export type RouteQueries = ByRoute<{
   'pages/chart/vedioPreview': { videoUrl: string }
   /** `audioUrl`: the full address of the stored audio file; `audioTxt`: an optional title. */
   'pages/chart/audioPreview': { audioUrl: string; audioTxt?: string }
-  /** Opened from the chat page of a group; answers on the opener's "selectHandle". */
+  /** Opened from the chat page of a group; answers through the chat page's `takePicked` as it closes. */
   'pages/chart/atMember': { conversationId: Id }
   'pages/chart/chratReadCount': { msgId: Id }
   /** As the chat page; the launch title "系统通知" opens it without input. */
@@ -89,9 +90,11 @@ type SettingsCalls = 'updateConversationName' | 'updateConverstationNumber' | 'c
 export type PageMethods = ByRoute<{
   /** Called by the person picker once it has gone back to the task tab. */
   'pages/task/task': Offers<typeof TaskPage, 'handleCheckPersonList'>
-  /** Called by the conversation settings page while it lies above. */
-  'pages/chart/chart': Offers<typeof ChartPage, SettingsCalls>
+  /** Called by the conversation settings page while it lies above, and by the "@" page as it closes. */
+  'pages/chart/chart': Offers<typeof ChartPage, SettingsCalls | 'takePicked'>
   'pages/chart/aiReport': Offers<typeof AiReportPage, SettingsCalls>
+  /** Called by the member pickers and the title page as they go back. */
+  'pages/chart/chartSet': Offers<typeof ChartSetPage, 'addPersons' | 'getConversationUsers' | 'takeTitle'>
   'pages/chart/taskAssistant': Offers<typeof TaskAssistantPage, SettingsCalls>
   'pages/chart/taskPatrolAi': Offers<typeof TaskPatrolAiPage, SettingsCalls>
   /** Called by the person picker, the group picker and the calendar page as they go back. */

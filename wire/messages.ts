@@ -17,6 +17,8 @@ export interface ChatMessage {
   withdraw_user_name?: string
   /** Members other than the sender who have not read it yet. */
   unread_count?: number
+  /** The sender's own id of the message (`client_id` of its frame); "" for messages sent without one. */
+  client_id?: string
 }
 
 // ---- Message content ----

@@ -38,6 +38,11 @@ export interface ChatEnvelope {
   message_type: string
   /** "yyyy-MM-dd hh:mm:ss", 24-hour clock */
   message_time: string
+  /**
+   * The sender's random id of the message, made once per bubble and kept across its resends: the services store a
+   * message once per sender and id, and their answers carry it back in the stored row's `client_id`.
+   */
+  client_id: string
 }
 
 /**
@@ -65,7 +70,10 @@ export interface ChatPushFrame {
   conversation?: ConversationChange
 }
 
-/** Answers the sender's own "message" or "robot_message" with the stored row. */
+/**
+ * Answers the sender's own "message" or "robot_message" with the stored row; a frame whose `client_id` is stored
+ * already is answered with that row again, without `conversation`.
+ */
 export interface MessageAckFrame {
   type: 'message_id'
   message: ChatMessage & { conversation_id: Id }

@@ -45,10 +45,12 @@ export interface TaskListRow {
   update_time: string
   /** When the task was last completed; null while it is open. */
   completion_time: string | null
+  /** The row's place in the caller's own drag order (ascending): the cursor of that order. List rows only. */
+  sort_key: number
 }
 
 /** A whole task, as the detail call sends it. */
-export interface TaskRecord extends TaskListRow {
+export interface TaskRecord extends Omit<TaskListRow, 'sort_key'> {
   /** The same id under the name some detail replies carry it by. */
   task_id?: Id
   describe: string
@@ -98,6 +100,30 @@ export type TaskListType = 1 | 2 | 3 | 6 | '1' | '2' | '3' | '6' | '0' | 0 | ''
 /** Sort columns of the task lists; "" is the member's own drag order, newest first after it. */
 export type TaskOrderName = 'start_time' | 'end_time' | 'creation_time' | 'task_update_time' | 'completion_time' | ''
 
+/** The row field each sort column sorts by. */
+export const TASK_ORDER_FIELDS = {
+  start_time: 'start_time',
+  end_time: 'end_time',
+  creation_time: 'creation_time',
+  task_update_time: 'update_time',
+  completion_time: 'completion_time',
+} as const satisfies Record<Exclude<TaskOrderName, ''>, keyof TaskListRow>
+
+/**
+ * Where the next page of a task list starts: behind the row `after_id`, whose value of the list's order was
+ * `after_value` (the sort column's time text, null when it has none; its `sort_key` in the drag order). Rows
+ * completed, added or moved meanwhile then neither hide nor repeat the rows that stay.
+ */
+export interface TaskCursor {
+  after_id: Id
+  after_value: string | number | null
+}
+
+/** The cursor behind `row` in the order `orderName`. */
+export function taskCursor(orderName: TaskOrderName, row: TaskListRow): TaskCursor {
+  return { after_id: row.id, after_value: orderName === '' ? row.sort_key : row[TASK_ORDER_FIELDS[orderName]] }
+}
+
 /** "0" open (status 0 and 2), "1" complete, "" all. */
 export type CompletionFilter = '0' | '1' | '' | 0 | 1
 
@@ -118,6 +144,9 @@ export interface TaskQuery {
   person_ids: string
   /** Part of the title, letters compared without regard to case. */
   title: string
+  /** With a cursor the page starts behind it and `page` is not read. */
+  after_id?: Id
+  after_value?: TaskCursor['after_value']
 }
 
 export interface SortTaskRequest {
@@ -134,6 +163,8 @@ export interface SortTaskRequest {
 export interface TaskOperateEntry {
   /** The task concerned. */
   id: Id
+  /** The entry's own id: the log pages by it. */
+  operate_id: Id
   task_title: string
   uname: string
   op1: string
@@ -196,7 +227,8 @@ export const taskCalls = {
   apiGetTasksByDepartment: contract<TaskQuery, Reply<{ list: TaskListRow[] }>>(),
   apiSortTask: contract<SortTaskRequest, Reply>(),
   apiCountTasks: contract<{ company_id: Id; completion_status?: '0' | 0 | ''; user_id?: Id | '' }, Reply<TaskCounts>>(),
-  apiGetTaskOperateList: contract<{ company_id: Id; page?: Id; pagesize?: Id }, Reply<{ list: TaskOperateEntry[] }>>(),
+  /** With `after_id` (an entry's `operate_id`) the page starts behind that entry and `page` is not read. */
+  apiGetTaskOperateList: contract<{ company_id: Id; page?: Id; pagesize?: Id; after_id?: Id }, Reply<{ list: TaskOperateEntry[] }>>(),
   /** The leaders to ask (user ids) and the text of the notice to send them. */
   apiAddTaskRequired: contract<{ company_id: Id }, Reply<{ receiveUsers: Id[]; content: string }>>(),
   apiListGroups: contract<ListGroupsRequest, Reply<{ data: ListedGroup[]; total: number }>>(),

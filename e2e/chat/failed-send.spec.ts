@@ -2,14 +2,22 @@ import { test, expect } from '../support/fixtures'
 import type { Page } from '@playwright/test'
 import { seedMember } from '../support/members'
 import { toasts } from '../message/messaging'
-import { bubbleWith, chatInput, directChat, openChat, rowWith, send, withDevices } from './chatting'
+import { bubbleWith, chatInput, directChat, openChat, rowWith, send, shownTexts, withDevices } from './chatting'
 
 /**
- * The own push connection of this device: chat frames pass or are dropped while the socket stays open, and the
- * bind can be made for another company (as after a switch elsewhere), whose socket the services refuse this chat on.
+ * The own push connection of this device: chat frames pass, are dropped, or are held back (a slow network) until
+ * `release` hands them on in order, while the socket stays open; the bind can be made for another company (as after
+ * a switch elsewhere), whose socket the services refuse this chat on.
  */
-async function routeChatFrames(page: Page): Promise<{ drop: boolean; bindCompany: number | null }> {
-  const control = { drop: false, bindCompany: null as number | null }
+async function routeChatFrames(page: Page) {
+  const held: (() => void)[] = []
+  const control = {
+    drop: false,
+    hold: false,
+    bindCompany: null as number | null,
+    /** The held frames reach the push server now. */
+    release: () => held.splice(0).forEach((pass) => pass()),
+  }
   await page.routeWebSocket(/\/push$/, (ws) => {
     const server = ws.connectToServer()
     ws.onMessage((message) => {
@@ -18,6 +26,7 @@ async function routeChatFrames(page: Page): Promise<{ drop: boolean; bindCompany
         return server.send(text.replace(/"company_id":"\d+"/, `"company_id":"${control.bindCompany}"`))
       }
       if (text.includes('"type":"message"') && control.drop) return
+      if (text.includes('"type":"message"') && control.hold) return void held.push(() => server.send(message))
       server.send(message)
     })
     server.onMessage((message) => ws.send(message))
@@ -75,6 +84,50 @@ test.describe('a send the services did not store never looks sent', () => {
       await expect(failedMark(mine, '石沉大海')).toHaveCount(0)
       await theirs.reload()
       await expect(bubbleWith(theirs, '石沉大海')).toHaveCount(1)
+    })
+  })
+
+  test('a frame that reaches the services late: its acknowledgement takes the failed bubble\'s place, once on both sides', async ({ browser, request }) => {
+    const { me, colleague, conversation } = await directChat(request, ['蒋五', '沈六'])
+    await withDevices(browser, 2, async ([mine, theirs]) => {
+      const control = await routeChatFrames(mine)
+      await openChat(mine, request, me, conversation)
+      await openChat(theirs, request, colleague, conversation)
+
+      control.hold = true
+      await send(mine, '姗姗来迟')
+      await expect(failedMark(mine, '姗姗来迟')).toBeVisible({ timeout: 20_000 })
+      control.release()
+      await expect(rowWith(mine, '姗姗来迟')).toHaveAttribute('data-message-id', /^\d+$/)
+      await expect(rowWith(mine, '姗姗来迟')).toHaveCount(1)
+      await expect(failedMark(mine, '姗姗来迟')).toHaveCount(0)
+      await expect(bubbleWith(theirs, '姗姗来迟')).toHaveCount(1)
+    })
+  })
+
+  test('"重新发送" of a send whose first frame is still on its way stores it once', async ({ browser, request }) => {
+    const { me, colleague, conversation } = await directChat(request, ['韩七', '杨八'])
+    await withDevices(browser, 2, async ([mine, theirs]) => {
+      const control = await routeChatFrames(mine)
+      await openChat(mine, request, me, conversation)
+      await openChat(theirs, request, colleague, conversation)
+
+      control.hold = true
+      await send(mine, '发了两遍')
+      await expect(failedMark(mine, '发了两遍')).toBeVisible({ timeout: 20_000 })
+      await failedMark(mine, '发了两遍').click()
+      await sheetItem(mine, '重新发送').click()
+      await expect(rowWith(mine, '发了两遍')).toHaveAttribute('data-send-state', 'sending')
+      // both frames arrive now, the first and its resend
+      control.hold = false
+      control.release()
+      await expect(rowWith(mine, '发了两遍')).toHaveAttribute('data-message-id', /^\d+$/)
+      await expect(bubbleWith(theirs, '发了两遍')).toHaveCount(1)
+      // a later message is the next row on both sides: the resend's answer added nothing
+      await send(mine, '下一条')
+      for (const page of [theirs, mine]) await expect.poll(() => shownTexts(page)).toEqual(['发了两遍', '下一条'])
+      await Promise.all([mine.reload(), theirs.reload()])
+      for (const page of [theirs, mine]) await expect.poll(() => shownTexts(page)).toEqual(['发了两遍', '下一条'])
     })
   })
 })

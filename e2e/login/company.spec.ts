@@ -38,7 +38,9 @@ test('a founder creates a company with its picture, and a colleague in another b
   await expect(form.getByPlaceholder('请输入你的真实姓名')).toBeVisible()
   const submit = form.getByRole('button', { name: '创建企业' })
   await expect(submit).toHaveClass(/disabled/)
-  await submit.click()
+  await expect(submit).toHaveAttribute('aria-disabled', 'true')
+  // greyed and told so to assistive technology; a tap on it still says what is missing
+  await submit.click({ force: true })
   await expect(toast(page, '请上传企业图片')).toBeVisible()
 
   const chooser = page.waitForEvent('filechooser')

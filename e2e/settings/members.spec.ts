@@ -106,3 +106,18 @@ test('choosing everyone but the creator on the remove page dissolves the group',
   await expect(pageOf(page, 'pages/message/message')).toBeVisible()
   await expect(rowOf(page, '两人群')).toHaveCount(0)
 })
+
+test('a reload on the member picker of the settings page still adds the member chosen after it, and the chat beneath follows', async ({ page, request }) => {
+  const [owner, member] = await companyOf(request, ['卢一', '卢二', '卢三'])
+  const group = await seedGroup(request, owner, [member], '重载扩编')
+  await openSettings(page, request, owner, group)
+  await settingsPage(page).locator('[data-tile="add"]').click()
+  const add = picker(page, 'pages/chart/selectGroupMember')
+  await expect(add.locator('.member-item')).toHaveCount(1)
+  await page.reload()
+  await rowNamed(add, '卢三').click()
+  await add.getByRole('button', { name: '确定' }).click()
+  await expect(memberTiles(page)).toHaveCount(3)
+  await goBack(page)
+  await expect(memberCount(page)).toHaveText('3名群成员')
+})

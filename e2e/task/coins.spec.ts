@@ -1,8 +1,10 @@
 import { test, expect } from '../support/fixtures'
+import { expectToast } from '../chat/media'
 import { twoMembers } from '../message/messaging'
-import { appStorage } from '../support/members'
+import { appStorage, seedMember } from '../support/members'
 import { scoreBox, scoreFigure, seedExchangeTarget, seedRewards, serverScore } from './coins'
-import { openTaskTab, tabAt, taskTab } from './tasks'
+import { callAs, openDetail, pickerPage, pickPersons, taskAsSeen } from './detail'
+import { openTaskTab, seedTasks, tabAt, taskTab } from './tasks'
 
 test('collecting one reward and then all raises the shown balance to the server figure, which closing stores', async ({ page, request }) => {
   const { me, colleague } = await twoMembers(request, ['冯一', '冯二'])
@@ -81,4 +83,55 @@ test('the exchange card tells the coins still missing and their percent, and fol
 
   await taskTab(page).locator('.chip', { hasText: '我验收的' }).click()
   await expect(card).toHaveCount(0)
+})
+
+test('the members holding the roles when the task is accepted on time are paid, once each; a verifier added afterwards is paid nothing more', async ({ browser, request }) => {
+  const { me: founder, colleague: doer } = await twoMembers(request, ['魏一', '魏二'])
+  const checker = await seedMember(request, { name: '魏三', invite_code: founder.invite_code! })
+  const [taskId] = await seedTasks(request, founder, { title: '按时交付', responsible: [doer], verifiers: [checker], start_time: '2025-01-01 09:00:00', end_time: '2099-01-01 20:00:00' })
+  const pages = await Promise.all([founder, doer, checker].map(async () => (await browser.newContext()).newPage()))
+  const [founderPage, doerPage, checkerPage] = pages
+
+  // the responsible person cannot make himself verifier: the row opens nothing, the services refuse a forged call
+  const doerDetail = await openDetail(doerPage, doer, taskId)
+  await doerDetail.getByTestId('verifier-row').getByText('魏三').click()
+  await expect(doerDetail.getByTestId('verifier-row').getByRole('button')).toHaveCount(0)
+  await expect(pickerPage(doerPage)).toHaveCount(0)
+  expect((await callAs(request, doer, '/task/setTaskPerson', { task_id: taskId, type: 3, user_ids: `${checker.user_id},${doer.user_id}` })).msg).toBe('只有任务创建人和验收人才能设置验收人')
+
+  const checkerDetail = await openDetail(checkerPage, checker, taskId)
+  await checkerDetail.getByTestId('verify-button').click()
+  await expect(checkerDetail.getByTestId('verify-button')).toHaveText('取消验收')
+  await expect.poll(async () => (await taskAsSeen(request, checker, taskId)).completion_status).toBe(1)
+
+  // after the acceptance the founder adds the responsible person as verifier, who then edits the task
+  const founderDetail = await openDetail(founderPage, founder, taskId)
+  await founderDetail.getByTestId('verifier-row').getByRole('button').first().click()
+  await pickPersons(founderPage, ['魏二'])
+  await expect(founderDetail.getByTestId('verifier-row')).toContainText('2人验收')
+  await expect.poll(async () => ((await taskAsSeen(request, founder, taskId)).verifiers as { user_id: number }[]).length).toBe(2)
+  const again = await openDetail(doerPage, doer, taskId)
+  await expect(again.getByTestId('verify-button')).toHaveText('取消验收')
+  await again.getByTestId('task-title').fill('按时交付了')
+  await again.getByTestId('task-desc').click()
+  await expectToast(doerPage, '更新成功')
+
+  const rewards = async (member: typeof founder) => (await serverScore(request, member)).pending_scores.map((r) => (r as { content: string; score: number }).content + (r as { score: number }).score)
+  expect(await rewards(doer)).toEqual(['完成任务「按时交付」10'])
+  expect(await rewards(checker)).toEqual(['验收任务「按时交付」5'])
+  expect(await rewards(founder)).toEqual(['创建的任务「按时交付」按时完成3'])
+  // what the responsible person finds in the score box
+  await openTaskTab(doerPage, doer)
+  await taskTab(doerPage).getByRole('button', { name: '领取金币' }).click()
+  await expect(scoreBox(doerPage).locator('.reward')).toHaveText([/完成任务「按时交付」.*\+10/])
+  for (const p of pages) await p.context().close()
+})
+
+test('a member alone as founder, responsible person and verifier of a task is paid once, as the responsible person', async ({ page, request }) => {
+  const { me } = await twoMembers(request, ['蒋一', '蒋二'])
+  const [taskId] = await seedTasks(request, me, { title: '自己的活', responsible: [me], verifiers: [me], start_time: '2025-01-01 09:00:00', end_time: '2099-01-01 20:00:00' })
+  const detail = await openDetail(page, me, taskId)
+  await detail.getByTestId('verify-button').click()
+  await expect(detail.getByTestId('verify-button')).toHaveText('取消验收')
+  await expect.poll(async () => (await serverScore(request, me)).pending_scores).toEqual([expect.objectContaining({ content: '完成任务「自己的活」', score: 10 })])
 })

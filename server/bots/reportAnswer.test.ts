@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MESSAGE_TEXT_MAX_CHARS } from '@wire/messages'
 import { readReport, reportAnswer } from './reportAnswer'
 
 describe('reading a report', () => {
@@ -9,6 +10,15 @@ describe('reading a report', () => {
     ['a problem met is blocked', '测试时遇到了性能问题', { done: [], planned: [], blocked: ['测试时遇到了性能问题'] }],
   ])('%s', (_case, text, items) => {
     expect(readReport(text).items).toEqual(items)
+  })
+
+  it('reads no further than the longest message, whatever limit messages are given', () => {
+    const past = `${'好'.repeat(MESSAGE_TEXT_MAX_CHARS - 1)}。登录页已完成`
+    expect(readReport(past).items.done).toEqual([])
+    expect(readReport(past.slice(MESSAGE_TEXT_MAX_CHARS - 1)).items.done).toEqual(['登录页已完成'])
+    // a pair cut at the end is left out whole
+    const [done] = readReport(`已完成${'😀'.repeat(MESSAGE_TEXT_MAX_CHARS)}`).items.done
+    expect(done).toBe(`已完成${'😀'.repeat((MESSAGE_TEXT_MAX_CHARS - 4) / 2)}`)
   })
 
   it('names each hashtag once, in order, and reads the sentence without its "#"', () => {

@@ -11,18 +11,23 @@ export function dropWaitingRewards(db: Db, taskId: number): void {
   sql(db, 'DELETE FROM coin_rewards WHERE task_id = ? AND status = ?').run(taskId, REWARD_STATUS.waiting)
 }
 
-/** A waiting reward of a person for a role; one the person already has for the role (in any state) stays. */
+/** A waiting reward of a person; none when the person has a reward of the task already (in any state): one a task. */
 export function addReward(db: Db, o: { companyId: number; userId: number; taskId: number; role: number; score: number; content: string; url: string; at: number }): void {
-  sql(db, 'INSERT OR IGNORE INTO coin_rewards (company_id, user_id, task_id, role, score, content, url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    o.companyId,
-    o.userId,
-    o.taskId,
-    o.role,
-    o.score,
-    o.content,
-    o.url,
-    o.at,
-  )
+  sql(
+    db,
+    `INSERT INTO coin_rewards (company_id, user_id, task_id, role, score, content, url, created_at)
+     SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM coin_rewards WHERE task_id = ? AND user_id = ?)`,
+  ).run(o.companyId, o.userId, o.taskId, o.role, o.score, o.content, o.url, o.at, o.taskId, o.userId)
+}
+
+/** Notes that the task's present completion on time has had its rewards; false when it had them already. */
+export function markSettled(db: Db, taskId: number): boolean {
+  return sql(db, 'INSERT OR IGNORE INTO coin_settled_tasks (task_id) VALUES (?)').run(taskId).changes === 1
+}
+
+/** The task is no longer completed on time: its next completion on time is settled anew. */
+export function forgetSettled(db: Db, taskId: number): void {
+  sql(db, 'DELETE FROM coin_settled_tasks WHERE task_id = ?').run(taskId)
 }
 
 /** Marks the task's collected rewards taken back; returns the coins each member had collected. */

@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { timeText } from '@wire/dates'
 import { sql } from '../db/db'
 import { openTaskCompany, type TaskCompany } from '../testing/taskCompany'
-import { createTask, deleteTask, updateTask, type TaskChanges } from '../tasks/taskWrite'
+import { ROLE } from '../tasks/taskRoles'
+import { createTask, deleteTask, setTaskPersons, updateTask, type TaskChanges } from '../tasks/taskWrite'
 import { balanceOf, pendingRewards } from './coinQueries'
-import { collectRewards, completedOnTime } from './rewards'
+import { collectRewards, completedOnTime, rewardsDue } from './rewards'
 
 let t: TaskCompany
 beforeEach(() => {
-  t = openTaskCompany(['甲', '乙', '丙', '丁'])
+  t = openTaskCompany(['甲', '乙', '丙', '丁', '戊'])
 })
 afterEach(() => t.dispose())
 
@@ -70,6 +71,68 @@ describe('rewards of a task completed on time', () => {
     complete(id)
     expect(pendingOf('乙')).toEqual([])
     expect(balanceOf(t.ctx.db, t.companyId, t.people.乙)).toBe(10)
+  })
+})
+
+describe('who is paid', () => {
+  const coins = (responsible: number, verifier: number, founder: number) => ({ coins_responsible: responsible, coins_verifier: verifier, coins_founder: founder })
+  const R = ROLE.responsible
+  const V = ROLE.verifier
+  const F = ROLE.founder
+  // Members 1 to 4; each case names who holds which role at completion, and the one reward each is paid.
+  it.each([
+    ['one person a role: each is paid for it', { [R]: [1, 2], [V]: [3], [F]: [4] }, coins(10, 5, 3), [[1, R, 10], [2, R, 10], [3, V, 5], [4, F, 3]]],
+    ['responsible, verifier and founder at once: once, for the responsible role', { [R]: [1], [V]: [1], [F]: [1] }, coins(10, 5, 3), [[1, R, 10]]],
+    ['verifier and founder: the verifier role pays more', { [R]: [2], [V]: [1], [F]: [1] }, coins(10, 5, 3), [[2, R, 10], [1, V, 5]]],
+    ['the founder role paying more than the verifier role', { [R]: [2], [V]: [1], [F]: [1] }, coins(10, 5, 8), [[2, R, 10], [1, F, 8]]],
+    ['a verifier accepting his own work earns no verifier reward, however much it pays', { [R]: [1], [V]: [1], [F]: [2] }, coins(10, 20, 3), [[1, R, 10], [2, F, 3]]],
+    ['…nor when his own role pays nothing', { [R]: [1], [V]: [1, 3], [F]: [2] }, coins(0, 5, 3), [[3, V, 5], [2, F, 3]]],
+    ['the founder of his own work is paid as founder when that is all that pays', { [R]: [1], [V]: [2], [F]: [1] }, coins(0, 5, 3), [[1, F, 3], [2, V, 5]]],
+    ['equal coins: the role first in the order responsible, verifier, founder', { [R]: [], [V]: [1], [F]: [1] }, coins(10, 5, 5), [[1, V, 5]]],
+    ['a role paying nothing pays no one', { [R]: [1], [V]: [2], [F]: [3] }, coins(10, 0, 0), [[1, R, 10]]],
+  ] as const)('%s', (_, holders, rules, expected) => {
+    const due = rewardsDue((role) => (holders as Record<number, readonly number[]>)[role] ?? [], rules)
+    expect(due.map((r) => [r.userId, r.role, r.score])).toEqual(expected)
+  })
+})
+
+describe('the moment of completion', () => {
+  const touch = (taskId: number, by = '甲') => updateTask(t.ctx, t.people[by], t.companyId, taskId, { describe: `改于${t.clock.now()}` })
+  const contents = (name: string) => pendingOf(name).map((r) => r.content)
+
+  it('pays the persons holding the roles when the task is completed on time; joining a role afterwards pays nothing', () => {
+    const { 乙, 丙 } = t.people
+    const id = task()
+    complete(id)
+    // the responsible person made verifier after the acceptance, a newcomer as responsible person
+    setTaskPersons(t.ctx, t.people.甲, t.companyId, id, ROLE.verifier, [t.people.丁, 乙])
+    setTaskPersons(t.ctx, t.people.甲, t.companyId, id, ROLE.responsible, [乙, 丙, t.people.戊])
+    touch(id)
+    complete(id, { progress: 100 })
+    expect(contents('乙')).toEqual(['完成任务「季度总结」'])
+    expect(pendingOf('戊')).toEqual([])
+  })
+
+  it('pays the holders of the next completion after a reopening, but never a member twice for one task', () => {
+    const id = task()
+    complete(id)
+    collectRewards(t.ctx, t.companyId, t.people.丁, null)
+    complete(id, { completion_status: 2 })
+    setTaskPersons(t.ctx, t.people.甲, t.companyId, id, ROLE.responsible, [t.people.乙, t.people.丁, t.people.戊])
+    complete(id)
+    expect(contents('戊')).toEqual(['完成任务「季度总结」'])
+    // the verifier collected his verifier reward: being a responsible person now adds nothing
+    expect(pendingOf('丁')).toEqual([])
+    expect(balanceOf(t.ctx.db, t.companyId, t.people.丁)).toBe(5)
+  })
+
+  it('settles when a late completion comes within a moved end time, with the persons of that moment', () => {
+    const id = task({ endTime: at(-HOUR) })
+    complete(id)
+    expect(pendingOf('乙')).toEqual([])
+    setTaskPersons(t.ctx, t.people.甲, t.companyId, id, ROLE.responsible, [t.people.戊])
+    updateTask(t.ctx, t.people.甲, t.companyId, id, { end_time: at(HOUR) })
+    expect([pendingOf('乙'), contents('戊')]).toEqual([[], ['完成任务「季度总结」']])
   })
 })
 

@@ -1,23 +1,44 @@
-// Coin rewards of tasks: a task completed on time gives each responsible person, each verifier and the founder
-// one waiting reward; the rewards follow the task until they are collected, and deleting the task takes
-// collected coins back.
+// Coin rewards of tasks: a task completed on time gives each person holding a rewarded role at that moment one
+// waiting reward, for the role that pays that person most; the rewards follow the task until they are collected,
+// and deleting the task takes collected coins back.
 import { timeText } from '@wire/dates'
 import { coinRules } from '../companies/companyQueries'
 import type { ServiceContext } from '../context'
 import { ApiError } from '../http/envelope'
 import { ROLE } from '../tasks/taskRoles'
-import { addReward, dropWaitingRewards, takeBackCollected, takeReward, waitingRewards } from './coinQueries'
+import { addReward, dropWaitingRewards, forgetSettled, markSettled, takeBackCollected, takeReward, waitingRewards } from './coinQueries'
 import { writeCoinLog } from './ledger'
 
 /** The icon of every task reward (an address of the app, used unchanged by it). */
 export const REWARD_ICON = '/static/score/task-reward.png'
 
-/** What each rewarded role's entry says, and the company column of its coins. */
+/** What each rewarded role's entry says, and the company column of its coins; on equal coins the earlier role is paid. */
 const ROLE_REWARDS = [
   { role: ROLE.responsible, column: 'coins_responsible', content: (t: string) => `完成任务「${t}」`, op1: '完成任务' },
   { role: ROLE.verifier, column: 'coins_verifier', content: (t: string) => `验收任务「${t}」`, op1: '验收任务' },
   { role: ROLE.founder, column: 'coins_founder', content: (t: string) => `创建的任务「${t}」按时完成`, op1: '创建任务' },
 ] as const
+
+type RewardedRole = (typeof ROLE_REWARDS)[number]['role']
+export type CoinRules = Record<(typeof ROLE_REWARDS)[number]['column'], number>
+
+/**
+ * The one reward each holder of a rewarded role earns: for the role that pays most of those the person holds.
+ * A verifier who is also a responsible person would accept his own work, so the verifier role pays him nothing.
+ */
+export function rewardsDue(personsIn: (role: number) => readonly number[], coins: CoinRules): { userId: number; role: RewardedRole; score: number }[] {
+  const responsible = new Set(personsIn(ROLE.responsible))
+  const best = new Map<number, { role: RewardedRole; score: number }>()
+  for (const reward of ROLE_REWARDS) {
+    const score = coins[reward.column]
+    for (const userId of personsIn(reward.role)) {
+      if (reward.role === ROLE.verifier && responsible.has(userId)) continue
+      const held = best.get(userId)
+      if (!held || score > held.score) best.set(userId, { role: reward.role, score })
+    }
+  }
+  return [...best].flatMap(([userId, due]) => (due.score > 0 ? [{ userId, ...due }] : []))
+}
 
 function rewardOp1(role: number): string {
   return ROLE_REWARDS.find((r) => r.role === role)?.op1 ?? '完成任务'
@@ -44,24 +65,22 @@ export interface RewardedTask extends TaskState {
 }
 
 /**
- * Brings the waiting rewards of a task in line with its state, in the caller's transaction: a task completed
- * on time has them, any other loses those not collected yet. Collected rewards are never touched here, and a
- * person's reward for a role is made once, so completing a task again never pays twice.
+ * Brings the waiting rewards of a task in line with its state, in the caller's transaction. When the task becomes
+ * completed on time its present role holders get their rewards, once: while it stays so, role changes pay nothing.
+ * A task no longer completed on time loses the rewards not collected yet. Collected rewards are never touched
+ * here, and a member has one reward of a task at most, so completing it again never pays anyone twice.
  */
 export function settleTaskRewards(ctx: ServiceContext, task: RewardedTask): void {
   const { db } = ctx
   if (!completedOnTime(task)) {
     dropWaitingRewards(db, task.taskId)
+    forgetSettled(db, task.taskId)
     return
   }
-  const coins = coinRules(db, task.companyId)
-  for (const reward of ROLE_REWARDS) {
-    const score = coins[reward.column]
-    if (score <= 0) continue
-    const content = reward.content(task.title)
-    for (const userId of task.personsIn(reward.role)) {
-      addReward(db, { companyId: task.companyId, userId, taskId: task.taskId, role: reward.role, score, content, url: REWARD_ICON, at: ctx.clock.now() })
-    }
+  if (!markSettled(db, task.taskId)) return
+  for (const due of rewardsDue(task.personsIn, coinRules(db, task.companyId))) {
+    const content = ROLE_REWARDS.find((r) => r.role === due.role)!.content(task.title)
+    addReward(db, { companyId: task.companyId, userId: due.userId, taskId: task.taskId, role: due.role, score: due.score, content, url: REWARD_ICON, at: ctx.clock.now() })
   }
 }
 

@@ -96,7 +96,7 @@ export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void
     // The form's text fields are the call's request.
     const fields = check(form.fields as unknown as CallInput<AddCompanyForm>, {
       name: text('企业名称', { max: ctx.limits.titleMaxChars }),
-      des: text('企业介绍', { max: 500, optional: true }),
+      des: text('企业介绍', { max: 500, optional: true, multiline: true }),
       username: usernameRule,
     })
     if (!form.file) throw new ApiError('请上传企业图片')

@@ -11,7 +11,7 @@ import { migrations } from './migrations'
 
 let dataDir: string
 const newDataDir = () => (dataDir = mkdtempSync(join(tmpdir(), 'quorvel-db-')))
-afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
+afterEach(() => dataDir && rmSync(dataDir, { recursive: true, force: true }))
 
 /** Every folder and file below the data folder with its mode, as "path mode" lines. */
 function modes(root: string): string[] {
@@ -26,6 +26,11 @@ function modes(root: string): string[] {
 }
 
 describe('database', () => {
+  it('gives every schema step an id of its own: a step under a taken id would never run', () => {
+    const ids = migrations.map((step) => step.id)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
   it('runs in WAL mode with every commit synced to disk', () => {
     const db = openDb(newDataDir())
     try {
@@ -61,6 +66,55 @@ describe('data folder', () => {
     const second = await startTestServices({ dataDir })
     expect(modes(dataDir).filter((line) => !/ (600|700)$/.test(line))).toEqual([])
     await second.dispose()
+  })
+
+  it('brings the task rewards and the operate log of an earlier version up to date', () => {
+    newDataDir()
+    const old = new Database(join(dataDir, 'quorvel.db'))
+    old.exec('CREATE TABLE migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
+    for (const step of migrations.slice(0, migrations.findIndex((m) => m.name.startsWith('task rewards made once')))) {
+      step.run?.(old, dataDir)
+      old.exec(step.sql)
+      old.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, 0)').run(step.id, step.name)
+    }
+    const insert = (text: string, ...values: unknown[]) => Number(old.prepare(text).run(...values).lastInsertRowid)
+    const userId = insert("INSERT INTO users (phone, name, created_at) VALUES ('13700000103', '老用户', 0)")
+    const companyId = insert("INSERT INTO companies (name, company_code, created_by, created_at) VALUES ('老公司', 'OLDCODE3', ?, 0)", userId)
+    const task = (status: number, progress: number, completion: string | null) =>
+      insert(
+        `INSERT INTO tasks (company_id, founder_id, title, title_folded, end_time, progress, completion_status, completion_time, creation_time, update_time)
+         VALUES (?, ?, '任务', '任务', '2025-01-06 18:00:00', ?, ?, ?, '', '')`,
+        companyId,
+        userId,
+        progress,
+        status,
+        completion,
+      )
+    const onTime = task(1, 100, '2025-01-06 17:00:00')
+    task(1, 100, '2025-01-06 19:00:00')
+    task(0, 100, null)
+    const comment = (text: string, deleted: boolean) => {
+      insert('INSERT INTO task_comments (task_id, user_id, comment, created_at, deleted_at) VALUES (?, ?, ?, 0, ?)', onTime, userId, text, deleted ? 1 : null)
+      insert("INSERT INTO task_operations (company_id, task_id, user_id, op1, op3, operating_time) VALUES (?, ?, ?, '发表了评论', ?, '')", companyId, onTime, userId, text)
+    }
+    comment('说错了', true)
+    comment('说错了', false)
+    comment('留着', false)
+    insert("INSERT INTO task_operations (company_id, task_id, user_id, op1, op3, operating_time) VALUES (?, ?, ?, '删除了评论', '说错了', '')", companyId, onTime, userId)
+    old.close()
+
+    const db = openDb(dataDir)
+    try {
+      expect(db.prepare('SELECT task_id FROM coin_settled_tasks').pluck().all()).toEqual([onTime])
+      expect(db.prepare('SELECT op1, op3, comment_id FROM task_operations ORDER BY id').raw().all()).toEqual([
+        ['发表了评论', '', 1],
+        ['发表了评论', '说错了', 2],
+        ['发表了评论', '留着', 3],
+        ['删除了评论', '', null],
+      ])
+    } finally {
+      db.close()
+    }
   })
 
   it('brings a database of the previous version up to date: objects onto disk, sign-ins and tickets kept', async () => {

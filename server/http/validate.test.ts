@@ -67,6 +67,36 @@ describe('a text kept as typed', () => {
   })
 })
 
+describe('text fields refuse control characters and halves of surrogate pairs, naming the field', () => {
+  const name = text('名称', { max: 10 })
+  const details = text('描述', { max: 10, multiline: true })
+  it.each([
+    ['NUL', '任务\u0000'],
+    ['a bell', '任\u0007务'],
+    ['an escape', '\u001B[31m红'],
+    ['a backspace', '任务\b'],
+    ['half of a surrogate pair', '任务\uD83D'],
+    ['the other half alone', '\uDE00任务'],
+  ])('%s, in a single-line and a multi-line field', (_case, given) => {
+    expect(() => name(given)).toThrow(new ApiError('名称含有不允许的字符'))
+    expect(() => details(given)).toThrow(new ApiError('描述含有不允许的字符'))
+  })
+
+  it.each([
+    ['a line break', '第一行\n第二行'],
+    ['a line break of two characters', '第一行\r\n第二行'],
+    ['a tab', '项目\t进度'],
+  ])('takes %s in a multi-line field alone', (_case, given) => {
+    expect(details(given)).toBe(given)
+    expect(() => name(given)).toThrow(new ApiError('名称含有不允许的字符'))
+  })
+
+  it('takes whole pairs, and trims blanks and line breaks at the ends before the check', () => {
+    expect(name('😀任务')).toBe('😀任务')
+    expect(name(' \t任务\n ')).toBe('任务')
+  })
+})
+
 describe('the page fields of a list', () => {
   const page = (body: object, o = {}) => check(body, pageRules({ size: 20, max: 50, ...o }))
   it.each([

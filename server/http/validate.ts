@@ -45,14 +45,41 @@ interface TextOptions {
   patternMsg?: string
   /** Kept with its blanks at both ends (a name the member typed so); an all-blank text still counts as empty. */
   asTyped?: boolean
+  /** Tab and line breaks are taken (a description); other control characters never are. */
+  multiline?: boolean
 }
 
 // Embedding, override, isolate and mark controls (U+202A–U+202E, U+2066–U+2069, U+200E/U+200F, U+061C).
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g
 
 /**
+ * Whether a text holds a C0 control character (tab, line feed and carriage return aside when multi-line) or half
+ * of a surrogate pair without its other half: neither is anything a member types, and the database would store
+ * the half as U+FFFD.
+ */
+function hasForbiddenCharacter(value: string, multiline: boolean): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i)
+    if (c < 0x20) {
+      if (!multiline || (c !== 0x09 && c !== 0x0a && c !== 0x0d)) return true
+    } else if (c >= 0xd800 && c <= 0xdbff) {
+      const next = value.charCodeAt(i + 1)
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true
+      i++
+    } else if (c >= 0xdc00 && c <= 0xdfff) return true
+  }
+  return false
+}
+
+/** Refuses a text of characters no field takes (`hasForbiddenCharacter`), naming the field. */
+export function checkCharacters(label: string, value: string, o: { multiline?: boolean } = {}): void {
+  if (hasForbiddenCharacter(value, o.multiline ?? false)) throw new ApiError(`${label}含有不允许的字符`)
+}
+
+/**
  * A text field, trimmed and without bidirectional controls (they are taken out before the checks, so a name of
- * controls alone is empty); numbers are taken as their text. Length counts characters, not bytes.
+ * controls alone is empty); numbers are taken as their text. Length counts characters, not bytes. Control
+ * characters and halves of surrogate pairs are refused (`checkCharacters`).
  */
 export function text(label: string, o: TextOptions & { optional: true }): Rule<string, string | number | Absent>
 export function text(label: string, o: TextOptions): Rule<string, string | number>
@@ -68,6 +95,7 @@ export function text(label: string, o: TextOptions): Rule<string> {
     }
     const kept = o.asTyped ? (value as string).replace(BIDI_CONTROLS, '') : clean
     if ([...kept].length > o.max) throw new ApiError(`${label}不能超过${o.max}个字`)
+    checkCharacters(label, kept, o)
     if (o.pattern && !o.pattern.test(clean)) throw new ApiError(o.patternMsg ?? `${label}格式错误`)
     return kept
   }

@@ -2,6 +2,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '@wire/dates'
 import { MESSAGE_TEXT_MAX_CHARS, MESSAGE_TEXT_TOO_LONG } from '@wire/messages'
+import { createContext } from '../app'
+import type { PushServer } from '../push/push'
+import { createChatHandler } from './chat'
 import { closePushClients, connectPush, fakeClock, startTestServices, type PushClient, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
@@ -33,6 +36,7 @@ const envelope = (from: SeededMember, conversationId: number, text: string, extr
   message_content: content(text),
   message_type: 'text',
   message_time: timeText(clock.now()),
+  client_id: `c-${Math.random().toString(36).slice(2)}`,
   ...extra,
 })
 
@@ -79,6 +83,7 @@ describe('chat messages on the push channel', () => {
         withdraw_user_id: null,
         withdraw_user_name: '',
         unread_count: 1,
+        client_id: sent.client_id,
       },
       conversation: { last_title: '你好', last_message_id: expect.any(Number), previous_message_id: 0 },
     })
@@ -108,6 +113,30 @@ describe('chat messages on the push channel', () => {
     const next = await sender.next()
     expect(next.conversation).toMatchObject({ last_title: '在吗', last_message_id: next.message.id, previous_message_id: ack.message.id })
     expect((await bPhone.next()).conversation).toEqual(next.conversation)
+  })
+
+  it('stores a frame that comes again under its id once: the sender is answered with the stored row, no one else hears of it', async () => {
+    const [a, b] = await s.company('迟一', '迟二')
+    const direct = await s.conversation(a, [b])
+    const [sender, receiver] = [await bound(a), await bound(b)]
+    const sent = envelope(a, direct, '晚到的一条')
+    sender.send(sent)
+    const first = await sender.next()
+    expect((await receiver.next()).message).toEqual(first.message)
+    clock.advance(7_000)
+    sender.send(sent)
+    expect(await sender.next()).toEqual({ type: 'message_id', message: first.message })
+    await expectNothingMore(receiver, b)
+    expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toHaveLength(1)
+
+    // The id is the sender's own: the colleague's message of the same id, and frames without one, are new messages.
+    const bSender = await bound(b)
+    bSender.send(envelope(b, direct, '同一个标识', { client_id: sent.client_id }))
+    expect((await bSender.next()).message).toMatchObject({ user_id: b.user_id, client_id: sent.client_id })
+    expect([(await sender.next()).type, (await receiver.next()).type]).toEqual(['message', 'message'])
+    for (const _ of [1, 2]) sender.send(envelope(a, direct, '无标识', { client_id: undefined }))
+    expect([(await sender.next()).message.client_id, (await sender.next()).message.client_id]).toEqual(['', ''])
+    expect(s.stored('messages').filter((m) => m.conversation_id === direct)).toHaveLength(4)
   })
 
   it('reaches every other member of a group, and shows a conversation a member had deleted again', async () => {
@@ -150,6 +179,8 @@ describe('chat messages on the push channel', () => {
     ['an attachment that is no object of the sender', (m, { direct }) =>
       envelope(m, direct, '', { message_content: content('', { attachments: [{ type: 'image', url: '../api/Txsms/send_sms?phone=13800000000' }] }) }), '附件不存在'],
     ['no conversation', (m) => envelope(m, 0, 'x'), '会话格式错误'],
+    ['an id of its own that is no plain text', (m, { direct }) => envelope(m, direct, 'x', { client_id: '<b>' }), '消息标识格式错误'],
+    ['an id of its own of 65 characters', (m, { direct }) => envelope(m, direct, 'x', { client_id: 'a'.repeat(65) }), '消息标识不能超过64个字'],
     // the three below read alike: whether a conversation exists is not told to who may not see it
     ['an unknown conversation', (m) => envelope(m, 999_999, 'x'), '会话不存在'],
     ['a conversation of others', (m, { others }) => envelope(m, others, 'x'), '会话不存在'],
@@ -219,6 +250,41 @@ describe('chat messages on the push channel', () => {
     expect((await otherTab.next()).message.id).toBe(ack.message.id)
     expect((await otherTab.next()).message.id).toBe(answer.message.id)
     expect((await list(a)).find((r) => r.id === report.id)).toMatchObject({ last_title: words.content, unread_count: 1 })
+  })
+
+  it('answers a report on a later turn, once the report is acknowledged', async () => {
+    const [a] = await s.company('秦')
+    const report = (await list(a)).find((r) => r.title === 'AI汇报助手')
+    const ctx = createContext({ dataDir: s.dataDir, quiet: true, now: clock.now })
+    const announced: { type: string }[] = []
+    const push = { sendToMembers: (_ids: number[], frame: { type: string }) => announced.push(frame) } as unknown as PushServer
+    const replies: { type: string }[] = []
+    const from = { userId: a.user_id, companyId: a.company_id, deviceId: 'd', deviceType: 'android' }
+    const stored = () => s.stored('messages').filter((m) => m.conversation_id === report.id)
+    try {
+      const frame = { envelope: envelope(a, report.id, '今天完成了登录页', { type: 'robot_message' }), from, reply: (f: { type: string }) => replies.push(f), note: () => {} }
+      const after = createChatHandler(ctx, push)(frame)
+      expect([replies.map((f) => f.type), stored().length]).toEqual([['message_id'], 1])
+      after?.()
+      expect(stored().map((m) => m.user_id === a.user_id)).toEqual([true, false])
+      expect(announced.at(-1)).toMatchObject({ type: 'robot_message', message: { id: stored()[1].id } })
+    } finally {
+      ctx.db.close()
+    }
+  })
+
+  it('answers each report before the next report of the member, as sent', async () => {
+    const [a] = await s.company('尤')
+    const report = (await list(a)).find((r) => r.title === 'AI汇报助手')
+    const sender = await bound(a)
+    // in one write, so the services read both reports at once
+    const wire = (sender.ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket
+    wire.cork()
+    for (const text of ['登录页已完成', '明天计划发版']) sender.send(envelope(a, report.id, text, { type: 'robot_message' }))
+    wire.uncork()
+    const frames = [await sender.next(), await sender.next(), await sender.next(), await sender.next()]
+    expect(frames.map((f) => f.type)).toEqual(['message_id', 'robot_message', 'message_id', 'robot_message'])
+    expect(s.stored('messages').filter((m) => m.conversation_id === report.id).map((m) => m.id)).toEqual(frames.map((f) => f.message.id))
   })
 
   it('posts notices of the assistants as their stored rows, announced to the member in that company only', async () => {

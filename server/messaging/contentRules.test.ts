@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contentToStore, type Sender } from './contentRules'
+import { contentToStore, MAX_CONTENT_DEPTH, type Sender } from './contentRules'
 import { storeMessage } from './messageQueries'
 import { MAX_CONTENT_CHARS } from './messages'
 import { openDb, sql, type Db } from '../db/db'
@@ -26,6 +26,9 @@ afterAll(async () => {
   db.close()
   await s.dispose()
 })
+
+/** A content whose innermost value is `depth` levels down, the content itself the first. */
+const nested = (depth: number) => `{"text":"x","extra":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`
 
 const senderA = (): Sender => ({ user_id: a.user_id, name: '甲', profile_picture: '' })
 const MAX_TEXT = 20
@@ -67,8 +70,46 @@ describe('stored content', () => {
     ['a JSON text', '"hi"'],
     ['null', 'null'],
     ['a content over the limit', JSON.stringify({ text: 'x'.repeat(MAX_CONTENT_CHARS) })],
+    ['a content nested one level too deep', nested(MAX_CONTENT_DEPTH + 1)],
+    ['a content nested 15 000 levels deep', nested(15_000)],
   ])('refuses %s', (_case, text) => {
     expect(() => store(text)).toThrow('消息内容格式错误')
+  })
+
+  it('takes a content nested as deep as the limit, brackets inside its texts not counting', () => {
+    const deepest = nested(MAX_CONTENT_DEPTH)
+    expect(store(deepest)).toBe(deepest)
+    const brackets = JSON.stringify({ text: `"[{${'['.repeat(12)}\\`, at_users: [{ id: 1, name: '{{{{{{{{{{' }] })
+    expect(store(brackets)).toBe(brackets)
+  })
+
+  it.each([
+    ['a text that is a number', { text: 12345 }],
+    ['a text that is a record', { text: { a: 1 } }],
+    ['mentions that are a record', { text: '@乙 ', at_users: { id: 1 } }],
+    ['a mention that is no record', { text: '@乙 ', at_users: ['乙'] }],
+    ['a mention without its name', { text: '@乙 ', at_users: [{ id: 1 }] }],
+    ['member ids that are records', { text: 'x', all_users: [{ id: 1 }] }],
+    ['conversation info that is text', { text: 'x', userInfo: '甲' }],
+    ['an answer text that is a list', { text: '', content: ['x'] }],
+    ['a message id that is a record', { text: 'x', message_id: { id: 1 } }],
+    ['a task card whose title is no text', { text: '', attachments: [{ type: 'taskShare', taskObj: { taskId: 4, taskName: { a: 1 } } }] }],
+    ['a task card whose persons are no list', { text: '', attachments: [{ type: 'taskShare', taskObj: { taskId: 4, taskFzr: { user_id: 1 } } }] }],
+  ])('refuses %s', (_case, content) => {
+    expect(() => store(content)).toThrow('消息内容格式错误')
+  })
+
+  it.each([
+    ['NUL', '你好\u0000'],
+    ['an escape', '\u001B[2J清屏'],
+    ['half of a surrogate pair', '笑\uD83D'],
+  ])('refuses a text with %s', (_case, text) => {
+    expect(() => store({ text })).toThrow('消息内容含有不允许的字符')
+  })
+
+  it('takes line breaks and tabs in a text, and fields of their types', () => {
+    const content = JSON.stringify({ text: '第一行\r\n\t第二行', at_users: [{ id: 'all', name: '所有人' }], all_users: [1, '2'], message_id: '', userInfo: {} })
+    expect(store(content)).toBe(content)
   })
 
   it('takes a text of the most characters, counted as characters, and refuses one more', () => {

@@ -2,6 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '@wire/dates'
 import { emojiTabs } from '@wire/emojiTabs'
+import { openDb } from '../db/db'
+import { storeMessage } from './messageQueries'
 import { closePushClients, connectPush, fakeClock, startTestServices, type PushClient, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
@@ -151,12 +153,12 @@ describe('deleting a message', () => {
   })
 })
 
-describe('reactions', () => {
-  const [smile, thumbs] = [emojiTabs[0], emojiTabs[65]]
-  const react = (m: SeededMember, messageId: number, tab: { icon: string; name: string }, companyId = m.company_id) =>
-    call(m, '/message/addMessageWithEmoji', { message_id: messageId, company_id: companyId, emoji: tab.icon, emoji_name: tab.name })
-  const reactions = (reply: any) => JSON.parse(reply.body.comment).emoji.map((e: any) => [e.emoji, e.user_name])
+const [smile, thumbs] = [emojiTabs[0], emojiTabs[65]]
+const react = (m: SeededMember, messageId: number, tab: { icon: string; name: string }, companyId = m.company_id) =>
+  call(m, '/message/addMessageWithEmoji', { message_id: messageId, company_id: companyId, emoji: tab.icon, emoji_name: tab.name })
+const reactions = (reply: any) => JSON.parse(reply.body.comment).emoji.map((e: any) => [e.emoji, e.user_name])
 
+describe('reactions', () => {
   it('adds each member’s reaction, takes back a repeated one, and answers the content as it stands', async () => {
     const [a, b, c] = await s.company('寅', '卯', '申')
     const group = await s.conversation(a, [b, c])
@@ -186,5 +188,26 @@ describe('reactions', () => {
     for (const [reply, msg] of cases) expect((await reply).body).toMatchObject({ error: 1, msg })
     await call(a, '/message/withdrawMessage', { message_id: message.id })
     expect((await react(b, message.id, smile)).body.msg).toBe('该消息不能添加表情')
+  })
+})
+
+describe('a stored message nested deeper than contents may be', () => {
+  it('is refused a reaction, and withdrawn, quoted and listed without a server fault', async () => {
+    const [a, b] = await s.company('深一', '深二')
+    const direct = await s.conversation(a, [b])
+    // stored before contents had a depth limit
+    const db = openDb(s.dataDir)
+    const comment = `{"text":"深","attachments":${'['.repeat(15_000)}${']'.repeat(15_000)}}`
+    const deep = storeMessage(db, clock, { conversationId: direct, userId: a.user_id, comment }).id
+    db.close()
+    const reacted = await react(b, deep, smile)
+    expect([reacted.status, reacted.body.msg]).toEqual([200, '该消息不能添加表情'])
+    const socket = await bound(b)
+    const reply = { text: '回', attachments: [], at_users: [], quote: { message_id: deep }, message_id: '' }
+    socket.send({ type: 'message', user_id: b.user_id, conversation_id: direct, message_content: JSON.stringify(reply), message_type: 'text', message_time: timeText(clock.now()) })
+    expect(JSON.parse((await socket.next()).message.comment).quote).toEqual({ message_id: deep, user_id: a.user_id, user_name: '深一', text: '', attachments: [] })
+    const withdrawn = await call(a, '/message/withdrawMessage', { message_id: deep })
+    expect([withdrawn.status, withdrawn.body.msg]).toEqual([200, '撤回成功'])
+    expect((await history(b, direct)).map((m) => m.withdraw_status)).toEqual([1, 0])
   })
 })

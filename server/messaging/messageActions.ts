@@ -14,7 +14,9 @@ import { ApiError, success } from '../http/envelope'
 import { check, id, text } from '../http/validate'
 import type { ChatFrame, PushServer } from '../push/push'
 import { conversationAccess, conversationMemberIds, HIDDEN, type ConversationAccess } from './conversationAccess'
+import { parseContent } from './contentRules'
 import { deleteForMember, messageById, setMessageComment, withdrawMessage, type ChatMessageRow } from './messageQueries'
+import { sameId } from '@wire/ids'
 
 /** What is left of a withdrawn message's content: nothing a client could show again. */
 const BLANK_CONTENT = JSON.stringify({ text: '', attachments: [], at_users: [], quote: {}, emoji: [] })
@@ -76,7 +78,7 @@ export function withdrawByFrame(ctx: ServiceContext, push: PushServer, { envelop
 /** The content with the member's reaction added, or taken back when the member had given the same one. */
 export function toggledReaction(content: Record<string, unknown>, reaction: { emoji: string; emoji_name: string; user_id: number; user_name: string }): Record<string, unknown> {
   const list = Array.isArray(content.emoji) ? content.emoji.filter(isRecord) : []
-  const mine = (entry: Record<string, unknown>) => String(entry.user_id) === String(reaction.user_id) && entry.emoji === reaction.emoji
+  const mine = (entry: Record<string, unknown>) => sameId(entry.user_id, reaction.user_id) && entry.emoji === reaction.emoji
   const next = list.some(mine) ? list.filter((entry) => !mine(entry)) : [...list, reaction]
   return { ...content, emoji: next }
 }
@@ -105,7 +107,7 @@ export function registerMessageActionRoutes(api: ApiRouter, ctx: ServiceContext,
     if (!isOfferedReaction(body.emoji, body.emoji_name)) throw new ApiError('不支持的表情')
     const comment = db.transaction(() => {
       const { message, access } = accessibleMessage(ctx, userId, body.message_id, companyId)
-      const content = parseRecord(message.comment)
+      const content = parseContent(message.comment)
       if (message.withdraw_status === 1 || !content) throw new ApiError('该消息不能添加表情')
       const name = memberRow(db, access.conversation.company_id, userId)?.name ?? ''
       const next = JSON.stringify(toggledReaction(content, { emoji: body.emoji, emoji_name: body.emoji_name, user_id: userId, user_name: name }))

@@ -91,7 +91,7 @@ export function insertConversationReport(db: Db, o: { conversationId: number; co
 // ---- messages ----
 
 const MESSAGE_ROW = `SELECT m.id, m.conversation_id, m.user_id, COALESCE(sm.name, su.name, '') AS user_name, su.profile_picture,
-    su.personalized_signature, m.comment, m.send_time, m.withdraw_status, m.withdraw_user_id,
+    su.personalized_signature, m.comment, m.send_time, m.withdraw_status, m.withdraw_user_id, COALESCE(m.client_id, '') AS client_id,
     COALESCE(wm.name, wu.name, '') AS withdraw_user_name,
     (SELECT COUNT(*) FROM conversation_members r
       WHERE r.conversation_id = m.conversation_id AND r.user_id != m.user_id AND r.read_message_id < m.id) AS unread_count
@@ -167,16 +167,21 @@ export function markConversationRead(db: Db, clock: Clock, conversationId: numbe
  * from the services' clock, never from a sender. The sender has read the conversation up to it, and every member
  * who had taken the conversation off the list sees it again.
  */
-export function storeMessage(db: Db, clock: Clock, o: { conversationId: number; userId: number; comment: string; at?: number }): ChatMessageRow {
+export function storeMessage(
+  db: Db,
+  clock: Clock,
+  o: { conversationId: number; userId: number; comment: string; at?: number; clientId?: string },
+): ChatMessageRow {
   return db.transaction(() => {
     const now = clock.now()
     const messageId = Number(
-      sql(db, 'INSERT INTO messages (conversation_id, user_id, comment, send_time, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      sql(db, 'INSERT INTO messages (conversation_id, user_id, comment, send_time, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?)').run(
         o.conversationId,
         o.userId,
         o.comment,
         timeText(o.at ?? now),
         now,
+        o.clientId || null,
       ).lastInsertRowid,
     )
     sql(db, 'UPDATE conversations SET last_activity_at = ? WHERE id = ?').run(o.at ?? now, o.conversationId)
@@ -184,6 +189,12 @@ export function storeMessage(db: Db, clock: Clock, o: { conversationId: number; 
     advanceRead(db, o.conversationId, o.userId, messageId, now)
     return messageById(db, messageId)!
   })()
+}
+
+/** The message a sender already sent under its own id, if it was stored. */
+export function messageBySenderId(db: Db, userId: number, clientId: string): ChatMessageRow | null {
+  const messageId = sql(db, 'SELECT id FROM messages WHERE user_id = ? AND client_id = ?').pluck().get(userId, clientId) as number | undefined
+  return messageId === undefined ? null : messageById(db, messageId)
 }
 
 /** The other members of a message's conversation, with whether and when each read it. */

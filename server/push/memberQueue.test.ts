@@ -44,9 +44,36 @@ describe('frames waiting member by member', () => {
     expect(await run(items as unknown as [number, string][], capacity)).toEqual({ events, fullAtOnce })
   })
 
+  it("runs the work a frame leaves on a later turn, the others' frames before it, the member's next frame after it", async () => {
+    const events: string[] = []
+    let drained!: () => void
+    const done = new Promise<void>((resolve) => (drained = resolve))
+    const queue = memberQueue<string>({
+      capacity: 10,
+      handle: (item) => {
+        events.push(item)
+        if (item === 'a2') drained()
+        return item === 'a1' ? () => events.push('after a1') : undefined
+      },
+      onFull: () => {},
+      onRoom: () => {},
+    })
+    queue.push(1, 'a1')
+    queue.push(1, 'a2')
+    queue.push(2, 'b1')
+    // queued after the first batch, so it runs right behind it
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(events).toEqual(['a1', 'b1'])
+    await done
+    expect(events).toEqual(['a1', 'b1', 'after a1', 'a2'])
+  })
+
   it('lets the event loop in between batches of a long queue', async () => {
     const handled: number[] = []
-    const queue = memberQueue<number>({ capacity: 1000, handle: (n) => handled.push(n), onFull: () => {}, onRoom: () => {} })
+    const handle = (n: number) => {
+      handled.push(n)
+    }
+    const queue = memberQueue<number>({ capacity: 1000, handle, onFull: () => {}, onRoom: () => {} })
     for (let n = 0; n < 500; n++) queue.push(1, n)
     // an immediate queued now runs after the first batch, before the last frame
     const seen = await new Promise<number>((resolve) => setImmediate(() => setImmediate(() => resolve(handled.length))))

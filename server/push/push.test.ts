@@ -150,7 +150,9 @@ describe('push server', () => {
 
   it('hands on only chat envelopes that the bound member sends as itself', async () => {
     const received: [Record<string, unknown>, Binding][] = []
-    push.setChatHandler(({ envelope, from }) => received.push([envelope, from]))
+    push.setChatHandler(({ envelope, from }) => {
+      received.push([envelope, from])
+    })
     const m = member()
     const unbound = await connect(url)
     unbound.send({ type: 'message', user_id: m.userId, conversation_id: 1 })

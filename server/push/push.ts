@@ -8,8 +8,9 @@ import { noteChosenCompany, userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import { findMembership } from '../companies/companyQueries'
 import { ApiError } from '../http/envelope'
-import { memberQueue } from './memberQueue'
+import { memberQueue, type FollowUp } from './memberQueue'
 import { limitedLog, tokenBucket, type TokenBucket } from './rates'
+import { sameId } from '@wire/ids'
 
 /** Who a socket speaks for, fixed by a successful bind. */
 export interface Binding {
@@ -29,8 +30,11 @@ export interface ChatFrame {
   note(line: string): void
 }
 
-/** Handles a chat frame; an ApiError thrown refuses it, answered to the sender as an "error" frame. */
-export type ChatHandler = (frame: ChatFrame) => void
+/**
+ * Handles a chat frame; an ApiError thrown refuses it, answered to the sender as an "error" frame. What it returns
+ * is done after the frame is answered, on a later turn, before the member's next frame is handled.
+ */
+export type ChatHandler = (frame: ChatFrame) => FollowUp | void
 
 /** Close codes of the push server besides the protocol's own (1009: frame too big). */
 export const CLOSE = {
@@ -191,7 +195,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
   /** A bind counts only with a live token of that very member and a company the member belongs to. */
   const verifyBind = (frame: Record<string, unknown>): Binding | null => {
     const userId = typeof frame.token === 'string' ? userIdForToken(ctx, frame.token) : null
-    if (userId === null || String(frame.user_id ?? '') !== String(userId)) return null
+    if (userId === null || !sameId(frame.user_id, userId)) return null
     const companyId = Number(frame.company_id)
     if (!Number.isSafeInteger(companyId) || !findMembership(ctx.db, userId, companyId)) return null
     return { userId, companyId, deviceId: shortText(frame.device_id), deviceType: shortText(frame.device_type) }
@@ -229,7 +233,7 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
     // Heartbeats keep the connection busy; they need no answer.
     if (!CHAT_TYPES.has(envelope.type)) return
     const binding = state.binding
-    if (!binding || String(envelope.user_id ?? '') !== String(binding.userId)) {
+    if (!binding || !sameId(envelope.user_id, binding.userId)) {
       note(`dropped a ${envelope.type} frame not sent as the bound member`)
       sendText(ws, JSON.stringify(refusal(envelope, binding ? '发送者与绑定用户不符' : '连接未绑定')))
       return
@@ -238,22 +242,32 @@ export function createPushServer(ctx: ServiceContext, o: { recordFrames: boolean
   }
 
   /** One chat frame, in its member's turn: its sign-in is checked once, whatever the number of receivers. */
-  const handleChat = ({ ws, binding, envelope }: Queued) => {
+  const handleChat = ({ ws, binding, envelope }: Queued): FollowUp | void => {
     const state = sockets.get(ws)
     // closed or bound anew since it came
     if (!state || state.binding !== binding) return
     if (userIdForToken(ctx, state.token) !== binding.userId) return refuse(ws)
     const type = String(envelope.type)
     const reply = (frame: object) => answer(ws, binding.userId, frame)
+    let after: FollowUp | void
     try {
-      chatHandler?.({ envelope, from: binding, reply, note })
+      after = chatHandler?.({ envelope, from: binding, reply, note })
     } catch (error) {
       if (!(error instanceof ApiError)) {
         reply(refusal(envelope, '发送失败'))
         return fault(`a ${type} frame failed: ${(error as Error).message}`)
       }
       reply(refusal(envelope, error.message, error.code))
-      note(`refused a ${type} frame: ${error.message}`)
+      return note(`refused a ${type} frame: ${error.message}`)
+    }
+    if (!after) return
+    const work = after
+    return () => {
+      try {
+        work()
+      } catch (error) {
+        fault(`the work after a ${type} frame failed: ${(error as Error).message}`)
+      }
     }
   }
 

@@ -7,7 +7,8 @@ import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import { ApiError } from '../http/envelope'
 import { FILE_STATUS, fileName, settleFreshFile, usableUploadOf } from '../files/fileQueries'
-import { logOperation } from './operateLog'
+import { checkCharacters } from '../http/validate'
+import { forgetCommentText, logOperation, operations } from './operateLog'
 import { requireTask } from './taskAccess'
 import { commentById, commentsAfter, countComments, liveComment, markCommentDeleted, type StoredComment } from './taskQueries'
 import { addTaskComment } from './taskWrite'
@@ -33,6 +34,7 @@ export function cleanContent(db: Db, userId: number, comment: string, o: { maxCh
   const record = parseRecord(comment)
   const text = record ? (isText(record.text) ? record.text : '') : comment
   if ([...text].length > o.maxChars) throw new ApiError(`评论不能超过${o.maxChars}个字`)
+  checkCharacters('评论', text, { multiline: true })
   if (!record) {
     if (text.trim() === '') throw new ApiError('请输入评论内容或添加附件')
     return { content: text, fileIds: [] }
@@ -76,7 +78,8 @@ export function deleteComment(ctx: ServiceContext, userId: number, commentId: nu
     if (row.user_id !== userId) throw new ApiError('只能删除自己的评论')
     requireTask(db, row.company_id, row.task_id)
     markCommentDeleted(db, { commentId, taskId: row.task_id, at: ctx.clock.now() })
-    logOperation(db, { companyId: row.company_id, taskId: row.task_id, userId, op1: '删除了评论', op3: row.comment, at: ctx.clock.now() })
+    forgetCommentText(db, commentId)
+    logOperation(db, { companyId: row.company_id, taskId: row.task_id, userId, ...operations.commentDeleted(), at: ctx.clock.now() })
     return { taskId: row.task_id, companyId: row.company_id, content: row.comment }
   })()
 }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../db/db'
 import { openTaskCompany, type TaskCompany } from '../testing/taskCompany'
+import { deleteComment } from './comments'
 import { listOperations } from './operateLog'
 import { addTaskComment, addTaskFile, createTask, deleteTask, removeTaskFile, setTaskPersons, updateTask } from './taskWrite'
 
@@ -46,7 +47,7 @@ describe('operate log', () => {
     // another company's log stays its own
     createTask(ctx, { companyId: other.companyId, founderId: other.userId, title: '别家的任务' })
 
-    const log = listOperations(ctx.db, companyId, 1, 50)
+    const log = listOperations(ctx.db, companyId, { page: 1, pagesize: 50 })
     expect(log.map(sentence)).toEqual([
       '林删除了任务',
       '林重新打开了任务',
@@ -63,10 +64,48 @@ describe('operate log', () => {
     ])
     expect(log[0]).toMatchObject({ id: taskId, task_title: '季度计划二', profile_picture: '' })
     expect(log.at(-1)!.operating_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(listOperations(ctx.db, companyId, 2, 4).map(sentence)).toEqual(['陈删除了附件方案.pdf', '陈上传了附件方案.pdf', '林将负责人设置为陈、王', '陈将描述修改为空'])
+    expect(listOperations(ctx.db, companyId, { page: 2, pagesize: 4 }).map(sentence)).toEqual(['陈删除了附件方案.pdf', '陈上传了附件方案.pdf', '林将负责人设置为陈、王', '陈将描述修改为空'])
 
     sql(ctx.db, 'UPDATE users SET is_show_task_operate = 2 WHERE id = ?').run(people['陈'])
-    expect(listOperations(ctx.db, companyId, 1, 50).map((e) => e.uname)).toEqual(['林', '林', '王', '林', '林'])
+    expect(listOperations(ctx.db, companyId, { page: 1, pagesize: 50 }).map((e) => e.uname)).toEqual(['林', '林', '王', '林', '林'])
+  })
+
+  it('pages behind the last entry shown, so entries written meanwhile neither repeat nor hide one', () => {
+    const { ctx, companyId, people } = t
+    const taskId = createTask(ctx, { companyId, founderId: people['林'], title: '翻页' })
+    for (let i = 1; i <= 5; i++) updateTask(ctx, people['林'], companyId, taskId, { title: `翻页${i}` })
+    const before = listOperations(ctx.db, companyId, { page: 1, pagesize: 100 })
+    const seen: typeof before = []
+    let after: number | null = null
+    for (let page = 1; page <= 100; page++) {
+      const entries = listOperations(ctx.db, companyId, { page, pagesize: 3, after_id: after })
+      seen.push(...entries)
+      if (entries.length < 3) break
+      after = Number(entries.at(-1)!.operate_id)
+      // a colleague's change goes on top meanwhile
+      updateTask(ctx, people['陈'], companyId, taskId, { describe: `第${page}页后` })
+    }
+    expect(seen.map((e) => e.operate_id)).toEqual(before.map((e) => e.operate_id))
+    expect(new Set(before.map((e) => e.operate_id)).size).toBe(before.length)
+  })
+
+  it("keeps no text of a deleted comment: its deletion is told without it, and the entry that added it loses it", () => {
+    const { ctx, companyId, people } = t
+    const taskId = createTask(ctx, { companyId, founderId: people['林'], title: '删评论' })
+    const said = (text: string) => JSON.stringify({ text, file: [{ type: 1, qiniu_path: 'files/20250106/a.png', file_size: 3, file_name: 'a.png', file_id: 1 }], at_users: [] })
+    addTaskComment(ctx, people['王'], companyId, taskId, said('留着'))
+    const gone = addTaskComment(ctx, people['王'], companyId, taskId, said('说错了'))
+    addTaskComment(ctx, people['王'], companyId, taskId, said('说错了'))
+    deleteComment(ctx, people['王'], gone)
+    const entries = listOperations(ctx.db, companyId, { page: 1, pagesize: 50 }).filter((e) => e.id === taskId)
+    expect(entries.map((e) => [e.op1, e.op3])).toEqual([
+      ['删除了评论', ''],
+      // the same words said again stay with the comment that says them
+      ['发表了评论', said('说错了')],
+      ['发表了评论', ''],
+      ['发表了评论', said('留着')],
+      ['创建了任务', ''],
+    ])
   })
 
   it('counts comments on the task', () => {

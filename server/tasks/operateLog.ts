@@ -8,6 +8,8 @@ export interface Operation {
   title?: string
   op2?: string
   op3?: string
+  /** The comment the entry tells of, whose text it holds until the comment is deleted. */
+  commentId?: number
 }
 
 /** Labels of the task fields whose change the log tells. */
@@ -33,7 +35,8 @@ export const operations = {
   fileAdded: (name: string): Operation => ({ op1: '上传了附件', op3: name }),
   fileRemoved: (name: string): Operation => ({ op1: '删除了附件', op3: name }),
   /** `content` is the comment's JSON text: the app shows its text after ":" and previews its files. */
-  comment: (content: string): Operation => ({ op1: '发表了评论', op3: content }),
+  comment: (commentId: number, content: string): Operation => ({ op1: '发表了评论', op3: content, commentId }),
+  commentDeleted: (): Operation => ({ op1: '删除了评论' }),
   completed: (): Operation => ({ op1: '完成了任务' }),
   reopened: (): Operation => ({ op1: '重新打开了任务' }),
   deleted: (): Operation => ({ op1: '删除了任务' }),
@@ -42,21 +45,30 @@ export const operations = {
 export function logOperation(db: Db, o: { companyId: number; taskId: number; userId: number; at: number } & Operation): void {
   sql(
     db,
-    'INSERT INTO task_operations (company_id, task_id, user_id, op1, title, op2, op3, operating_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(o.companyId, o.taskId, o.userId, o.op1, o.title ?? '', o.op2 ?? '', o.op3 ?? '', timeText(o.at))
+    'INSERT INTO task_operations (company_id, task_id, user_id, op1, title, op2, op3, comment_id, operating_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(o.companyId, o.taskId, o.userId, o.op1, o.title ?? '', o.op2 ?? '', o.op3 ?? '', o.commentId ?? null, timeText(o.at))
 }
 
-/** One page of the company's log, newest first; members who hide their task operations are left out. */
-export function listOperations(db: Db, companyId: number, page: number, pagesize: number): TaskOperateEntry[] {
+/** A deleted comment's text and files leave the company's log: its entry keeps only that it was made. */
+export function forgetCommentText(db: Db, commentId: number): void {
+  sql(db, "UPDATE task_operations SET op3 = '' WHERE comment_id = ?").run(commentId)
+}
+
+/**
+ * One page of the company's log, newest first; members who hide their task operations are left out. With
+ * `after_id` the page starts behind that entry, so entries written meanwhile neither repeat nor hide one; without
+ * it `page` counts pages from the newest.
+ */
+export function listOperations(db: Db, companyId: number, o: { page: number; pagesize: number; after_id?: number | null }): TaskOperateEntry[] {
   return sql(
     db,
-    `SELECT o.task_id AS id, t.title AS task_title, COALESCE(ms.name, u.name, '') AS uname, o.op1, o.title, o.op2, o.op3,
+    `SELECT o.id AS operate_id, o.task_id AS id, t.title AS task_title, COALESCE(ms.name, u.name, '') AS uname, o.op1, o.title, o.op2, o.op3,
             u.profile_picture, o.operating_time
      FROM task_operations o
      JOIN users u ON u.id = o.user_id
      JOIN tasks t ON t.id = o.task_id
      LEFT JOIN memberships ms ON ms.company_id = o.company_id AND ms.user_id = o.user_id
-     WHERE o.company_id = ? AND u.is_show_task_operate != 2
+     WHERE o.company_id = ? AND o.id < ? AND u.is_show_task_operate != 2
      ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  ).all(companyId, pagesize, (page - 1) * pagesize) as TaskOperateEntry[]
+  ).all(companyId, o.after_id ?? Number.MAX_SAFE_INTEGER, o.pagesize, o.after_id ? 0 : (o.page - 1) * o.pagesize) as TaskOperateEntry[]
 }

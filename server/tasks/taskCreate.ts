@@ -16,8 +16,8 @@ import { createTask } from './taskWrite'
 function createRules(ctx: ServiceContext) {
   const people = idList('人员', { max: ctx.limits.memberPageMax })
   return {
-    title: text('任务标题', { max: ctx.limits.taskTitleMaxChars, optional: true }),
-    describe: text('任务描述', { max: ctx.limits.taskDescribeMaxChars, optional: true }),
+    title: text('任务标题', { max: ctx.limits.taskTitleMaxChars, optional: true, multiline: true }),
+    describe: text('任务描述', { max: ctx.limits.taskDescribeMaxChars, optional: true, multiline: true }),
     group_id: optionalId('分组'),
     start_time: timeOrNone,
     end_time: timeOrNone,

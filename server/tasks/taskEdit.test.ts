@@ -80,6 +80,24 @@ describe('who may change a task', () => {
     expect(await detail(founder, taskId)).toMatchObject({ title: '新标题', describe: '部门负责人写的', end_time: '2025-01-07 20:00:00' })
   })
 
+  it('lets only the founder and the verifiers change the verifiers, by either call', async () => {
+    const verifiersNow = async () => (await detail(founder, taskId)).verifiers.map((v: { user_id: number }) => v.user_id)
+    for (const [who, path, body] of [
+      [responsible, '/task/setTaskPerson', { task_id: taskId, type: 3, user_ids: `${verifier.user_id},${responsible.user_id}` }],
+      [responsible, '/task/updateTask', { task_id: taskId, progress_ids: String(responsible.user_id) }],
+      [manager, '/task/setTaskPerson', { task_id: taskId, type: 3, user_ids: '' }],
+    ] as const) {
+      expect(await refusal(who, path, body)).toBe('只有任务创建人和验收人才能设置验收人')
+    }
+    expect(await verifiersNow()).toEqual([verifier.user_id])
+    await ok(verifier, '/task/setTaskPerson', { task_id: taskId, type: 3, user_ids: `${verifier.user_id},${founder.user_id}` })
+    await ok(founder, '/task/updateTask', { task_id: taskId, progress_ids: String(verifier.user_id) })
+    expect(await verifiersNow()).toEqual([verifier.user_id])
+    // the other roles stay open to every member of the task
+    await ok(responsible, '/task/setTaskPerson', { task_id: taskId, type: 2, user_ids: String(manager.user_id) })
+    await ok(responsible, '/task/setTaskPerson', { task_id: taskId, type: 2, user_ids: '' })
+  })
+
   it('binds the completion to the verifier named on the task, by the slider as by the toggle', async () => {
     const bound = await task(founder, { verifier_ids: [verifier.user_id], verifier_user_id: verifier.user_id })
     expect(await refusal(founder, '/task/updateTask', { task_id: bound, completion_status: 1, progress: 100 })).toBe('任务进度只有任务验收人才能设置')
@@ -104,6 +122,17 @@ describe('who may change a task', () => {
     expect(await refusal(founder, '/task/updateTask', { task_id: taskId, describe: '字'.repeat(20_001) })).toBe('描述不能超过20000个字')
     const comment = JSON.stringify({ text: '字'.repeat(5001), file: [], at_users: [] })
     expect(await refusal(founder, '/Taskcomment/addTaskComment', { task_id: taskId, comment })).toBe('评论不能超过5000个字')
+  })
+
+  it('takes tabs and line breaks in titles, descriptions and comments, and refuses other control characters, naming the field', async () => {
+    const typed = '第一行\n\t第二行'
+    const comment = (text: string) => JSON.stringify({ text, file: [], at_users: [] })
+    await ok(founder, '/task/updateTask', { task_id: taskId, title: typed, describe: typed })
+    expect(await detail(founder, taskId)).toMatchObject({ title: typed, describe: typed })
+    expect((await ok(founder, '/Taskcomment/addTaskComment', { task_id: taskId, comment: comment(typed) })).data.comment).toBe(comment(typed))
+    expect(await refusal(founder, '/task/updateTask', { task_id: taskId, title: '响铃\u0007' })).toBe('标题含有不允许的字符')
+    expect(await refusal(founder, '/task/updateTask', { task_id: taskId, describe: '\u0000' })).toBe('描述含有不允许的字符')
+    expect(await refusal(founder, '/Taskcomment/addTaskComment', { task_id: taskId, comment: comment('退格\b') })).toBe('评论含有不允许的字符')
   })
 })
 
@@ -130,7 +159,13 @@ describe('a task through its detail calls', () => {
     const taskId = await task(founder, { responsible_ids: [doer.user_id], verifier_ids: [founder.user_id], end_time: endText })
     const rewards = () => s.stored('coin_rewards').filter((r) => r.task_id === taskId).map((r) => [r.user_id, r.role]).sort()
     await ok(founder, '/task/updateTask', { task_id: taskId, completion_status: 1, progress: 100 })
-    expect(rewards()).toEqual([[doer.user_id, 1], [founder.user_id, 3], [founder.user_id, 4]].sort())
+    // the founder accepting is paid once, as verifier (5 coins against the founder's 3)
+    expect(rewards()).toEqual([[doer.user_id, 1], [founder.user_id, 3]].sort())
+    // made verifier after the acceptance, the responsible person touches the task: nothing more
+    await ok(founder, '/task/setTaskPerson', { task_id: taskId, type: 3, user_ids: `${founder.user_id},${doer.user_id}` })
+    await ok(doer, '/task/updateTask', { task_id: taskId, title: '碰一下' })
+    await ok(doer, '/task/updateTask', { task_id: taskId, progress_ids: String(doer.user_id) })
+    expect(rewards()).toEqual([[doer.user_id, 1], [founder.user_id, 3]].sort())
     await ok(founder, '/task/updateTask', { task_id: taskId, completion_status: 2 })
     expect(rewards()).toEqual([])
   })

@@ -72,6 +72,7 @@ function personsIn(ctx: ServiceContext, at: { companyId: number; taskId: number;
   const old = roleIds(db, at.taskId, role)
   const unique = [...new Set(ids)]
   if (old.length === unique.length && old.every((id, i) => id === unique[i])) return []
+  if (role === ROLE.verifier) requireRight(rights.verifiers(standingOf(db, at.taskId, at.userId)), REFUSED_MSG.verifiers)
   setTaskPersons(ctx, at.userId, at.companyId, at.taskId, role, unique)
   const events: TaskEvent[] = [
     ...unique.filter((id) => !old.includes(id)).map((id): TaskEvent => ({ kind: 'person', role: ROLE_LABELS[role], action: '添加', userId: id })),

@@ -30,8 +30,8 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
 
   const update = {
     task_id: id('任务'),
-    title: ifSent(text('标题', { max: ctx.limits.taskTitleMaxChars })),
-    describe: ifSent(text('描述', { max: ctx.limits.taskDescribeMaxChars, optional: true })),
+    title: ifSent(text('标题', { max: ctx.limits.taskTitleMaxChars, multiline: true })),
+    describe: ifSent(text('描述', { max: ctx.limits.taskDescribeMaxChars, optional: true, multiline: true })),
     group_id: ifSent(id('分组')),
     start_time: ifSent(timeOrNone),
     end_time: ifSent(timeOrNone),
@@ -146,7 +146,7 @@ export function registerTaskEditRoutes(api: ApiRouter, ctx: ServiceContext, push
 
   const newComment = {
     // The content's own text is checked against its limit; this bounds the JSON around it.
-    comment: text('评论', { max: ctx.limits.commentMaxChars * 4 + 20_000 }),
+    comment: text('评论', { max: ctx.limits.commentMaxChars * 4 + 20_000, multiline: true }),
     task_id: id('任务'),
   }
   api.companyPost('apiAddTaskComment', newComment, ({ body, userId, companyId }) => {

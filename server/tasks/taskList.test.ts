@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceContext } from '../context'
+import { sql } from '../db/db'
 import { createDepartment } from '../organization/organization'
 import { openTaskCompany, type TaskCompany } from '../testing/taskCompany'
 import { createGroup } from './taskGroups'
-import { listTasks, saveDragOrder, type ListQuery } from './taskList'
+import { taskCursor, type TaskListRow } from '@wire/tasks'
+import { listStatement, listTasks, saveDragOrder, type ListQuery } from './taskList'
 import { createTask, updateTask } from './taskWrite'
 
 let t: TaskCompany
@@ -49,6 +51,7 @@ const base = (): ListQuery => ({
   pagesize: 100,
   personIds: [],
   title: '',
+  after: null,
 })
 const list = (q: Partial<ListQuery>) => listTasks(ctx.db, { ...base(), ...q }).map((row) => row.title)
 const anyRoleOfA = () => ({ view: '0' as const, personIds: [people.A], completion: '' as const })
@@ -117,5 +120,75 @@ describe('drag order', () => {
     t.clock.advance(60_000)
     createTask(ctx, { companyId, founderId: people.A, title: '新任务' })
     expect(mine()).toEqual(['新任务', '周报 Alpha', '设计稿', '测试<b>用例', 'ALPHA 复盘'])
+  })
+})
+
+describe('paging by cursor while colleagues complete tasks', () => {
+  let p: TaskCompany
+  const open = () => ({ ...base(), companyId: p.companyId, userId: p.people.A, personIds: [] })
+  beforeAll(() => {
+    p = openTaskCompany(['A', 'B'])
+    const { A, B } = p.people
+    // times that tie and times that are missing, so each order needs its id to break ties
+    const starts = ['2025-02-01 09:00:00', null, '2025-02-03 09:00:00', '2025-02-01 09:00:00', null]
+    const ends = [null, '2025-02-10 18:00:00', '2025-02-10 18:00:00', '2025-02-08 18:00:00']
+    for (let i = 0; i < 14; i++) {
+      // two tasks each second: creation times tie in pairs
+      if (i % 2 === 0) p.clock.advance(1000)
+      const taskId = createTask(p.ctx, { companyId: p.companyId, founderId: B, title: `任务${i}`, responsibleIds: [A], startTime: starts[i % 5], endTime: ends[i % 4] })
+      if (i % 3 === 0) {
+        updateTask(p.ctx, B, p.companyId, taskId, { completion_status: 1 })
+        updateTask(p.ctx, B, p.companyId, taskId, { completion_status: 0 })
+      }
+    }
+    // the member's own order moves some rows, the rest keep their places (newest first)
+    const ids = listTasks(p.ctx.db, open()).map((row) => Number(row.id))
+    saveDragOrder(p.ctx.db, A, [ids[9], ids[2], ids[5], ids[0]])
+  })
+  afterAll(() => p.dispose())
+  // the tasks completed by a case are open again for the next
+  const completed: number[] = []
+  afterEach(() => {
+    for (const taskId of completed.splice(0)) updateTask(p.ctx, p.people.B, p.companyId, taskId, { completion_status: 0 })
+  })
+
+  const orders: [ListQuery['orderName'], ListQuery['listOrder']][] = [
+    ['', ''],
+    ...(['start_time', 'end_time', 'creation_time', 'task_update_time', 'completion_time'] as const).flatMap(
+      (name) => [[name, 'asc'], [name, 'desc']] as [ListQuery['orderName'], ListQuery['listOrder']][],
+    ),
+  ]
+
+  it.each(orders)('order "%s" %s: every task that stays open is seen once, in the order of the start', (orderName, listOrder) => {
+    const q = { ...open(), orderName, listOrder }
+    const before = listTasks(p.ctx.db, q)
+    const seen: TaskListRow[] = []
+    let after: ListQuery['after'] = null
+    for (let page = 1; page <= 10; page++) {
+      const rows = listTasks(p.ctx.db, { ...q, page, pagesize: 4, after })
+      seen.push(...rows)
+      if (rows.length < 4) break
+      const cursor = taskCursor(orderName, rows.at(-1)!)
+      after = { id: Number(cursor.after_id), value: cursor.after_value }
+      // a colleague completes the first row shown; in the own order the member also drags the shown rows about
+      p.clock.advance(1000)
+      completed.push(Number(rows[0].id))
+      updateTask(p.ctx, p.people.B, p.companyId, completed.at(-1)!, { completion_status: 1 })
+      if (orderName === '') saveDragOrder(p.ctx.db, p.people.A, seen.map((row) => Number(row.id)).reverse())
+    }
+    expect(seen.map((row) => row.title)).toEqual(before.map((row) => row.title))
+  })
+
+  it('seeks through the indexes, one statement a page', () => {
+    // reads the statement the list runs from the database's own plan
+    const plan = (orderName: ListQuery['orderName']) => {
+      const q = { ...open(), orderName, listOrder: 'asc' as const, after: { id: 1, value: orderName === '' ? 0 : '2025-02-01 09:00:00' } }
+      const { text, args } = listStatement(q)
+      return (sql(p.ctx.db, `EXPLAIN QUERY PLAN ${text}`).all(...args) as { detail: string }[]).map((row) => row.detail).join('\n')
+    }
+    for (const name of ['', 'end_time'] as const) {
+      expect(plan(name)).toMatch(/USING (COVERING )?INDEX task_persons_member/)
+      expect(plan(name)).not.toMatch(/SCAN t\b/)
+    }
   })
 })

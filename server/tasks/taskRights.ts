@@ -36,6 +36,8 @@ export const rights = {
   schedule: (s: TaskStanding) => s.founder || s.verifier,
   /** Completing and reopening, by the toggle or by the slider at 100. */
   complete: (s: TaskStanding) => (s.founder || s.verifier) && s.boundVerifier,
+  /** Who accepts the work, so no member makes himself verifier to complete it: the founder and the verifiers. */
+  verifiers: (s: TaskStanding) => s.founder || s.verifier,
   delete: (s: TaskStanding) => s.founder || s.manager || s.verifier,
 }
 
@@ -44,6 +46,7 @@ export const REFUSED_MSG = {
   schedule: '任务时间只有任务验收人和创建人才能设置',
   progress: '任务进度只有任务验收人才能设置',
   complete: '任务进度只有任务验收人才能设置',
+  verifiers: '只有任务创建人和验收人才能设置验收人',
   delete: '只有任务创建人、验收人或部门负责人才能删除任务',
 } as const
 

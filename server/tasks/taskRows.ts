@@ -20,8 +20,11 @@ export function filesOf(db: Db, taskIds: readonly number[]): Map<number, TaskFil
   )
 }
 
+/** A list row as its page's statement reads it. */
+export type ListColumns = RowColumns & Pick<TaskListRow, 'sort_key'>
+
 /** Rows of a page, with their responsible persons and files. */
-export function withPersonsAndFiles(db: Db, rows: RowColumns[]): TaskListRow[] {
+export function withPersonsAndFiles(db: Db, rows: ListColumns[]): TaskListRow[] {
   const ids = rows.map((row) => row.id)
   const persons = personsOf(db, ids, 1)
   const files = filesOf(db, ids)

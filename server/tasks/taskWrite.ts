@@ -216,7 +216,7 @@ export function addTaskComment(ctx: ServiceContext, userId: number, companyId: n
   return db.transaction(() => {
     requireTask(db, companyId, taskId)
     const commentId = insertComment(db, { taskId, userId, content, at: ctx.clock.now() })
-    log(ctx, { companyId, taskId, userId }, operations.comment(content))
+    log(ctx, { companyId, taskId, userId }, operations.comment(commentId, content))
     return commentId
   })()
 }

@@ -91,6 +91,12 @@ describe('task lists through the calls', () => {
       [{ list_order: 'up' }, '排序方式格式错误'],
       [{ pagesize: 501 }, '每页条数超出范围'],
       [{ person_ids: '1,x' }, '相关人格式错误'],
+      // a cursor's value must be what its order sorts by: a drag key, or a sort column's time
+      [{ after_id: 'x' }, '分页位置格式错误'],
+      [{ after_id: 3, after_value: '2025-01-06 09:00:00' }, '分页位置格式错误'],
+      [{ after_id: 3, after_value: 1.5 }, '分页位置格式错误'],
+      [{ after_id: 3, order_name: 'end_time', list_order: 'asc', after_value: -3 }, '分页位置格式错误'],
+      [{ after_id: 3, order_name: 'end_time', list_order: 'asc', after_value: '2025-13-01 00:00:00' }, '分页位置格式错误'],
     ]
     for (const [o, msg] of cases) expect(await msgOf(call(m, '/task/listTasks', query(o))), JSON.stringify(o)).toBe(msg)
   })
@@ -108,6 +114,11 @@ describe('task lists through the calls', () => {
     // the JSON text of the list is taken too
     await call(m, '/task/sortTask', { task_id: JSON.stringify([a, b, c, d]), reference_task_id: a, position: 2 })
     expect(await shown()).toEqual([a, b, c, d])
+    // the next page starts behind the cursor of the last row shown, whatever page it names
+    const behind = async (row: { id: number; sort_key: number }) =>
+      (await call(m, '/task/listTasks', query({ page: 7, pagesize: 2, after_id: row.id, after_value: row.sort_key }))).body.data.data.map((r: { id: number }) => r.id)
+    const [, second] = (await call(m, '/task/listTasks', query({ pagesize: 2 }))).body.data.data
+    expect(await behind(second)).toEqual([c, d])
     expect(await msgOf(call(m, '/task/sortTask', { task_id: [b, a], reference_task_id: c, position: 1 }))).toBe('任务列表格式错误')
     expect(await msgOf(call(m, '/task/sortTask', { task_id: [a, a], reference_task_id: a, position: 1 }))).toBe('任务列表格式错误')
   })

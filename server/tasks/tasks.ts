@@ -1,4 +1,5 @@
-import type { TaskCounts } from '@wire/tasks'
+import { isTimeText } from '@wire/dates'
+import type { TaskCounts, TaskCursor } from '@wire/tasks'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
@@ -9,7 +10,7 @@ import { listOperations } from './operateLog'
 import { requireGroup, requireMembers, requireTasks } from './taskAccess'
 import { taskDetail } from './taskDetail'
 import { createGroup, deleteGroup, listGroups } from './taskGroups'
-import { listTasks, ORDER_COLUMNS, saveDragOrder, VIEW_ROLES, type ListQuery } from './taskList'
+import { listTasks, ORDER_COLUMNS, saveDragOrder, VIEW_ROLES, type ListCursor, type ListQuery } from './taskList'
 import { roleCounts } from './taskQueries'
 import { ROLE } from './taskRoles'
 
@@ -17,6 +18,15 @@ import { ROLE } from './taskRoles'
 export const TASK_REQUIRED_CONTENT = '您好，我手头的任务已经完成，请给我安排新的任务。'
 
 const orderNames = Object.keys(ORDER_COLUMNS) as (keyof typeof ORDER_COLUMNS)[]
+
+const CURSOR_MSG = '分页位置格式错误'
+
+/** The value part of a cursor, read once the order is known (`cursorOf`). */
+const cursorValue: Rule<string | number | null, TaskCursor['after_value'] | undefined> = (value) => {
+  if (value === undefined || value === null || value === '') return null
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value))) return value
+  throw new ApiError(CURSOR_MSG)
+}
 
 function queryRules(ctx: ServiceContext, types: readonly string[]) {
   return {
@@ -30,7 +40,21 @@ function queryRules(ctx: ServiceContext, types: readonly string[]) {
     show_ziduan: text('字段', { max: 500, optional: true }),
     person_ids: idList('相关人', { max: ctx.limits.memberPageMax }),
     title: text('搜索内容', { max: 100, optional: true }),
+    after_id: optionalId('分页位置'),
+    after_value: cursorValue,
   }
+}
+
+/** Where a page after the first starts: behind a drag key in the member's own order, else behind a sort column's time (none: null). */
+function cursorOf(orderName: ListQuery['orderName'], afterId: number | null, value: string | number | null): ListCursor | null {
+  if (afterId === null) return null
+  if (orderName === '') {
+    const key = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value
+    if (typeof key !== 'number' || !Number.isSafeInteger(key)) throw new ApiError(CURSOR_MSG)
+    return { id: afterId, value: key }
+  }
+  if (value !== null && !isTimeText(value)) throw new ApiError(CURSOR_MSG)
+  return { id: afterId, value }
 }
 
 /** A checked task query, once every id it names is found of the caller's company. */
@@ -53,6 +77,7 @@ function readQuery(db: Db, q: Clean<ReturnType<typeof queryRules>>, companyId: n
     pagesize: q.pagesize,
     personIds: q.person_ids,
     title: q.title,
+    after: cursorOf(q.order_name, q.after_id, q.after_value),
   }
 }
 
@@ -114,8 +139,9 @@ export function registerTaskRoutes(api: ApiRouter, ctx: ServiceContext): void {
     return success(countTasks(db, companyId, userId, body.completion_status === '0'))
   })
 
-  api.companyPost('apiGetTaskOperateList', pageRules({ size: 20, max: ctx.limits.taskPageMax }), ({ body, companyId }) =>
-    success({ list: listOperations(db, companyId, body.page, body.pagesize) }),
+  const operatePage = { ...pageRules({ size: 20, max: ctx.limits.taskPageMax }), after_id: optionalId('分页位置') }
+  api.companyPost('apiGetTaskOperateList', operatePage, ({ body, companyId }) =>
+    success({ list: listOperations(db, companyId, body) }),
   )
 
   api.companyPost('apiAddTaskRequired', {}, ({ userId, companyId }) =>

@@ -49,7 +49,7 @@ describe('ActionSheet', () => {
   })
 
   it.each([
-    ['warn', '#fa5151'],
+    ['warn', '#d24444'],
     ['defalut', '#1456f0'],
     ['default', '#333'],
     ['primary', '#333'],

@@ -3,7 +3,8 @@
 import { createApp } from 'vue'
 import { appSettings } from '@/pages.config'
 import Shell from './shell/Shell.vue'
-import { appVisibilityChanged, getCurrentPages, listenToHistory, mountStartPage, navigateBack, navigateTo, placeStartPage, reLaunch, redirectTo, switchTab } from './router'
+import { listenToHistory } from './history'
+import { appVisibilityChanged, getCurrentPages, mountStartPage, navigateBack, navigateTo, placeStartPage, reLaunch, redirectTo, switchTab } from './router'
 import { exposeForTests, isTestBuild } from './testHooks'
 import './notifications'
 

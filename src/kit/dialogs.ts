@@ -1,5 +1,8 @@
 // Toast, modal, counted loading indicator and action sheet. This module holds their state; shell/DialogHost.vue draws it.
-import { reactive } from 'vue'
+// A modal or sheet belongs to the page on top when it is asked for: the way back cancels it first, and it is
+// cancelled when that page closes, so it never acts for a page that has gone.
+import { markRaw, reactive } from 'vue'
+import { openOverlay, overlayOwnerNow, type OverlayOwner } from './overlays'
 import { record } from './testHooks'
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -23,12 +26,16 @@ export interface ModalResult {
 
 interface OpenModal extends Required<Omit<ModalOptions, 'placeholderText'>> {
   placeholderText: string
+  owner: OverlayOwner
+  /** takes it off the overlay stack once shown */
+  release(): void
   resolve(result: ModalResult): void
 }
 
 interface OpenSheet {
   itemList: string[]
   itemColor: string
+  release(): void
   resolve(result: { tapIndex: number }): void
   reject(err: Error): void
 }
@@ -76,7 +83,8 @@ export function loadingCount(): number {
 export function showModal(o: ModalOptions = {}): Promise<ModalResult> {
   record('modal', { title: o.title ?? '', content: o.content ?? '', editable: !!o.editable })
   return new Promise((resolve) => {
-    const modal: OpenModal = {
+    // kept raw, so the one shown is the very object a settle compares
+    const modal: OpenModal = markRaw({
       title: o.title ?? '',
       content: o.content ?? '',
       showCancel: o.showCancel ?? true,
@@ -84,27 +92,59 @@ export function showModal(o: ModalOptions = {}): Promise<ModalResult> {
       cancelText: o.cancelText ?? '取消',
       editable: o.editable ?? false,
       placeholderText: o.placeholderText ?? '',
+      owner: overlayOwnerNow(),
+      release: () => {},
       resolve,
-    }
+    })
     if (dialogState.modal) waitingModals.push(modal)
-    else dialogState.modal = modal
+    else present(modal)
   })
+}
+
+/** Shows `modal`, or the next waiting one whose page is still open; the others are cancelled. */
+function present(modal: OpenModal | undefined): void {
+  for (let next = modal; next; next = waitingModals.shift()) {
+    const shown = next
+    const release = openOverlay(() => settle(shown, false), shown.owner)
+    if (release) {
+      shown.release = release
+      dialogState.modal = shown
+      return
+    }
+    shown.resolve(resultOf(shown, false))
+  }
+  dialogState.modal = null
+}
+
+function resultOf(modal: OpenModal, confirm: boolean, typed?: string): ModalResult {
+  return modal.editable ? { confirm, cancel: !confirm, content: confirm ? (typed ?? '') : undefined } : { confirm, cancel: !confirm }
+}
+
+function settle(modal: OpenModal, confirm: boolean, typed?: string): void {
+  if (dialogState.modal === modal) {
+    modal.release()
+    present(waitingModals.shift())
+  } else {
+    const at = waitingModals.indexOf(modal)
+    if (at < 0) return
+    waitingModals.splice(at, 1)
+  }
+  modal.resolve(resultOf(modal, confirm, typed))
 }
 
 /** Called by the host when the member answers the open modal. */
 export function answerModal(confirm: boolean, typed?: string): void {
-  const modal = dialogState.modal
-  if (!modal) return
-  dialogState.modal = waitingModals.shift() ?? null
-  modal.resolve(modal.editable ? { confirm, cancel: !confirm, content: confirm ? (typed ?? '') : undefined } : { confirm, cancel: !confirm })
+  if (dialogState.modal) settle(dialogState.modal, confirm, typed)
 }
 
 /** Resolves with the tapped row; rejects when the member cancels (or another sheet replaces this one). */
 export function showActionSheet(o: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }> {
   record('actionSheet', { itemList: [...o.itemList] })
-  dialogState.sheet?.reject(sheetCancelled())
+  answerActionSheet(null)
   return new Promise((resolve, reject) => {
-    dialogState.sheet = { itemList: [...o.itemList], itemColor: o.itemColor ?? '#000000', resolve, reject }
+    const release = openOverlay(() => answerActionSheet(null))
+    if (!release) return reject(sheetCancelled())
+    dialogState.sheet = { itemList: [...o.itemList], itemColor: o.itemColor ?? '#000000', release, resolve, reject }
   })
 }
 
@@ -117,6 +157,7 @@ export function answerActionSheet(tapIndex: number | null): void {
   const sheet = dialogState.sheet
   if (!sheet) return
   dialogState.sheet = null
+  sheet.release()
   if (tapIndex === null) sheet.reject(sheetCancelled())
   else sheet.resolve({ tapIndex })
 }

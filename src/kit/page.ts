@@ -8,6 +8,9 @@ import type { Query } from './queryCodec'
 
 const TAG = '[kit/page]'
 
+/** Provide/inject key under which the shell hands each page (and its children) its stack entry. */
+export const PAGE_KEY = 'kit:page'
+
 export type PageHook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
 
 declare module 'vue' {

@@ -3,12 +3,12 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type Probe from './fixtures/probe.vue'
 import Shell from './shell/Shell.vue'
+import { listenToHistory } from './history'
 import {
   closePage,
   isOnTop,
   getCurrentPages,
   hashOf,
-  listenToHistory,
   navigateBack,
   navigateTo,
   pageBeneath,

@@ -1,17 +1,21 @@
 // The page stack: pages beneath the top stay mounted (hidden), lifecycle hooks run in stack order, and the top
-// page's route and query live in the address-bar hash so a reload or a shared link opens that page.
+// page's route and query live in the address-bar hash so a reload or a shared link opens that page; the whole stack
+// is kept for the tab's session, so a reload rebuilds the pages beneath it too. The browser's back closes the top
+// page's newest overlay (overlays.ts) before it closes the page.
 import { markRaw, shallowReactive, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
 import type { PageMethods, RouteQueries } from '@/pages.contract'
 import { showToast } from './dialogs'
 import { EventChannel, type Listener } from './events'
+import { attachHistoryToStack, syncHistory } from './history'
+import { keepStack, keptBeneath } from './keptStack'
+import { attachOverlaysToStack, closeNewestOverlay, closeOverlaysOf, hasOverlay } from './overlays'
 import { runPageHook, type PageHook } from './page'
 import { findRoute, loadPage, type FixturePath } from './pageRegistry'
 import { encodeQuery, parseQuery, type Query } from './queryCodec'
 import { record } from './testHooks'
 
 const TAG = '[kit/router]'
-
 
 export interface PageRecord {
   /** Without the leading "/", e.g. "pages/chart/chart". */
@@ -45,9 +49,6 @@ export type PageQuery<P extends keyof RouteQueries> = { [K in keyof RouteQueries
 export type PageLink<P extends StackPath> = { [Q in P]: { url: `/${Q}`; query: OpenQuery<Q> } }[P]
 /** The query may be left out only where the page needs none of its values. */
 type WithQuery<P extends string> = Record<string, never> extends OpenQuery<P> ? { query?: OpenQuery<P> } : { query: OpenQuery<P> }
-
-/** Provide/inject key under which the shell hands each page (and its children) its stack entry. */
-export const PAGE_KEY = 'kit:page'
 
 export const stackState = {
   /** The page stack, bottom first. */
@@ -138,6 +139,7 @@ function unload(entry: PageEntry): void {
   if (s >= 0) stack.splice(s, 1)
   const m = mounted.indexOf(entry)
   if (m >= 0) mounted.splice(m, 1)
+  closeOverlaysOf(entry.id)
 }
 
 function top(): PageEntry | undefined {
@@ -151,14 +153,19 @@ function isTab(entry: PageEntry): boolean {
 // ---- one operation at a time, in call order
 
 let chain: Promise<unknown> = Promise.resolve()
+/** An operation is running: the history is synced once it ends, not at each overlay it closes. */
+let operating = false
 
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
   const run = chain.then(async () => {
     revealed.value = null
+    operating = true
     try {
       return await op()
     } finally {
+      operating = false
       syncHistory()
+      keepStack(stack)
     }
   })
   chain = run.catch(() => undefined)
@@ -324,7 +331,12 @@ export function pageBeneath<P extends keyof PageMethods>(vm: ComponentPublicInst
   const under = pageUnder(vm)
   if (!under || !routes.some((route) => route === under.route)) return null
   // PageMethods takes each page's methods from that page's own component type.
-  return under.page as unknown as PageMethods[P]
+  return methodsOf(under.page) as PageMethods[P]
+}
+
+/** What a page offers the pages above: a `<script setup>` page what it exposes, another page its instance. */
+function methodsOf(page: ComponentPublicInstance): unknown {
+  return page.$.exposed ?? page
 }
 
 /**
@@ -336,12 +348,12 @@ export function pageDownTo<P extends keyof PageMethods>(vm: ComponentPublicInsta
   const at = entry ? stack.indexOf(entry) : -1
   for (let i = at - 1; i >= 0; i--) {
     const below = stack[i]
-    if (below.route === route && below.vm) return { page: below.vm as unknown as PageMethods[P], delta: at - i }
+    if (below.route === route && below.vm) return { page: methodsOf(below.vm) as PageMethods[P], delta: at - i }
   }
   return null
 }
 
-// ---- start-up and the browser's history
+// ---- start-up, and the browser's history (history.ts) and the overlays (overlays.ts) wired to the stack
 
 /**
  * Puts the page named by the address-bar hash (an unknown one: the entry page) on the stack without mounting it,
@@ -354,77 +366,51 @@ export function placeStartPage(hash: string, entryPage: string): void {
   } catch {
     target = resolveTarget(`/${entryPage}`)
   }
+  for (const page of keptBeneath({ route: target.def.path, query: target.query })) {
+    const def = findRoute(page.route)
+    if (def) stack.push(newEntry(def, page.query, false))
+  }
   stack.push(newEntry(target.def, target.query, false))
 }
 
+/** Mounts the placed pages bottom first, each hidden by the next as if the member had opened them one by one. */
 export function mountStartPage(): Promise<void> {
   return enqueue(async () => {
-    const entry = stack[0]
-    if (entry && !entry.vm && !mounted.includes(entry)) await mount(entry)
+    for (const [at, entry] of [...stack].entries()) {
+      if (entry.vm || mounted.includes(entry)) continue
+      await mount(entry)
+      const beneath = stack[at - 1]
+      if (beneath) callHook(beneath, 'onHide')
+    }
   })
 }
 
-let ignoredPops = 0
+attachOverlaysToStack({
+  owner: () => top()?.id ?? null,
+  alive: (owner) => owner === null || stack.some((page) => page.id === owner) || mounted.some((page) => page.id === owner),
+  changed: () => {
+    if (!operating) syncHistory()
+  },
+})
 
-function onTrapEntry(): boolean {
-  return (history.state as { kitTrap?: boolean } | null)?.kitTrap === true
-}
-
-/**
- * Keeps one extra history entry while a back action has somewhere to go (pages stacked, or a lone page other than the
- * home page), so the browser's back action lands in onPopState and goes back in the app; on the home page alone it is
- * removed again and the back action leaves the app.
- */
-function syncHistory(): void {
-  const page = top()
-  if (!page?.vm) return
-  if (ignoredPops > 0) {
-    // a removal of the extra entry is on its way: onPopState syncs once it has landed
-    if (onTrapEntry()) return
-    ignoredPops = 0
-  }
-  const url = hashOf(page)
-  const canGoBack = stack.length > 1 || homeBeneath() !== null
-  if (canGoBack && !onTrapEntry()) {
-    history.pushState({ kitTrap: true }, '', url)
-  } else if (!canGoBack && onTrapEntry()) {
-    ignoredPops += 1
-    history.back()
-  } else {
-    history.replaceState(history.state, '', url)
-  }
-}
-
-function onPopState(event: PopStateEvent): void {
-  if (event.state === null) {
-    openForeignLink()
-  } else if (ignoredPops > 0) {
-    ignoredPops -= 1
-    syncHistory()
-  } else if (!onTrapEntry() && (stack.length > 1 || homeBeneath() !== null)) {
-    navigateBack().catch((err: unknown) => console.error(TAG, 'back failed', err))
-  } else {
-    syncHistory()
-  }
-}
-
-/** A fragment the app did not write (a pasted or clicked link): open its page over the current ones. */
-function openForeignLink(): void {
-  history.replaceState({ kitTrap: false }, '', location.href)
-  const url = location.hash.replace(/^#/, '')
-  let def: RouteEntry
-  try {
-    def = resolveTarget(url).def
-  } catch {
-    syncHistory()
-    return
-  }
-  const opened = def.tab !== undefined ? showTab(`/${def.path}`) : pushPage(url)
-  opened.catch((err: unknown) => console.error(TAG, 'link failed', err))
-}
-
-export function listenToHistory(): void {
-  // every entry the app writes carries a state, which tells them from entries of links
-  if (history.state === null) history.replaceState({ kitTrap: false }, '')
-  window.addEventListener('popstate', onPopState)
-}
+attachHistoryToStack({
+  topUrl: () => {
+    const page = top()
+    return page?.vm ? hashOf(page) : null
+  },
+  hasPageBeneath: () => stack.length > 1 || homeBeneath() !== null,
+  hasOverlay: () => hasOverlay(top()?.id ?? null),
+  closeOverlay: () => closeNewestOverlay(top()?.id ?? null),
+  back: () => navigateBack().catch((err: unknown) => console.error(TAG, 'back failed', err)),
+  openLink(url) {
+    let def: RouteEntry
+    try {
+      def = resolveTarget(url).def
+    } catch {
+      return false
+    }
+    const opened = def.tab !== undefined ? showTab(`/${def.path}`) : pushPage(url)
+    opened.catch((err: unknown) => console.error(TAG, 'link failed', err))
+    return true
+  },
+})

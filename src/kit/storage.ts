@@ -130,3 +130,33 @@ export const storage = {
     return () => window.removeEventListener('storage', listener)
   },
 }
+
+/**
+ * Text values kept for this tab's session (sessionStorage): they survive a reload and go with the tab. Never throws:
+ * a write the browser refuses is dropped and logged.
+ */
+export const sessionStore = {
+  get(key: string): string | null {
+    try {
+      return sessionStorage.getItem(key)
+    } catch {
+      return null
+    }
+  },
+  set(key: string, value: string): boolean {
+    try {
+      sessionStorage.setItem(key, value)
+      return true
+    } catch (err) {
+      console.warn(TAG, 'session write dropped', key, err)
+      return false
+    }
+  },
+  remove(key: string): void {
+    try {
+      sessionStorage.removeItem(key)
+    } catch {
+      // nothing kept to remove
+    }
+  },
+}

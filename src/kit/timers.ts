@@ -16,6 +16,11 @@ export function setTimer(fn: () => void, ms: number): number {
   return id
 }
 
+/** Resolves after `ms`. */
+export function pause(ms: number): Promise<void> {
+  return new Promise((done) => setTimer(done, ms))
+}
+
 /** Runs `fn` every `ms` until cleared. */
 export function setRepeat(fn: () => void, ms: number): number {
   const id = ++lastId

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bed } from '@/App.fixtures'
 import { vibrateShort } from '@/kit/system'
-import { apiGetConversationByConversationId, apiGetConversationSettings, apiListConversations } from '@/utils/index'
-import type { ReplyOf } from '@wire/calls'
+import { apiGetConversationSettings } from '@/utils/index'
 
 const { h, emitted, handedOn, signIn, bindChannel } = bed
+const api = bed.standIns.index
 type Fresh = Awaited<ReturnType<typeof bed.reset>>
 let chatFrames: Fresh['chatFrames']
 
@@ -39,7 +39,7 @@ describe('the conversation store after each chat frame, and the vibration gate',
   ])('a message frame, %s (top %s, is_disturb %s), vibrates %i times', async (_case, route, isDisturb, times) => {
     signIn()
     h.pages = [{ route: 'pages/message/message' }, { route }]
-    vi.mocked(apiGetConversationSettings).mockResolvedValue({ error: 0, data: { is_disturb: isDisturb } } as ReplyOf<'apiGetConversationSettings'>)
+    api.answer('apiGetConversationSettings', { error: 0, data: { conversation_id: 3, is_disturb: isDisturb, is_star: 1 } })
     chatFrames.refreshFromFrame({ type: 'message', conversation_id: 3 })
     await flush()
     expect(emitted('onNewMessage')).toHaveLength(1)
@@ -61,7 +61,7 @@ describe('the conversation store after each chat frame, and the vibration gate',
   it('lets only one mute lookup run, so a burst vibrates once, and clears the flag even when the lookup fails', async () => {
     signIn()
     let answer: (v: unknown) => void = () => undefined
-    vi.mocked(apiGetConversationSettings).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    api.apiGetConversationSettings.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
     chatFrames.refreshFromFrame({ type: 'message', conversation_id: 3 })
     chatFrames.refreshFromFrame({ type: 'message', conversation_id: 4 })
     await flush()
@@ -70,7 +70,7 @@ describe('the conversation store after each chat frame, and the vibration gate',
     await flush()
     expect(vibrateShort).toHaveBeenCalledTimes(1)
 
-    vi.mocked(apiGetConversationSettings).mockRejectedValueOnce({ error: 500 })
+    api.failOnce('apiGetConversationSettings', { error: 500 })
     chatFrames.refreshFromFrame({ type: 'message', conversation_id: 3 })
     await flush()
     expect(vibrateShort).toHaveBeenCalledTimes(1)
@@ -83,17 +83,17 @@ describe('the conversation store after each chat frame, and the vibration gate',
 
   it('fetches the whole list for a changed conversation and broadcasts it, with no frame for the pages and no vibration', async () => {
     signIn()
-    vi.mocked(apiListConversations).mockResolvedValueOnce({ error: 0, data: { data: [{ id: 4, title: '新群名' }] } } as ReplyOf<'apiListConversations'>)
+    api.answerOnce('apiListConversations', { error: 0, data: { data: [{ id: 4, type: 3, title: '新群名' }] } })
     bindChannel().receive({ type: 'conversation_changed', conversation_id: 4 })
     await flush()
-    expect(emitted('onNewMessage')).toEqual([{ type: 'updateList', data: [{ id: 4, title: '新群名', converDraft: '' }] }])
+    expect(emitted('onNewMessage')).toEqual([{ type: 'updateList', data: [{ id: 4, type: 3, title: '新群名', converDraft: '' }] }])
     expect(handedOn()).toEqual([])
     expect(apiGetConversationSettings).not.toHaveBeenCalled()
   })
 
   it('sends no update and does not vibrate when the refresh fails', async () => {
     signIn()
-    vi.mocked(apiGetConversationByConversationId).mockRejectedValueOnce({ error: 500 })
+    api.failOnce('apiGetConversationByConversationId', { error: 500 })
     chatFrames.refreshFromFrame({ type: 'message', conversation_id: 3 })
     await flush()
     expect(emitted('onNewMessage')).toEqual([])

@@ -9,6 +9,7 @@ import { msgIM } from './msgIM'
 import { CHAT_FRAMES, pushFrames } from './pushChannel'
 import { readMyInfo } from './session'
 import type { ChatFrame, ConversationItem, Id } from './types'
+import { sameId } from '@wire/ids'
 
 /** a mute-state lookup for a vibration is running */
 let lookingUp = false
@@ -41,7 +42,7 @@ export function refreshFromFrame(frame: ChatFrame): void {
     .then((list) => {
       bus.emit('onNewMessage', { type: 'updateList', data: list })
       // The member's own message, sent from another tab, does not vibrate; on the chat page its own rule decides.
-      if (frame.type !== 'message' || String(frame.from_user_id) === String(readMyInfo()?.user_id)) return
+      if (frame.type !== 'message' || sameId(frame.from_user_id, readMyInfo()?.user_id)) return
       if (getCurrentPages().at(-1)?.route !== 'pages/chart/chart') vibrateUnlessMuted(conversationId)
     })
     // The request layer has shown its toast already.

@@ -4,6 +4,7 @@
 import type { ConversationChange } from '@wire/push'
 import type { ChatFrame, ConversationItem, Id } from '@/utils/types'
 import { isRecord } from './json'
+import { sameId } from '@wire/ids'
 
 /** The conversation a page shows and reads as its frames come: its row gains no unread message meanwhile. */
 let onScreen: Id | null = null
@@ -14,7 +15,7 @@ export function conversationShown(conversationId: Id): void {
 }
 
 export function conversationHidden(conversationId: Id): void {
-  if (onScreen !== null && String(onScreen) === String(conversationId)) onScreen = null
+  if (sameId(onScreen, conversationId)) onScreen = null
 }
 
 /**
@@ -28,15 +29,15 @@ export function listAfterFrame(list: readonly ConversationItem[], conversationId
   const carried: unknown = (frame as { conversation?: unknown }).conversation
   if (!isRecord(carried) || typeof carried.last_message_id !== 'number') return null
   const change = carried as unknown as ConversationChange
-  const index = list.findIndex((row) => String(row.id) === String(conversationId))
+  const index = list.findIndex((row) => sameId(row.id, conversationId))
   if (index < 0) return null
   const row = list[index]
   if (row.last_message_id === change.last_message_id) return [...list]
   if (row.last_message_id !== change.previous_message_id) return null
   // The sender has read the conversation up to its own message (also on its other devices); a message of another
   // member waits to be read.
-  const own = frame.type === 'message_id' || (frame.type !== 'error' && viewerId !== undefined && String(frame.from_user_id) === String(viewerId))
-  const read = own || (onScreen !== null && String(onScreen) === String(conversationId))
+  const own = frame.type === 'message_id' || (frame.type !== 'error' && sameId(frame.from_user_id, viewerId))
+  const read = own || sameId(onScreen, conversationId)
   const next: ConversationItem = {
     ...row,
     last_title: change.last_title,

@@ -1,13 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const { store, api } = vi.hoisted(() => ({
-  store: new Map<string, string>(),
-  api: {
-    apiListConversations: vi.fn(),
-    apiGetConversationByConversationId: vi.fn(),
-    apiListConversationMessages: vi.fn(),
-  },
-}))
+const store = vi.hoisted(() => new Map<string, string>())
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 
 vi.mock('@/kit/storage', () => ({
   storage: {
@@ -24,9 +18,10 @@ import {
   clearLocalMessages, commentString, forgetChatHistory, forgetConversation, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList,
   getLocalTargetList, messageData, startListFetch, storeLocalMessageList, storeLocalTargetList, updateFromFrame,
 } from '@/utils/msgIM'
-import type { ChatFrame } from '@/utils/types'
+import type { ChatFrame, ConversationItem, ResultEnvelope } from '@/utils/types'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
 
-const ok = (data: unknown) => Promise.resolve({ error: 0, data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, data })
 const cached = () => JSON.parse(store.get('messageList') ?? 'null')
 
 beforeEach(() => {
@@ -132,7 +127,7 @@ describe('updateFromFrame', () => {
 
   it('refreshes the conversation for a frame that does not follow on it', async () => {
     storeLocalMessageList([row])
-    api.apiGetConversationByConversationId.mockReturnValue(ok({ conversation_id: 5, last_title: '新', unread_count: 3, last_message_id: 42 }))
+    api.answer('apiGetConversationByConversationId', ok(partial<ConversationItem>({ conversation_id: 5, last_title: '新', unread_count: 3, last_message_id: 42 })))
     const list = await updateFromFrame(5, frame(41))
     expect(api.apiGetConversationByConversationId).toHaveBeenCalledWith({ conversation_id: 5 })
     expect(list).toEqual([{ ...row, last_title: '新', unread_count: 3, last_message_id: 42 }])
@@ -149,7 +144,7 @@ describe('messageData', () => {
     store.set('1', JSON.stringify({ converId: 1, converContent: '没写完' }))
     store.set('2', '{oops')
     store.set('messageList', JSON.stringify([{ id: 9, title: 'old' }]))
-    api.apiListConversations.mockReturnValue(ok({ data: rows() }))
+    api.answer('apiListConversations', ok({ data: rows() }))
 
     const list = await messageData('', '')
 
@@ -164,7 +159,7 @@ describe('messageData', () => {
   ])('with %s returns the rows but keeps the cached full list', async (_case, type, title) => {
     const full = [{ id: 9, title: 'full list' }]
     store.set('messageList', JSON.stringify(full))
-    api.apiListConversations.mockReturnValue(ok({ data: rows().slice(1) }))
+    api.answer('apiListConversations', ok({ data: rows().slice(1) }))
 
     const list = await messageData(type, title)
 
@@ -175,7 +170,7 @@ describe('messageData', () => {
   it('rejects with what the request layer rejected with and leaves the cache alone', async () => {
     store.set('messageList', '[]')
     const failure = { error: 500, msg: '服务器错误' }
-    api.apiListConversations.mockReturnValue(Promise.reject(failure))
+    api.fail('apiListConversations', failure)
     await expect(messageData()).rejects.toBe(failure)
     expect(store.get('messageList')).toBe('[]')
   })
@@ -183,7 +178,8 @@ describe('messageData', () => {
 
 describe('the list fetch started at launch', () => {
   it('is taken by the first full-list fetch alone: a filtered fetch and the next full one ask again', async () => {
-    api.apiListConversations.mockReturnValueOnce(ok({ data: [{ id: 1, title: 'launch' }] })).mockReturnValue(ok({ data: [{ id: 2, title: 'later' }] }))
+    api.answerOnce('apiListConversations', ok({ data: [partial<ConversationItem>({ id: 1, title: 'launch' })] }))
+    api.answer('apiListConversations', ok({ data: [partial<ConversationItem>({ id: 2, title: 'later' })] }))
     startListFetch()
     expect(api.apiListConversations).toHaveBeenCalledTimes(1)
 
@@ -195,13 +191,14 @@ describe('the list fetch started at launch', () => {
 
   it('hands its failure to the page that takes it', async () => {
     const failure = { error: 500, msg: '服务器错误' }
-    api.apiListConversations.mockReturnValue(Promise.reject(failure))
+    api.fail('apiListConversations', failure)
     startListFetch()
     await expect(messageData()).rejects.toBe(failure)
   })
 
   it('is dropped with the cached messages, so a new sign-in asks for its own list', async () => {
-    api.apiListConversations.mockReturnValueOnce(ok({ data: [{ id: 1, title: 'old company' }] })).mockReturnValue(ok({ data: [{ id: 2, title: 'new' }] }))
+    api.answerOnce('apiListConversations', ok({ data: [partial<ConversationItem>({ id: 1, title: 'old company' })] }))
+    api.answer('apiListConversations', ok({ data: [partial<ConversationItem>({ id: 2, title: 'new' })] }))
     startListFetch()
     clearLocalMessages()
     expect((await messageData()).map((r) => r.title)).toEqual(['new'])
@@ -224,8 +221,8 @@ describe('getConversationByConversationId', () => {
 
   it('updates a cached row in place (ids compared as text) and keeps its draft, star, mute and type', async () => {
     store.set('messageList', JSON.stringify([{ id: 4, title: 'first' }, cachedRow, { id: 6, title: 'last' }]))
-    api.apiGetConversationByConversationId.mockReturnValue(
-      ok({
+    api.answer('apiGetConversationByConversationId',
+      ok(partial<ConversationItem>({
         conversation_id: '5',
         title: '新群名',
         conversation_image: 'new.png',
@@ -234,7 +231,7 @@ describe('getConversationByConversationId', () => {
         unread_count: 3,
         is_disturb: 1,
         type: 1,
-      }),
+      })),
     )
 
     const list = await getConversationByConversationId('5')
@@ -255,8 +252,8 @@ describe('getConversationByConversationId', () => {
   it('appends an unknown conversation under its id, so the next refresh finds it instead of appending again', async () => {
     store.set('messageList', JSON.stringify([{ id: 4, title: 'first' }]))
     store.set('8', JSON.stringify({ converId: 8, converContent: '你好' }))
-    api.apiGetConversationByConversationId.mockImplementation(() =>
-      ok({ conversation_id: 8, title: '新会话', unread_count: 1 }),
+    api.apiGetConversationByConversationId.mockImplementation(async () =>
+      ok(partial<ConversationItem>({ conversation_id: 8, title: '新会话', unread_count: 1 })),
     )
 
     const first = await getConversationByConversationId(8)
@@ -271,12 +268,12 @@ describe('getConversationByConversationId', () => {
 
   it('merges into the list cached when its reply arrives, not when it was asked', async () => {
     store.set('messageList', JSON.stringify([]))
-    let answer: (value: unknown) => void = () => undefined
+    let answer: (value: AnswerOf<'apiGetConversationByConversationId'>) => void = () => undefined
     api.apiGetConversationByConversationId.mockReturnValue(new Promise((resolve) => (answer = resolve)))
 
     const pending = getConversationByConversationId(5)
     store.set('messageList', JSON.stringify([{ id: 3, title: 'fetched meanwhile' }, cachedRow]))
-    answer({ error: 0, data: { conversation_id: 5, title: '新群名' } })
+    answer({ error: 0, data: partial<ConversationItem>({ conversation_id: 5, title: '新群名' }) })
 
     const list = await pending
     expect(list.map((r) => [r.id, r.title])).toEqual([
@@ -292,28 +289,28 @@ describe('getChatHistory', () => {
     is_owner: 1,
     data: {
       data: [
-        { id: 1, comment: '{"text":"第一条"}', send_time: '2024-05-01 09:00:00' },
-        { id: 2, comment: 'plain', send_time: '2024-05-01 09:01:00' },
+        { id: 1, user_id: 9, comment: '{"text":"第一条"}', send_time: '2024-05-01 09:00:00' },
+        { id: 2, user_id: 9, comment: 'plain', send_time: '2024-05-01 09:01:00' },
       ],
     },
   })
 
   it('hands page 1 on newest first with parsed comments and caches the whole reply', async () => {
-    api.apiListConversationMessages.mockReturnValue(Promise.resolve(page()))
+    api.answer('apiListConversationMessages', page())
 
     const reply = await getChatHistory(12)
 
     expect(api.apiListConversationMessages).toHaveBeenCalledWith({ conversation_id: 12, page: 1, pagesize: 40 })
     expect((reply.data as { data: unknown[] }).data).toEqual([
-      { id: 2, comment: 'plain', send_time: '2024-05-01 09:01:00', sendTimeShow: false },
-      { id: 1, comment: { text: '第一条' }, send_time: '2024-05-01 09:00:00', sendTimeShow: false },
+      { id: 2, user_id: 9, comment: 'plain', send_time: '2024-05-01 09:01:00', sendTimeShow: false },
+      { id: 1, user_id: 9, comment: { text: '第一条' }, send_time: '2024-05-01 09:00:00', sendTimeShow: false },
     ])
     expect(getLocalChatHistory(12)).toEqual(reply)
   })
 
   it('does not cache a later page and keeps the cached page 1', async () => {
     store.set('chat_history_12', JSON.stringify({ error: 0, data: { data: [{ id: 99 }] } }))
-    api.apiListConversationMessages.mockReturnValue(Promise.resolve(page()))
+    api.answer('apiListConversationMessages', page())
 
     const reply = await getChatHistory(12, 2, 40)
 

@@ -10,6 +10,7 @@ import { isRecord } from './json'
 import { CompanyChangedError, isCurrentCompany, readCompanyId, readMyInfo } from './session'
 import { CHAT_HISTORY_PREFIX, chatHistoryKey, draftKey, storageKeys } from './storageKeys'
 import { listAfterFrame } from './listChanges'
+import { sameId } from '@wire/ids'
 
 // Local copy of the conversation list and of the newest history page of each conversation, so pages can
 // show them before the server answers. Every fetch runs its own request (the list page's first one may be the one
@@ -113,7 +114,7 @@ export function forgetChatHistory(conversationId: Id): void {
 export function forgetConversation(conversationId: Id): void {
   forgetChatHistory(conversationId)
   storage.remove(draftKey(conversationId))
-  const others = (rows: ConversationItem[]) => rows.filter((row) => String(row.id) !== String(conversationId))
+  const others = (rows: ConversationItem[]) => rows.filter((row) => !sameId(row.id, conversationId))
   storeLocalMessageList(others(getLocalMessageList()))
   for (const key of [storageKeys.choiceMsg, storageKeys.forwardMsg] as const) {
     if (storage.get(key) != null) storeLocalTargetList(key, others(getLocalTargetList(key)))
@@ -170,7 +171,7 @@ export async function getConversationByConversationId(conversationId: Id): Promi
   const fresh = reply.data
   if (!isRecord(fresh)) return list
   const id = (fresh.conversation_id ?? fresh.id ?? conversationId) as Id
-  const index = list.findIndex((row) => String(row.id) === String(id))
+  const index = list.findIndex((row) => sameId(row.id, id))
   if (index >= 0) {
     const row: ConversationItem = { ...list[index] }
     for (const field of REFRESHED_FIELDS) {

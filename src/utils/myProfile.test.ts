@@ -1,17 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/kit/storage'
-import type { ResultEnvelope } from './types'
+import { partial, type AnswerOf } from './testing/fakeCalls'
+import type { UserProfile } from './types'
 
-const getMyInfo = vi.hoisted(() => vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>())
-vi.mock('./index', () => ({ apiGetMyInfo: getMyInfo }))
+type Reply = AnswerOf<'apiGetMyInfo'>
+
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
+vi.mock('./index', () => api)
 
 const { loadMyProfile } = await import('./myProfile')
 const { CompanyChangedError, endSession, storeCompany } = await import('./session')
 
 function deferred() {
-  let resolve!: (v: ResultEnvelope) => void
+  let resolve!: (v: Reply) => void
   let reject!: (e: unknown) => void
-  const promise = new Promise<ResultEnvelope>((res, rej) => ((resolve = res), (reject = rej)))
+  const promise = new Promise<Reply>((res, rej) => ((resolve = res), (reject = rej)))
   return { promise, resolve, reject }
 }
 
@@ -29,29 +32,29 @@ beforeEach(() => {
 describe('the own profile', () => {
   it('asks once for every asker while a request is in flight, and stores the reply whole', async () => {
     const reply = deferred()
-    getMyInfo.mockReturnValueOnce(reply.promise)
+    api.apiGetMyInfo.mockReturnValueOnce(reply.promise)
     const asks = [loadMyProfile(), loadMyProfile()]
-    reply.resolve({ error: 0, data: { user_id: 5, name: '张三', score: 7 } })
+    reply.resolve({ error: 0, data: partial<UserProfile>({ user_id: 5, name: '张三', score: 7 }) })
     expect(await Promise.all(asks)).toEqual([{ user_id: 5, name: '张三', score: 7 }, { user_id: 5, name: '张三', score: 7 }])
-    expect(getMyInfo).toHaveBeenCalledExactlyOnceWith()
+    expect(api.apiGetMyInfo).toHaveBeenCalledExactlyOnceWith()
     expect(stored()).toEqual({ user_id: 5, name: '张三', score: 7 })
 
     // settled: the next ask is a new request
-    getMyInfo.mockResolvedValueOnce({ error: 0, data: { user_id: 5, name: '李四' } })
+    api.answerOnce('apiGetMyInfo', { error: 0, data: partial<UserProfile>({ user_id: 5, name: '李四' }) })
     expect(await loadMyProfile()).toEqual({ user_id: 5, name: '李四' })
-    expect(getMyInfo).toHaveBeenCalledTimes(2)
+    expect(api.apiGetMyInfo).toHaveBeenCalledTimes(2)
   })
 
   it('rejects with the failure, stores nothing, and asks anew the next time', async () => {
-    getMyInfo.mockRejectedValueOnce({ error: 1, msg: '服务器正忙' })
+    api.failOnce('apiGetMyInfo', { error: 1, msg: '服务器正忙' })
     await expect(loadMyProfile()).rejects.toEqual({ error: 1, msg: '服务器正忙' })
     expect(stored()).toEqual({ user_id: 5, name: '旧名' })
-    getMyInfo.mockResolvedValueOnce({ error: 0, data: { user_id: 5 } })
+    api.answerOnce('apiGetMyInfo', { error: 0, data: partial<UserProfile>({ user_id: 5 }) })
     expect(await loadMyProfile()).toEqual({ user_id: 5 })
   })
 
   it('resolves null for a reply without a profile and keeps the stored one', async () => {
-    getMyInfo.mockResolvedValueOnce({ error: 0, msg: '获取成功' })
+    api.answerOnce('apiGetMyInfo', { error: 0, msg: '获取成功' })
     expect(await loadMyProfile()).toBeNull()
     expect(stored()).toEqual({ user_id: 5, name: '旧名' })
   })
@@ -61,25 +64,25 @@ describe('the own profile', () => {
     ['the member signed out', () => endSession()],
   ])('drops a reply that comes after %s: it rejects as stale and stores nothing', async (_case, change) => {
     const reply = deferred()
-    getMyInfo.mockReturnValueOnce(reply.promise)
+    api.apiGetMyInfo.mockReturnValueOnce(reply.promise)
     const asked = loadMyProfile()
     change()
     const before = storage.get('myInfo')
-    reply.resolve({ error: 0, data: { user_id: 5, name: '上一家公司' } })
+    reply.resolve({ error: 0, data: partial<UserProfile>({ user_id: 5, name: '上一家公司' }) })
     await expect(asked).rejects.toBeInstanceOf(CompanyChangedError)
     expect(storage.get('myInfo')).toBe(before)
   })
 
   it('asks anew for the company entered while the previous company\'s request is in flight; only the new reply lands', async () => {
     const [older, newer] = [deferred(), deferred()]
-    getMyInfo.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
+    api.apiGetMyInfo.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
     const first = loadMyProfile()
     storeCompany(company(13))
     const second = loadMyProfile()
-    expect(getMyInfo).toHaveBeenCalledTimes(2)
-    newer.resolve({ error: 0, data: { user_id: 5, name: '乙' } })
+    expect(api.apiGetMyInfo).toHaveBeenCalledTimes(2)
+    newer.resolve({ error: 0, data: partial<UserProfile>({ user_id: 5, name: '乙' }) })
     expect(await second).toEqual({ user_id: 5, name: '乙' })
-    older.resolve({ error: 0, data: { user_id: 5, name: '甲' } })
+    older.resolve({ error: 0, data: partial<UserProfile>({ user_id: 5, name: '甲' }) })
     await expect(first).rejects.toBeInstanceOf(CompanyChangedError)
     expect(stored().name).toBe('乙')
   })

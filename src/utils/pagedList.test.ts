@@ -94,6 +94,26 @@ describe('usePagedList', () => {
     expect(t.ids()).toEqual([1, 2, 3])
   })
 
+  it('with an anchor of its own, the next page starts behind the last row as it landed, whatever the rows shown became', async () => {
+    const asked: PageAt<string>[] = []
+    const scope = effectScope()
+    scopes.push(scope)
+    const list = scope.run(() =>
+      usePagedList<Row, LoadedPage<Row>, string>({
+        pageSize: 3,
+        key: (row) => row.id,
+        anchor: (row) => `at ${row.id}`,
+        load: async (at) => (asked.push(at), { rows: rows(asked.length * 10, 3) }),
+      }),
+    )!
+    await list.reload()
+    // the member reorders the rows shown
+    list.rows.value = [...list.rows.value].reverse()
+    await list.more()
+    await list.more()
+    expect(asked).toEqual([{ page: 1, anchor: undefined }, { page: 2, anchor: 'at 12' }, { page: 3, anchor: 'at 22' }])
+  })
+
   it('a row that moved down a page is shown once', async () => {
     const t = pagedList()
     scopes.push(t.scope)

@@ -7,10 +7,10 @@ import { createLatest, type Ticket } from './latest'
 
 export type RowKey = string | number
 
-/** Where a page starts: its number, and the key of the last row of the page before (for calls that page by id). */
-export interface PageAt {
+/** Where a page starts: its number, and the anchor read from the last row of the page before (for calls that page by key). */
+export interface PageAt<A = RowKey> {
   page: number
-  anchor: RowKey | undefined
+  anchor: A | undefined
 }
 
 /** A page as its loader read it; `hasMore` where the reply tells it better than a full page does. */
@@ -19,15 +19,17 @@ export interface LoadedPage<T> {
   hasMore?: boolean
 }
 
-export type PageLoad<P> = (at: PageAt) => Promise<P | null>
+export type PageLoad<P, A = RowKey> = (at: PageAt<A>) => Promise<P | null>
 
-export interface PagedListOptions<T, P extends LoadedPage<T>> {
+export interface PagedListOptions<T, P extends LoadedPage<T>, A = RowKey> {
   /** One page; null for a reply that changes nothing. */
-  load: PageLoad<P>
+  load: PageLoad<P, A>
   /** rows of a full page: a page with fewer is the last */
   pageSize: number
   /** a row's identity: a row that comes again (it moved down a page meanwhile) is shown once */
   key?: (row: T) => RowKey
+  /** What the next page starts behind, read from the last row of a page (its sort value and id); by default its key */
+  anchor?: (row: T) => A
   /** the list's rows; a shallow ref unless the rows are changed in place */
   rows?: Ref<T[]>
   /** How a first page takes the place of the rows shown; `kept`: the older rows paged in stay and paging goes on from them. */
@@ -42,7 +44,7 @@ export interface PagedListOptions<T, P extends LoadedPage<T>> {
   companyBound?: boolean
 }
 
-export function usePagedList<T, P extends LoadedPage<T> = LoadedPage<T>>(o: PagedListOptions<T, P>) {
+export function usePagedList<T, P extends LoadedPage<T> = LoadedPage<T>, A = RowKey>(o: PagedListOptions<T, P, A>) {
   const rows = o.rows ?? (shallowRef<T[]>([]) as Ref<T[]>)
   /** the last page that landed; 0 before the first */
   const page = ref(0)
@@ -51,10 +53,12 @@ export function usePagedList<T, P extends LoadedPage<T> = LoadedPage<T>>(o: Page
   const loading = ref(false)
   /** a first page is on its way */
   const replacing = ref(false)
-  let anchor: RowKey | undefined
+  let anchor: A | undefined
   const latest = createLatest()
+  // without its own anchor a list pages by the key of its rows
+  const anchorOf = o.anchor ?? (o.key as ((row: T) => A) | undefined)
 
-  const lastKey = (list: readonly T[]): RowKey | undefined => (o.key && list.length > 0 ? o.key(list[list.length - 1]) : undefined)
+  const lastKey = (list: readonly T[]): A | undefined => (anchorOf && list.length > 0 ? anchorOf(list[list.length - 1]) : undefined)
 
   function joinBelow(shown: readonly T[], fresh: readonly T[]): T[] {
     const key = o.key
@@ -83,7 +87,7 @@ export function usePagedList<T, P extends LoadedPage<T> = LoadedPage<T>>(o: Page
     o.landed?.(fresh, first)
   }
 
-  async function ask(ticket: Ticket, at: PageAt, first: boolean, load: PageLoad<P>): Promise<boolean> {
+  async function ask(ticket: Ticket, at: PageAt<A>, first: boolean, load: PageLoad<P, A>): Promise<boolean> {
     loading.value = true
     if (first) replacing.value = true
     let fresh: P | null
@@ -102,7 +106,7 @@ export function usePagedList<T, P extends LoadedPage<T> = LoadedPage<T>>(o: Page
   }
 
   /** Asks for the first page again (through `load` in place of the list's own, e.g. a local store); resolves whether it landed. */
-  function reload(load: PageLoad<P> = o.load): Promise<boolean> {
+  function reload(load: PageLoad<P, A> = o.load): Promise<boolean> {
     return ask(latest.next(), { page: 1, anchor: undefined }, true, load)
   }
 
@@ -143,7 +147,7 @@ export function usePagedList<T, P extends LoadedPage<T> = LoadedPage<T>>(o: Page
   return { rows, page, hasMore, loading, replacing, reload, more, show, drop, reset }
 }
 
-export type PagedList<T, P extends LoadedPage<T> = LoadedPage<T>> = ReturnType<typeof usePagedList<T, P>>
+export type PagedList<T, P extends LoadedPage<T> = LoadedPage<T>, A = RowKey> = ReturnType<typeof usePagedList<T, P, A>>
 
 /** Whether `el` is scrolled within `threshold` pixels of its end, where a list asks for its next page. */
 export function nearEnd(el: HTMLElement, threshold: number): boolean {

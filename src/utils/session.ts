@@ -6,6 +6,7 @@ import { parseRecord } from './json'
 import { landWhile, type Ticket } from './latest'
 import { storageKeys as keys } from './storageKeys'
 import type { Id, UserProfile } from './types'
+import { sameId } from '@wire/ids'
 
 /** The sign-in token; "" when none is stored. */
 export function readToken(): string {
@@ -125,7 +126,7 @@ export function onSessionChangedElsewhere(fn: () => void): () => void {
 
 function sameMember(oldText: string | null, newText: string | null): boolean {
   const [before, after] = [parseRecord(oldText), parseRecord(newText)]
-  return !!before && !!after && String(before.user_id) === String(after.user_id)
+  return !!before && !!after && sameId(before.user_id, after.user_id)
 }
 
 /** The stored task sort rows (JSON text), or null; the task filter box reads them. */

@@ -25,6 +25,12 @@ export const storageKeys = {
   sortStatusList: 'sortStatusList',
 } as const
 
+/** Keys in the tab's session storage (kept across a reload, gone with the tab). */
+export const sessionKeys = {
+  /** the task create page's unfinished form (`TaskDraft` of `pages/taskAdd/taskDraft.ts`) as JSON text */
+  taskAddDraft: 'taskAddDraft',
+} as const
+
 /** Cached first history pages, one key per conversation. */
 export const CHAT_HISTORY_PREFIX = 'chat_history_'
 

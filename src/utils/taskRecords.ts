@@ -5,7 +5,8 @@ import { isRecord } from './json'
 import type { Id, TaskShareCard } from './types'
 
 export type { DepartmentNode } from '@wire/organization'
-export type { ListedGroup, TaskFileRef, TaskGroup, TaskOperateEntry, TaskOrderName, TaskPersonRef, TaskQuery, TaskRecord, TaskListRow as TaskRow } from '@wire/tasks'
+export type { ListedGroup, TaskCursor, TaskFileRef, TaskGroup, TaskOperateEntry, TaskOrderName, TaskPersonRef, TaskQuery, TaskRecord, TaskListRow as TaskRow } from '@wire/tasks'
+export { taskCursor } from '@wire/tasks'
 
 /** The task's id: detail replies that lack `id` carry it as `task_id`. */
 export function taskIdOf(record: Partial<Pick<TaskRecord, 'id' | 'task_id'>>): Id | '' {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('./index', () => ({ apiUploadFile: vi.fn(), apiDeleteTaskFile: vi.fn() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
+vi.mock('./index', () => api)
 
 import { sha256 } from 'js-sha256'
 import { registerLocalFile } from '@/kit/files'
-import { apiDeleteTaskFile, apiUploadFile } from './index'
 import { deleteFile, getFileSizeString, uploadFile, uploadFiles, UploadError } from './uploadUtils'
 
-const ticketCall = vi.mocked(apiUploadFile)
 const fetchMock = vi.fn<typeof fetch>()
 const localFile = (name: string, content = 'content') => registerLocalFile(new File([content], name))
 const transferTicket = (extra: Record<string, unknown> = {}) => ({
@@ -22,7 +21,7 @@ const transferTicket = (extra: Record<string, unknown> = {}) => ({
 const body = { file_hash: 'h', file_size: 7, file_name: 'a', suf: 'jpg' }
 
 beforeEach(() => {
-  ticketCall.mockReset()
+  api.apiUploadFile.mockReset()
   fetchMock.mockReset().mockImplementation(async () => new Response(null, { status: 204 }))
   vi.stubGlobal('fetch', fetchMock)
 })
@@ -30,12 +29,12 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('uploadFile', () => {
   it('sends the ticket request, then posts the file to the bucket with key and bucket and no sign-in header', async () => {
-    ticketCall.mockResolvedValue(transferTicket())
+    api.answer('apiUploadFile', transferTicket())
     const path = localFile('a.jpg')
     await expect(uploadFile(path, body, 1)).resolves.toEqual({
       statusCode: 204, file_name: 'a', file_id: 11, qiniu_path: 'uploads/abc.jpg', file_size: 7, type: 1, file_status: 1,
     })
-    expect(ticketCall).toHaveBeenCalledWith(body)
+    expect(api.apiUploadFile).toHaveBeenCalledWith(body)
     const [url, init] = fetchMock.mock.calls[0]
     expect(url).toBe(`${location.origin}/bucket`)
     expect(init?.headers).toEqual({})
@@ -48,7 +47,7 @@ describe('uploadFile', () => {
     ['2', { file_status: 2, task_file_id: 31 }],
     [3, { file_status: 3 }],
   ])('status %j: the server holds the file, nothing is transferred', async (status, expected) => {
-    ticketCall.mockResolvedValue({ error: '0', status, fileId: 11, taskFileId: 31, url: 'uploads/abc.jpg' })
+    api.answer('apiUploadFile', { error: '0', status, fileId: 11, taskFileId: 31, url: 'uploads/abc.jpg' })
     const result = await uploadFile(localFile('a.jpg'), body)
     expect(result).toEqual({ statusCode: 204, file_name: 'a', file_id: 11, qiniu_path: 'uploads/abc.jpg', file_size: 7, ...expected })
     expect(fetchMock).not.toHaveBeenCalled()
@@ -59,7 +58,7 @@ describe('uploadFile', () => {
     ['a ticket without url even when held', { error: 0, status: 3, fileId: 1 }, '获取上传凭证失败'],
     ['a transfer ticket without token', transferTicket({ token: undefined }), '获取上传凭证失败'],
   ])('%s fails with its text and transfers nothing', async (_name, ticket, message) => {
-    ticketCall.mockResolvedValue(ticket)
+    api.answer('apiUploadFile', ticket)
     const failure = await uploadFile(localFile('a.jpg'), body).catch((e) => e)
     expect(failure).toBeInstanceOf(UploadError)
     expect([failure.message, failure.file_status]).toEqual([message, undefined])
@@ -70,14 +69,14 @@ describe('uploadFile', () => {
     ['answered 200 instead of 204', async () => new Response('ok', { status: 200 })],
     ['not answered', () => Promise.reject(new TypeError('offline'))],
   ])('a transfer %s fails with "文件上传失败", naming the file for the completion report', async (_name, reply) => {
-    ticketCall.mockResolvedValue(transferTicket())
+    api.answer('apiUploadFile', transferTicket())
     fetchMock.mockImplementation(reply)
     await expect(uploadFile(localFile('a.jpg'), body)).rejects.toMatchObject({ message: '文件上传失败', file_status: 1, file_id: 11 })
   })
 
   it('a ticket the request layer rejected passes on unchanged', async () => {
     const refused = { error: 1, msg: '文件过大' }
-    ticketCall.mockRejectedValue(refused)
+    api.fail('apiUploadFile', refused)
     await expect(uploadFile(localFile('a.jpg'), body)).rejects.toBe(refused)
   })
 })
@@ -88,25 +87,25 @@ describe('uploadFiles', () => {
     ['the path\'s last segment without a name', 'report.final.pdf', {}, 'report', 'pdf'],
     ['a segment without "."', 'README', {}, 'README', ''],
   ])('names from %s', async (_name, registeredName, extra, file_name, suf) => {
-    ticketCall.mockResolvedValue(transferTicket())
+    api.answer('apiUploadFile', transferTicket())
     const path = localFile(registeredName, '12345')
     await uploadFiles([{ path, size: 999, ...extra }])
-    expect(ticketCall).toHaveBeenCalledWith({ file_hash: sha256(path), file_size: 5, file_name, suf })
+    expect(api.apiUploadFile).toHaveBeenCalledWith({ file_hash: sha256(path), file_size: 5, file_name, suf })
   })
 
   it('hashes the path text: the same path gives the same digest, another path another', async () => {
-    ticketCall.mockResolvedValue(transferTicket())
+    api.answer('apiUploadFile', transferTicket())
     const a = localFile('a.png')
     const b = localFile('a.png')
     await uploadFiles([a, a, b])
-    const hashes = ticketCall.mock.calls.map(([request]) => request?.file_hash)
+    const hashes = api.apiUploadFile.mock.calls.map(([request]) => request?.file_hash)
     expect(hashes[0]).toMatch(/^[0-9a-f]{64}$/)
     expect([hashes[0] === hashes[1], hashes[0] === hashes[2]]).toEqual([true, false])
   })
 
   it('uploads one after another, awaiting onSuccess, and resolves with the results in order', async () => {
     const events: string[] = []
-    ticketCall.mockImplementation(async (request) => {
+    api.apiUploadFile.mockImplementation(async (request) => {
       events.push(`ticket ${request?.file_name}`)
       return transferTicket({ url: `uploads/${request?.file_name}.jpg` })
     })
@@ -125,7 +124,7 @@ describe('uploadFiles', () => {
 
   it('the first failure ends the batch: earlier files stay done, later ones are not tried', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    ticketCall.mockResolvedValue(transferTicket())
+    api.answer('apiUploadFile', transferTicket())
     fetchMock
       .mockResolvedValueOnce(new Response(null, { status: 204 }))
       .mockResolvedValueOnce(new Response('denied', { status: 403 }))
@@ -135,21 +134,21 @@ describe('uploadFiles', () => {
     expect(failure).toMatchObject({ message: '文件上传失败', file_status: 1 })
     expect(onSuccess).toHaveBeenCalledTimes(1)
     expect(onError).toHaveBeenCalledWith(failure)
-    expect(ticketCall).toHaveBeenCalledTimes(2)
+    expect(api.apiUploadFile).toHaveBeenCalledTimes(2)
     expect(error).toHaveBeenCalledWith('[uploadUtils] 文件上传错误:', '文件上传失败')
   })
 
   it('a path the platform does not know fails before any ticket', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(uploadFiles(['local://gone/a.jpg'])).rejects.toMatchObject({ message: '读取文件失败' })
-    expect(ticketCall).not.toHaveBeenCalled()
+    expect(api.apiUploadFile).not.toHaveBeenCalled()
   })
 })
 
 it('deleteFile removes a task attachment through the catalogue', async () => {
-  vi.mocked(apiDeleteTaskFile).mockResolvedValue({ error: 0 })
+  api.answer('apiDeleteTaskFile', { error: 0 })
   await expect(deleteFile(31)).resolves.toEqual({ error: 0 })
-  expect(apiDeleteTaskFile).toHaveBeenCalledWith({ task_file_id: 31 })
+  expect(api.apiDeleteTaskFile).toHaveBeenCalledWith({ task_file_id: 31 })
 })
 
 it.each([

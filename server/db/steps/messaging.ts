@@ -114,4 +114,13 @@ export const messagingSteps: Migration[] = [
       CREATE INDEX users_bot_name ON users(name) WHERE bot IS NOT NULL;
     `,
   },
+  {
+    id: 26,
+    name: 'the id a sender gives each message',
+    sql: `
+      -- The sender's own id of a message, kept across its resends: a frame that comes again is not stored twice.
+      ALTER TABLE messages ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX messages_sender_client ON messages(user_id, client_id) WHERE client_id IS NOT NULL;
+    `,
+  },
 ]

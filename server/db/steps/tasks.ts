@@ -227,4 +227,38 @@ export const tasksSteps: Migration[] = [
       ALTER TABLE tasks ADD COLUMN progress_before_completion INTEGER;
     `,
   },
+  {
+    id: 24,
+    name: 'task rewards made once per completion on time, for the persons of that moment',
+    sql: `
+      -- A task whose completion on time has had its rewards made; the row goes when the task stops being completed
+      -- on time, so role changes in between pay nothing. Tasks completed on time before now were settled already.
+      CREATE TABLE coin_settled_tasks (task_id INTEGER PRIMARY KEY REFERENCES tasks(id));
+      INSERT INTO coin_settled_tasks (task_id)
+        SELECT id FROM tasks WHERE completion_status = 1 AND progress = 100 AND completion_time <= end_time;
+    `,
+  },
+  {
+    id: 25,
+    name: 'the operate log keeps no text of a deleted comment',
+    sql: `
+      -- The comment an entry tells of: the entry loses the comment's text when the comment is deleted.
+      ALTER TABLE task_operations ADD COLUMN comment_id INTEGER REFERENCES task_comments(id);
+      -- Each comment wrote its entry, with its content, in the same transaction: the n-th entry of an author's
+      -- content on a task is that of the n-th such comment.
+      WITH entries AS (
+        SELECT id, task_id, user_id, op3, row_number() OVER (PARTITION BY task_id, user_id, op3 ORDER BY id) AS n
+        FROM task_operations WHERE op1 = '发表了评论'
+      ), comments AS (
+        SELECT id, task_id, user_id, comment, row_number() OVER (PARTITION BY task_id, user_id, comment ORDER BY id) AS n
+        FROM task_comments
+      )
+      UPDATE task_operations SET comment_id = (
+        SELECT c.id FROM entries e JOIN comments c ON c.task_id = e.task_id AND c.user_id = e.user_id AND c.comment = e.op3 AND c.n = e.n
+        WHERE e.id = task_operations.id
+      ) WHERE op1 = '发表了评论';
+      UPDATE task_operations SET op3 = ''
+        WHERE op1 = '删除了评论' OR comment_id IN (SELECT id FROM task_comments WHERE deleted_at IS NOT NULL);
+    `,
+  },
 ]

@@ -66,7 +66,7 @@ describe('the file sheet', () => {
       ['image/*', null, false],
     ])
     expect(wrapper.findAll('.action-sheet__item').map((r) => r.text())).toEqual(['拍照', '选择视频', '删除', '取消'])
-    expect(wrapper.findAll('.action-sheet__item')[2].attributes('style')).toContain('#fa5151')
+    expect(wrapper.findAll('.action-sheet__item')[2].attributes('style')).toContain('#d24444')
   })
 
   it('reports nothing for a tap on a row, only the files its picker returns, then asks to be hidden', async () => {

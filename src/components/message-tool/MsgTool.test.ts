@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { emojiTabs } from '@wire/emojiTabs'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
 
-const api = vi.hoisted(() => ({ apiDeleteMessage: vi.fn() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 vi.mock('@/utils/index', () => api)
 
 const { default: MsgTool } = await import('./MsgTool.vue')
@@ -79,7 +79,8 @@ describe('message tool', () => {
   it("deletes on the server only after the page's confirmation, and stays open when the deletion fails", async () => {
     const answers = [false, true, true]
     const confirmDelete = vi.fn(async () => answers.shift()!)
-    api.apiDeleteMessage.mockResolvedValueOnce({ error: 0 }).mockRejectedValueOnce({ error: 1, msg: '消息不存在' })
+    api.answerOnce('apiDeleteMessage', { error: 0 })
+    api.failOnce('apiDeleteMessage', { error: 1, msg: '消息不存在' })
     const { events, row } = mountTool({ confirmDelete })
 
     await row('delete').trigger('click')

@@ -3,7 +3,8 @@ import { parseDate } from '@wire/dates'
 import { WITHDRAW_WINDOW_MS } from '@wire/messageActions'
 import { readableText } from '@/utils/messageRecords'
 import type { Id } from '@/utils/types'
-import { sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import { type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import { sameId } from '@wire/ids'
 
 export type ToolAction = 'reply' | 'forward' | 'copy' | 'save' | 'delete' | 'withdraw'
 

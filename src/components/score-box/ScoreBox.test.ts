@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { PendingScore } from '@wire/coins'
+import { offContract } from '@/utils/testing/fakeCalls'
 
-type Call = (data?: Record<string, unknown>) => Promise<unknown>
-const api = vi.hoisted(() => ({ apiReceiveScore: vi.fn<Call>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 const sound = vi.hoisted(() => vi.fn<(src: string) => void>())
 vi.mock('@/utils/index', () => api)
@@ -28,7 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
   storeMyInfo({ user_id: 7, name: '我', score: 100 })
-  api.apiReceiveScore.mockResolvedValue({ error: 0, data: { score: 0 } })
+  api.answer('apiReceiveScore', { error: 0, data: { score: 0 } })
 })
 afterEach(() => {
   w?.unmount()
@@ -77,7 +77,8 @@ describe('the score box', () => {
   })
 
   it('collects all with the reply of the server, and shows the firework for 5000 ms', async () => {
-    api.apiReceiveScore.mockResolvedValueOnce({ error: 0, data: { score: '35' } })
+    // a figure sent as text still adds up
+    api.answerOnce('apiReceiveScore', { error: 0, data: { score: offContract<number>('35') } })
     open(rewards(6), 120)
     await w.find('.foot-button').trigger('click')
     await flushPromises()
@@ -96,7 +97,7 @@ describe('the score box', () => {
   })
 
   it('keeps the list and still offers the close button when collect-all fails', async () => {
-    api.apiReceiveScore.mockRejectedValue({ errMsg: 'request:fail' })
+    api.fail('apiReceiveScore', { errMsg: 'request:fail' })
     open(rewards(5))
     await w.find('.foot-button').trigger('click')
     await flushPromises()

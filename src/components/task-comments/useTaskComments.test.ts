@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ResultEnvelope } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 import type { PendingFile } from './useTaskComments'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({ apiListTaskComments: vi.fn<Call>(), apiAddTaskComment: vi.fn<Call>(), apiDeleteComment: vi.fn<Call>(), apiCompleteFile: vi.fn<Call>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
@@ -11,11 +10,11 @@ vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
 const { leftAfterSend, useTaskComments } = await import('./useTaskComments')
 
 const row = (id: number) => ({ id, user_id: 1, name: '甲', profile_picture: '', comment: `第${id}条`, comment_time: '2025-01-06 09:00:00' })
-const page = (ids: number[], total: number): ResultEnvelope => ({ error: 0, data: { total, data: ids.map(row) } })
+const page = (ids: number[], total: number): AnswerOf<'apiListTaskComments'> => ({ error: 0, data: { total, data: ids.map(row) } })
 
 beforeEach(() => {
   vi.clearAllMocks()
-  api.apiCompleteFile.mockResolvedValue({ error: 0 })
+  api.answer('apiCompleteFile', { error: 0 })
 })
 
 describe('task comments on the page', () => {
@@ -24,7 +23,8 @@ describe('task comments on the page', () => {
       () => 7,
       () => 3,
     )
-    api.apiListTaskComments.mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 12)).mockResolvedValueOnce(page([11, 12], 12))
+    api.answerOnce('apiListTaskComments', page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 12))
+    api.answerOnce('apiListTaskComments', page([11, 12], 12))
     await c.loadMore()
     await c.loadMore()
     await c.loadMore()
@@ -59,10 +59,10 @@ describe('task comments on the page', () => {
     c.handleCheckAtList({ selectList: [{ user_id: 5, name: '乙' }] })
     c.addAttachment({ statusCode: 204, file_id: 9, qiniu_path: 'a.png', file_name: 'a', file_size: 4, file_status: 1, type: 1, primary_file_name: 'a.png' })
     expect(api.apiCompleteFile).toHaveBeenCalledWith({ file_id: 9, complete_status: '1' })
-    api.apiAddTaskComment.mockRejectedValueOnce({ error: 1 })
+    api.failOnce('apiAddTaskComment', { error: 1 })
     await c.addTaskComment(() => undefined)
     expect([c.comment.value, c.atUsers.value.length, c.commentAttachments.value.length]).toEqual(['@乙 ', 1, 1])
-    api.apiAddTaskComment.mockResolvedValueOnce({ error: 0, data: row(30) })
+    api.answerOnce('apiAddTaskComment', { error: 0, data: row(30) })
     await c.addTaskComment(() => undefined)
     expect(JSON.parse(api.apiAddTaskComment.mock.calls[1][0]!.comment as string)).toEqual({
       text: '@乙 ',
@@ -80,7 +80,7 @@ describe('task comments on the page', () => {
     const file = (id: number): PendingFile => ({ statusCode: 204, file_id: id, qiniu_path: `${id}.png`, file_name: String(id), file_size: 4, file_status: 3, type: 1 })
     c.onInput('你好', () => undefined)
     c.addAttachment(file(1))
-    let reply: (r: ResultEnvelope) => void = () => undefined
+    let reply: (r: AnswerOf<'apiAddTaskComment'>) => void = () => undefined
     api.apiAddTaskComment.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)))
     const sending = c.addTaskComment(() => undefined)
     c.onInput('你好，明天见', () => undefined)
@@ -97,4 +97,23 @@ describe('task comments on the page', () => {
     ['the member changed the sent text', '你好', '你们好', '你们好'],
     ['the member emptied the box', '你好', '', ''],
   ])('leave in the box after sending when %s', (_, sent, now, left) => expect(leftAfterSend(now, sent)).toBe(left))
+
+  it('a second tap on the send icon while the comment is on its way adds nothing; the next tap after it sends again', async () => {
+    const c = useTaskComments(
+      () => 7,
+      () => 3,
+    )
+    let answer: (reply: AnswerOf<'apiAddTaskComment'>) => void = () => undefined
+    api.apiAddTaskComment.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    c.comment.value = '一次'
+    const sent = vi.fn()
+    const taps = [c.addTaskComment(sent), c.addTaskComment(sent)]
+    answer({ error: 0, data: row(40) })
+    await Promise.all(taps)
+    expect([api.apiAddTaskComment.mock.calls.length, sent.mock.calls.length, c.commentList.value.map((r) => r.id)]).toEqual([1, 1, [40]])
+    c.comment.value = '两次'
+    api.apiAddTaskComment.mockResolvedValueOnce({ error: 0, data: row(41) })
+    await c.addTaskComment(sent)
+    expect(api.apiAddTaskComment).toHaveBeenCalledTimes(2)
+  })
 })

@@ -4,9 +4,11 @@ import { ref } from 'vue'
 import type { CommentFile, CommentRow } from '@wire/taskEdit'
 import { showToast } from '@/kit/dialogs'
 import { apiAddTaskComment, apiCompleteFile, apiDeleteComment, apiListTaskComments } from '@/utils/index'
+import { oneAtATime } from '@/utils/oneAtATime'
 import { usePagedList } from '@/utils/pagedList'
 import { failureText } from '@/utils/request'
 import type { AtUser, Id, UploadResult } from '@/utils/types'
+import { sameId } from '@wire/ids'
 
 export const COMMENT_PAGE_SIZE = 10
 
@@ -116,7 +118,7 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
   async function deleteComment(id: Id): Promise<void> {
     try {
       const reply = await apiDeleteComment({ comment_id: id })
-      commentList.value = commentList.value.filter((row) => String(row.id) !== String(id))
+      commentList.value = commentList.value.filter((row) => !sameId(row.id, id))
       commentToals.value = Math.max(0, commentToals.value - 1)
       showToast({ title: reply.msg || '删除评论成功' })
     } catch (reason) {
@@ -145,7 +147,8 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
     addAttachment,
     removeAttachment,
     canSend,
-    addTaskComment,
+    // A second tap on the send icon while the comment is on its way adds nothing.
+    addTaskComment: oneAtATime(addTaskComment),
     deleteComment,
     closeMenus,
     openMenu,

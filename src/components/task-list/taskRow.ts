@@ -35,9 +35,9 @@ export function titlePieces(title: string, search: string): TitlePiece[] {
 export type TaskLook = 'completed' | 'overdue' | 'notStarted' | 'running'
 
 export const LOOK_COLOURS: Record<TaskLook, string> = {
-  completed: '#8D8E8F',
-  overdue: '#F54A45',
-  notStarted: '#8D8E8F',
+  completed: '#757677',
+  overdue: '#D5403C',
+  notStarted: '#757677',
   running: '#6D6D6D',
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { offContract } from '@/utils/testing/fakeCalls'
 
-type Call = (data?: Record<string, unknown>) => Promise<unknown>
-const api = vi.hoisted(() => ({ apiCountTasks: vi.fn<Call>(), apiCreateGroup: vi.fn<Call>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
@@ -26,8 +26,8 @@ const cards = () => w.findAll('.card').map((c) => c.text())
 const heads = () => w.findAll('.section-head')
 
 beforeEach(() => {
-  api.apiCountTasks.mockResolvedValue({ error: 0, data: { responsible: 3, verified: 0, follow: '2', created: 1 } })
-  api.apiCreateGroup.mockResolvedValue({ error: 0, data: 9 })
+  api.answer('apiCountTasks', { error: 0, data: { responsible: 3, verified: 0, follow: offContract<number>('2'), created: 1 } }) // a count sent as text shows as well
+  api.answer('apiCreateGroup', { error: 0, data: 9 })
 })
 afterEach(() => {
   w?.unmount()
@@ -50,7 +50,7 @@ describe('the task sidebar', () => {
   it('keeps the numbers it had when a count load fails', async () => {
     open()
     await flushPromises()
-    api.apiCountTasks.mockRejectedValueOnce({ error: 1, msg: '' })
+    api.failOnce('apiCountTasks', { error: 1, msg: '' })
     await w.setProps({ taskSidebarShow: false })
     await w.setProps({ taskSidebarShow: true })
     await flushPromises()
@@ -112,7 +112,7 @@ describe('the task sidebar', () => {
     })
 
     it('shows the reply of a refused creation and adds nothing', async () => {
-      api.apiCreateGroup.mockRejectedValueOnce({ error: 1, msg: '分组名称不能为空' })
+      api.failOnce('apiCreateGroup', { error: 1, msg: '分组名称不能为空' })
       open()
       await typeName('x')
       expect(toast).toHaveBeenCalledWith({ title: '分组名称不能为空' })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { closeNewestOverlay } from '../overlays'
 import { closeImagePreview, imagePreviewState, previewImage } from './imagePreview'
 import ImagePreview from './ImagePreview.vue'
 
@@ -56,7 +57,7 @@ describe('the image preview', () => {
   it.each([
     ['a tap', (w: Awaited<ReturnType<typeof openOn>>['wrapper']) => w.find('img').trigger('click')],
     ['Escape', (w: Awaited<ReturnType<typeof openOn>>['wrapper']) => w.find('.kit-image-preview__track').trigger('keydown', { key: 'Escape' })],
-    ['the way back', async () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the way back', () => closeNewestOverlay(null)],
   ])('closes on %s', async (_case, close) => {
     const { wrapper } = await openOn('/a.png')
     await close(wrapper)

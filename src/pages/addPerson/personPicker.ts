@@ -3,6 +3,7 @@
 import type { SelectUserType } from '@wire/organization'
 import { isRecord } from '@/utils/json'
 import type { Id } from '@/utils/types'
+import { sameId } from '@wire/ids'
 
 /** A chosen person: a row of the list, or an entry the opener passed in; compared by `user_id` alone. */
 export interface PickedPerson {
@@ -47,11 +48,11 @@ export function parseSelectList(text: string | undefined): PickedPerson[] {
   return Array.isArray(list) ? (list.filter(isRecord) as PickedPerson[]) : []
 }
 
-export const isChosen = (chosen: readonly PickedPerson[], userId: Id) => chosen.some((p) => String(p.user_id) === String(userId))
+export const isChosen = (chosen: readonly PickedPerson[], userId: Id) => chosen.some((p) => sameId(p.user_id, userId))
 
 /** A tap: a chosen person leaves the choice (every entry of that id), another joins it at the end. */
 export function toggleChoice(chosen: readonly PickedPerson[], row: PickedPerson): PickedPerson[] {
-  return isChosen(chosen, row.user_id) ? chosen.filter((p) => String(p.user_id) !== String(row.user_id)) : [...chosen, row]
+  return isChosen(chosen, row.user_id) ? chosen.filter((p) => !sameId(p.user_id, row.user_id)) : [...chosen, row]
 }
 
 /** The `task_id` of the list request: the query's task id as a number, null without one. */

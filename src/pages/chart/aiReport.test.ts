@@ -3,14 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ResultEnvelope } from '@/utils/types'
 import { runPageHook } from '@/kit/page'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({
-  apiGetMyInfo: vi.fn<Call>(),
-  apiListConversationMessages: vi.fn<Call>(),
-  apiUpdateMessageReadStatus: vi.fn<Call>(),
-  apiGetConversationSettings: vi.fn<Call>(),
-  apiGetMessageReadUsers: vi.fn<Call>(),
-}))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 const vibrate = vi.hoisted(() => vi.fn())
@@ -30,7 +23,7 @@ const { storage } = await import('@/kit/storage')
 const ME = 7
 const BOT = 90
 const CONVERSATION = 12
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D, X extends object = object>(data: D, extra?: X) => ({ error: 0, msg: '成功', data, ...extra }) as ResultEnvelope<D> & X
 const row = (id: number, userId: number, content: Record<string, unknown>) => ({
   id, user_id: userId, user_name: '', send_time: `2024-03-05 10:0${id}:00`, withdraw_status: 0, unread_count: 0, comment: JSON.stringify({ attachments: [], ...content }),
 })
@@ -51,10 +44,10 @@ beforeEach(() => {
   storage.clear()
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.apiUpdateMessageReadStatus.mockResolvedValue(ok({}))
-  api.apiGetMessageReadUsers.mockResolvedValue(ok({ read_users: [], unread_users: [] }))
-  api.apiListConversationMessages.mockResolvedValue(
+  api.answer('apiGetMyInfo', ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
+  api.answer('apiUpdateMessageReadStatus', ok({}))
+  api.answer('apiGetMessageReadUsers', ok({ read_users: [], unread_users: [] }))
+  api.answer('apiListConversationMessages',
     ok({
       data: [
         row(1, ME, { text: '#周报 登录页已完成 见 https://a.cn/x' }),
@@ -62,7 +55,7 @@ beforeEach(() => {
         row(3, BOT, { text: '原文', content: '' }),
         row(4, BOT, { text: '', attachments: [{ type: 'image', url: 'a.png' }], quote: { message_id: 1, user_name: '张三', text: 'q' } }),
       ],
-    }),
+    }, { is_owner: 0 }),
   )
 })
 

@@ -1,6 +1,7 @@
 // The choice on the "@" member page: everyone, or members one by one, the search only hiding rows.
 import type { Id } from '@/utils/types'
 import type { PickerResult } from './core/mentions'
+import { sameId } from '@wire/ids'
 
 export interface PickMember {
   user_id: Id
@@ -16,7 +17,7 @@ export function matching<T extends { name?: string }>(members: readonly T[], sea
 
 /** A tap on a member turns it over and drops everyone. */
 export function toggleMember<T extends PickMember>(members: readonly T[], userId: Id): T[] {
-  return members.map((m) => (String(m.user_id) === String(userId) ? { ...m, isSelect: !m.isSelect } : m))
+  return members.map((m) => (sameId(m.user_id, userId) ? { ...m, isSelect: !m.isSelect } : m))
 }
 
 /** A tap on everyone: no member stays chosen on their own. */

@@ -1,22 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ResultEnvelope } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 import { runPageHook } from '@/kit/page'
 import { timeText } from '@wire/dates'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({
-  apiGetMyInfo: vi.fn<Call>(),
-  apiListConversationMessages: vi.fn<Call>(),
-  apiUpdateMessageReadStatus: vi.fn<Call>(),
-  apiGetConversationSettings: vi.fn<Call>(),
-  apiGetMessageReadUsers: vi.fn<Call>(),
-  apiListConversations: vi.fn<Call>(),
-  apiGetConversationByConversationId: vi.fn<Call>(),
-  apiWithdrawMessage: vi.fn<Call>(),
-  apiDeleteMessage: vi.fn<Call>(),
-  apiAddMessageWithEmoji: vi.fn<Call>(),
-}))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/utils/index', () => api)
@@ -31,7 +20,7 @@ const { storage } = await import('@/kit/storage')
 const ME = 7
 const OTHER = 8
 const CONVERSATION = 12
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D, X extends object = object>(data: D, extra?: X) => ({ error: 0, msg: '成功', data, ...extra }) as ResultEnvelope<D> & X
 const stored = (id: number, text: string) => ({
   id, user_id: OTHER, user_name: '李四', send_time: `2024-03-05 10:0${id}:00`, withdraw_status: 0, unread_count: 0, comment: JSON.stringify({ text, attachments: [] }),
 })
@@ -64,9 +53,9 @@ beforeEach(() => {
   storage.clear()
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.apiUpdateMessageReadStatus.mockResolvedValue(ok({}))
-  api.apiListConversationMessages.mockResolvedValue(ok({ data: [stored(1, '一'), stored(2, '二')] }))
+  api.answer('apiGetMyInfo', ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
+  api.answer('apiUpdateMessageReadStatus', ok({}))
+  api.answer('apiListConversationMessages', ok({ data: [stored(1, '一'), stored(2, '二')] }, { is_owner: 0 }))
   channel.socket.send.mockImplementation((_frame, o) => o.success?.())
 })
 
@@ -145,7 +134,7 @@ describe('chat page rows', () => {
 
   it('the time line shows the read status of the row tapped last, even when an earlier lookup answers after it', async () => {
     const w = await openPage({ chartData: chartData(3) })
-    const answers = new Map<unknown, (reply: ResultEnvelope) => void>()
+    const answers = new Map<unknown, (reply: AnswerOf<'apiGetMessageReadUsers'>) => void>()
     api.apiGetMessageReadUsers.mockImplementation((data) => new Promise((resolve) => answers.set(data?.message_id, resolve)))
     await bubble(w, '一').trigger('click')
     await bubble(w, '二').trigger('click')
@@ -207,8 +196,8 @@ describe('chat page message actions', () => {
   }
 
   it('a withdrawal frame carries the withdrawn content alone; the input, mentions and reply target stay, and the row shows withdrawn', async () => {
-    api.apiListConversationMessages.mockResolvedValue(ok({ data: [stored(1, '一'), own(2, '说错了')] }))
-    api.apiWithdrawMessage.mockResolvedValue(ok(undefined))
+    api.answer('apiListConversationMessages', ok({ data: [stored(1, '一'), own(2, '说错了')] }, { is_owner: 0 }))
+    api.answer('apiWithdrawMessage', ok(undefined))
     const w = await openPage({ chartData: chartData(3) })
     await afterTimers(async () => {
       await press(w, '一')
@@ -253,7 +242,7 @@ describe('chat page message actions', () => {
   })
 
   it('deletes only after "是否删除此消息" is confirmed, then the row goes', async () => {
-    api.apiDeleteMessage.mockResolvedValue(ok(undefined))
+    api.answer('apiDeleteMessage', ok(undefined))
     const w = await openPage()
     dialogs.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
     await press(w, '一')
@@ -273,8 +262,8 @@ describe('chat page message actions', () => {
 
   it("a reaction chip sends its reaction again, and the server's content replaces the row's", async () => {
     const reacted = { ...stored(1, '一'), comment: JSON.stringify({ text: '一', attachments: [], emoji: [{ emoji: '👍', emoji_name: '拇指向上', user_name: '李四' }] }) }
-    api.apiListConversationMessages.mockResolvedValue(ok({ data: [reacted] }))
-    api.apiAddMessageWithEmoji.mockResolvedValue({ ...ok(undefined), comment: JSON.stringify({ text: '一', attachments: [], emoji: [] }) } as ResultEnvelope)
+    api.answer('apiListConversationMessages', ok({ data: [reacted] }, { is_owner: 0 }))
+    api.answer('apiAddMessageWithEmoji', { ...ok(undefined), comment: JSON.stringify({ text: '一', attachments: [], emoji: [] }) })
     const w = await openPage()
     await w.find('[data-testid="reaction-chip"]').trigger('click')
     await flushPromises()
@@ -299,12 +288,13 @@ describe('chat page message actions', () => {
     await w.find('[data-testid="chat-input"]').setValue('看@')
     await flushPromises()
     expect(input(w).value).toBe('看')
-    const [[opened]] = nav.navigateTo.mock.calls as unknown as [[{ url: string; query: object; events: { selectHandle(r: unknown): void } }]]
+    const [[opened]] = nav.navigateTo.mock.calls as unknown as [[{ url: string; query: object }]]
     expect(opened).toMatchObject({ url: '/pages/chart/atMember', query: { conversationId: CONVERSATION } })
-    opened.events.selectHandle({})
+    const page = w.vm as unknown as { takePicked(r: unknown): void }
+    page.takePicked({})
     await flushPromises()
     expect(input(w).value).toBe('看@')
-    opened.events.selectHandle({ selectType: 'all', selectList: [{ user_id: OTHER, name: '李四' }, { user_id: ME, name: '张三' }] })
+    page.takePicked({ selectType: 'all', selectList: [{ user_id: OTHER, name: '李四' }, { user_id: ME, name: '张三' }] })
     await flushPromises()
     expect(input(w).value).toBe('看@@所有人 ')
   })

@@ -2,20 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
 import { closeImagePreview, imagePreviewState } from '@/kit/media/imagePreview'
-import type { ResultEnvelope, UploadReply } from '@/utils/types'
+import type { ResultEnvelope } from '@/utils/types'
+import { partial } from '@/utils/testing/fakeCalls'
+import type { ConversationUsers } from '@wire/conversations'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({
-  apiGetConversationUsers: vi.fn<Call>(),
-  apiAddConversationUser: vi.fn<Call>(),
-  apiCreateConversation: vi.fn<Call>(),
-  apiToggleDisturb: vi.fn<Call>(),
-  apiToggleStar: vi.fn<Call>(),
-  apiClearConversationMessages: vi.fn<Call>(),
-  apiDissolveGroup: vi.fn<Call>(),
-  apiQuitGroup: vi.fn<Call>(),
-  apiUploadConversationImage: vi.fn<(o: { filePath: string; formData?: Record<string, unknown> }) => Promise<UploadReply>>(),
-}))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 type Events = Record<string, (...args: unknown[]) => void>
 const beneath = vi.hoisted(() => ({ updateConverstationNumber: vi.fn(), updateConversationName: vi.fn(), clearChatRecord: vi.fn() }))
 const nav = vi.hoisted(() => ({
@@ -35,16 +26,16 @@ const { default: ChartSet } = await import('./chartSet.vue')
 const { storage } = await import('@/kit/storage')
 
 const ME = 7
-const ok = (data?: unknown, msg = ''): ResultEnvelope => ({ error: 0, msg, data })
+const ok = <D>(data?: D, msg = ''): ResultEnvelope<D> => ({ error: 0, msg, data })
 const person = (id: number, name: string) => ({ id, user_id: id, name, profile_picture: '' })
 
 function roster(o: { type?: number; creator?: number; muted?: boolean; members?: ReturnType<typeof person>[] } = {}) {
-  return ok({
+  return ok(partial<ConversationUsers>({
     all_users: o.members ?? [person(ME, '张三'), person(8, '李四')],
     creator: person(o.creator ?? ME, '建群的人'),
     my_info: { id: ME, is_disturb: o.muted ? 2 : 1, is_star: 1 },
     conversation: { id: 12, title: '周会', type: o.type ?? 3, conversation_image: '' },
-  })
+  }))
 }
 
 let wrapper: VueWrapper | null = null
@@ -57,8 +48,8 @@ async function openPage(): Promise<VueWrapper> {
 const rowLabels = (w: VueWrapper) => w.findAll('.row__label').map((r) => r.text())
 const tileKinds = (w: VueWrapper) => w.findAll('.tile').map((t) => t.attributes('data-tile'))
 const toasts = () => dialogs.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
-/** The events the page registered when it opened `url`. */
-const eventsOf = (url: string): Events => nav.navigateTo.mock.calls.find(([o]) => o.url === url)![0].events!
+/** The calls the pages above make on the settings page as they go back. */
+const settings = (w: VueWrapper) => w.vm as unknown as { addPersons(chosen: unknown[]): Promise<void>; takeTitle(title: string): void }
 const clickRow = (w: VueWrapper, label: string) => w.findAll('.row').find((r) => r.text().includes(label))!.trigger('click')
 
 beforeEach(() => {
@@ -66,7 +57,7 @@ beforeEach(() => {
   storage.clear()
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: ME, name: '张三' }))
-  api.apiGetConversationUsers.mockResolvedValue(roster())
+  api.answer('apiGetConversationUsers', roster())
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -88,7 +79,7 @@ describe('what the page shows', () => {
     ['a one-to-one chat', { type: 1, creator: ME }, ['member', 'member', 'add'], ['消息免打扰', '设为星标会话', '清空聊天记录', '举报']],
     ['an assistant conversation', { type: 2, creator: ME }, [], ['消息免打扰', '设为星标会话', '清空聊天记录', '举报']],
   ])('for %s: tiles %j', async (_case, o, tiles, rows) => {
-    api.apiGetConversationUsers.mockResolvedValue(roster(o))
+    api.answer('apiGetConversationUsers', roster(o))
     const page = await openPage()
     expect(tileKinds(page)).toEqual(tiles)
     expect(rowLabels(page)).toEqual(rows)
@@ -102,15 +93,15 @@ describe('what the page shows', () => {
 
 describe('members', () => {
   it('turns a one-to-one chat into a new group of its members and the chosen persons, opened alone', async () => {
-    api.apiGetConversationUsers.mockResolvedValue(roster({ type: 1 }))
-    api.apiCreateConversation.mockResolvedValue(ok({ conversation_data: { id: 30, title: '张三、李四、王五', type: 3, conversation_image: '' }, participant_count: 3 }))
+    api.answer('apiGetConversationUsers', roster({ type: 1 }))
+    api.answer('apiCreateConversation', ok({ conversation_data: { id: 30, title: '张三、李四、王五', type: 3, conversation_image: '' }, participant_count: 3 }))
     const w = await openPage()
     await w.find('[data-tile="add"]').trigger('click')
-    eventsOf('/pages/chart/selectGroupMember').selectHandle([])
+    settings(w).addPersons([])
     await flushPromises()
     expect(api.apiCreateConversation).not.toHaveBeenCalled()
 
-    eventsOf('/pages/chart/selectGroupMember').selectHandle([person(9, '王五')])
+    settings(w).addPersons([person(9, '王五')])
     await flushPromises()
     expect(api.apiCreateConversation).toHaveBeenCalledWith({ type: 3, user_ids: '7,8,9' })
     expect(api.apiAddConversationUser).not.toHaveBeenCalled()
@@ -120,16 +111,17 @@ describe('members', () => {
   })
 
   it('adds to a group, an empty choice too, and reloads; a failure says so and does not reload', async () => {
-    api.apiAddConversationUser.mockResolvedValueOnce(ok(undefined, '')).mockRejectedValueOnce({ error: 1, msg: '请选择要添加的成员' })
+    api.answerOnce('apiAddConversationUser', ok(undefined, ''))
+    api.failOnce('apiAddConversationUser', { error: 1, msg: '请选择要添加的成员' })
     const w = await openPage()
     await w.find('[data-tile="add"]').trigger('click')
-    eventsOf('/pages/chart/selectGroupMember').selectHandle([person(9, '王五'), person(10, '赵六')])
+    settings(w).addPersons([person(9, '王五'), person(10, '赵六')])
     await flushPromises()
     expect(api.apiAddConversationUser).toHaveBeenLastCalledWith({ conversation_id: '12', user_ids: '9,10' })
     expect(toasts()).toEqual(['添加人员成功'])
     expect(api.apiGetConversationUsers).toHaveBeenCalledTimes(2)
 
-    eventsOf('/pages/chart/selectGroupMember').selectHandle([])
+    settings(w).addPersons([])
     await flushPromises()
     expect(api.apiAddConversationUser).toHaveBeenLastCalledWith({ conversation_id: '12', user_ids: '' })
     expect(toasts()).toEqual(['添加人员成功', '添加人员失败'])
@@ -140,7 +132,7 @@ describe('members', () => {
     const w = await openPage()
     await w.find('[data-testid="rename-row"]').trigger('click')
     expect(nav.navigateTo.mock.calls[0][0].query).toEqual({ conversationId: '12', conversationName: '周会', conversationImage: '' })
-    eventsOf('/pages/message/setConversationName').getConversationUsers('新名字')
+    settings(w).takeTitle('新名字')
     await flushPromises()
     expect(beneath.updateConversationName).toHaveBeenCalledWith('新名字')
     expect(api.apiGetConversationUsers).toHaveBeenCalledTimes(2)
@@ -149,8 +141,9 @@ describe('members', () => {
 
 describe('the switches', () => {
   it('sends the opposite of the state held, and keeps the old state when the call fails', async () => {
-    api.apiGetConversationUsers.mockResolvedValue(roster({ muted: true }))
-    api.apiToggleDisturb.mockResolvedValueOnce(ok()).mockRejectedValueOnce({ error: 1 })
+    api.answer('apiGetConversationUsers', roster({ muted: true }))
+    api.answerOnce('apiToggleDisturb', ok())
+    api.failOnce('apiToggleDisturb', { error: 1 })
     const w = await openPage()
     const mute = () => w.find('[data-testid="mute-switch"]')
     expect(mute().attributes('aria-checked')).toBe('true')
@@ -193,7 +186,7 @@ describe('the group picture', () => {
     ['another status', { statusCode: 500, data: '{"error":0}' }, '设置失败'],
     ['a reply that is no JSON', { statusCode: 200, data: '<html>' }, '设置失败'],
   ])('judges %s', async (_case, reply, toast) => {
-    api.apiUploadConversationImage.mockResolvedValue(reply)
+    api.answer('apiUploadConversationImage', reply)
     const w = await openPage()
     await pickPictureItem(w, '从相册选择')
     expect(files.chooseImage).toHaveBeenCalledWith({ count: 1, crop: 'square', cropSize: 96, sourceType: 'album' })
@@ -203,7 +196,7 @@ describe('the group picture', () => {
   })
 
   it('says nothing when the transfer fails', async () => {
-    api.apiUploadConversationImage.mockRejectedValue({ errMsg: 'uploadFile:fail' })
+    api.fail('apiUploadConversationImage', { errMsg: 'uploadFile:fail' })
     const w = await openPage()
     await pickPictureItem(w, '拍照')
     expect(files.chooseImage).toHaveBeenCalledWith(expect.objectContaining({ sourceType: 'camera' }))
@@ -214,7 +207,7 @@ describe('the group picture', () => {
 describe('clearing and leaving', () => {
   it('clears on confirmation: the page beneath empties its list and the cached first page goes', async () => {
     storage.set('chat_history_12', '{"error":0,"data":{"data":[]}}')
-    api.apiClearConversationMessages.mockResolvedValue(ok())
+    api.answer('apiClearConversationMessages', ok())
     dialogs.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
     const w = await openPage()
     await clickRow(w, '清空聊天记录')
@@ -233,7 +226,7 @@ describe('clearing and leaving', () => {
     ['the creator dissolves', ME, '确定要删除群聊吗？', 'apiDissolveGroup'],
     ['another member leaves', 8, '确定要退出群聊吗？', 'apiQuitGroup'],
   ] as const)('%s and lands on the conversation tab', async (_case, creator, question, call) => {
-    api.apiGetConversationUsers.mockResolvedValue(roster({ creator }))
+    api.answer('apiGetConversationUsers', roster({ creator }))
     api[call].mockResolvedValue(ok())
     const w = await openPage()
     await clickRow(w, creator === ME ? '解散群聊' : '退出群聊')
@@ -244,8 +237,8 @@ describe('clearing and leaving', () => {
   })
 
   it('stays when leaving fails', async () => {
-    api.apiGetConversationUsers.mockResolvedValue(roster({ creator: 8 }))
-    api.apiQuitGroup.mockRejectedValue({ error: 1, msg: '会话不存在' })
+    api.answer('apiGetConversationUsers', roster({ creator: 8 }))
+    api.fail('apiQuitGroup', { error: 1, msg: '会话不存在' })
     const w = await openPage()
     await clickRow(w, '退出群聊')
     await flushPromises()

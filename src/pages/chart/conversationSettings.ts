@@ -3,6 +3,7 @@
 import { bucketBaseUrl } from '@/utils/request'
 import type { ConversationUsers } from '@wire/conversations'
 import type { Id } from '@/utils/types'
+import { sameId } from '@wire/ids'
 
 /** "single" one-to-one, "task" assistant or system, "group"; any other type the empty text. */
 export type PageType = 'single' | 'task' | 'group' | ''
@@ -34,10 +35,6 @@ export function getPageType(type: unknown): PageType {
 export const showsMembers = (kind: PageType) => kind !== 'task'
 /** Title, picture and leaving stand for groups (and conversations of an unknown type). */
 export const showsGroupRows = (kind: PageType) => kind !== 'single' && kind !== 'task'
-
-/** Ids compared as values: a number equals its text form. */
-export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 
 /** Whether the signed-in member created the conversation. */
 export function isCreator(roster: Pick<Roster, 'creator' | 'my_info'> | null): boolean {

@@ -2,6 +2,7 @@
 import { showModal } from '@/kit/dialogs'
 import { reLaunch } from '@/kit/router'
 import { apiReportConversation } from '@/utils/index'
+import { oneAtATime } from '@/utils/oneAtATime'
 import type { Id } from '@/utils/types'
 import { REPORT_REASONS, type ReportReason } from '@wire/membership'
 
@@ -14,7 +15,8 @@ export function reasonOf(id: string | undefined): ReportReason | undefined {
  * page alone with `type` the id of the row tapped (the sub-reason's own when there is one). A refused or failed
  * post has shown the request layer's toast, and the member stays where it is.
  */
-export async function confirmReport(conversationId: Id, reasonId: string, subReasonId: string): Promise<void> {
+export const confirmReport = oneAtATime(async (conversationId: Id, reasonId: string, subReasonId: string): Promise<void> => {
+  // A second tap on a reason, while the question is open or the report on its way, asks nothing and reports nothing.
   const answer = await showModal({ title: '提示', content: '是否以该理由举报此会话' })
   if (!answer.confirm) return
   try {
@@ -23,4 +25,4 @@ export async function confirmReport(conversationId: Id, reasonId: string, subRea
     return
   }
   await reLaunch({ url: '/pages/chart/informResult', query: { type: subReasonId || reasonId } })
-}
+})

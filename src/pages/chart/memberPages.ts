@@ -1,6 +1,6 @@
 // Rules of the member list pages: the search on the phone, and what "确定" on the remove page does.
 import type { Id } from '@/utils/types'
-import { sameId } from './conversationSettings'
+import { sameId } from '@wire/ids'
 
 export interface PickedRow {
   id: Id

@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
-import type { ResultEnvelope } from '@/utils/types'
 
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const calls = vi.hoisted(() => ({
-  getUserName: vi.fn<() => Promise<ResultEnvelope>>(),
-  getCompanyByCode: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>(),
-  enterCompanyApi: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>(),
   toast: vi.fn<(o: { title: string }) => void>(),
   enterCompany: vi.fn<(company: unknown, tab: string) => Promise<boolean>>(),
 }))
-vi.mock('@/utils/index', () => ({
-  apiGetUserName: calls.getUserName,
-  apiGetCompanyByCode: calls.getCompanyByCode,
-  apiEnterCompany: calls.enterCompanyApi,
-}))
+vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => ({ navigateBack: vi.fn() }))
 vi.mock('@/kit/dialogs', () => ({ showToast: calls.toast }))
 vi.mock('./companySwitch', () => ({ enterCompany: calls.enterCompany }))
@@ -38,9 +31,9 @@ describe('company joining page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     document.body.innerHTML = ''
-    calls.getUserName.mockResolvedValue({ error: 0, data: { name: null } })
-    calls.getCompanyByCode.mockResolvedValue({ error: 0, data: found })
-    calls.enterCompanyApi.mockResolvedValue({ error: 0 })
+    api.answer('apiGetUserName', { error: 0, data: { name: null } })
+    api.answer('apiGetCompanyByCode', { error: 0, data: found })
+    api.answer('apiEnterCompany', { error: 0 })
     calls.enterCompany.mockResolvedValue(true)
   })
 
@@ -49,7 +42,7 @@ describe('company joining page', () => {
     ['no name leaves it open', () => Promise.resolve({ error: 0, data: { name: null } }), '', false],
     ['a failed lookup leaves it open', () => Promise.reject({ error: 1 }), '', false],
   ])('%s', async (_, lookup, value, locked) => {
-    calls.getUserName.mockImplementation(lookup)
+    api.apiGetUserName.mockImplementation(lookup)
     await openPage()
     expect(nameInput().value).toBe(value)
     expect(nameInput().disabled).toBe(locked)
@@ -60,23 +53,23 @@ describe('company joining page', () => {
     await wrapper.find('input[placeholder="请输入企业邀请码"]').setValue('   ')
     await wrapper.find('.primary-btn').trigger('click')
     expect(calls.toast).toHaveBeenLastCalledWith({ title: '请输入企业邀请码' })
-    expect(calls.getCompanyByCode).not.toHaveBeenCalled()
+    expect(api.apiGetCompanyByCode).not.toHaveBeenCalled()
   })
 
   it('confirms the found company, joins it and lands on the task tab', async () => {
-    calls.getUserName.mockResolvedValue({ error: 0, data: { name: '张三' } })
+    api.answer('apiGetUserName', { error: 0, data: { name: '张三' } })
     const wrapper = await openPage()
     await wrapper.find('input[placeholder="请输入企业邀请码"]').setValue('INV8')
     await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
-    expect(calls.getCompanyByCode).toHaveBeenCalledWith({ company_code: 'INV8' })
+    expect(api.apiGetCompanyByCode).toHaveBeenCalledWith({ company_code: 'INV8' })
     const body = document.querySelector('.popup-body')!
     expect(body.textContent).toContain('你即将加入[甲公司<b>]，是否确认加入？')
     expect(body.querySelector('b')).toBeNull()
     expect(body.querySelector('img')!.getAttribute('src')).toBe(bucketBaseUrl + 'company/8.png')
     popupButton('确认加入').click()
     await flushPromises()
-    expect(calls.enterCompanyApi).toHaveBeenCalledWith({ company_id: 8, username: '张三' })
+    expect(api.apiEnterCompany).toHaveBeenCalledWith({ company_id: 8, username: '张三' })
     expect(calls.enterCompany).toHaveBeenCalledWith(
       { companyId: 8, companyName: '甲公司<b>', companyInviteCode: 'INV8', companyLogo: 'company/8.png' },
       '/pages/task/task',
@@ -84,14 +77,14 @@ describe('company joining page', () => {
   })
 
   it('a refused joining stores nothing', async () => {
-    calls.enterCompanyApi.mockRejectedValue({ error: 1, msg: '已在该企业中' })
+    api.fail('apiEnterCompany', { error: 1, msg: '已在该企业中' })
     const wrapper = await openPage()
     await wrapper.find('input[placeholder="请输入企业邀请码"]').setValue('INV8')
     await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     popupButton('确认加入').click()
     await flushPromises()
-    expect(calls.enterCompanyApi).toHaveBeenCalledWith({ company_id: 8, username: '' })
+    expect(api.apiEnterCompany).toHaveBeenCalledWith({ company_id: 8, username: '' })
     expect(calls.enterCompany).not.toHaveBeenCalled()
   })
 
@@ -102,7 +95,7 @@ describe('company joining page', () => {
     await flushPromises()
     popupButton('取消').click()
     await flushPromises()
-    expect(calls.enterCompanyApi).not.toHaveBeenCalled()
+    expect(api.apiEnterCompany).not.toHaveBeenCalled()
     expect((wrapper.vm as unknown as { showPopup: boolean }).showPopup).toBe(false)
   })
 })

@@ -1,22 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/kit/storage'
 import { clearAllTimers } from '@/kit/timers'
-import type { ResultEnvelope } from '@/utils/types'
+import type { UserProfile } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const calls = vi.hoisted(() => ({
-  getMyInfo: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>(),
   switchTab: vi.fn<(o: { url: string }) => Promise<void>>(),
   toast: vi.fn<(o: { title: string }) => void>(),
   openChannel: vi.fn<() => void>(),
 }))
-vi.mock('@/utils/index', () => ({ apiGetMyInfo: calls.getMyInfo }))
+vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => ({ switchTab: calls.switchTab }))
 vi.mock('@/kit/dialogs', () => ({ showToast: calls.toast }))
 vi.mock('@/utils/pushChannel', () => ({ openChannel: calls.openChannel }))
 
 const { enterCompany } = await import('./companySwitch')
 
-const profile = { user_id: 5, name: '张三', phone_number: '13800138000' }
+const profile: UserProfile = {
+  user_id: 5, name: '张三', phone_number: '13800138000', profile_picture: '', personalized_signature: '', skill_description: '', mbit: '',
+  positions: [], departments: [], task_groups: null, shenfen: 1, score: 0, is_show_coin: 1, is_show_task_operate: 1, task_msg_push_sitting: 2,
+}
 const acme = { companyId: 12, companyName: '甲公司', companyInviteCode: 'AB12CD', companyLogo: 'company/12.png' }
 
 function deferred<T>() {
@@ -45,11 +49,11 @@ describe('entering a company', () => {
     storage.set('chat_history_1', '{}')
     storage.set('chat_history_22', '{}')
     storage.set('draft_9', 'x')
-    calls.getMyInfo.mockResolvedValue({ error: 0, data: profile })
+    api.answer('apiGetMyInfo', { error: 0, data: profile })
 
     expect(await enterCompany(acme, '/pages/message/message')).toBe(true)
 
-    expect(calls.getMyInfo).toHaveBeenCalledWith()
+    expect(api.apiGetMyInfo).toHaveBeenCalledWith()
     expect(Object.fromEntries(storage.keys().sort().map((k) => [k, storage.get(k)]))).toEqual({
       companyId: '12',
       companyInviteCode: 'AB12CD',
@@ -64,14 +68,14 @@ describe('entering a company', () => {
 
   it.each([[undefined], [null], ['']])('removes an older company picture when the new company has none (%j)', async (logo) => {
     storage.set('companyLogo', 'company/old.png')
-    calls.getMyInfo.mockResolvedValue({ error: 0, data: profile })
+    api.answer('apiGetMyInfo', { error: 0, data: profile })
     await enterCompany({ ...acme, companyLogo: logo }, '/pages/task/task')
     expect(storage.get('companyLogo')).toBeNull()
   })
 
   it('opens the push channel after storing the member, and switches to the tab 500 ms later', async () => {
     calls.openChannel.mockImplementation(() => expect(storage.get('myInfo')).not.toBeNull())
-    calls.getMyInfo.mockResolvedValue({ error: 0, data: profile })
+    api.answer('apiGetMyInfo', { error: 0, data: profile })
     await enterCompany(acme, '/pages/task/task')
     // the channel's connection check starts with it
     expect(calls.openChannel).toHaveBeenCalledOnce()
@@ -86,7 +90,7 @@ describe('entering a company', () => {
     ['a refusal without msg', { error: 1 }, '发送失败'],
     ['a network failure', { errMsg: 'request:fail' }, '发送失败'],
   ])('%s keeps the company keys, stores no member and stays', async (_, reason, toast) => {
-    calls.getMyInfo.mockRejectedValue(reason)
+    api.fail('apiGetMyInfo', reason)
     expect(await enterCompany(acme, '/pages/message/message')).toBe(false)
     expect(calls.toast).toHaveBeenLastCalledWith({ title: toast })
     expect(storage.get('companyId')).toBe('12')
@@ -97,16 +101,16 @@ describe('entering a company', () => {
   })
 
   it('treats a success without a member record as a failure', async () => {
-    calls.getMyInfo.mockResolvedValue({ error: 0, msg: '获取成功' })
+    api.answer('apiGetMyInfo', { error: 0, msg: '获取成功' })
     expect(await enterCompany(acme, '/pages/message/message')).toBe(false)
     expect(storage.get('myInfo')).toBeNull()
     expect(calls.toast).toHaveBeenLastCalledWith({ title: '发送失败' })
   })
 
   it('stores only the reply of the latest change when replies arrive out of order', async () => {
-    const first = deferred<ResultEnvelope>()
-    const second = deferred<ResultEnvelope>()
-    calls.getMyInfo.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    const first = deferred<AnswerOf<'apiGetMyInfo'>>()
+    const second = deferred<AnswerOf<'apiGetMyInfo'>>()
+    api.apiGetMyInfo.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     const older = enterCompany(acme, '/pages/message/message')
     const latest = enterCompany({ companyId: 13, companyName: '乙公司', companyInviteCode: 'ZZ99', companyLogo: '' }, '/pages/task/task')
     second.resolve({ error: 0, data: { ...profile, name: '乙' } })

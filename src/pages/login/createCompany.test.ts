@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
-import type { ResultEnvelope, UploadReply } from '@/utils/types'
+import type { UploadReply } from '@/utils/types'
 
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const calls = vi.hoisted(() => ({
-  getUserName: vi.fn<() => Promise<ResultEnvelope>>(),
-  addCompany: vi.fn<(o: { filePath: string; formData?: Record<string, string> }) => Promise<UploadReply>>(),
   chooseImage: vi.fn(),
   readAsDataUrl: vi.fn<(path: string) => Promise<string>>(),
   toast: vi.fn<(o: { title: string }) => void>(),
@@ -13,7 +12,7 @@ const calls = vi.hoisted(() => ({
   authFailure: vi.fn<(body: unknown) => void>(),
   enterCompany: vi.fn<(company: unknown, tab: string) => Promise<boolean>>(),
 }))
-vi.mock('@/utils/index', () => ({ apiGetUserName: calls.getUserName, apiAddCompany: calls.addCompany }))
+vi.mock('@/utils/index', () => api)
 vi.mock('@/utils/request', () => ({ handleAuthFailure: calls.authFailure, isSuccessCode: (e: unknown) => e === 0 || e === '0' }))
 vi.mock('@/kit/files', () => ({ chooseImage: calls.chooseImage, readAsDataUrl: calls.readAsDataUrl }))
 vi.mock('@/kit/dialogs', () => ({ showToast: calls.toast, showLoading: calls.showLoading }))
@@ -44,7 +43,7 @@ const reply = (statusCode: number, body: unknown): UploadReply => ({ statusCode,
 describe('company creation page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
-    calls.getUserName.mockResolvedValue({ error: 0, data: { name: null } })
+    api.answer('apiGetUserName', { error: 0, data: { name: null } })
     calls.chooseImage.mockResolvedValue({ tempFilePaths: ['local://p1/logo.png'], tempFiles: [] })
     calls.readAsDataUrl.mockResolvedValue('data:image/png;base64,AAAA')
     calls.enterCompany.mockResolvedValue(true)
@@ -55,13 +54,13 @@ describe('company creation page', () => {
     ['no registered name shows the field', { error: 0, data: { name: null } }, true],
     ['an empty name shows the field', { error: 0, data: { name: '' } }, true],
   ])('%s', async (_, nameReply, shown) => {
-    calls.getUserName.mockResolvedValue(nameReply)
+    api.answer('apiGetUserName', nameReply)
     const wrapper = await openPage()
     expect(wrapper.find('input[placeholder="请输入你的真实姓名"]').exists()).toBe(shown)
   })
 
   it('shows the name field when the lookup fails', async () => {
-    calls.getUserName.mockRejectedValue({ error: 1, msg: 'x' })
+    api.fail('apiGetUserName', { error: 1, msg: 'x' })
     const wrapper = await openPage()
     expect(wrapper.find('input[placeholder="请输入你的真实姓名"]').exists()).toBe(true)
   })
@@ -76,9 +75,9 @@ describe('company creation page', () => {
     calls.readAsDataUrl.mockRejectedValue({ errMsg: 'readAsDataUrl:fail' })
     await fill(wrapper, { picture: true, name: '甲公司', username: '张三', des: '做软件' })
     expect(shown()).toBe('data:image/png;base64,AAAA')
-    calls.addCompany.mockResolvedValue(reply(200, { error: 0, data: { id: 1, name: '甲公司', company_code: 'C1' } }))
+    api.answer('apiAddCompany', reply(200, { error: 0, data: { id: 1, name: '甲公司', company_code: 'C1' } }))
     await wrapper.find('.primary-btn').trigger('click')
-    expect(calls.addCompany.mock.calls[0][0].filePath).toBe('local://p1/logo.png')
+    expect(api.apiAddCompany.mock.calls[0][0].filePath).toBe('local://p1/logo.png')
   })
 
   it.each([
@@ -92,11 +91,11 @@ describe('company creation page', () => {
     expect(wrapper.find('.primary-btn').classes()).toContain('disabled')
     await wrapper.find('.primary-btn').trigger('click')
     expect(calls.toast).toHaveBeenLastCalledWith({ title: toast })
-    expect(calls.addCompany).not.toHaveBeenCalled()
+    expect(api.apiAddCompany).not.toHaveBeenCalled()
   })
 
   it('sends the form and enters the new company on the conversation tab', async () => {
-    calls.addCompany.mockResolvedValue(
+    api.answer('apiAddCompany', 
       reply(200, { error: '0', data: { id: 9, name: '甲公司', company_code: 'AB12', image: 'company/9.png' } }),
     )
     const wrapper = await openPage()
@@ -105,7 +104,7 @@ describe('company creation page', () => {
     await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     expect(calls.showLoading).toHaveBeenCalledWith({ title: '创建中...' })
-    expect(calls.addCompany).toHaveBeenCalledWith({
+    expect(api.apiAddCompany).toHaveBeenCalledWith({
       filePath: 'local://p1/logo.png',
       formData: { name: '甲公司', des: '做软件', username: '张三' },
     })
@@ -120,21 +119,21 @@ describe('company creation page', () => {
     ['a server error page', () => Promise.resolve(reply(502, '<html>Bad Gateway</html>')), '创建失败'],
     ['a transfer failure', () => Promise.reject({ errMsg: 'uploadFile:fail' }), '创建失败'],
   ])('%s toasts and lets the member try again', async (_, outcome, toast) => {
-    calls.addCompany.mockImplementation(outcome)
+    api.apiAddCompany.mockImplementation(outcome)
     const wrapper = await openPage()
     await fill(wrapper, { picture: true, name: '甲公司', username: '张三', des: '做软件' })
     await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     expect(calls.toast).toHaveBeenLastCalledWith({ title: toast })
     expect(calls.enterCompany).not.toHaveBeenCalled()
-    calls.addCompany.mockResolvedValue(reply(200, { error: 0, data: { id: 2, name: '甲公司', company_code: 'C2' } }))
+    api.answer('apiAddCompany', reply(200, { error: 0, data: { id: 2, name: '甲公司', company_code: 'C2' } }))
     await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
     expect(calls.enterCompany).toHaveBeenCalledOnce()
   })
 
   it('a company created but not yet entered is entered again on the next tap, never created twice', async () => {
-    calls.addCompany.mockResolvedValue(reply(200, { error: 0, data: { id: 9, name: '甲公司', company_code: 'AB12' } }))
+    api.answer('apiAddCompany', reply(200, { error: 0, data: { id: 9, name: '甲公司', company_code: 'AB12' } }))
     calls.enterCompany.mockResolvedValueOnce(false)
     const wrapper = await openPage()
     await fill(wrapper, { picture: true, name: '甲公司', username: '张三', des: '做软件' })
@@ -142,13 +141,13 @@ describe('company creation page', () => {
     await flushPromises()
     await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
-    expect(calls.addCompany).toHaveBeenCalledOnce()
+    expect(api.apiAddCompany).toHaveBeenCalledOnce()
     expect(calls.enterCompany).toHaveBeenCalledTimes(2)
     expect(calls.enterCompany.mock.calls[1]).toEqual(calls.enterCompany.mock.calls[0])
   })
 
   it('a rejected sign-in runs the sign-in rejection path', async () => {
-    calls.addCompany.mockResolvedValue(reply(401, { error: 401, msg: '登录已失效' }))
+    api.answer('apiAddCompany', reply(401, { error: 401, msg: '登录已失效' }))
     const wrapper = await openPage()
     await fill(wrapper, { picture: true, name: '甲公司', username: '张三', des: '做软件' })
     await wrapper.find('.primary-btn').trigger('click')

@@ -3,15 +3,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
 import { storage } from '@/kit/storage'
 import { activeTimerCount, clearAllTimers } from '@/kit/timers'
-import type { ResultEnvelope } from '@/utils/types'
+import { offContract } from '@/utils/testing/fakeCalls'
 
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const calls = vi.hoisted(() => ({
-  doLogin: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>(),
-  sendSms: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>(),
   navigateTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<unknown>>(),
   toast: vi.fn<(o: { title: string }) => void>(),
 }))
-vi.mock('@/utils/index', () => ({ apiDoLogin: calls.doLogin, apiSendSms: calls.sendSms }))
+vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => ({ navigateTo: calls.navigateTo, navigateBack: vi.fn(), setHomePage: vi.fn() }))
 vi.mock('@/kit/dialogs', () => ({ showToast: calls.toast }))
 
@@ -50,13 +49,13 @@ describe('code page', () => {
   })
 
   it('signs in with the six digits, stores the token and opens the company choice', async () => {
-    calls.doLogin.mockResolvedValue({ error: 0, msg: '', token: 'tok-1' } as ResultEnvelope)
+    api.answer('apiDoLogin', { error: 0, msg: '', token: 'tok-1' })
     const wrapper = await openPage()
     await typeCode(wrapper, '654321')
     await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
-    expect(calls.doLogin).toHaveBeenCalledWith({ phone: '13812345678', code: '654321', type: 'android', device_id: expect.any(String) })
-    expect(calls.doLogin.mock.calls[0][0]!.device_id).not.toBe('')
+    expect(api.apiDoLogin).toHaveBeenCalledWith({ phone: '13812345678', code: '654321', type: 'android', device_id: expect.any(String) })
+    expect(api.apiDoLogin.mock.calls[0][0]!.device_id).not.toBe('')
     expect(storage.get('token')).toBe('tok-1')
     expect(calls.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/getCompany', query: { mobile: '13812345678' } })
   })
@@ -65,7 +64,7 @@ describe('code page', () => {
     ['a wrong code', { error: 1, msg: '验证码错误' }, '验证码错误'],
     ['a failure without msg', { errMsg: 'request:fail timeout' }, '发送失败'],
   ])('%s toasts, keeps the typed code and stores nothing', async (_, reason, toast) => {
-    calls.doLogin.mockRejectedValue(reason)
+    api.fail('apiDoLogin', reason)
     const wrapper = await openPage()
     await typeCode(wrapper, '111111')
     await wrapper.find('.primary-btn').trigger('click')
@@ -77,7 +76,7 @@ describe('code page', () => {
   })
 
   it('refuses a success that carries no token', async () => {
-    calls.doLogin.mockResolvedValue({ error: 0, msg: '登录成功' })
+    api.answer('apiDoLogin', offContract({ error: 0, msg: '登录成功' }))
     const wrapper = await openPage()
     await typeCode(wrapper, '111111')
     await wrapper.find('.primary-btn').trigger('click')
@@ -90,11 +89,11 @@ describe('code page', () => {
     const wrapper = await openPage()
     await typeCode(wrapper, '12345')
     await wrapper.find('.primary-btn').trigger('click')
-    expect(calls.doLogin).not.toHaveBeenCalled()
+    expect(api.apiDoLogin).not.toHaveBeenCalled()
   })
 
   it('counts down from 60, then offers one new code and counts again', async () => {
-    calls.sendSms.mockResolvedValue({ error: 0 })
+    api.answer('apiSendSms', { error: 0 })
     const wrapper = await openPage()
     expect(wrapper.find('.countdown').text()).toBe('60秒后可重新获取验证码')
     vi.advanceTimersByTime(59_000)
@@ -106,14 +105,14 @@ describe('code page', () => {
     expect(activeTimerCount()).toBe(0)
     await wrapper.find('.countdown .link').trigger('click')
     await flushPromises()
-    expect(calls.sendSms).toHaveBeenCalledExactlyOnceWith({ phone: '13812345678' })
+    expect(api.apiSendSms).toHaveBeenCalledExactlyOnceWith({ phone: '13812345678' })
     expect(calls.toast).toHaveBeenLastCalledWith({ title: '验证码已发送' })
     expect(wrapper.find('.countdown').text()).toBe('60秒后可重新获取验证码')
     expect(activeTimerCount()).toBe(1)
   })
 
   it('keeps the link when a new code is refused', async () => {
-    calls.sendSms.mockRejectedValue({ error: 1, msg: '发送过于频繁' })
+    api.fail('apiSendSms', { error: 1, msg: '发送过于频繁' })
     const wrapper = await openPage()
     vi.advanceTimersByTime(60_000)
     await flushPromises()

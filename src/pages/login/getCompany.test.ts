@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
-import type { ResultEnvelope } from '@/utils/types'
 
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const calls = vi.hoisted(() => ({
-  getUserCompany: vi.fn<() => Promise<ResultEnvelope>>(),
   navigateTo: vi.fn<(o: { url: string }) => Promise<unknown>>(),
   toast: vi.fn<(o: { title: string }) => void>(),
   enterCompany: vi.fn<(company: unknown, tab: string) => Promise<boolean>>(),
 }))
-vi.mock('@/utils/index', () => ({ apiGetUserCompany: calls.getUserCompany }))
+vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => ({ navigateTo: calls.navigateTo, navigateBack: vi.fn() }))
 vi.mock('@/kit/dialogs', () => ({ showToast: calls.toast }))
 vi.mock('./companySwitch', () => ({ enterCompany: calls.enterCompany }))
@@ -35,7 +34,7 @@ describe('company choice page', () => {
   })
 
   it('lists the account companies before the two fixed rows, with their pictures', async () => {
-    calls.getUserCompany.mockResolvedValue({ error: 0, data: { data: companies } })
+    api.answer('apiGetUserCompany', { error: 0, data: { data: companies } })
     const wrapper = await openPage()
     expect(wrapper.text()).toContain('+138******** 已在以下企业或组织绑定了账号，你可进入以下任一企业或组织')
     expect(wrapper.findAll('.row .name').map((n) => n.text())).toEqual(['甲公司', '乙公司', '创建企业', '加入企业'])
@@ -51,7 +50,7 @@ describe('company choice page', () => {
     ['an account without companies', () => Promise.resolve({ error: 0, data: { data: [] } }), null],
     ['a failed list', () => Promise.reject({ error: 1, msg: '服务繁忙' }), '服务繁忙'],
   ])('%s keeps the two fixed rows', async (_, list, toast) => {
-    calls.getUserCompany.mockImplementation(list)
+    api.apiGetUserCompany.mockImplementation(list)
     const wrapper = await openPage()
     expect(wrapper.findAll('.row .name').map((n) => n.text())).toEqual(['创建企业', '加入企业'])
     if (toast) expect(calls.toast).toHaveBeenLastCalledWith({ title: toast })
@@ -61,7 +60,7 @@ describe('company choice page', () => {
     ['创建企业', '/pages/login/createCompany'],
     ['加入企业', '/pages/login/addCompany'],
   ])('%s opens its page', async (name, url) => {
-    calls.getUserCompany.mockResolvedValue({ error: 0, data: { data: companies } })
+    api.answer('apiGetUserCompany', { error: 0, data: { data: companies } })
     const wrapper = await openPage()
     await wrapper.findAll('.row').find((r) => r.text().includes(name))!.trigger('click')
     expect(calls.navigateTo).toHaveBeenCalledWith({ url })
@@ -69,7 +68,7 @@ describe('company choice page', () => {
   })
 
   it('enters the chosen company and ignores taps while it settles', async () => {
-    calls.getUserCompany.mockResolvedValue({ error: 0, data: { data: companies } })
+    api.answer('apiGetUserCompany', { error: 0, data: { data: companies } })
     let settle!: (ok: boolean) => void
     calls.enterCompany.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)))
     const wrapper = await openPage()

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ResultEnvelope } from '@/utils/types'
 
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const calls = vi.hoisted(() => ({
-  sendSms: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>(),
   navigateTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<unknown>>(),
   toast: vi.fn<(o: { title: string; duration?: number }) => void>(),
 }))
-vi.mock('@/utils/index', () => ({ apiSendSms: calls.sendSms }))
+vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => ({ navigateTo: calls.navigateTo }))
 vi.mock('@/kit/dialogs', () => ({ showToast: calls.toast }))
 
@@ -26,7 +25,7 @@ const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonE
 describe('sign-in page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
-    calls.sendSms.mockResolvedValue({ error: 0 })
+    api.answer('apiSendSms', { error: 0 })
   })
 
   it('greys "下一步" and does nothing until the number has 11 characters, with or without consent', async () => {
@@ -40,7 +39,7 @@ describe('sign-in page', () => {
     await flushPromises()
     expect(dialogText()).toBeNull()
     expect(calls.toast).not.toHaveBeenCalled()
-    expect(calls.sendSms).not.toHaveBeenCalled()
+    expect(api.apiSendSms).not.toHaveBeenCalled()
   })
 
   it('names the consent box by its visible text and toggles it from the keyboard', async () => {
@@ -72,10 +71,10 @@ describe('sign-in page', () => {
     dialogButton('同意').click()
     await flushPromises()
     expect(wrapper.find('.check').classes()).toContain('checked')
-    expect(calls.sendSms).not.toHaveBeenCalled()
+    expect(api.apiSendSms).not.toHaveBeenCalled()
     await wrapper.find('.primary-btn').trigger('click')
     expect(calls.toast).toHaveBeenLastCalledWith({ title: '请输入正确的手机号', duration: 1000 })
-    expect(calls.sendSms).not.toHaveBeenCalled()
+    expect(api.apiSendSms).not.toHaveBeenCalled()
   })
 
   it('sends the code and opens the code page with the number', async () => {
@@ -84,7 +83,7 @@ describe('sign-in page', () => {
     await wrapper.find('input').setValue('13800138000')
     await wrapper.find('.primary-btn').trigger('click')
     await flushPromises()
-    expect(calls.sendSms).toHaveBeenCalledWith({ phone: '13800138000' })
+    expect(api.apiSendSms).toHaveBeenCalledWith({ phone: '13800138000' })
     expect(calls.toast).toHaveBeenLastCalledWith({ title: '验证码已发送' })
     expect(calls.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/getCode', query: { mobile: '13800138000' } })
   })
@@ -93,7 +92,7 @@ describe('sign-in page', () => {
     [{ error: 1, msg: '发送过于频繁' }, '发送过于频繁'],
     [{ errMsg: 'request:fail' }, '发送失败'],
   ])('a refused code (%j) toasts and stays', async (reason, toast) => {
-    calls.sendSms.mockRejectedValue(reason)
+    api.fail('apiSendSms', reason)
     const wrapper = await openPage()
     await wrapper.find('.check').trigger('click')
     await wrapper.find('input').setValue('13800138000')

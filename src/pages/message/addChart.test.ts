@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
-import type { ResultEnvelope } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({ apiGetCompanyUsers: vi.fn<Call>(), apiCreateConversation: vi.fn<Call>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({
   navigateBack: vi.fn(async () => {}),
   redirectTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<void>>(async () => {}),
@@ -19,9 +18,9 @@ const { storage } = await import('@/kit/storage')
 const { bucketBaseUrl } = await import('@/utils/request')
 
 const members = [
-  { id: 11, user_id: 11, name: '甲', profile_picture: 'u/11.png', mbit: 'INTJ', positions: [{ position_id: 1, position_name: '设计' }, { position_id: 2, position_name: '前端' }] },
-  { id: 12, user_id: 12, name: '乙', profile_picture: '', mbit: '', positions: [] },
-  { id: 13, user_id: 13, name: '丙', profile_picture: '', positions: [] },
+  { id: 11, user_id: 11, name: '甲', profile_picture: 'u/11.png', mbit: 'INTJ', personalized_signature: '', positions: [{ position_id: 1, position_name: '设计' }, { position_id: 2, position_name: '前端' }], departments: [] },
+  { id: 12, user_id: 12, name: '乙', profile_picture: '', mbit: '', personalized_signature: '', positions: [], departments: [] },
+  { id: 13, user_id: 13, name: '丙', profile_picture: '', mbit: '', personalized_signature: '', positions: [], departments: [] },
 ]
 
 async function openPage(query: Record<string, string> = {}): Promise<VueWrapper> {
@@ -33,7 +32,7 @@ async function openPage(query: Record<string, string> = {}): Promise<VueWrapper>
 
 const memberRow = (w: VueWrapper, id: number) => w.find(`.member[data-user-id="${id}"]`)
 const confirm = (w: VueWrapper) => w.find('[data-testid="form-confirm"]').trigger('click')
-const created = (participant_count?: number): ResultEnvelope => ({
+const created = (participant_count?: number): AnswerOf<'apiCreateConversation'> => ({
   error: 0,
   data: { conversation_data: { id: 30, type: 1, title: '甲', conversation_image: '' }, ...(participant_count === undefined ? {} : { participant_count }) },
 })
@@ -43,8 +42,8 @@ beforeEach(() => {
   storage.clear()
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: 10, name: '我' }))
-  api.apiGetCompanyUsers.mockResolvedValue({ error: 0, data: members })
-  api.apiCreateConversation.mockResolvedValue(created(2))
+  api.answer('apiGetCompanyUsers', { error: 0, data: members })
+  api.answer('apiCreateConversation', created(2))
 })
 
 describe('new conversation page', () => {
@@ -78,7 +77,7 @@ describe('new conversation page', () => {
   })
 
   it('one colleague from the groups page makes a group; a reply without a count gives 0 members', async () => {
-    api.apiCreateConversation.mockResolvedValue(created())
+    api.answer('apiCreateConversation', created())
     const w = await openPage({ fromType: 'group' })
     await memberRow(w, 12).trigger('click')
     await confirm(w)
@@ -93,7 +92,7 @@ describe('new conversation page', () => {
     await memberRow(w, 11).trigger('click')
     await memberRow(w, 12).trigger('click')
     await memberRow(w, 12).trigger('click')
-    api.apiGetCompanyUsers.mockResolvedValue({ error: 0, data: [members[1]] })
+    api.answer('apiGetCompanyUsers', { error: 0, data: [members[1]] })
     const field = w.find('.search-field')
     ;(field.element as HTMLInputElement).value = '乙'
     await field.trigger('input')
@@ -107,7 +106,7 @@ describe('new conversation page', () => {
 
   it('shows the result of the latest search when an earlier one answers after it', async () => {
     const w = await openPage()
-    const answers: ((reply: ResultEnvelope) => void)[] = []
+    const answers: ((reply: AnswerOf<'apiGetCompanyUsers'>) => void)[] = []
     api.apiGetCompanyUsers.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
     const field = w.find('.search-field')
     for (const typed of ['甲', '甲乙']) {
@@ -121,7 +120,7 @@ describe('new conversation page', () => {
   })
 
   it('creates once however often "确定" is tapped while the call runs', async () => {
-    let answer!: (reply: ResultEnvelope) => void
+    let answer!: (reply: AnswerOf<'apiCreateConversation'>) => void
     api.apiCreateConversation.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const w = await openPage()
     await memberRow(w, 11).trigger('click')
@@ -137,7 +136,7 @@ describe('new conversation page', () => {
     ['the server message', { error: 1, msg: '成员不存在' }, '成员不存在'],
     ['"服务器正忙" without one', { errMsg: 'request:fail' }, '服务器正忙'],
   ])('a failed create shows %s and stays', async (_case, reason, text) => {
-    api.apiCreateConversation.mockRejectedValue(reason)
+    api.fail('apiCreateConversation', reason)
     const w = await openPage()
     await confirm(w)
     await flushPromises()

@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { ConversationItem, ResultEnvelope } from '@/utils/types'
+import type { ConversationItem, ResultEnvelope, UserProfile } from '@/utils/types'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
 
-type Call = (data?: Record<string, unknown>, second?: boolean) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({
-  apiGetMyInfo: vi.fn<Call>(),
-  apiListConversations: vi.fn<Call>(),
-  apiGetConversationByConversationId: vi.fn<Call>(),
-  apiListConversationMessages: vi.fn<Call>(),
-  apiGetTotalUnreadCount: vi.fn<Call>(),
-  apiUpdateMessageReadStatus: vi.fn<Call>(),
-  apiToggleStar: vi.fn<Call>(),
-  apiDeleteConversationUser: vi.fn<Call>(),
-}))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn<(o: { url: string; query?: Record<string, string> }) => Promise<unknown>>(), isOnTop: vi.fn(() => true) }))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
@@ -35,7 +26,7 @@ const rows = (): ConversationItem[] => [
   { id: 4, type: 2, title: 'AI汇报助手', conversation_image: '', last_title: '', unread_count: 0, participants: [{ id: 7 }] },
 ]
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 
 let wrapper: VueWrapper | null = null
 
@@ -54,12 +45,12 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('companyId', '5')
-  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: 7, name: '王五', profile_picture: 'u/7.png', positions: [{ position_id: 1, position_name: '设计' }, { position_id: 2, position_name: '前端' }] }))
-  api.apiListConversations.mockResolvedValue(ok({ data: rows() }))
-  api.apiGetTotalUnreadCount.mockResolvedValue(ok({ total_unread_count: 7 }))
-  api.apiUpdateMessageReadStatus.mockResolvedValue(ok({}))
-  api.apiToggleStar.mockResolvedValue(ok({}))
-  api.apiDeleteConversationUser.mockResolvedValue(ok({}))
+  api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: 7, name: '王五', profile_picture: 'u/7.png', positions: [{ position_id: 1, position_name: '设计' }, { position_id: 2, position_name: '前端' }] })))
+  api.answer('apiListConversations', ok({ data: rows() }))
+  api.answer('apiGetTotalUnreadCount', ok({ total_unread_count: 7 }))
+  api.answer('apiUpdateMessageReadStatus', ok(undefined))
+  api.answer('apiToggleStar', ok(undefined))
+  api.answer('apiDeleteConversationUser', ok(undefined))
   nav.navigateTo.mockResolvedValue({})
   nav.isOnTop.mockReturnValue(true)
 })
@@ -94,7 +85,7 @@ describe('conversation list: showing', () => {
   })
 
   it('greys the badge and shows the mute icon of a muted row', async () => {
-    api.apiListConversations.mockResolvedValue(ok({ data: [{ ...rows()[1], unread_count: 3 }, rows()[0]] }))
+    api.answer('apiListConversations', ok({ data: [{ ...rows()[1], unread_count: 3 }, rows()[0]] }))
     const w = await openPage()
     expect(rowOf(w, 2).find('.unread-badge').classes()).toContain('unread-badge--muted')
     expect(rowOf(w, 1).find('.unread-badge').classes()).not.toContain('unread-badge--muted')
@@ -103,8 +94,8 @@ describe('conversation list: showing', () => {
   })
 
   it('shows "-" without positions, and the empty picture without rows', async () => {
-    api.apiGetMyInfo.mockResolvedValue(ok({ user_id: 7, name: '王五', positions: [] }))
-    api.apiListConversations.mockResolvedValue(ok({ data: [] }))
+    api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: 7, name: '王五', positions: [] })))
+    api.answer('apiListConversations', ok({ data: [] }))
     const w = await openPage()
     expect(w.find('.own-positions').text()).toBe('-')
     expect(w.find('.empty').attributes('src')).toBe('/static/message/msg_not_data.png')
@@ -119,9 +110,10 @@ describe('conversation list: showing', () => {
 
   it('shows the cached list at once and refreshes the badge for it and again for the first server list of the show', async () => {
     storage.set('messageList', JSON.stringify([rows()[2]]))
-    let answer!: (reply: ResultEnvelope) => void
+    let answer!: (reply: AnswerOf<'apiListConversations'>) => void
     api.apiListConversations.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    api.apiGetTotalUnreadCount.mockResolvedValueOnce(ok({ total_unread_count: 100 })).mockResolvedValueOnce(ok({ total_unread_count: 4 }))
+    api.answerOnce('apiGetTotalUnreadCount', ok({ total_unread_count: 100 }))
+    api.answerOnce('apiGetTotalUnreadCount', ok({ total_unread_count: 4 }))
     const w = await openPage()
     expect(titles(w)).toEqual(['任务助手'])
     expect(tabBarState.badges[0]).toBe('99+')
@@ -133,7 +125,7 @@ describe('conversation list: showing', () => {
   })
 
   it('without a cached list (caches cleared by a company change), the first server list sets the badge; later server lists do not', async () => {
-    api.apiGetTotalUnreadCount.mockResolvedValue(ok({ total_unread_count: 2 }))
+    api.answer('apiGetTotalUnreadCount', ok({ total_unread_count: 2 }))
     const w = await openPage()
     expect(tabBarState.badges[0]).toBe('2')
     expect(api.apiGetTotalUnreadCount).toHaveBeenCalledTimes(1)
@@ -171,7 +163,7 @@ describe('conversation list: showing', () => {
     [0, ''],
   ])('a total of %i unread shows "%s" on the first tab', async (total, text) => {
     storage.set('messageList', JSON.stringify(rows()))
-    api.apiGetTotalUnreadCount.mockResolvedValue(ok({ total_unread_count: total }))
+    api.answer('apiGetTotalUnreadCount', ok({ total_unread_count: total }))
     await openPage()
     expect(tabBarState.badges[0]).toBe(text)
   })
@@ -211,14 +203,14 @@ describe('conversation list: filters and search', () => {
     await w.find('img[alt="搜索"]').trigger('click')
     expect(w.find('.filters').exists()).toBe(false)
     expect(w.find('.search-field').attributes('placeholder')).toBe('搜索')
-    api.apiListConversations.mockResolvedValue(ok({ data: [rows()[0], rows()[1]].map((r) => ({ ...r, title: r.title + '组' })) }))
+    api.answer('apiListConversations', ok({ data: [rows()[0], rows()[1]].map((r) => ({ ...r, title: r.title + '组' })) }))
     const field = w.find('.search-field')
     ;(field.element as HTMLInputElement).value = '组'
     await field.trigger('input')
     await flushPromises()
     expect(api.apiListConversations).toHaveBeenLastCalledWith({ type: '', conversation_title: '组' })
     expect(titles(w)).toEqual(['张三组'])
-    api.apiListConversations.mockResolvedValue(ok({ data: rows() }))
+    api.answer('apiListConversations', ok({ data: rows() }))
     await w.find('.cancel').trigger('click')
     await flushPromises()
     expect(api.apiListConversations).toHaveBeenLastCalledWith({ type: '', conversation_title: '' })
@@ -256,7 +248,7 @@ describe('conversation list: opening a conversation', () => {
     opened({})
     await flushPromises()
 
-    api.apiUpdateMessageReadStatus.mockRejectedValueOnce({ error: 1, msg: '失败' })
+    api.failOnce('apiUpdateMessageReadStatus', { error: 1, msg: '失败' })
     await rowOf(w, 2).find('.row').trigger('click')
     await flushPromises()
     await rowOf(w, 2).find('.row').trigger('click')
@@ -273,7 +265,7 @@ describe('conversation list: opening a conversation', () => {
   })
 
   it('stays on the list when the read status fails', async () => {
-    api.apiUpdateMessageReadStatus.mockRejectedValue({ error: 1, msg: '失败' })
+    api.fail('apiUpdateMessageReadStatus', { error: 1, msg: '失败' })
     const w = await openPage()
     await rowOf(w, 1).find('.row').trigger('click')
     await flushPromises()
@@ -387,7 +379,7 @@ describe('conversation list: swipe, star and delete', () => {
 describe('conversation list: a company change', () => {
   it('empties the list at once and shows the loading state until the new company\'s list comes', async () => {
     const w = await openPage()
-    let answer: (reply: ResultEnvelope) => void = () => {}
+    let answer: (reply: AnswerOf<'apiListConversations'>) => void = () => {}
     api.apiListConversations.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     storeCompany({ companyId: 6, companyName: '乙', companyInviteCode: 'B' })
     await flushPromises()
@@ -402,7 +394,7 @@ describe('conversation list: a company change', () => {
 
   it('drops a list asked for under the previous company', async () => {
     const w = await openPage()
-    let answer: (reply: ResultEnvelope) => void = () => {}
+    let answer: (reply: AnswerOf<'apiListConversations'>) => void = () => {}
     api.apiListConversations.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     runPageHook(w.vm, 'onShow')
     storeCompany({ companyId: 6, companyName: '乙', companyInviteCode: 'B' })

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
-import type { ResultEnvelope } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 
-const api = vi.hoisted(() => ({ apiUpdateConversationTitle: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>() }))
-const opener = vi.hoisted(() => ({ emit: vi.fn() }))
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()), getOpenerEventChannel: vi.fn(() => opener) }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
+const opener = vi.hoisted(() => ({ takeTitle: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()), pageBeneath: vi.fn(() => opener) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => nav)
@@ -41,15 +41,15 @@ describe('the rename page', () => {
     ['accepted by the request layer with another code', () => Promise.resolve({ error: '0', msg: '已修改' }), ['已修改'], false],
     ['refused', () => Promise.reject({ error: 1, msg: '会话名称不能为空' }), ['设置失败'], false],
   ])('when the title is %s', async (_case, reply, shown, back) => {
-    api.apiUpdateConversationTitle.mockImplementation(reply as () => Promise<ResultEnvelope>)
+    api.apiUpdateConversationTitle.mockImplementation(reply as () => Promise<AnswerOf<'apiUpdateConversationTitle'>>)
     const w = await openPage('旧名')
     await w.find('[data-testid="name-input"]').setValue('新名')
     await w.find('button').trigger('click')
     await flushPromises()
     expect(api.apiUpdateConversationTitle).toHaveBeenCalledWith({ conversation_id: '12', title: '新名' })
     expect(toasts()).toEqual(shown)
-    expect(opener.emit).toHaveBeenCalledTimes(back ? 1 : 0)
-    if (back) expect(opener.emit).toHaveBeenCalledWith('getConversationUsers', '新名')
+    expect(opener.takeTitle).toHaveBeenCalledTimes(back ? 1 : 0)
+    if (back) expect(opener.takeTitle).toHaveBeenCalledWith('新名')
     expect(nav.navigateBack).toHaveBeenCalledTimes(back ? 1 : 0)
   })
 })

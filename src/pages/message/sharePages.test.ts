@@ -3,12 +3,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
+import type { AnswerOf } from '@/utils/testing/fakeCalls'
 
-const api = vi.hoisted(() => ({ apiListConversations: vi.fn<(data?: Record<string, unknown>) => Promise<ResultEnvelope>>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
-const timers = vi.hoisted(() => ({ setTimer: vi.fn((fn: () => void) => (fn(), 1)) }))
+const timers = vi.hoisted(() => ({ pause: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/utils/index', () => api)
 vi.mock('@/utils/pushChannel', (original) => channel.module(original))
 vi.mock('@/kit/router', () => nav)
@@ -25,7 +26,7 @@ const rows = [
   { id: 3, type: 3, title: '周会', participant_count: 3, participants: [{ id: 7 }, { id: 8 }, { id: 9 }] },
   { id: 4, type: 3, title: '项目组', participant_count: 2, participants: [{ id: 7 }, { id: 9 }] },
 ]
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, data })
 
 let wrapper: VueWrapper | null = null
 async function openPage(page: Component, query: Record<string, string>): Promise<VueWrapper> {
@@ -46,7 +47,7 @@ beforeEach(() => {
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: 7, name: '张三', profile_picture: 'me.png' }))
   channel.socket.connected = true
-  api.apiListConversations.mockResolvedValue(ok({ data: rows }))
+  api.answer('apiListConversations', ok({ data: rows }))
   channel.socket.send.mockImplementation((_frame, o) => o.success?.())
 })
 afterEach(() => {
@@ -57,7 +58,7 @@ afterEach(() => {
 describe('the list of both pages', () => {
   it('shows the cache at once, never the assistant conversations, and caches only the unfiltered list', async () => {
     storage.set('forward_msg', JSON.stringify([rows[2]]))
-    let answer: (reply: ResultEnvelope) => void = () => undefined
+    let answer: (reply: AnswerOf<'apiListConversations'>) => void = () => undefined
     api.apiListConversations.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const w = await openPage(ForwardMsg, { forwardObj: '{}' })
     expect(titles(w)).toEqual(['周会'])
@@ -68,7 +69,7 @@ describe('the list of both pages', () => {
     expect(target(w, '周会').find('.target__count').text()).toBe('(3)')
     expect(JSON.parse(storage.get('forward_msg')!)).toHaveLength(4)
 
-    api.apiListConversations.mockResolvedValueOnce(ok({ data: [rows[3]] }))
+    api.answerOnce('apiListConversations', ok({ data: [rows[3]] }))
     await w.find('input').setValue('项目')
     await flushPromises()
     expect(api.apiListConversations).toHaveBeenLastCalledWith({ type: '', conversation_title: '项目' })
@@ -113,6 +114,49 @@ describe('sharing a card', () => {
     expect(toasts()).toEqual(['1个会话发送失败,请重试'])
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(w.findAll('[aria-checked="true"]').map((row) => row.find('.target__title').text())).toEqual(['周会'])
+  })
+})
+
+describe('a double tap', () => {
+  const row = { id: 50, user_id: 8, comment: { text: '转给你', attachments: [] } }
+  /** The toast's pause before the page goes back, ended when the test says. */
+  function holdPause(): () => void {
+    let end = () => undefined as void
+    timers.pause.mockReturnValueOnce(new Promise<void>((resolve) => (end = resolve)))
+    return () => end()
+  }
+
+  it('on a row forwards once, also when the second tap lands after the frame went and before the page has gone', async () => {
+    let take = () => undefined as void
+    channel.socket.send.mockImplementationOnce((_frame, o) => (take = () => o.success?.()))
+    const endPause = holdPause()
+    const w = await openPage(ForwardMsg, { forwardObj: encodeURIComponent(JSON.stringify(row)) })
+    await target(w, '周会').trigger('click')
+    await target(w, '周会').trigger('click')
+    take()
+    await flushPromises()
+    await target(w, '李四').trigger('click')
+    endPause()
+    await flushPromises()
+    expect(sentTo()).toEqual([3])
+    expect(toasts()).toEqual(['转发成功'])
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('on "确定" shares one card to each conversation and goes back one page', async () => {
+    const endPause = holdPause()
+    const w = await openPage(ChoiceMsg, { shareObj: JSON.stringify({ taskId: 4, taskName: '周报' }) })
+    await target(w, '李四').trigger('click')
+    await target(w, '周会').trigger('click')
+    const confirm = w.find('.picker__button--confirm')
+    await confirm.trigger('click')
+    await confirm.trigger('click')
+    await flushPromises()
+    await confirm.trigger('click')
+    endPause()
+    await flushPromises()
+    expect(sentTo()).toEqual([2, 3])
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -39,6 +39,7 @@ describe('the envelope', () => {
       message_content: expect.any(String),
       message_type: 'taskShare',
       message_time: '2025-01-06 09:05:07',
+      client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(JSON.parse(envelope.message_content)).toEqual({
       text: '',

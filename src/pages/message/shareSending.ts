@@ -1,6 +1,6 @@
 // What the share and forward pages send: one chat envelope per target conversation (sent on the push channel),
 // carrying a task card or the content of a forwarded message as the member's own message.
-import { formatToString } from '@/utils/dateUtils'
+import { frameStamp } from '@/utils/frameStamp'
 import { isRecord } from '@/utils/json'
 import type { ChatEnvelope, ConversationItem, Id, MessageAttachment, MessageContent, TaskShareCard, UserProfile } from '@/utils/types'
 
@@ -67,6 +67,6 @@ export function buildShareEnvelope(piece: SharedPiece, target: Pick<Conversation
     conversation_id: Number(target.id),
     message_content: JSON.stringify(content),
     message_type: piece.messageType,
-    message_time: formatToString(now, 'yyyy-MM-dd hh:mm:ss'),
+    ...frameStamp(now),
   }
 }

@@ -3,8 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RankingEntry } from '@wire/reports'
 import type { ResultEnvelope } from '@/utils/types'
 
-type Call = (data?: Record<string, unknown>, second?: boolean) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({ apiGetTaskRanking: vi.fn<Call>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn<(o: { url: string; query?: Record<string, unknown> }) => Promise<unknown>>(),
   navigateBack: vi.fn(async () => ({})),
@@ -20,7 +19,7 @@ const { storage } = await import('@/kit/storage')
 const { bucketBaseUrl } = await import('@/utils/request')
 const { bus } = await import('@/kit/events')
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 const person = (n: number, figure: Partial<RankingEntry>): RankingEntry => ({
   user_id: n,
   user_name: `成员${n}`,
@@ -59,7 +58,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('companyId', '5')
-  api.apiGetTaskRanking.mockResolvedValue(reply())
+  api.answer('apiGetTaskRanking', reply())
   nav.navigateTo.mockResolvedValue({})
 })
 
@@ -121,11 +120,11 @@ describe('ranking page', () => {
   it('keeps the chosen board across a reload, and what it showed when a reload fails, with no toast of its own', async () => {
     const w = await show()
     await tab(w, '金币榜').trigger('click')
-    api.apiGetTaskRanking.mockResolvedValue(ok({ ...(reply().data as object), my_score: 55 }))
+    api.answer('apiGetTaskRanking', ok({ ...reply().data!, my_score: 55 }))
     await show()
     expect(w.find('[data-testid="own-line"]').text()).toBe('我的金币数量:55')
     expect(w.find('.ranking-tab--on').text()).toBe('金币榜')
-    api.apiGetTaskRanking.mockRejectedValue({ error: 1, msg: '服务器开小差了' })
+    api.fail('apiGetTaskRanking', { error: 1, msg: '服务器开小差了' })
     await show()
     expect(w.find('[data-testid="own-line"]').text()).toBe('我的金币数量:55')
     expect(toast).not.toHaveBeenCalled()

@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ResultEnvelope } from '@/utils/types'
 
-type Call = (data?: Record<string, unknown>, second?: boolean) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({
-  apiGetMyYesterdayTaskSituation: vi.fn<Call>(),
-  apiGetFreeUsers: vi.fn<Call>(),
-  apiListTaskReports: vi.fn<Call>(),
-  apiGetTotalUnreadCount: vi.fn<Call>(),
-}))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn<(o: { url: string; query?: Record<string, unknown> }) => Promise<unknown>>() }))
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/index', () => api)
@@ -22,7 +16,7 @@ const { tabBarState, removeTabBarBadge } = await import('@/kit/tabbar')
 const { bucketBaseUrl } = await import('@/utils/request')
 const { bus } = await import('@/kit/events')
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 const failed = { error: 1, msg: '服务器开小差了' }
 const order: string[] = []
 const strokes: string[] = []
@@ -46,8 +40,8 @@ async function show(): Promise<VueWrapper> {
   return wrapper
 }
 
-const track = (name: string, reply: () => Promise<ResultEnvelope>) =>
-  vi.fn<Call>(async () => {
+const track = <R>(name: string, reply: () => Promise<R>) =>
+  vi.fn(async () => {
     order.push(name)
     return reply()
   })
@@ -106,10 +100,10 @@ describe('report tab', () => {
     expect(w.find('.situation-content').text()).toBe('昨日共2个任务，已完成1个')
     expect(w.find('canvas#progressCircle').attributes('aria-label')).toBe('完成率50%')
     expect(strokes).toEqual(['clear', '#EB9979', '#ffffff'])
-    api.apiGetMyYesterdayTaskSituation.mockResolvedValue(ok({ ...situation, completion_rate: 60 }))
+    api.answer('apiGetMyYesterdayTaskSituation', ok({ ...situation, completion_rate: 60 }))
     await show()
     expect(strokes.slice(3)).toEqual(['clear', '#EAF0FF', '#8CAEFF'])
-    expect(card.attributes('style')).toContain('#3673FF')
+    expect(card.attributes('style')).toContain('#2B6BFF')
   })
 
   it('lists the idle persons by department, counting every listed person, and opens a tapped one', async () => {
@@ -126,16 +120,16 @@ describe('report tab', () => {
   })
 
   it('leaves the idle section out, heading and all, when nobody is idle', async () => {
-    api.apiGetFreeUsers.mockResolvedValue(ok([{ department_id: 2, department_name: '市场部', users: [] }]))
+    api.answer('apiGetFreeUsers', ok([{ department_id: 2, department_name: '市场部', users: [] }]))
     const w = await show()
     expect(w.find('[data-testid="idle"]').exists()).toBe(false)
   })
 
   it('keeps what it showed when a load fails, runs the next step all the same and adds no toast of its own', async () => {
     const w = await show()
-    api.apiGetMyYesterdayTaskSituation.mockRejectedValue(failed)
-    api.apiGetFreeUsers.mockRejectedValue(failed)
-    api.apiGetTotalUnreadCount.mockRejectedValue(failed)
+    api.fail('apiGetMyYesterdayTaskSituation', failed)
+    api.fail('apiGetFreeUsers', failed)
+    api.fail('apiGetTotalUnreadCount', failed)
     order.length = 0
     await show()
     expect(order).toEqual(['reports'])

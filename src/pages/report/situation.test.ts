@@ -23,11 +23,11 @@ function recordingContext() {
 
 describe('situation card colours', () => {
   it.each<[string, unknown, string, string]>([
-    ['59 warns', 59, '#A74119', 'rgba(255, 255, 255, 0.44)'],
-    ['60 is normal', 60, '#3673FF', '#7BA0F7'],
-    ['0 warns', 0, '#A74119', 'rgba(255, 255, 255, 0.44)'],
-    ['a missing rate is normal', undefined, '#3673FF', '#7BA0F7'],
-    ['a rate as text counts by its number', '30', '#A74119', 'rgba(255, 255, 255, 0.44)'],
+    ['59 warns', 59, '#A74119', 'rgba(0, 0, 0, 0.2)'],
+    ['60 is normal', 60, '#2B6BFF', '#2256CC'],
+    ['0 warns', 0, '#A74119', 'rgba(0, 0, 0, 0.2)'],
+    ['a missing rate is normal', undefined, '#2B6BFF', '#2256CC'],
+    ['a rate as text counts by its number', '30', '#A74119', 'rgba(0, 0, 0, 0.2)'],
   ])('%s', (_name, rate, card, badge) => {
     expect(situationColors(rate)).toMatchObject({ card, badge })
   })

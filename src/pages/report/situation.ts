@@ -4,8 +4,9 @@ import { getDate } from '@/utils/dateUtils'
 /** The ring's canvas, in CSS pixels. */
 export const RING_SIZE = 100
 
-const WARNING = { card: '#A74119', badge: 'rgba(255, 255, 255, 0.44)', track: '#EB9979', arc: '#ffffff' }
-const NORMAL = { card: '#3673FF', badge: '#7BA0F7', track: '#EAF0FF', arc: '#8CAEFF' }
+// White text keeps AA contrast on the card and on its badge.
+const WARNING = { card: '#A74119', badge: 'rgba(0, 0, 0, 0.2)', track: '#EB9979', arc: '#ffffff' }
+const NORMAL = { card: '#2B6BFF', badge: '#2256CC', track: '#EAF0FF', arc: '#8CAEFF' }
 
 export type SituationColors = typeof NORMAL
 

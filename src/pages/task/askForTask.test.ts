@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatEnvelope, ResultEnvelope } from '@/utils/types'
+import { offContract } from '@/utils/testing/fakeCalls'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({ apiAddTaskRequired: vi.fn<Call>(), apiCreateConversation: vi.fn<Call>() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
@@ -11,14 +11,14 @@ vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
 
 const { addTaskRequiredApi, noticeEnvelope } = await import('./askForTask')
 
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 const ME = { user_id: 7, name: '王五', profile_picture: 'u/7.png' }
 const sent = () => channel.socket.send.mock.calls.map(([frame]) => frame as ChatEnvelope)
 
 beforeEach(() => {
   vi.clearAllMocks()
   channel.socket.connected = true
-  api.apiAddTaskRequired.mockResolvedValue(ok({ receiveUsers: [21, 22], content: '我手上的任务已完成，请分配新任务' }))
+  api.answer('apiAddTaskRequired', ok({ receiveUsers: [21, 22], content: '我手上的任务已完成，请分配新任务' }))
   api.apiCreateConversation.mockImplementation(async (body) => ok({ conversation_data: { id: Number(body!.user_ids) + 100, title: '', type: 1, conversation_image: '' } }))
   channel.socket.send.mockImplementation((_frame, o) => o.success?.())
 })
@@ -49,7 +49,7 @@ describe('the ask-for-task notice', () => {
     ['an empty list', { receiveUsers: [], content: 'x' }],
     ['a missing list', { content: 'x' }],
   ])('%s sends nothing and says nothing', async (_case, data) => {
-    api.apiAddTaskRequired.mockResolvedValueOnce(ok(data))
+    api.answerOnce('apiAddTaskRequired', offContract(ok(data)))
     await addTaskRequiredApi(ME)
     expect(api.apiCreateConversation).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
@@ -64,7 +64,7 @@ describe('the ask-for-task notice', () => {
   })
 
   it('a refused call leaves the request layer\'s toast alone', async () => {
-    api.apiCreateConversation.mockRejectedValue({ error: 1, msg: '会话创建失败' })
+    api.fail('apiCreateConversation', { error: 1, msg: '会话创建失败' })
     await addTaskRequiredApi(ME)
     expect(channel.socket.send).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()

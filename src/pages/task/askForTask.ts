@@ -1,7 +1,7 @@
 // The ask-for-task notice: the services name the leaders and the text, the page opens a one-to-one conversation
 // with each leader and sends the text there on the push channel.
 import { showToast } from '@/kit/dialogs'
-import { formatToString } from '@/utils/dateUtils'
+import { frameStamp } from '@/utils/frameStamp'
 import { apiAddTaskRequired, apiCreateConversation } from '@/utils/index'
 import { sendFrame } from '@/utils/pushChannel'
 import type { ChatEnvelope, Id, MessageContent, UserProfile } from '@/utils/types'
@@ -33,7 +33,7 @@ export function noticeEnvelope(sender: Sender, receiverId: Id, conversationId: I
     conversation_id: Number(conversationId),
     message_content: JSON.stringify(content),
     message_type: attachments[0]?.type ?? 'text',
-    message_time: formatToString(now, 'yyyy-MM-dd hh:mm:ss'),
+    ...frameStamp(now),
   }
 }
 

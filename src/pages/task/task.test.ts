@@ -1,25 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { ResultEnvelope } from '@/utils/types'
+import type { ResultEnvelope, UserProfile } from '@/utils/types'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
+import type { DepartmentNode } from '@wire/organization'
+import type { ListedGroup, TaskListRow } from '@wire/tasks'
 
-type Call = (data?: Record<string, unknown>, second?: boolean) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({
-  apiGetMyInfo: vi.fn<Call>(),
-  apiGetTotalUnreadCount: vi.fn<Call>(),
-  apiListGroups: vi.fn<Call>(),
-  apiMyAllDepartments: vi.fn<Call>(),
-  apiListTasks: vi.fn<Call>(),
-  apiGetTasksByDepartment: vi.fn<Call>(),
-  apiGetTaskOperateList: vi.fn<Call>(),
-  apiSortTask: vi.fn<Call>(),
-  apiAddTaskRequired: vi.fn<Call>(),
-  apiCreateConversation: vi.fn<Call>(),
-  apiGetUserScore: vi.fn<Call>(),
-  apiGetCurrentExchangeTarget: vi.fn<Call>(),
-  apiReceiveScore: vi.fn<Call>(),
-  apiCountTasks: vi.fn<Call>(),
-  apiCreateGroup: vi.fn<Call>(),
-}))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), reLaunch: vi.fn(() => Promise.resolve()) }))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 type DragEnd = (from: number, to: number) => void
@@ -42,9 +28,9 @@ const { storeCompany } = await import('@/utils/session')
 const { tabBarState, setTabBarBadge } = await import('@/kit/tabbar')
 
 const ME = 7
-const ok = (data: unknown): ResultEnvelope => ({ error: 0, msg: '成功', data })
+const ok = <D>(data: D): ResultEnvelope<D> => ({ error: 0, msg: '成功', data })
 const refused = { error: 1, msg: '无权查看' }
-const task = (id: number, title = `任务${id}`) => ({ id, title, completion_status: 0, start_time: null, end_time: null, repeat_type: 0, files: [], comment_count: 0, responsible_persons: [] })
+const task = (id: number, title = `任务${id}`) => partial<TaskListRow>({ id, title, completion_status: 0, start_time: null, end_time: null, repeat_type: 0, files: [], comment_count: 0, responsible_persons: [], sort_key: -id })
 const tasks = (from: number, n: number) => Array.from({ length: n }, (_, i) => task(from + i))
 
 function deferred<T>() {
@@ -94,17 +80,17 @@ beforeEach(() => {
   storage.set('token', 't')
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: ME, name: '王五', profile_picture: '' }))
-  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '王五', profile_picture: 'u/7.png' }))
-  api.apiGetTotalUnreadCount.mockResolvedValue(ok({ total_unread_count: 3 }))
-  api.apiListGroups.mockResolvedValue(ok({ data: [{ id: 1, group_name: '默认分组' }], total: 1 }))
-  api.apiMyAllDepartments.mockResolvedValue(ok([{ id: 4, name: '前端组', name2: '研发部/前端组' }]))
-  api.apiListTasks.mockResolvedValue(ok({ data: tasks(1, 3) }))
-  api.apiGetTasksByDepartment.mockResolvedValue(ok({ list: [task(40, '部门任务')] }))
-  api.apiGetTaskOperateList.mockResolvedValue(ok({ list: [] }))
-  api.apiSortTask.mockResolvedValue(ok(undefined))
-  api.apiGetUserScore.mockResolvedValue(ok({ pending_scores: [], received_total: 0 }))
-  api.apiGetCurrentExchangeTarget.mockResolvedValue(ok(null))
-  api.apiCountTasks.mockResolvedValue(ok({ responsible: 0, verified: 0, follow: 0, created: 0 }))
+  api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: ME, name: '王五', profile_picture: 'u/7.png' })))
+  api.answer('apiGetTotalUnreadCount', ok({ total_unread_count: 3 }))
+  api.answer('apiListGroups', ok({ data: [partial<ListedGroup>({ id: 1, group_name: '默认分组' })], total: 1 }))
+  api.answer('apiMyAllDepartments', ok([partial<DepartmentNode>({ id: 4, name: '前端组', name2: '研发部/前端组' })]))
+  api.answer('apiListTasks', ok({ data: tasks(1, 3) }))
+  api.answer('apiGetTasksByDepartment', ok({ list: [task(40, '部门任务')] }))
+  api.answer('apiGetTaskOperateList', ok({ list: [] }))
+  api.answer('apiSortTask', ok(undefined))
+  api.answer('apiGetUserScore', ok({ pending_scores: [], received_total: 0 }))
+  api.answer('apiGetCurrentExchangeTarget', ok(null))
+  api.answer('apiCountTasks', ok({ responsible: 0, verified: 0, follow: 0, created: 0 }))
 })
 
 afterEach(() => {
@@ -130,8 +116,8 @@ describe('task tab: loading', () => {
 
   it('drops the reply of a view that is no longer shown, whichever comes first', async () => {
     await openPage()
-    const responsible = deferred<ResultEnvelope>()
-    const toAccept = deferred<ResultEnvelope>()
+    const responsible = deferred<AnswerOf<'apiListTasks'>>()
+    const toAccept = deferred<AnswerOf<'apiListTasks'>>()
     api.apiListTasks.mockReturnValueOnce(responsible.promise).mockReturnValueOnce(toAccept.promise)
     await wrapper!.findAll('.chip')[0].trigger('click')
     await wrapper!.findAll('.chip')[1].trigger('click')
@@ -143,14 +129,14 @@ describe('task tab: loading', () => {
   })
 
   it('a failed next page is asked again at the next scroll; a short page ends the paging', async () => {
-    api.apiListTasks.mockResolvedValueOnce(ok({ data: tasks(1, 100) }))
+    api.answerOnce('apiListTasks', ok({ data: tasks(1, 100) }))
     await openPage()
-    api.apiListTasks.mockRejectedValueOnce(refused)
+    api.failOnce('apiListTasks', refused)
     await wrapper!.find('[data-testid="task-list"]').trigger('scroll')
     await flushPromises()
     expect(lastBody(api.apiListTasks).page).toBe(2)
     // a task that moved a page down meanwhile comes again and is shown once
-    api.apiListTasks.mockResolvedValueOnce(ok({ data: [task(100), ...tasks(101, 5)] }))
+    api.answerOnce('apiListTasks', ok({ data: [task(100), ...tasks(101, 5)] }))
     await wrapper!.find('[data-testid="task-list"]').trigger('scroll')
     await flushPromises()
     expect(lastBody(api.apiListTasks).page).toBe(2)
@@ -162,8 +148,30 @@ describe('task tab: loading', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('a next page starts behind the last row shown: its drag key in the own order, its sort column in a sort', async () => {
+    const scroll = async () => {
+      await wrapper!.find('[data-testid="task-list"]').trigger('scroll')
+      await flushPromises()
+    }
+    api.answerOnce('apiListTasks', ok({ data: tasks(1, 100) }))
+    api.answerOnce('apiListTasks', ok({ data: tasks(101, 100) }))
+    await openPage()
+    await scroll()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ page: 2, after_id: 100, after_value: -100 })
+    await scroll()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ page: 3, after_id: 200, after_value: -200 })
+    const due = (id: number, end: string | null) => ({ ...task(id), end_time: end })
+    api.answerOnce('apiListTasks', ok({ data: [...tasks(1, 98), due(99, '2025-03-01 18:00:00'), due(100, null)] }))
+    vm().filterComStatus({ item: { name: '截止时间', order_name: 'end_time', list_order: 'asc' }, type: 2 })
+    await flushPromises()
+    expect(lastBody(api.apiListTasks)).not.toHaveProperty('after_id')
+    await scroll()
+    expect(lastBody(api.apiListTasks)).toMatchObject({ order_name: 'end_time', page: 2, after_id: 100, after_value: null })
+  })
+
   it('a first page of exactly 100 keeps paging; an empty next page leaves the list as it was', async () => {
-    api.apiListTasks.mockResolvedValueOnce(ok({ data: tasks(1, 100) })).mockResolvedValueOnce(ok({ data: [] }))
+    api.answerOnce('apiListTasks', ok({ data: tasks(1, 100) }))
+    api.answerOnce('apiListTasks', ok({ data: [] }))
     await openPage()
     await wrapper!.find('[data-testid="task-list"]').trigger('scroll')
     await flushPromises()
@@ -173,7 +181,7 @@ describe('task tab: loading', () => {
   })
 
   it('an empty first page shows the empty picture, a department view asks the department call and makes no sorter', async () => {
-    api.apiListTasks.mockResolvedValueOnce(ok({ data: [] }))
+    api.answerOnce('apiListTasks', ok({ data: [] }))
     await openPage()
     expect(wrapper!.find('.not-data').exists()).toBe(true)
     expect(drag.made).toHaveLength(0)
@@ -205,15 +213,25 @@ describe('task tab: header', () => {
 
 describe('task tab: views', () => {
   it('"动态" shows the operate log without filter toggle and add button; its close mark returns to an emptied responsible view', async () => {
-    api.apiGetTaskOperateList.mockResolvedValue(ok({ list: [{ id: 3, task_title: '周报', uname: '张三', op1: '创建了任务', title: '', op2: '', op3: '', profile_picture: '', operating_time: '2024-03-05 09:00:00' }] }))
+    api.answer('apiGetTaskOperateList', ok({ list: [{ id: 3, operate_id: 1, task_title: '周报', uname: '张三', op1: '创建了任务', title: '', op2: '', op3: '', profile_picture: '', operating_time: '2024-03-05 09:00:00' }] }))
     await openPage()
     vm().handleSidebarData({ itemType: 'operate', itemName: '动态' })
     await flushPromises()
     expect(lastBody(api.apiGetTaskOperateList)).toEqual({ company_id: '5', page: 1, pagesize: 20 })
     expect(wrapper!.find('.operate-sentence').text()).toBe('张三创建了任务')
+    // a full page goes on behind its last entry; an entry that comes again is shown once
+    const entry = (operateId: number) => ({ id: 3, operate_id: operateId, task_title: '周报', uname: '张三', op1: '改了任务', title: '', op2: '', op3: '', profile_picture: '', operating_time: '2024-03-05 09:00:00' })
+    api.answerOnce('apiGetTaskOperateList', ok({ list: Array.from({ length: 20 }, (_, i) => entry(60 - i)) }))
+    api.answerOnce('apiGetTaskOperateList', ok({ list: [entry(41), entry(40)] }))
+    vm().handleSidebarData({ itemType: 'operate', itemName: '动态' })
+    await flushPromises()
+    await wrapper!.find('[data-testid="operate-list"]').trigger('scroll')
+    await flushPromises()
+    expect(lastBody(api.apiGetTaskOperateList)).toEqual({ company_id: '5', page: 2, pagesize: 20, after_id: 41 })
+    expect(wrapper!.findAll('.operate-sentence')).toHaveLength(21)
     expect(wrapper!.find('.add-task').exists()).toBe(false)
     expect(wrapper!.find('[alt="筛选"]').exists()).toBe(false)
-    const later = deferred<ResultEnvelope>()
+    const later = deferred<AnswerOf<'apiListTasks'>>()
     api.apiListTasks.mockReturnValueOnce(later.promise)
     await wrapper!.find('.chip-close').trigger('click')
     expect(wrapper!.find('[data-testid="task-list"]').exists()).toBe(true)
@@ -280,9 +298,9 @@ describe('task tab: views', () => {
     vm().departSelect({ departId: 4, departName: '前端组', departIndex: 0 })
     await flushPromises()
     setTabBarBadge({ index: 0, text: '9' })
-    api.apiGetTotalUnreadCount.mockRejectedValueOnce(refused)
+    api.failOnce('apiGetTotalUnreadCount', refused)
     storeCompany({ companyId: 6, companyName: '新公司', companyInviteCode: 'X' })
-    const pending = deferred<ResultEnvelope>()
+    const pending = deferred<AnswerOf<'apiListTasks'>>()
     api.apiListTasks.mockReturnValueOnce(pending.promise)
     await show()
     expect(tabBarState.badges[0]).toBe('')
@@ -293,14 +311,14 @@ describe('task tab: views', () => {
   })
 
   it("drops the previous company's departments and groups that come after the change", async () => {
-    const departments = deferred<ResultEnvelope>()
-    const groups = deferred<ResultEnvelope>()
+    const departments = deferred<AnswerOf<'apiMyAllDepartments'>>()
+    const groups = deferred<AnswerOf<'apiListGroups'>>()
     api.apiMyAllDepartments.mockReturnValueOnce(departments.promise)
     api.apiListGroups.mockReturnValueOnce(groups.promise)
     await openPage()
     storeCompany({ companyId: 6, companyName: '新公司', companyInviteCode: 'X' })
-    departments.resolve(ok([{ id: 9, name: '旧部门', name2: '旧公司/旧部门' }]))
-    groups.resolve(ok({ data: [{ id: 9, group_name: '旧分组' }], total: 1 }))
+    departments.resolve(ok([partial<DepartmentNode>({ id: 9, name: '旧部门', name2: '旧公司/旧部门' })]))
+    groups.resolve(ok({ data: [partial<ListedGroup>({ id: 9, group_name: '旧分组' })], total: 1 }))
     await flushPromises()
     expect(vm().departments).toEqual([])
     expect(vm().groupList).toEqual([])
@@ -321,7 +339,7 @@ describe('task tab: drag ordering', () => {
     await openPage()
     drag.made[0].onEnd(1, 1)
     expect(api.apiSortTask).not.toHaveBeenCalled()
-    api.apiSortTask.mockRejectedValueOnce(refused)
+    api.failOnce('apiSortTask', refused)
     drag.made[0].onEnd(0, 2)
     await flushPromises()
     expect(titles()).toEqual(['任务1', '任务2', '任务3'])
@@ -372,7 +390,7 @@ describe('task tab: filter boxes, sidebar and coins', () => {
   })
 
   it('shows the gift while rewards wait, hides the tab bar while the box is open, and the box tells the icon what is left', async () => {
-    api.apiGetUserScore.mockResolvedValue(ok({ pending_scores: [reward(1), reward(2)], received_total: 0 }))
+    api.answer('apiGetUserScore', ok({ pending_scores: [reward(1), reward(2)], received_total: 0 }))
     await openPage()
     expect(tabBarState.hidden).toBe(false)
     await wrapper!.find('.gift').trigger('click')
@@ -386,7 +404,8 @@ describe('task tab: filter boxes, sidebar and coins', () => {
   })
 
   it('keeps the rewards it showed when their load fails, with the toast', async () => {
-    api.apiGetUserScore.mockResolvedValueOnce(ok({ pending_scores: [reward(1)], received_total: 0 })).mockRejectedValueOnce({ error: 1, msg: '' })
+    api.answerOnce('apiGetUserScore', ok({ pending_scores: [reward(1)], received_total: 0 }))
+    api.failOnce('apiGetUserScore', { error: 1, msg: '' })
     await openPage()
     await show()
     expect(toast).toHaveBeenCalledWith({ title: '发送失败' })
@@ -394,8 +413,8 @@ describe('task tab: filter boxes, sidebar and coins', () => {
   })
 
   it('shows the exchange card in the responsible view only', async () => {
-    api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '王五', profile_picture: '', score: '50' }))
-    api.apiGetCurrentExchangeTarget.mockResolvedValue(ok({ id: 3, goods_id: 8, goods_name: '耳机', image: 'g/8.png', price: 200 }))
+    api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: ME, name: '王五', profile_picture: '', score: '50' })))
+    api.answer('apiGetCurrentExchangeTarget', ok({ id: 3, goods_id: 8, goods_name: '耳机', image: 'g/8.png', price: 200 }))
     await openPage()
     expect(wrapper!.find('.exchange-card').text()).toContain('距离兑换还差150金币(25.0%)')
     await wrapper!.findAll('.chip')[1].trigger('click')
@@ -410,11 +429,12 @@ describe('task tab: filter boxes, sidebar and coins', () => {
   })
 
   it('hides the card once the target is cancelled and keeps it when its load fails', async () => {
-    api.apiGetCurrentExchangeTarget.mockResolvedValueOnce(ok({ id: 3, goods_id: 8, goods_name: '耳机', image: '', price: 200 })).mockRejectedValueOnce({ error: 1 })
+    api.answerOnce('apiGetCurrentExchangeTarget', ok({ id: 3, goods_id: 8, goods_name: '耳机', image: '', price: 200 }))
+    api.failOnce('apiGetCurrentExchangeTarget', { error: 1 })
     await openPage()
     await show()
     expect(wrapper!.find('.exchange-card').exists()).toBe(true)
-    api.apiGetCurrentExchangeTarget.mockResolvedValueOnce(ok(null))
+    api.answerOnce('apiGetCurrentExchangeTarget', ok(null))
     await show()
     expect(wrapper!.find('.exchange-card').exists()).toBe(false)
   })

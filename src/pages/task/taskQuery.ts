@@ -1,6 +1,7 @@
 // The task tab's query `taskParams` and what each choice of the member does to it. Pure rules: the page applies
 // the result and reloads.
-import type { TaskOrderName, TaskQuery } from '@/utils/taskRecords'
+import type { TaskCursor, TaskOrderName, TaskQuery } from '@/utils/taskRecords'
+import type { PageAt } from '@/utils/pagedList'
 import type { Id } from '@/utils/types'
 import type { HeaderChips } from '@/components/task-list/TaskTabHeader.vue'
 
@@ -8,8 +9,8 @@ import type { HeaderChips } from '@/components/task-list/TaskTabHeader.vue'
 export type TaskViewType = 1 | 6 | 2 | 3 | '0' | '' | 'operate'
 export type SidebarType = 1 | 6 | 2 | 3 | 'operate'
 
-/** The page's query: the list calls' body but the page, in which `type` also names the operate log. */
-export interface TaskParams extends Omit<TaskQuery, 'type' | 'company_id' | 'completion_status' | 'page' | 'pagesize' | 'show_ziduan'> {
+/** The page's query: the list calls' body but the page and its cursor, in which `type` also names the operate log. */
+export interface TaskParams extends Omit<TaskQuery, 'type' | 'company_id' | 'completion_status' | 'page' | 'pagesize' | 'show_ziduan' | keyof TaskCursor> {
   type: TaskViewType
   company_id: string
   /** "0" open tasks, "1" completed, "" all */
@@ -18,10 +19,10 @@ export interface TaskParams extends Omit<TaskQuery, 'type' | 'company_id' | 'com
   show_ziduan: string
 }
 
-/** The body of the task-list calls for page `page`; the operate log has none. */
-export function listQuery(params: TaskParams, page: number): TaskQuery | null {
+/** The body of the task-list calls for the page `at` (behind its cursor after the first); the operate log has none. */
+export function listQuery(params: TaskParams, at: PageAt<TaskCursor>): TaskQuery | null {
   const { type } = params
-  return type === 'operate' ? null : { ...params, type, page }
+  return type === 'operate' ? null : { ...params, type, page: at.page, ...at.anchor }
 }
 
 export const PAGE_SIZE = 100

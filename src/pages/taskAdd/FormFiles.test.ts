@@ -6,7 +6,7 @@ import type { UploadResult } from '@/utils/types'
 import type { FormFile } from './taskForm'
 
 const common = vi.hoisted(() => ({ editProfileInfoApi: vi.fn() }))
-const api = vi.hoisted(() => ({ apiCompleteFile: vi.fn((_o: { complete_status: string }) => Promise.resolve({ error: 0 })), apiDeleteTaskFile: vi.fn() }))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/utils/common', () => common)
 vi.mock('@/utils/index', () => api)
@@ -66,7 +66,8 @@ describe('removing an attachment', () => {
   it('drops an unlinked file at once, and a linked one only once the services removed it', async () => {
     const linked = { ...uploaded(2), task_file_id: 9 }
     const w = mountFiles([uploaded(1), linked])
-    api.apiDeleteTaskFile.mockResolvedValueOnce({ error: 1, msg: '删除失败' }).mockResolvedValueOnce({ error: 0 })
+    api.answerOnce('apiDeleteTaskFile', { error: 1, msg: '删除失败' })
+    api.answerOnce('apiDeleteTaskFile', { error: 0 })
     const remove = (i: number) => w.findAll('.file__remove')[i].trigger('click')
 
     await remove(1)

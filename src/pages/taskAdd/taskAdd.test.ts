@@ -3,15 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
 import type { ResultEnvelope } from '@/utils/types'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({
-  apiCreateTask: vi.fn<Call>(),
-  apiGetDepartmentTree: vi.fn<Call>(),
-  apiGetMyInfo: vi.fn<Call>(),
-  apiCreateConversation: vi.fn<Call>(),
-  apiAddTaskRequired: vi.fn<Call>(),
-  apiCompleteFile: vi.fn<Call>(),
-}))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const channel = await vi.hoisted(async () => (await import('@/utils/pushChannel.standIn')).pushChannelStandIn())
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()), navigateTo: vi.fn(() => Promise.resolve({})) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
@@ -25,7 +17,7 @@ vi.mock('@/kit/audio', () => audio)
 const { default: TaskAdd } = await import('./taskAdd.vue')
 const { storage } = await import('@/kit/storage')
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}): ResultEnvelope => ({ error: 0, data, ...extra }) as ResultEnvelope
+const ok = <D, X extends object = object>(data: D, extra?: X) => ({ error: 0, data, ...extra }) as ResultEnvelope<D> & X
 const me = { user_id: 7, name: '张三', profile_picture: 'me.png', phone_number: '13800000000', task_groups: { group_id: 3, group_name: '默认分组' } }
 const lead = { user_id: 8, name: '李四', profile_picture: '', departments: [] }
 const verifier = { user_id: 9, name: '王五', profile_picture: '', departments: [] }
@@ -57,11 +49,12 @@ const frames = () => channel.socket.send.mock.calls.map(([frame]) => frame as { 
 beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
+  sessionStorage.clear()
   storage.set('companyId', '5')
   channel.socket.connected = true
-  api.apiGetDepartmentTree.mockResolvedValue(ok([]))
-  api.apiGetMyInfo.mockResolvedValue(ok(me))
-  api.apiCreateTask.mockResolvedValue(ok(41, { task_id: 41, msg_user: [{ user_id: 8 }, { user_id: 9 }] }))
+  api.answer('apiGetDepartmentTree', ok([]))
+  api.answer('apiGetMyInfo', ok(me))
+  api.answer('apiCreateTask', ok(41, { task_id: 41, msg_user: [{ user_id: 8 }, { user_id: 9 }] }))
   api.apiCreateConversation.mockImplementation(async (data) => ok({ conversation_data: { id: 100 + Number(data?.user_ids) } }))
   channel.socket.send.mockImplementation((_frame, o) => o.success?.())
 })
@@ -88,13 +81,24 @@ describe('the create button', () => {
 
   it('keeps the whole form when the services refuse, and a second tap creates', async () => {
     const w = await filled()
-    api.apiCreateTask.mockRejectedValueOnce({ error: 1, msg: '服务器正忙' })
+    api.failOnce('apiCreateTask', { error: 1, msg: '服务器正忙' })
     await tapCreate(w)
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect((w.find('[data-testid="task-title"]').element as HTMLTextAreaElement).value).toBe('周报')
     await tapCreate(w)
     expect(api.apiCreateTask).toHaveBeenCalledTimes(2)
     expect(api.apiCreateTask.mock.calls[1][0]).toMatchObject({ title: '周报', group_id: 3, responsible_persons: '8,9', progress_ids: '9', company_id: '5' })
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('makes one task for a double tap, also for a tap that lands while the page goes back', async () => {
+    const w = await filled()
+    const button = w.find('[data-testid="create-task"]')
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await flushPromises()
+    await tapCreate(w)
+    expect(api.apiCreateTask).toHaveBeenCalledTimes(1)
+    expect(frames()).toHaveLength(2)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 })
@@ -131,12 +135,47 @@ describe('the cards of a created task', () => {
   })
 
   it('are none for an empty list of members: the sound plays and the page goes back', async () => {
-    api.apiCreateTask.mockResolvedValue(ok(41, { task_id: 41, msg_user: [] }))
+    api.answer('apiCreateTask', ok(41, { task_id: 41, msg_user: [] }))
     const w = await filled()
     await tapCreate(w)
     expect(channel.socket.send).not.toHaveBeenCalled()
     expect(audio.playSound).toHaveBeenCalledTimes(1)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the draft of the form', () => {
+  const reload = async (w: VueWrapper) => {
+    // a reload unloads no page: the page is made again from nothing
+    w.unmount()
+    return openForm()
+  }
+  const title = (w: VueWrapper) => (w.find('[data-testid="task-title"]').element as HTMLTextAreaElement).value
+
+  it('comes back as it stood after a reload, with a picker\'s choice taken into it, and goes once the page is left', async () => {
+    const again = await reload(await filled())
+    expect(title(again)).toBe('周报')
+    const page = again.vm as unknown as FormPage & { form: { taskFzr: unknown[]; taskCheckPreson: unknown[]; taskGroup: unknown } }
+    expect(page.form.taskFzr).toEqual([lead, verifier])
+    expect(page.form.taskGroup).toEqual({ id: 3, group_name: '默认分组' })
+    page.handleCheckPresonList({ selectList: [lead] })
+    await flushPromises()
+    const third = await reload(again)
+    expect((third.vm as unknown as typeof page).form.taskCheckPreson).toEqual([lead])
+
+    runPageHook(third.vm, 'onUnload')
+    expect(title(await reload(third))).toBe('')
+  })
+
+  it('keeps the task once created: after a reload the next tap sends the missing cards, never a second task', async () => {
+    channel.socket.send.mockImplementation((_frame, o) => o.fail?.({ errMsg: 'closed' }))
+    const w = await filled()
+    await tapCreate(w)
+    expect(api.apiCreateTask).toHaveBeenCalledOnce()
+    channel.socket.send.mockImplementation((_frame, o) => o.success?.())
+    await tapCreate(await reload(w))
+    expect(api.apiCreateTask).toHaveBeenCalledOnce()
+    expect(nav.navigateBack).toHaveBeenCalledOnce()
   })
 })
 
@@ -162,7 +201,7 @@ describe('times and departments of the form', () => {
 
   it('keeps a popup choice while the same persons come back, and takes the persons\' departments on any other change', async () => {
     const sales = { department_id: 1, department_name: '销售部' }
-    api.apiGetDepartmentTree.mockResolvedValue(ok([{ id: 1, name: '销售部', name2: '销售部' }, { id: 2, name: '研发中心', name2: '研发中心第一分部' }]))
+    api.answer('apiGetDepartmentTree', ok([{ id: 1, name: '销售部', name2: '销售部' }, { id: 2, name: '研发中心', name2: '研发中心第一分部' }]))
     const w = await openForm()
     const page = w.vm as unknown as FormPage
     const withDepartment = { ...lead, departments: [sales] }

@@ -1,24 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook } from '@/kit/page'
-import type { ResultEnvelope } from '@/utils/types'
+import type { ResultEnvelope, UserProfile } from '@/utils/types'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
+import type { TaskRecord } from '@wire/tasks'
 
-type Call = (data?: Record<string, unknown>) => Promise<ResultEnvelope>
-const api = vi.hoisted(() => ({
-  apiGetTaskById: vi.fn<Call>(),
-  apiGetMyInfo: vi.fn<Call>(),
-  apiGetDepartmentTree: vi.fn<Call>(),
-  apiListTaskComments: vi.fn<Call>(),
-  apiUpdateTask: vi.fn<Call>(),
-  apiSetTaskPerson: vi.fn<Call>(),
-  apiRemindTaskVerifiers: vi.fn<Call>(),
-  apiDeleteTask: vi.fn<Call>(),
-  apiCompleteTaskFile: vi.fn<Call>(),
-  apiCompleteFile: vi.fn<Call>(),
-  apiAddTaskComment: vi.fn<Call>(),
-  apiDeleteComment: vi.fn<Call>(),
-  apiDeleteTaskFile: vi.fn<Call>(),
-}))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const common = vi.hoisted(() => ({ editProfileInfoApi: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve({})), navigateBack: vi.fn(() => Promise.resolve()) }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
@@ -30,13 +17,13 @@ vi.mock('@/kit/dialogs', () => dialogs)
 const { default: TaskEdit } = await import('./taskEdit.vue')
 
 const ME = 5
-const ok = (data?: unknown, msg = ''): ResultEnvelope => ({ error: 0, msg, data })
-const task = (o: Record<string, unknown> = {}) => ({
+const ok = <D>(data?: D, msg = ''): ResultEnvelope<D> => ({ error: 0, msg, data })
+const task = (o: Record<string, unknown> = {}) => partial<TaskRecord>({
   id: 7,
   company_id: 3,
   title: '标题',
   describe: '',
-  responsible_persons: [{ user_id: 1, name: '甲', profile_picture: '', departments: [] }],
+  responsible_persons: [{ user_id: 1, name: '甲', profile_picture: '' }],
   followers: [],
   verifiers: [{ user_id: ME, name: '我', profile_picture: '' }],
   founder: { user_id: ME, name: '我', profile_picture: '' },
@@ -65,7 +52,7 @@ function held<T>() {
 
 let wrapper: VueWrapper | null = null
 async function openPage(o: Record<string, unknown> = {}) {
-  api.apiGetTaskById.mockResolvedValue(ok(task(o)))
+  api.answer('apiGetTaskById', ok(task(o)))
   wrapper = mount(TaskEdit, { attachTo: document.body })
   runPageHook(wrapper.vm, 'onLoad', { taskId: '7' })
   await flushPromises()
@@ -83,10 +70,10 @@ async function edit(w: VueWrapper, testId: string, text: string) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME }))
-  api.apiGetDepartmentTree.mockResolvedValue(ok([]))
-  api.apiListTaskComments.mockResolvedValue(ok({ total: 0, data: [] }))
-  api.apiSetTaskPerson.mockResolvedValue(ok())
+  api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: ME })))
+  api.answer('apiGetDepartmentTree', ok([]))
+  api.answer('apiListTaskComments', ok({ total: 0, data: [] }))
+  api.answer('apiSetTaskPerson', { ...ok(), added_users: [], removed_users: [] })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -96,7 +83,7 @@ afterEach(() => {
 describe('saving the detail page', () => {
   it('sends an edit made while a save is in flight by its own save, and a failed save again with the next change', async () => {
     const w = await openPage()
-    const first = held<ResultEnvelope>()
+    const first = held<AnswerOf<'apiUpdateTask'>>()
     api.apiUpdateTask.mockReturnValueOnce(first.promise).mockRejectedValueOnce({ error: 1, msg: '服务器正忙' }).mockResolvedValue(ok({ progress: 30, completion_status: 0 }))
     await edit(w, 'task-title', '新标题')
     await edit(w, 'task-desc', '新描述')
@@ -120,7 +107,7 @@ describe('saving the detail page', () => {
 
   it('saves new responsible persons with the departments they bring, on the next save', async () => {
     const w = await openPage()
-    api.apiUpdateTask.mockResolvedValue(ok({ progress: 30, completion_status: 0 }))
+    api.answer('apiUpdateTask', ok({ progress: 30, completion_status: 0 }))
     const picked = [{ user_id: 8, id: 8, name: '乙', departments: [{ department_id: 4, department_name: '研发部' }, { department_id: 6, department_name: '市场部' }] }]
     ;(w.vm as unknown as { handleSelectList(o: { selectList: unknown[] }): void }).handleSelectList({ selectList: picked })
     await flushPromises()
@@ -129,6 +116,33 @@ describe('saving the detail page', () => {
     expect(w.find('[data-testid="department-row"]').text()).toBe('研发部市场部')
     await edit(w, 'task-title', '改标题')
     expect(sent()).toEqual([{ title: '改标题', department_id: '4,6', responsible_persons: '8' }])
+  })
+})
+
+describe('the verifier row', () => {
+  const tapRow = async (w: VueWrapper, testId: string) => {
+    await w.find(`[data-testid="${testId}"] .persons`).trigger('click')
+    return (nav.navigateTo.mock.calls as unknown as [{ query: { fromType: string } }][]).map(([o]) => o.query.fromType)
+  }
+
+  it.each([
+    ['the founder and verifier', ME, ['3']],
+    ['a verifier', 2, ['3']],
+    ['a responsible person', 1, []],
+    ['a member without a role', 99, []],
+  ])('tapped by %s', async (_, userId, opened) => {
+    api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: userId })))
+    const w = await openPage({ verifiers: [{ user_id: ME, name: '我', profile_picture: '' }, { user_id: 2, name: '乙', profile_picture: '' }] })
+    expect(await tapRow(w, 'verifier-row')).toEqual(opened)
+    // the row looks the same to everyone; only the founder and the verifiers are offered it as a control
+    expect(w.find('[data-testid="verifier-row"]').text()).toContain('2人验收')
+    expect(w.find('[data-testid="verifier-row"] .persons').attributes('role')).toBe(opened.length ? 'button' : undefined)
+  })
+
+  it('leaves the followers row to every member', async () => {
+    api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: 1 })))
+    const w = await openPage()
+    expect(await tapRow(w, 'follower-row')).toEqual(['2'])
   })
 })
 
@@ -151,7 +165,7 @@ describe('focus on the page', () => {
 
 describe('the comment menu', () => {
   it('holds the page still while an own comment\'s menu is open, and a tap elsewhere lets it go', async () => {
-    api.apiListTaskComments.mockResolvedValue(ok({ total: 1, data: [{ id: 3, user_id: ME, name: '我', profile_picture: '', comment: '自己的', comment_time: '2025-01-06 10:00:00' }] }))
+    api.answer('apiListTaskComments', ok({ total: 1, data: [{ id: 3, user_id: ME, name: '我', profile_picture: '', comment: '自己的', comment_time: '2025-01-06 10:00:00' }] }))
     const w = await openPage()
     const body = () => w.find('.task-edit-body').classes()
     await w.find('.comment__more').trigger('click')
@@ -175,14 +189,15 @@ describe('progress and completion on the page', () => {
     ['only moves the progress while the completion is bound to another verifier', 9, [{ progress: 100 }]],
   ])('the slider at 100 %s', async (_, bound, expected) => {
     const w = await openPage({ verifier_user_id: bound })
-    api.apiUpdateTask.mockResolvedValue(ok({ progress: 100, completion_status: bound === '' ? 1 : 0 }))
+    api.answer('apiUpdateTask', ok({ progress: 100, completion_status: bound === '' ? 1 : 0 }))
     await slide(w, 100)
     expect(sent()).toEqual(expected)
   })
 
   it('shows 100 % on completing and the progress the services kept on reopening', async () => {
     const w = await openPage()
-    api.apiUpdateTask.mockResolvedValueOnce(ok({ progress: 100, completion_status: 1 })).mockResolvedValueOnce(ok({ progress: 30, completion_status: 2 }))
+    api.answerOnce('apiUpdateTask', ok({ progress: 100, completion_status: 1 }))
+    api.answerOnce('apiUpdateTask', ok({ progress: 30, completion_status: 2 }))
     await w.find('[data-testid="verify-button"]').trigger('click')
     await flushPromises()
     expect(w.find('[data-testid="progress-value"]').text()).toBe('100%')
@@ -196,7 +211,7 @@ describe('progress and completion on the page', () => {
   })
 
   it('refuses the guarded controls to a member without a role', async () => {
-    api.apiGetMyInfo.mockResolvedValue(ok({ user_id: 99 }))
+    api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: 99 })))
     const w = await openPage()
     expect(w.find('[data-testid="progress-slider"]').attributes('disabled')).toBeDefined()
     expect(w.find('[data-testid="task-menu"]').exists()).toBe(false)
@@ -217,8 +232,8 @@ describe('attachments on the page', () => {
 
   it('save an upload at once, and removing one uploaded just now saves the shorter file_ids', async () => {
     const w = await openPage({ files: [linked] })
-    api.apiCompleteTaskFile.mockResolvedValue(ok())
-    api.apiUpdateTask.mockResolvedValue(saved)
+    api.answer('apiCompleteTaskFile', ok())
+    api.answer('apiUpdateTask', saved)
     common.editProfileInfoApi.mockResolvedValueOnce(upload(9))
     pick(w)
     await flushPromises()
@@ -232,7 +247,8 @@ describe('attachments on the page', () => {
 
   it('remove a saved attachment by its link, and keep it listed when that fails', async () => {
     const w = await openPage({ files: [linked] })
-    api.apiDeleteTaskFile.mockRejectedValueOnce({ error: 1, msg: '服务器正忙' }).mockResolvedValueOnce(ok())
+    api.failOnce('apiDeleteTaskFile', { error: 1, msg: '服务器正忙' })
+    api.answerOnce('apiDeleteTaskFile', ok())
     await remove(w, 4)
     await flushPromises()
     expect(names(w)).toEqual(['a.png'])

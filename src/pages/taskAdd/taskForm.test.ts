@@ -101,10 +101,10 @@ describe('the form and its saved copy', () => {
 describe('rights', () => {
   const form = (o: Partial<TaskForm> = {}) => ({ ...formOfRecord(record()), ...o })
   it.each([
-    ['before the member record comes', undefined, {}, { isFzr: false, isYsr: false, isDraggable: false, isCanFinishTask: false, isCanShowNavigateMore: false }],
-    ['a responsible person', 1, {}, { isFzr: true, isYsr: false, isDraggable: false, isCanFinishTask: true }],
-    ['a verifier', 2, {}, { isYsr: true, isDraggable: true, isCanShowNavigateMore: false }],
-    ['the founder', 5, {}, { isDraggable: true, isCanShowNavigateMore: true, isCanFinishTask: true }],
+    ['before the member record comes', undefined, {}, { isFzr: false, isYsr: false, isDraggable: false, isCanFinishTask: false, isCanShowNavigateMore: false, isCanSetVerifiers: false }],
+    ['a responsible person', 1, {}, { isFzr: true, isYsr: false, isDraggable: false, isCanFinishTask: true, isCanSetVerifiers: false }],
+    ['a verifier', 2, {}, { isYsr: true, isDraggable: true, isCanShowNavigateMore: false, isCanSetVerifiers: true }],
+    ['the founder', 5, {}, { isDraggable: true, isCanShowNavigateMore: true, isCanFinishTask: true, isCanSetVerifiers: true }],
     ['the founder with the completion bound to a verifier', 5, { verifier_user_id: 2 }, { isDraggable: true, isCanFinishTask: false }],
     ['a person picked by id only', 8, { taskFzr: [{ id: 8 }] }, { isFzr: true }],
   ])('%s', (_, userId, o, expected) => {

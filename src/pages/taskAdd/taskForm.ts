@@ -7,6 +7,7 @@ import type { TaskUpdateRequest } from '@wire/taskEdit'
 import { cardOfCreatedTask, joinIds, joinPersonIds, readWeekday, taskIdOf, writeWeekday, type TaskFileRef, type TaskGroup, type TaskPersonRef, type TaskRecord } from '@/utils/taskRecords'
 import type { DepartmentRef, Id, MessageAttachment, UploadResult } from '@/utils/types'
 import type { SheetDepartment } from './DepartmentSheet.vue'
+import { sameId } from '@wire/ids'
 
 /** A person of a role: a task's entry, or a row the picker handed back. */
 export type FormPerson = Partial<TaskPersonRef> & { id?: Id; user_id?: Id; name?: string; departments?: DepartmentRef[] }
@@ -208,6 +209,8 @@ export interface Rights {
   isDraggable: boolean
   isCanFinishTask: boolean
   isCanShowNavigateMore: boolean
+  /** The founder and the verifiers choose the verifiers, as the services allow. */
+  isCanSetVerifiers: boolean
 }
 
 /** Until the member's record has come (`userId` undefined) the member holds no role. */
@@ -219,8 +222,9 @@ export function rightsOf(form: TaskForm, userId: Id | undefined): Rights {
     isFzr: inList(form.taskFzr, userId),
     isYsr,
     isDraggable: isYsr || isFounder,
-    isCanFinishTask: known && (form.verifier_user_id === '' || form.verifier_user_id === null || String(form.verifier_user_id) === String(userId)),
+    isCanFinishTask: known && (form.verifier_user_id === '' || form.verifier_user_id === null || sameId(form.verifier_user_id, userId)),
     isCanShowNavigateMore: isFounder,
+    isCanSetVerifiers: isYsr || isFounder,
   }
 }
 
@@ -236,7 +240,7 @@ export function departmentsOf(persons: readonly FormPerson[]): FormDepartment[] 
   const out: FormDepartment[] = []
   for (const person of persons) {
     for (const d of person.departments ?? []) {
-      if (!out.some((o) => String(o.department_id) === String(d.department_id))) out.push({ ...d, name2: d.department_name })
+      if (!out.some((o) => sameId(o.department_id, d.department_id))) out.push({ ...d, name2: d.department_name })
     }
   }
   return out
@@ -259,6 +263,6 @@ export function sheetDepartments(nodes: readonly DepartmentNode[]): SheetDepartm
 
 /** Leaves out the file removed: by its task link when it has one, else by its file id. */
 export function withoutFile(files: readonly FormFile[], removed: FormFile): FormFile[] {
-  if (removed.task_file_id !== undefined && removed.task_file_id !== '') return files.filter((f) => String(f.task_file_id) !== String(removed.task_file_id))
+  if (removed.task_file_id !== undefined && removed.task_file_id !== '') return files.filter((f) => !sameId(f.task_file_id, removed.task_file_id))
   return files.filter((f) => String(f.file_id) !== String(removed.file_id))
 }

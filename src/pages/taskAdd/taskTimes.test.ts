@@ -27,9 +27,9 @@ describe('time shortcuts', () => {
 describe('the time chip', () => {
   const now = new Date(2025, 0, 10, 12, 0, 0)
   it.each([
-    ['overdue', { taskStarTime: '2025-01-01 09:00:00', taskStarEndTime: '2025-01-09 20:00:00', completion_status: 0 }, '#f54a45'],
+    ['overdue', { taskStarTime: '2025-01-01 09:00:00', taskStarEndTime: '2025-01-09 20:00:00', completion_status: 0 }, '#d5403c'],
     ['complete though overdue', { taskStarTime: '2025-01-01 09:00:00', taskStarEndTime: '2025-01-09 20:00:00', completion_status: 1 }, ''],
-    ['not started', { taskStarTime: '2025-01-11 09:00:00', taskStarEndTime: '2025-01-12 20:00:00', completion_status: 0 }, '#8d8e8f'],
+    ['not started', { taskStarTime: '2025-01-11 09:00:00', taskStarEndTime: '2025-01-12 20:00:00', completion_status: 0 }, '#757677'],
     ['running', { taskStarTime: '2025-01-09 09:00:00', taskStarEndTime: '2025-01-12 20:00:00', completion_status: 0 }, ''],
   ])('colours the chip when %s', (_, form, colour) => {
     expect(chipColour(form, now)).toBe(colour)

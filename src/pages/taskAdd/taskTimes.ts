@@ -66,7 +66,7 @@ export function timeState(form: Pick<TaskForm, 'taskStarTime' | 'taskStarEndTime
   return 'normal'
 }
 
-const CHIP_COLOURS = { overdue: '#f54a45', ahead: '#8d8e8f', normal: '' } as const
+const CHIP_COLOURS = { overdue: '#d5403c', ahead: '#757677', normal: '' } as const
 
 /** The time chip's colour: normal when complete, red when overdue, grey before the start. */
 export function chipColour(form: Pick<TaskForm, 'completion_status' | 'taskStarTime' | 'taskStarEndTime'>, now = new Date()): string {

@@ -1,6 +1,6 @@
 // The rows a conversation page holds: stored messages with their content parsed, plus the page's own display fields.
 import { normalizeContent } from '@/utils/messageRecords'
-import type { ChatMessage, Id, MessageContent } from '@/utils/types'
+import type { ChatMessage, MessageContent } from '@/utils/types'
 import { isRecord } from '@/utils/json'
 
 export type BubbleStyle = 'first' | 'middle' | 'last' | 'single'
@@ -24,9 +24,6 @@ export interface ChatRow extends Omit<ChatMessage, 'comment' | 'id'> {
 }
 
 export type SendState = 'sending' | 'failed'
-
-export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 
 export const isPlaceholder = (row: Pick<ChatRow, 'id'>): boolean => row.id === UNSENT_ID
 

@@ -3,7 +3,8 @@
 import { bucketObjectUrl } from '@/utils/bucketAddress'
 import { pictureUrlFun } from '@/utils/request'
 import type { Id, MessageAttachment, MessageContent, MessageQuote, TaskShareCard } from '@/utils/types'
-import { isPlaceholder, sameId, type ChatRow } from './chatRow'
+import { isPlaceholder, type ChatRow } from './chatRow'
+import { sameId } from '@wire/ids'
 
 /** Picture of a member without one of their own. */
 export const DEFAULT_MEMBER_PICTURE = '/static/images/tx.png'

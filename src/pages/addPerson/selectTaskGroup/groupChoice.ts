@@ -1,6 +1,7 @@
 // The group picker's rules: the local search, which rows offer deleting, and when the create row shows.
 import type { ListedGroup, TaskGroup } from '@wire/tasks'
 import { isRecord } from '@/utils/json'
+import { sameId } from '@wire/ids'
 
 /** A group from the opener's JSON text; anything unreadable is the empty record (a task without a group). */
 export function readGroup(text: string | undefined): Partial<TaskGroup> {
@@ -19,7 +20,7 @@ export function searchGroups<G extends TaskGroup>(groups: readonly G[], text: st
 
 /** Ids match as numbers or texts alike. */
 export function isChosen(group: TaskGroup, chosen: Partial<TaskGroup>): boolean {
-  return chosen.id !== undefined && chosen.id !== null && chosen.id !== '' && String(group.id) === String(chosen.id)
+  return chosen.id !== '' && sameId(group.id, chosen.id)
 }
 
 /** Deleting is offered where the services would allow it (never the default group), and never for the chosen group. */

@@ -1,7 +1,7 @@
 // The unsent input of a conversation, kept as a `ConversationDraft` under the conversation id when the page hides
 // or closes. Pure rules; `local.ts` reads and writes the stored value.
-import { sameId } from '@/components/chart-page/message-row/chatRow'
 import type { ConversationDraft, Id } from '@/utils/types'
+import { sameId } from '@wire/ids'
 
 /** The draft text in a stored value, or null when it holds none (or another conversation's, or no record). */
 export function draftText(stored: string | null, converId: Id): string | null {

@@ -1,7 +1,7 @@
 // Runs of consecutive messages of one sender within five minutes share one avatar and tighter bubbles.
 import { parseDate } from '@/utils/dateUtils'
 import type { BubbleStyle, ChatRow } from '@/components/chart-page/message-row/chatRow'
-import { sameId } from '@/components/chart-page/message-row/chatRow'
+import { sameId } from '@wire/ids'
 
 export const GROUP_WINDOW_MS = 300000
 

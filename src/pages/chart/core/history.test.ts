@@ -87,10 +87,11 @@ describe('a fresh first page', () => {
     expect(withFirstPage(range(40, 1), page(range(40, 1))).kept).toBe(false)
   })
 
-  it('keeps the own placeholders on top, but those the page brings stored', () => {
-    const mine = (tempId: number, text: string) => row('unsend', { tempId, sendState: 'failed', comment: normalizeContent(JSON.stringify({ text })) })
-    const stored = row(7, { comment: normalizeContent(JSON.stringify({ text: '到了' })) })
-    const { rows } = withFirstPage([mine(2, '没到'), mine(1, '到了'), row(5)], page([stored, row(5)], false))
+  it('keeps the own placeholders on top, but those the page brings stored (known by their client id)', () => {
+    const mine = (tempId: number, text: string) =>
+      row('unsend', { tempId, sendState: 'failed', client_id: `c${tempId}`, comment: normalizeContent(JSON.stringify({ text })) })
+    const stored = row(7, { send_time: '2024-03-05 10:00:08', client_id: 'c1', comment: normalizeContent(JSON.stringify({ text: '到了' })) })
+    const { rows } = withFirstPage([mine(2, '到了'), mine(1, '到了'), row(5)], page([stored, row(5)], false))
     expect(ids(rows)).toEqual(['p2', 7, 5])
   })
 })

@@ -1,8 +1,9 @@
 // How history pages and push frames change the shown list (newest row first).
 import type { ChatFrame, ChatFrameType, Id } from '@/utils/types'
-import { isPlaceholder, rowsOfReply, sameId, toChatRow, type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import { isPlaceholder, rowsOfReply, toChatRow, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import { isRecord } from '@/utils/json'
 import { localRows } from './outbox'
+import { sameId } from '@wire/ids'
 
 /** Rows per history page of the chat and AI report pages. */
 export const PAGE_SIZE = 40
@@ -79,7 +80,7 @@ export function olderNotShown<T extends ChatRow>(list: readonly T[], older: read
  */
 export function withPushedRow(list: readonly ChatRow[], row: ChatRow, previousId: unknown): ChatRow[] | null {
   const newest = list[0]
-  if (!newest || isPlaceholder(newest) || !sameId(newest.id, previousId as Id)) return null
+  if (!newest || isPlaceholder(newest) || !sameId(newest.id, previousId)) return null
   return [row, ...list]
 }
 
@@ -98,7 +99,7 @@ export function frameIsShown(list: readonly ChatRow[], messageTime: unknown, fro
     return list.some((row) => sameId(row.id, messageId))
   }
   if (typeof messageTime !== 'string' || messageTime === '') return false
-  const shown = list.filter((row) => row.send_time === messageTime && sameId(row.user_id, fromUserId as Id)).length
+  const shown = list.filter((row) => row.send_time === messageTime && sameId(row.user_id, fromUserId)).length
   return shown > 0 && shown >= announced
 }
 
@@ -126,7 +127,7 @@ export type FrameAction =
  */
 export function frameAction(frame: ChatFrame | Record<string, unknown>, converId: Id, messageFrame: MessageFrameType): FrameAction {
   const f = frame as Record<string, unknown>
-  const here = (id: unknown) => converId !== '' && sameId(id as Id, converId)
+  const here = (id: unknown) => converId !== '' && sameId(id, converId)
   switch (f.type) {
     case messageFrame:
       if (here(f.conversation_id)) return { kind: 'message', messageTime: f.message_time, fromUserId: f.from_user_id, messageId: f.message_id, pushed: pushedOf(f, here) }

@@ -11,11 +11,12 @@ import { refreshConversation } from '@/utils/chatFrames'
 import { normalizeContent, readableText } from '@/utils/messageRecords'
 import { readCompanyId } from '@/utils/session'
 import type { Id } from '@/utils/types'
-import { isPlaceholder, sameId, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
+import { isPlaceholder, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
 import { CHAT_ROWS, type RowRules } from '@/components/chart-page/message-row/rowRules'
 import { mentionsPicked, typedAt, type PickerResult } from './mentions'
 import type { Conversation } from './useConversation'
 import type { MessageDisplay } from './useMessageDisplay'
+import { sameId } from '@wire/ids'
 
 const FOCUS_DELAY_MS = 100
 
@@ -159,13 +160,10 @@ export function useMessageActions(
 
   function appointPerson(): void {
     composer()?.blur()
-    void navigateTo({
-      url: '/pages/chart/atMember',
-      query: { conversationId: converId.value },
-      events: { selectHandle: (result: unknown) => takePicked(result as PickerResult) },
-    })
+    void navigateTo({ url: '/pages/chart/atMember', query: { conversationId: converId.value } })
   }
 
+  /** The "@" page's answer, handed down as it closes (also after a reload of it, the page being rebuilt beneath). */
   function takePicked(result: PickerResult): void {
     composer()?.focus()
     const mentions = mentionsPicked(result)
@@ -192,6 +190,6 @@ export function useMessageActions(
 
   return {
     msgTool, handleWithdrawMsg, handleDeleteMsg, handleReplyMsg, cancelReply, handleForwardMsg, handleCopyMsg,
-    handleSelectEmoji, watchAppointPerson,
+    handleSelectEmoji, watchAppointPerson, takePicked,
   }
 }

@@ -7,24 +7,20 @@ import { acknowledge, ACK_TIMEOUT_MS, createOutbox, refusedIndex, withSendState 
 const T = '2024-03-05 10:00:00'
 const content = (text: string) => normalizeContent(JSON.stringify({ text }))
 const row = (id: number | string, fields: Partial<ChatRow> = {}): ChatRow => ({ id, user_id: 1, send_time: T, comment: content(''), sendTimeShow: false, ...fields })
-const mine = (tempId: number, text: string, sendState: SendState = 'sending', send_time = T) => row('unsend', { tempId, sendState, send_time, comment: content(text) })
-const picture = (tempId: number, url: string) =>
-  row('unsend', { tempId, sendState: 'sending', comment: normalizeContent(JSON.stringify({ text: '', attachments: [{ type: 'image', url }] })) })
+const mine = (tempId: number, text: string, sendState: SendState = 'sending', send_time = T) =>
+  row('unsend', { tempId, sendState, send_time, comment: content(text), client_id: `c${tempId}` })
+/** The stored row of placeholder `tempId`: the server's time and id, the frame's client id. */
+const storedOf = (tempId: number, id: number, fields: Partial<ChatRow> = {}) => row(id, { send_time: '2024-03-05 10:00:08', client_id: `c${tempId}`, ...fields })
 const ids = (rows: readonly ChatRow[]) => rows.map((r) => (r.id === 'unsend' ? `p${r.tempId}` : r.id))
 
 describe('acknowledgements', () => {
   it.each([
-    ['the oldest waiting placeholder is answered first; the others stay', [mine(2, 'b'), mine(1, 'a'), row(5)], row(10), ['p2', 10, 5], 1],
-    ['its own copy is answered, even one given up on', [mine(2, 'b'), mine(1, 'a', 'failed'), row(5)], row(10, { comment: content('a') }), ['p2', 10, 5], 1],
-    ['a row a reload already brought just takes its placeholder away', [mine(1, 'a'), row(10, { comment: content('a') }), row(5)], row(10, { comment: content('a') }), [10, 5], 1],
-    [
-      'two pictures sent in one second: each answers its own by the attached object',
-      [picture(2, 'files/b.png'), picture(1, 'files/a.png'), row(5)],
-      row(10, { comment: normalizeContent(JSON.stringify({ text: '', attachments: [{ type: 'image', url: 'files/b.png' }] })) }),
-      [10, 'p1', 5],
-      2,
-    ],
-    ['without a placeholder it goes to the top', [mine(1, 'a', 'failed', 'other time'), row(5)], row(10), [10, 'p1', 5], null],
+    ['each answers the placeholder of its client id, not the oldest waiting; the others stay', [mine(2, 'b'), mine(1, 'a'), row(5)], storedOf(2, 10), [10, 'p1', 5], 2],
+    ['a late one answers its placeholder already given up on', [mine(2, 'b'), mine(1, 'a', 'failed'), row(5)], storedOf(1, 10), ['p2', 10, 5], 1],
+    ['a row a reload already brought just takes its placeholder away', [mine(1, 'a', 'failed'), row(10, { client_id: 'c1' }), row(5)], storedOf(1, 10), [10, 5], 1],
+    ['two sends of one text in one second: each answers its own', [mine(2, 'a'), mine(1, 'a'), row(5)], storedOf(1, 10, { send_time: T, comment: content('a') }), ['p2', 10, 5], 1],
+    ['a row of the same client id from another sender answers nothing', [mine(1, 'a'), row(5)], storedOf(1, 10, { user_id: 2 }), [10, 'p1', 5], null],
+    ['one without a placeholder of its id goes to the top', [mine(1, 'a', 'failed'), row(5)], row(10, { client_id: 'elsewhere' }), [10, 'p1', 5], null],
   ])('%s', (_case, list, stored, expected, answered) => {
     const result = acknowledge(list, stored)!
     expect(ids(result.rows)).toEqual(expected)

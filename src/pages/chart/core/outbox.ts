@@ -3,20 +3,15 @@
 // acknowledgement or is marked failed in place; it never silently stays looking sent.
 import type { ChatEnvelope } from '@/utils/types'
 import { clearTimer, setTimer } from '@/kit/timers'
-import { isPlaceholder, sameId, type ChatRow, type SendState } from '@/components/chart-page/message-row/chatRow'
+import { isPlaceholder, type ChatRow, type SendState } from '@/components/chart-page/message-row/chatRow'
+import { sameId } from '@wire/ids'
 
 /** How long a frame handed to the socket may go unacknowledged before its placeholder shows as failed. */
 export const ACK_TIMEOUT_MS = 6000
 
-const firstUrl = (row: ChatRow) => row.comment.attachments[0]?.url
-/** The stored row of an own send: same sender, same time, same text, same attached object (pictures carry no text). */
+/** The stored row of an own send: same sender, same id of the sender's (the frame's `client_id`). */
 function isStoredCopy(placeholder: ChatRow, stored: ChatRow): boolean {
-  return (
-    sameId(placeholder.user_id, stored.user_id) &&
-    placeholder.send_time === stored.send_time &&
-    placeholder.comment.text === stored.comment.text &&
-    firstUrl(placeholder) === firstUrl(stored)
-  )
+  return !!placeholder.client_id && placeholder.client_id === stored.client_id && sameId(placeholder.user_id, stored.user_id)
 }
 
 /** The oldest placeholder still waiting (the server answers one socket's frames in the order sent); -1 when none. */
@@ -28,10 +23,9 @@ function oldestSending(list: readonly ChatRow[], sendTime?: unknown): number {
   return -1
 }
 
-/** The placeholder an acknowledgement answers: its own copy (even one given up on), else the oldest waiting. */
+/** The placeholder an acknowledgement or the own announcement answers: its own copy, whatever its state; -1 when none. */
 export function acknowledgedIndex(list: readonly ChatRow[], stored: ChatRow): number {
-  const copy = list.findIndex((row) => isPlaceholder(row) && isStoredCopy(row, stored))
-  return copy >= 0 ? copy : oldestSending(list)
+  return list.findIndex((row) => isPlaceholder(row) && isStoredCopy(row, stored))
 }
 
 /**

@@ -34,7 +34,10 @@ describe('what a send builds', () => {
       message_type: 'text',
       message_time: '2024-03-05 19:05:07',
       message_content: expect.any(String),
+      client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
+    // Made anew for each message.
+    expect(buildEnvelope(content, { messageType: 'text' }, target, at).client_id).not.toBe(envelope.client_id)
     expect(JSON.parse(envelope.message_content)).toEqual({
       text: ' 你好 ',
       attachments: [],
@@ -70,11 +73,12 @@ describe('what a send builds', () => {
     expect(buildEnvelope(content, request, target, at)).toMatchObject({ type: 'withdraw_message', message_type: 'image' })
   })
 
-  it('the placeholder shows the content at once under the envelope time', () => {
+  it('the placeholder shows the content at once under the envelope time and client id', () => {
     const content = buildContent(composer(), { messageType: 'text' }, target)
     const envelope = buildEnvelope(content, { messageType: 'text' }, target, at)
     expect(placeholderRow(content, envelope, 123.5)).toEqual({
-      id: 'unsend', user_id: 7, comment: content, send_time: '2024-03-05 19:05:07', withdraw_status: 0, sendTimeShow: false, tempId: 123.5, sendState: 'sending',
+      id: 'unsend', user_id: 7, comment: content, send_time: '2024-03-05 19:05:07', withdraw_status: 0, client_id: envelope.client_id, sendTimeShow: false,
+      tempId: 123.5, sendState: 'sending',
     })
   })
 

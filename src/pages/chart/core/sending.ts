@@ -1,5 +1,5 @@
 // The chat frame of one send and the placeholder row shown until the server acknowledges it.
-import { formatToString } from '@/utils/dateUtils'
+import { frameStamp } from '@/utils/frameStamp'
 import type { AtUser, ChatEnvelope, ChatFrameType, Id, MessageAttachment, MessageContent, MessageQuote } from '@/utils/types'
 import { UNSENT_ID, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import type { MessageFrameType } from './history'
@@ -105,7 +105,7 @@ export function buildEnvelope(content: MessageContent, request: SendRequest, tar
     conversation_id: Number(target.converId),
     message_content: wireContent(content),
     message_type: request.messageType,
-    message_time: formatToString(now, 'yyyy-MM-dd hh:mm:ss'),
+    ...frameStamp(now),
   }
 }
 
@@ -116,6 +116,7 @@ export function placeholderRow(content: MessageContent, envelope: ChatEnvelope, 
     comment: content,
     send_time: envelope.message_time,
     withdraw_status: 0,
+    client_id: envelope.client_id,
     sendTimeShow: false,
     tempId,
     sendState: 'sending',

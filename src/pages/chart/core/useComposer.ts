@@ -5,12 +5,13 @@ import { showToast } from '@/kit/dialogs'
 import { sendFrame } from '@/utils/pushChannel'
 import type { AtUser, Id } from '@/utils/types'
 import { MESSAGE_TEXT_TOO_LONG, messageTextTooLong } from '@wire/messages'
-import { isPlaceholder, sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import { isPlaceholder, type ChatRow } from '@/components/chart-page/message-row/chatRow'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import type { ConversationOptions } from './options'
 import type { useFailedSends } from './failedSends'
 import { mentionOf, sentMentions, type PendingMention } from './mentions'
 import { buildContent, buildEnvelope, isEmptySend, placeholderRow, type ConversationInfo, type SendRequest, type SendTarget } from './sending'
+import { sameId } from '@wire/ids'
 
 /** What the composer takes of the conversation it writes in. */
 export interface ComposerContext {

@@ -5,8 +5,9 @@ import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { runPageHook, type PageHook } from '@/kit/page'
 import { storage } from '@/kit/storage'
+import { partial, type AnswerOf } from '@/utils/testing/fakeCalls'
 import { pushFrames } from '@/utils/pushChannel'
-import type { ResultEnvelope } from '@/utils/types'
+import type { ChatMessage, ResultEnvelope, UserProfile } from '@/utils/types'
 import type { ConversationOptions } from './options'
 import { buildDetailInfo } from './sending'
 import { useConversation } from './useConversation'
@@ -17,13 +18,14 @@ export type Core = ReturnType<typeof useConversation>
 export const ME = 7
 export const OTHER = 8
 export const CONVERSATION = 12
-export const ok = (data: unknown, extra: Record<string, unknown> = {}): ResultEnvelope => ({ error: 0, msg: '成功', data, ...extra })
-export const stored = (id: number, text: string, fields: Record<string, unknown> = {}) => ({
+export const ok = <D>(data: D, extra: Record<string, unknown> = {}): ResultEnvelope<D> => ({ error: 0, msg: '成功', data, ...extra })
+export const stored = (id: number, text: string, fields: Partial<ChatMessage> = {}): ChatMessage & Record<string, unknown> => ({
   id, user_id: OTHER, user_name: '李四', send_time: `2024-03-05 10:00:${String(id % 60).padStart(2, '0')}`, withdraw_status: 0, unread_count: 0,
   comment: JSON.stringify({ text, attachments: [] }), ...fields,
 })
+export type HistoryReply = AnswerOf<'apiListConversationMessages'>
 /** A server page: oldest first. */
-export const serverPage = (rows: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ok({ data: rows }, extra)
+export const serverPage = (rows: ChatMessage[], extra: Partial<HistoryReply> = {}): HistoryReply => ({ ...ok({ data: rows }), is_owner: 0, ...extra })
 
 /** The chat page's options. */
 export const CHAT: ConversationOptions = {
@@ -69,8 +71,8 @@ export function resetFixtures({ api, channel }: ConversationStandIns): void {
   storage.clear()
   storage.set('companyId', '5')
   storage.set('myInfo', JSON.stringify({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.apiGetMyInfo.mockResolvedValue(ok({ user_id: ME, name: '张三', profile_picture: 'me.png' }))
-  api.apiUpdateMessageReadStatus.mockResolvedValue(ok({}))
+  api.answer('apiGetMyInfo', ok(partial<UserProfile>({ user_id: ME, name: '张三', profile_picture: 'me.png' })))
+  api.answer('apiUpdateMessageReadStatus', ok(undefined))
   // a fresh reply per call: the message store reverses the rows of the reply it gets
   api.apiListConversationMessages.mockImplementation(async () => serverPage([stored(1, '一'), stored(2, '二')]))
   channel.socket.send.mockImplementation((_frame, o) => o.success?.())

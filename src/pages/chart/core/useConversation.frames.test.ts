@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ResultEnvelope } from '@/utils/types'
 
 const standIns = await vi.hoisted(async () => (await import('./useConversation.standIns')).conversationStandIns())
 vi.mock('@/utils/index', () => standIns.api)
@@ -9,7 +8,7 @@ vi.mock('@/utils/pushChannel', (original) => standIns.channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: standIns.toast, showActionSheet: standIns.sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: standIns.vibrate }))
 
-import { closeLeftPage, CONVERSATION, core, emit, hook, ME, ok, open, OTHER, resetFixtures, serverPage, stored, texts, type } from './useConversation.fixtures'
+import { closeLeftPage, CONVERSATION, core, emit, hook, ME, ok, open, OTHER, resetFixtures, serverPage, stored, texts, type, type HistoryReply } from './useConversation.fixtures'
 import { storage } from '@/kit/storage'
 
 const { api, vibrate, vibrationGate } = standIns
@@ -29,7 +28,7 @@ describe('push frames', () => {
     const envelope = socket.send.mock.calls[0][0]
     expect(envelope).toMatchObject({ type: 'message', user_id: ME, conversation_id: CONVERSATION, message_type: 'text' })
 
-    emit({ type: 'message_id', message: { ...stored(3, '你好'), user_id: ME, conversation_id: CONVERSATION } })
+    emit({ type: 'message_id', message: { ...stored(3, '你好'), user_id: ME, conversation_id: CONVERSATION, client_id: envelope.client_id } })
     await flushPromises()
     expect(texts()).toEqual(['你好', '二', '一'])
     expect(core.chartList.value[0].id).toBe(3)
@@ -52,7 +51,7 @@ describe('push frames', () => {
     ['a time not shown', { from_user_id: OTHER, message_time: '2024-03-05 11:00:00' }],
   ])('a message of %s reloads the newest page', async (_name, fields) => {
     await open()
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三')]))
+    api.answerOnce('apiListConversationMessages', serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三')]))
     emit({ type: 'message', conversation_id: CONVERSATION, ...fields })
     await flushPromises()
     expect(texts()).toEqual(['三', '二', '一'])
@@ -60,9 +59,9 @@ describe('push frames', () => {
 
   it('only the latest of overlapping reloads lands', async () => {
     await open()
-    let first!: (r: ResultEnvelope) => void
+    let first!: (r: HistoryReply) => void
     api.apiListConversationMessages.mockReturnValueOnce(new Promise((resolve) => (first = resolve)))
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三'), stored(4, '四')]))
+    api.answerOnce('apiListConversationMessages', serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三'), stored(4, '四')]))
     emit({ type: 'message', conversation_id: CONVERSATION, from_user_id: OTHER, message_time: 'x1' })
     emit({ type: 'message', conversation_id: CONVERSATION, from_user_id: OTHER, message_time: 'x2' })
     await flushPromises()
@@ -100,7 +99,7 @@ describe('push frames', () => {
 
   it('a message that does not follow on the newest row shown reloads the newest page', async () => {
     await open()
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三'), stored(4, '四')]))
+    api.answerOnce('apiListConversationMessages', serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三'), stored(4, '四')]))
     emit(pushed(stored(4, '四'), 3))
     await flushPromises()
     expect(api.apiListConversationMessages).toHaveBeenCalledTimes(2)
@@ -108,11 +107,11 @@ describe('push frames', () => {
   })
 
   it('a message that comes while the first page is on its way waits for it: the page reloads', async () => {
-    let first!: (r: ResultEnvelope) => void
+    let first!: (r: HistoryReply) => void
     api.apiListConversationMessages.mockReturnValueOnce(new Promise((resolve) => (first = resolve)))
     storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(2, '二'), comment: { text: '二' } }] })))
     await open()
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三')]))
+    api.answerOnce('apiListConversationMessages', serverPage([stored(1, '一'), stored(2, '二'), stored(3, '三')]))
     emit(pushed(stored(3, '三'), 2))
     first(serverPage([stored(1, '一'), stored(2, '二')]))
     await flushPromises()

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ResultEnvelope } from '@/utils/types'
 
 const standIns = await vi.hoisted(async () => (await import('./useConversation.standIns')).conversationStandIns())
 vi.mock('@/utils/index', () => standIns.api)
@@ -9,7 +8,7 @@ vi.mock('@/utils/pushChannel', (original) => standIns.channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: standIns.toast, showActionSheet: standIns.sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: standIns.vibrate }))
 
-import { chartData, CHAT, closeLeftPage, CONVERSATION, core, hook, ok, open, resetFixtures, serverPage, stored, texts } from './useConversation.fixtures'
+import { chartData, CHAT, closeLeftPage, CONVERSATION, core, hook, ok, open, resetFixtures, serverPage, stored, texts, type HistoryReply } from './useConversation.fixtures'
 import { storage } from '@/kit/storage'
 import { pushFrames } from '@/utils/pushChannel'
 
@@ -22,7 +21,7 @@ describe('opening', () => {
   it('shows the cached first page at once without grouping, then the fresh page grouped', async () => {
     // the store caches page 1 newest first, comments parsed
     storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(5, '旧二'), comment: { text: '旧二' } }, { ...stored(4, '旧一'), comment: { text: '旧一' } }] })))
-    let answer!: (reply: ResultEnvelope) => void
+    let answer!: (reply: HistoryReply) => void
     api.apiListConversationMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     await open(CHAT, { chartData: chartData() }, false)
     expect(texts()).toEqual(['旧二', '旧一'])
@@ -38,7 +37,7 @@ describe('opening', () => {
 
   it('a failed fresh page keeps the cached rows', async () => {
     storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(5, '旧'), comment: { text: '旧' } }] })))
-    api.apiListConversationMessages.mockRejectedValueOnce({ error: 1, msg: '服务器繁忙' })
+    api.failOnce('apiListConversationMessages', { error: 1, msg: '服务器繁忙' })
     await open()
     expect(texts()).toEqual(['旧'])
     expect(core.isLoading.value).toBe(false)
@@ -55,7 +54,7 @@ describe('opening', () => {
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(1)
     hook('onHide')
     // a message arrived while hidden: no frame reached the page
-    let answer!: (reply: ResultEnvelope) => void
+    let answer!: (reply: HistoryReply) => void
     api.apiListConversationMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     hook('onShow')
     await flushPromises()
@@ -75,7 +74,7 @@ describe('opening', () => {
     expect(texts()).toEqual(['断线时到的', '二', '一'])
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
 
-    api.apiListConversationMessages.mockRejectedValueOnce(new Error('offline'))
+    api.failOnce('apiListConversationMessages', { errMsg: 'request:fail offline' })
     pushFrames.emit('restored')
     await flushPromises()
     expect(api.apiUpdateMessageReadStatus).toHaveBeenCalledTimes(2)
@@ -86,11 +85,11 @@ describe('older pages', () => {
   const fullPage = (from: number) => Array.from({ length: 40 }, (_, i) => stored(from + i, `m${from + i}`))
 
   it('append below the shown rows, leaving out rows already shown', async () => {
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage(fullPage(41)))
+    api.answerOnce('apiListConversationMessages', serverPage(fullPage(41)))
     await open()
     expect(core.hasMore.value).toBe(true)
     // the history moved on by two rows meanwhile: page 2 now repeats m41 and m42
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([...fullPage(4).slice(0, 37), stored(41, 'm41'), stored(42, 'm42')]))
+    api.answerOnce('apiListConversationMessages', serverPage([...fullPage(4).slice(0, 37), stored(41, 'm41'), stored(42, 'm42')]))
     core.loadMore()
     await flushPromises()
     expect(api.apiListConversationMessages).toHaveBeenLastCalledWith({ conversation_id: CONVERSATION, page: 2, pagesize: 40 })
@@ -101,10 +100,10 @@ describe('older pages', () => {
   })
 
   it('are grouped by themselves: of the rows shown only the oldest may change where the page joins it', async () => {
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage(fullPage(41)))
+    api.answerOnce('apiListConversationMessages', serverPage(fullPage(41)))
     await open()
     const shown = core.chartList.value
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage(fullPage(1)))
+    api.answerOnce('apiListConversationMessages', serverPage(fullPage(1)))
     core.loadMore()
     await flushPromises()
     const list = core.chartList.value
@@ -115,9 +114,9 @@ describe('older pages', () => {
   })
 
   it('a failed older page keeps the list and lets paging try the same page again', async () => {
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage(fullPage(41)))
+    api.answerOnce('apiListConversationMessages', serverPage(fullPage(41)))
     await open()
-    api.apiListConversationMessages.mockRejectedValueOnce({ error: 1, msg: '网络不好' })
+    api.failOnce('apiListConversationMessages', { error: 1, msg: '网络不好' })
     core.loadMore()
     await flushPromises()
     expect(toast).toHaveBeenCalledWith({ title: '网络不好' })

@@ -87,7 +87,7 @@ describe('options of the other conversation pages', () => {
   it('a read-only page asks the server for its first page, keeps only rows with a comment, and reads once at load', async () => {
     storage.set(`chat_history_${CONVERSATION}`, JSON.stringify(ok({ data: [{ ...stored(5, '缓存'), comment: { text: '缓存' } }] })))
     const rows = Array.from({ length: 20 }, (_, i) => stored(i + 1, `n${i + 1}`))
-    api.apiListConversationMessages.mockResolvedValueOnce(serverPage([...rows.slice(0, 19), { ...rows[19], comment: '' }]))
+    api.answerOnce('apiListConversationMessages', serverPage([...rows.slice(0, 19), { ...rows[19], comment: '' }]))
     await open(NOTICES)
     expect(api.apiListConversationMessages).toHaveBeenCalledWith({ conversation_id: CONVERSATION, page: 1, pagesize: 20 })
     expect(texts()).toHaveLength(19)
@@ -131,16 +131,17 @@ describe('options of the other conversation pages', () => {
     expect(core.chartList.value.every((r) => r.bubbleStyle === undefined)).toBe(true)
   })
 
-  it('a page of "robot_message" frames sends them, and its acknowledgements answer its placeholders oldest first', async () => {
+  it('a page of "robot_message" frames sends them, and each acknowledgement answers its own placeholder', async () => {
     await open(ROBOT)
     socket.send.mockImplementation(() => undefined)
     type('一问')
     core.sendText()
     core.sendText()
-    const envelope = socket.send.mock.calls[0][0] as { type: string; message_content: string }
+    const envelope = socket.send.mock.calls[0][0] as { type: string; message_content: string; client_id: string }
     expect(envelope.type).toBe('robot_message')
     expect(JSON.parse(envelope.message_content).detailInfo).toEqual({ type: 1, title: '李四', participant_count: 2, id: CONVERSATION, conversation_image: '' })
-    emit({ type: 'message_id', message: { ...stored(3, '一问'), user_id: ME, conversation_id: CONVERSATION } })
+    const { client_id } = envelope
+    emit({ type: 'message_id', message: { ...stored(3, '一问'), user_id: ME, conversation_id: CONVERSATION, client_id } })
     await flushPromises()
     expect(core.chartList.value.map((r) => r.id)).toEqual(['unsend', 3, 2, 1])
     expect(core.chartList.value[0].bubbleStyle).toBeUndefined()

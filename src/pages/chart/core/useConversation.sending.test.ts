@@ -89,6 +89,45 @@ describe('sending', () => {
     expect(socket.send).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['acknowledgement', 'message_id'],
+    ['announcement (the socket was reopened meanwhile)', 'message'],
+  ])('a late %s replaces the bubble given up on; "重新发送" sends the same client id, and its answer adds nothing', async (_case, frameType) => {
+    vi.useFakeTimers()
+    try {
+      await open()
+      type('迟到')
+      core.sendText()
+      await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS)
+      expect(sendStates()).toEqual([['迟到', 'failed']])
+      const first = socket.send.mock.calls[0][0] as { client_id: string }
+      const row = { id: 3, user_id: ME, user_name: '张三', send_time: '2024-03-05 10:00:08', comment: '{"text":"迟到"}', conversation_id: CONVERSATION, client_id: first.client_id }
+      const frame = frameType === 'message_id'
+        ? { type: 'message_id', message: row }
+        : { type: 'message', conversation_id: CONVERSATION, from_user_id: ME, message_time: row.send_time, message_id: 3, message: row, conversation: { previous_message_id: 2 } }
+      emit(frame)
+      await vi.runAllTimersAsync()
+      expect(core.chartList.value.map((r) => r.id)).toEqual([3, 2, 1])
+
+      // Failed again before its answer came: the resend carries the same id, and the answer only finds the row shown.
+      type('又迟到')
+      core.sendText()
+      await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS)
+      sheet.mockResolvedValue({ tapIndex: 0 })
+      await core.onFailedTap(core.chartList.value[0])
+      const [again, resent] = [socket.send.mock.calls[1][0], socket.send.mock.calls[2][0]] as { client_id: string }[]
+      expect(resent).toBe(again)
+      expect(again.client_id).not.toBe(first.client_id)
+      const stored = { ...row, id: 4, comment: '{"text":"又迟到"}', client_id: again.client_id }
+      emit({ type: 'message_id', message: stored })
+      emit({ type: 'message_id', message: stored })
+      await vi.runAllTimersAsync()
+      expect(core.chartList.value.map((r) => r.id)).toEqual([4, 3, 2, 1])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a blank input sends nothing', async () => {
     await open()
     type('  \n')

@@ -19,7 +19,8 @@ import { CompanyChangedError } from '@/utils/session'
 import { failureText } from '@/utils/request'
 import { parseChartData } from '@/utils/conversationRoute'
 import type { ChartData, Id, UserProfile } from '@/utils/types'
-import { sameId, type ChatRow } from '@/components/chart-page/message-row/chatRow'
+import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
+import { sameId } from '@wire/ids'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
 import { appendOlderGrouped, processMessageList, processNewMessage } from './grouping'
@@ -31,7 +32,7 @@ import { keepDraft, readDraft, storedProfile, zeroUnreadInCachedList } from './l
 import { leaveConversation, openConversationSettings } from './navigation'
 import type { ConversationOptions, ListHandle } from './options'
 import { useFailedSends } from './failedSends'
-import { acknowledge } from './outbox'
+import { acknowledge, acknowledgedIndex } from './outbox'
 import type { ConversationInfo } from './sending'
 import { useComposer } from './useComposer'
 
@@ -203,6 +204,8 @@ export function useConversation(options: ConversationOptions) {
   }
 
   function appendOtherMessage(action: Extract<FrameAction, { kind: 'message' }>): void {
+    // The own message announced before its acknowledgement came (this socket was reopened meanwhile): it answers its bubble.
+    if (action.pushed && acknowledgedIndex(chartList.value, action.pushed.row) >= 0) return void appendAcknowledged(action.pushed.row)
     const key = announcementKey(action.messageTime, action.fromUserId)
     announced[key] = (announced[key] ?? 0) + 1
     const list = chartList.value

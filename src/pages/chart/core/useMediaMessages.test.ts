@@ -6,14 +6,14 @@ import type { UploadResult } from '@/utils/types'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
 
 const upload = vi.hoisted(() => vi.fn<(files: { path: string }[]) => Promise<UploadResult | undefined>>())
-const complete = vi.hoisted(() => vi.fn(async (_body: { file_id: number | string; complete_status: string }) => ({ error: 0, msg: '', data: null })))
+const api = await vi.hoisted(() => import('@/utils/testing/fakeCalls').then((m) => m.fakeCalls()))
 const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 const download = vi.hoisted(() => vi.fn<(o: { url: string }) => Promise<{ statusCode: number; tempFilePath?: string }>>())
 const save = vi.hoisted(() => vi.fn<(path: string) => Promise<void>>())
 const preview = vi.hoisted(() => vi.fn(async (_o: { urls: string[]; current: string }) => undefined))
 const navigate = vi.hoisted(() => vi.fn(async (_o: unknown) => undefined))
 vi.mock('@/utils/common', () => ({ editProfileInfoApi: upload }))
-vi.mock('@/utils/index', () => ({ apiCompleteFile: complete }))
+vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
 vi.mock('@/kit/download', () => ({ downloadFile: download }))
 vi.mock('@/kit/media/saveToDevice', () => ({ saveToDevice: save }))
@@ -53,6 +53,7 @@ const files = (...paths: string[]) => paths.map((path) => ({ path, size: 5, name
 beforeEach(() => {
   vi.clearAllMocks()
   upload.mockImplementation(async ([file]) => uploaded(`${file.path}.png`))
+  api.answer('apiCompleteFile', { error: 0, msg: '' })
 })
 
 describe('a run of uploads', () => {
@@ -64,9 +65,9 @@ describe('a run of uploads', () => {
       moveTo(target(99))
       return uploaded(`${file.path}.png`, file.path === 'b' ? 3 : 1)
     })
-    complete.mockImplementation(async (body) => {
+    api.apiCompleteFile.mockImplementation(async (body) => {
       steps.push(`complete ${body.file_id} ${body.complete_status}`)
-      return { error: 0, msg: '', data: null }
+      return { error: 0, msg: '' }
     })
     await media.editFile(files('a', 'b', 'c'))
     expect(steps).toEqual([
@@ -83,11 +84,11 @@ describe('a run of uploads', () => {
   it.each([
     ['the upload fails', () => upload.mockRejectedValueOnce(new Error('ticket refused'))],
     ['the upload gives no result', () => upload.mockResolvedValueOnce(undefined)],
-    ['the completion report fails', () => complete.mockRejectedValueOnce({ error: 1, msg: '文件尚未上传完成' })],
+    ['the completion report fails', () => api.failOnce('apiCompleteFile', { error: 1, msg: '文件尚未上传完成' })],
   ])('stops at a second file when %s: "文件上传失败", the first stays sent, the third is not tried', async (_case, failSecond) => {
     const { media, sends } = setUp()
     upload.mockImplementationOnce(async () => uploaded('a.png'))
-    complete.mockResolvedValueOnce({ error: 0, msg: '', data: null })
+    api.answerOnce('apiCompleteFile', { error: 0, msg: '' })
     failSecond()
     await media.editFile(files('a', 'b', 'c'))
     expect(sends.map((s) => s.attachments?.[0]?.url)).toEqual(['files/d/a.png'])
@@ -107,7 +108,7 @@ describe('a run of uploads', () => {
     const { media } = setUp()
     upload.mockRejectedValueOnce(new UploadError('文件上传失败', { file_id: 41 }))
     await media.editFile(files('a'))
-    expect(complete).toHaveBeenCalledWith({ file_id: 41, complete_status: '2' })
+    expect(api.apiCompleteFile).toHaveBeenCalledWith({ file_id: 41, complete_status: '2' })
   })
 
   it('sends nothing anywhere when no conversation is open', async () => {

@@ -7,9 +7,10 @@ import { apiGetMessageReadUsers } from '@/utils/index'
 import { isRecord } from '@/utils/json'
 import { openPersonalCenter } from '@/utils/navigation'
 import type { Id } from '@/utils/types'
-import { isPlaceholder, rowKey, sameId, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
+import { isPlaceholder, rowKey, type ChatRow, type MediaType } from '@/components/chart-page/message-row/chatRow'
 import { openReadStatus } from './navigation'
 import type { Conversation } from './useConversation'
+import { sameId } from '@wire/ids'
 
 const SCROLL_SETTLE_MS = 500
 const MENTION_DELAY_MS = 100
