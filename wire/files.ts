@@ -10,7 +10,7 @@ export interface UploadTicketRequest {
   file_name: string
   /** Suffix without the dot, or "". */
   suf: string
-  /** Task the file is attached to, "" for none; left out when the one-file routine was given no task. */
+  /** Task the file is attached to (of a company the caller belongs to), "" for none; left out when the one-file routine was given no task. */
   task_id?: Id
 }
 

@@ -16,7 +16,12 @@ export const GROUP_TITLE_MAX_CHARS = 20
 export interface ConversationChangedFrame {
   type: 'conversation_changed'
   conversation_id: Id
+  /** told to a member taken out by another: removed by the creator, or the group dissolved */
+  left?: ConversationLeft
 }
+
+/** Why a member is no longer in a conversation, where another member did it. */
+export type ConversationLeft = 'removed' | 'dissolved'
 
 /** Text fields of the group picture upload; the picture goes as the file. */
 export interface ConversationImageForm {

@@ -43,6 +43,20 @@ describe('upload tickets', () => {
     expect(s.stored('files')).toHaveLength(files)
   })
 
+  it('names only a live task of a company the member belongs to', async () => {
+    const outsider = await s.seed({ phone: '13600000009', name: '外人', company_name: '别家' })
+    const seedTask = async (m: SeededMember) =>
+      (await s.post('/test/seed/tasks', { company_id: m.company_id, founder_id: m.user_id, title: '任务' })).body.task_ids[0] as number
+    const own = await seedTask(member)
+    const foreign = await seedTask(outsider)
+    const files = s.stored('files').length
+    for (const [taskId, msg] of [[foreign, '你不是该企业的成员'], [999999, '任务不存在']] as const) expect((await ticket({ task_id: taskId })).body).toEqual({ error: 1, msg })
+    expect(s.stored('files')).toHaveLength(files)
+    const accepted = (await ticket({ task_id: own })).body
+    expect(accepted.error).toBe(0)
+    expect(s.stored('files').find((row) => row.id === accepted.fileId)).toMatchObject({ task_id: own })
+  })
+
   it('answers a file the member already stored with status 3 and its key, with nothing to send', async () => {
     const first = (await ticket({ file_hash: 'same-content', file_size: 5 })).body
     expect((await upload({ key: first.url, bucket: 'quorvel-local' })).status).toBe(204)

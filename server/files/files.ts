@@ -5,6 +5,7 @@ import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, int, oneOf, optionalId, text, type Clean, type Rule } from '../http/validate'
+import { taskCompanyOfMember } from '../tasks/taskAccess'
 import { FILE_STATUS, findFile, insertFile, ownsUploadedObject, setFileStatus, storedFilesLike, type StoredFile } from './fileQueries'
 
 // Task attachments send the task id; "" or 0 mean none.
@@ -39,6 +40,8 @@ function storedCopy(db: Db, userId: number, o: TicketRequest): StoredFile | null
 
 export function issueTicket(ctx: ServiceContext, userId: number, o: TicketRequest): Ticket {
   return ctx.db.transaction((): Ticket => {
+    // The file row names its task: only one of a company the member belongs to.
+    if (o.task_id !== null) taskCompanyOfMember(ctx.db, userId, o.task_id)
     const copy = storedCopy(ctx.db, userId, o)
     if (copy) return { status: 3, fileId: copy.id, url: copy.object_key }
     const key = objectKey(ctx.clock.now(), o.suf)

@@ -275,4 +275,28 @@ describe('forwarded attachments', () => {
     sql(db, 'UPDATE messages SET withdraw_status = 1 WHERE id = ?').run(withdrawn.messageId)
     expect(() => forward(a, withdrawn.url)).toThrow('附件不存在')
   })
+
+  /** A message of `sender`'s own in a conversation `sender` belongs to, stored as written. */
+  const own = (sender: SeededMember, content: Record<string, unknown>) =>
+    storeMessage(db, clock, { conversationId: other, userId: sender.user_id, comment: JSON.stringify({ text: '', ...content }) })
+
+  it.each([
+    ['planted in a text of her own', (url: string) => own(c, { text: url })],
+    ['planted in a mention name', (url: string) => own(c, { at_users: [{ id: a.user_id, name: url }] })],
+    ['planted in an attachment name', (url: string) => own(c, { attachments: [{ type: 'image', url: 'files/x.png', name: url }] })],
+  ])('refuses a key she never received as an attachment, %s', async (_case, plant) => {
+    const { url } = await sentPicture(b, direct)
+    plant(url)
+    expect(() => forward(c, url)).toThrow('附件不存在')
+  })
+
+  it('refuses a withdrawn picture whose key the sender planted or quoted, and one she deleted for herself', async () => {
+    const withdrawn = await sentPicture(b, direct)
+    own(a, { text: withdrawn.url, quote: { message_id: withdrawn.messageId, attachments: [{ type: 'image', url: withdrawn.url }] } })
+    sql(db, 'UPDATE messages SET withdraw_status = 1 WHERE id = ?').run(withdrawn.messageId)
+    expect(() => forward(a, withdrawn.url)).toThrow('附件不存在')
+    const deleted = await sentPicture(b, direct)
+    sql(db, 'INSERT INTO message_deletions (user_id, message_id, deleted_at) VALUES (?, ?, 0)').run(a.user_id, deleted.messageId)
+    expect(() => forward(a, deleted.url)).toThrow('附件不存在')
+  })
 })

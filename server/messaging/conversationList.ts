@@ -1,5 +1,5 @@
 // Conversations as one member's list shows them: the whole list, or one row of it, from one query however many
-// rows it holds. Everything a row shows (the other member of a one-to-one conversation, the last visible message,
+// rows it holds. Everything a row shows (the other member of a one-to-one conversation, the last message it still has,
 // the unread count, the member ids) is joined in by index, so the list costs the same per row at any length.
 import type { ConversationItem } from '@wire/conversations'
 import { chatTime, timeText } from '@wire/dates'
@@ -41,7 +41,8 @@ type ListedRow = [
   last_withdraw_user_name: string,
 ]
 
-// `cm` is the viewer's own membership. A one-to-one conversation holds exactly two members, so its other member is
+// `cm` is the viewer's own membership; its last message is the newest after its clear point that it did not delete
+// (read backwards on the index, so it stops at the first one kept). A one-to-one conversation holds exactly two members, so its other member is
 // the one that is not the viewer; names are the company's names of the members, else the account's own.
 const LISTED = `SELECT c.id, c.type, c.title, c.conversation_image, c.created_at, cm.is_star, cm.is_disturb,
     ${UNREAD_OF_MEMBER},
@@ -53,7 +54,8 @@ const LISTED = `SELECT c.id, c.type, c.title, c.conversation_image, c.created_at
   LEFT JOIN users ou ON ou.id = CASE WHEN c.type = 1
     THEN (SELECT o.user_id FROM conversation_members o WHERE o.conversation_id = c.id AND o.user_id != cm.user_id LIMIT 1) END
   LEFT JOIN memberships om ON om.company_id = c.company_id AND om.user_id = ou.id
-  LEFT JOIN messages lm ON lm.id = (SELECT MAX(x.id) FROM messages x WHERE x.conversation_id = c.id AND x.id > cm.cleared_message_id)
+  LEFT JOIN messages lm ON lm.id = (SELECT x.id FROM messages x WHERE x.conversation_id = c.id AND x.id > cm.cleared_message_id
+    AND NOT EXISTS (SELECT 1 FROM message_deletions d WHERE d.user_id = cm.user_id AND d.message_id = x.id) ORDER BY x.id DESC LIMIT 1)
   LEFT JOIN users wu ON wu.id = lm.withdraw_user_id
   LEFT JOIN memberships wm ON wm.company_id = c.company_id AND wm.user_id = lm.withdraw_user_id`
 

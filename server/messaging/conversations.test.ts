@@ -97,6 +97,24 @@ describe('conversation list', () => {
     expect(users.body.data.all_users[2]).toMatchObject({ id: c.user_id, user_id: c.user_id, name: '沈三', profile_picture: '' })
   })
 
+  it('ends a row with the newest message the member has not deleted, withdrawn ones included, else with none', async () => {
+    const [a, b] = await s.company('韩一', '韩二')
+    const direct = await s.conversation(a, [b])
+    const [first, second, third] = await messages(direct, a, 3, { text_prefix: '早' })
+    const row = async (m: SeededMember) =>
+      (await s.call('/Message/getConversationByConversationId', { token: m.token, body: { company_id: m.company_id, conversation_id: direct } })).body.data
+    const as = async (m: SeededMember, path: string, messageId: number) =>
+      expect((await s.call(path, { token: m.token, body: { message_id: messageId } })).body.error).toBe(0)
+    await as(b, '/message/deleteMessage', third)
+    for (const seen of [await row(b), (await list(b)).find((r) => r.id === direct)]) expect(seen).toMatchObject({ last_message_id: second, last_title: '早2' })
+    // Withdrawing a message deleted for b leaves b's line as it was; a sees the withdrawal.
+    await as(a, '/message/withdrawMessage', third)
+    expect(await row(b)).toMatchObject({ last_message_id: second, last_title: '早2' })
+    expect(await row(a)).toMatchObject({ last_message_id: third, last_title: '你撤回了一条消息' })
+    for (const id of [second, first]) await as(b, '/message/deleteMessage', id)
+    expect(await row(b)).toMatchObject({ last_message_id: 0, last_title: '' })
+  })
+
   it('puts the conversation with the latest message first', async () => {
     const [a, b, c] = await s.company('赵一', '钱二', '孙三')
     const first = await s.conversation(a, [b])

@@ -148,9 +148,10 @@ describe('membership and the push channel', () => {
     await ok(owner, '/message/removeConversationUser', { conversation_id: group, user_id: String(removed.user_id) })
     await ok(leaving, '/message/quitGroup', { conversation_id: group, company_id: leaving.company_id })
     expect(await memberIds(owner, group)).toEqual([owner.user_id, staying.user_id])
-    // each change is told to whoever was in the group, the one who left included, and then nothing more
+    // each change is told to whoever was in the group, the one who left included, and then nothing more; the
+    // removed member hears why, so an open chat closes
     const changed = { type: 'conversation_changed', conversation_id: group }
-    expect(await removedSocket.next()).toEqual(changed)
+    expect(await removedSocket.next()).toEqual({ ...changed, left: 'removed' })
     for (const socket of [leavingSocket, stayingSocket, sender]) expect([await socket.next(), await socket.next()]).toEqual([changed, changed])
 
     sender.send(envelope(owner, group, '还在吗'))
@@ -171,10 +172,12 @@ describe('membership and the push channel', () => {
     expect(await refused(owner, '/message/quitGroup', inGroup)).toBe('群主不能退出群聊,请解散群聊')
     expect(await refused(member, '/message/dissolveGroup', inGroup)).toBe('只有群主可以操作')
 
-    const memberSocket = await bound(member)
+    const [memberSocket, ownerSocket] = [await bound(member), await bound(owner)]
     // The remove page dissolves with the conversation id alone.
     await ok(owner, '/message/dissolveGroup', { conversation_id: group })
-    expect(await memberSocket.next()).toEqual({ type: 'conversation_changed', conversation_id: group })
+    // The members hear why it went; the creator, who dissolved it, only that it changed.
+    expect(await memberSocket.next()).toEqual({ type: 'conversation_changed', conversation_id: group, left: 'dissolved' })
+    expect(await ownerSocket.next()).toEqual({ type: 'conversation_changed', conversation_id: group })
     expect(await listIds(owner)).not.toContain(group)
     expect(await listIds(member)).not.toContain(group)
     memberSocket.send(envelope(member, group, '散了吗'))

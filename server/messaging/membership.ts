@@ -2,7 +2,7 @@
 // title, picture, adding and leaving are for the members of a group; removing members and dissolving it are its
 // creator's, who is never removed. One-to-one conversations keep their two members.
 import { randomBytes } from 'node:crypto'
-import type { ConversationChangedFrame, ConversationImageForm } from '@wire/membership'
+import type { ConversationChangedFrame, ConversationImageForm, ConversationLeft } from '@wire/membership'
 import { GROUP_TITLE_MAX_CHARS } from '@wire/membership'
 import type { CallInput } from '@wire/envelope'
 import type { ServiceContext } from '../context'
@@ -79,10 +79,16 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, pu
   const { db } = ctx
   const conversationRule = id('会话')
 
-  /** Tells the members now in the conversation, and `gone` (who just left it), that it changed. */
-  const announce = (conversation: Conversation, gone: number[] = []) => {
+  /**
+   * Tells the members now in the conversation, and `gone` (who just left it), that it changed; with `left`, the
+   * gone members other than the one who acted hear why, so an open chat of theirs closes.
+   */
+  const announce = (conversation: Conversation, gone: number[] = [], left?: { why: ConversationLeft; by: number }) => {
     const frame: ConversationChangedFrame = { type: 'conversation_changed', conversation_id: conversation.id }
-    push.sendToMembers(new Set([...conversationMemberIds(db, conversation.id), ...gone]), frame, conversation.company_id)
+    const told = new Set(left ? gone.filter((userId) => userId !== left.by) : [])
+    const others = [...conversationMemberIds(db, conversation.id), ...gone].filter((userId) => !told.has(userId))
+    push.sendToMembers(new Set(others), frame, conversation.company_id)
+    if (left && told.size > 0) push.sendToMembers(told, { ...frame, left: left.why }, conversation.company_id)
   }
 
   api.post('apiUpdateConversationTitle', ({ input, userId }) => {
@@ -138,7 +144,7 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, pu
     const members = new Set(conversationMemberIds(db, conversation.id))
     if (userIds.length === 0 || userIds.some((member) => !members.has(member))) throw new ApiError('所选成员不在该会话中')
     dropMembers(ctx, conversation.id, userIds)
-    announce(conversation, userIds)
+    announce(conversation, userIds, { why: 'removed', by: userId })
     return success(undefined, undefined, '移除成功')
   })
 
@@ -157,7 +163,7 @@ export function registerMembershipRoutes(api: ApiRouter, ctx: ServiceContext, pu
     // With no members left nobody sees it or may send into it; its messages stay stored.
     const members = conversationMemberIds(db, conversation.id)
     dropMembers(ctx, conversation.id, members)
-    announce(conversation, members)
+    announce(conversation, members, { why: 'dissolved', by: userId })
     return success(undefined, undefined, '解散成功')
   }, { company: 'optional', outsiderMsg: HIDDEN.conversation })
 }

@@ -8,7 +8,7 @@ import { isRecord } from './json'
 import { msgIM } from './msgIM'
 import { CHAT_FRAMES, pushFrames } from './pushChannel'
 import { readMyInfo } from './session'
-import type { ChatFrame, Id } from './types'
+import type { ChatFrame, ConversationItem, Id } from './types'
 import { sameId } from '@wire/ids'
 
 /** a mute-state lookup for a vibration is running */
@@ -22,7 +22,14 @@ function isNonEmpty(value: unknown): value is Id {
 export function followChatFrames(): void {
   // A refusal changed nothing stored: only the sending page has to know.
   for (const name of CHAT_FRAMES) if (name !== 'error') pushFrames.on(name, refreshFromFrame)
-  pushFrames.on('conversation_changed', refreshList)
+  pushFrames.on('conversation_changed', (frame) => {
+    // Taken out by another member: nothing of the conversation stays on the device, the list drops it at once.
+    if (frame.left) {
+      msgIM.forgetConversation(frame.conversation_id)
+      bus.emit('onNewMessage', { type: 'updateList', data: msgIM.getLocalMessageList() })
+    }
+    refreshList()
+  })
 }
 
 /** Brings the frame's conversation up to date in the store, broadcasts the list and, for a new message, may vibrate. */
@@ -42,13 +49,25 @@ export function refreshFromFrame(frame: ChatFrame): void {
     .catch(() => undefined)
 }
 
-/** A conversation's title, picture or members changed (one may have been left): the list is fetched anew. */
-function refreshList(): void {
-  msgIM
-    .messageData()
+/** Broadcasts the list once it comes. */
+function announce(fetched: Promise<ConversationItem[]>): void {
+  fetched
     .then((list) => bus.emit('onNewMessage', { type: 'updateList', data: list }))
     // The request layer has shown its toast already.
     .catch(() => undefined)
+}
+
+/** A conversation's title, picture or members changed (one may have been left): the list is fetched anew. */
+function refreshList(): void {
+  announce(msgIM.messageData())
+}
+
+/**
+ * A conversation's row changed by what no frame tells (a message the member deleted for himself may have been its
+ * last line): the row is fetched anew, so neither the list nor its cache keeps the old line.
+ */
+export function refreshConversation(conversationId: Id): void {
+  announce(msgIM.getConversationByConversationId(conversationId))
 }
 
 /** Vibrates unless the conversation is muted; one mute-state lookup at a time, so a burst of messages vibrates once. */

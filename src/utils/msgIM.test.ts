@@ -15,7 +15,7 @@ vi.mock('@/kit/storage', () => ({
 vi.mock('@/utils/index', () => api)
 
 import {
-  clearLocalMessages, commentString, forgetChatHistory, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList,
+  clearLocalMessages, commentString, forgetChatHistory, forgetConversation, getChatHistory, getConversationByConversationId, getLocalChatHistory, getLocalMessageList,
   getLocalTargetList, messageData, startListFetch, storeLocalMessageList, storeLocalTargetList, updateFromFrame,
 } from '@/utils/msgIM'
 import type { ChatFrame, ConversationItem, ResultEnvelope } from '@/utils/types'
@@ -64,6 +64,20 @@ describe('the share and forward caches', () => {
     forgetChatHistory(3)
     expect(getLocalChatHistory(3)).toEqual({})
     expect(getLocalChatHistory(4)).not.toEqual({})
+  })
+
+  it('forget a conversation left in every cache: its rows, its history and its draft, and nothing of the others', () => {
+    const rows = [{ id: 3, type: 3, title: '走了' }, { id: 4, type: 3, title: '还在' }]
+    storeLocalMessageList(rows)
+    storeLocalTargetList('forward_msg', rows)
+    for (const id of [3, 4]) {
+      store.set(`chat_history_${id}`, '{"error":0,"data":{"data":[]}}')
+      store.set(String(id), '{"converId":3,"converContent":"草稿"}')
+    }
+    forgetConversation('3')
+    expect([getLocalMessageList(), getLocalTargetList('forward_msg')]).toEqual([[rows[1]], [rows[1]]])
+    expect(getLocalTargetList('choice_msg')).toEqual([])
+    expect([store.has('chat_history_3'), store.has('3'), store.has('chat_history_4'), store.has('4'), store.has('choice_msg')]).toEqual([false, false, true, true, false])
   })
 })
 

@@ -107,6 +107,20 @@ export function forgetChatHistory(conversationId: Id): void {
   storage.remove(chatHistoryKey(conversationId))
 }
 
+/**
+ * Forgets everything the device keeps of a conversation the member is no longer in (removed, or the group
+ * dissolved): its row in the cached lists, its cached history page and its draft.
+ */
+export function forgetConversation(conversationId: Id): void {
+  forgetChatHistory(conversationId)
+  storage.remove(draftKey(conversationId))
+  const others = (rows: ConversationItem[]) => rows.filter((row) => !sameId(row.id, conversationId))
+  storeLocalMessageList(others(getLocalMessageList()))
+  for (const key of [storageKeys.choiceMsg, storageKeys.forwardMsg] as const) {
+    if (storage.get(key) != null) storeLocalTargetList(key, others(getLocalTargetList(key)))
+  }
+}
+
 /** The share and forward pages' caches of the unfiltered conversation list. */
 export type TargetListKey = typeof storageKeys.choiceMsg | typeof storageKeys.forwardMsg
 
@@ -217,6 +231,7 @@ export const msgIM = {
   storeLocalMessageList,
   getLocalChatHistory,
   forgetChatHistory,
+  forgetConversation,
   getLocalTargetList,
   storeLocalTargetList,
   messageData,

@@ -7,6 +7,7 @@ import { navigateTo } from '@/kit/router'
 import { setClipboardData } from '@/kit/system'
 import { setTimer } from '@/kit/timers'
 import { apiAddMessageWithEmoji, apiWithdrawMessage } from '@/utils/index'
+import { refreshConversation } from '@/utils/chatFrames'
 import { normalizeContent, readableText } from '@/utils/messageRecords'
 import { readCompanyId } from '@/utils/session'
 import type { Id } from '@/utils/types'
@@ -97,6 +98,7 @@ export function useMessageActions(
   /** The tool has deleted the message on the server: it goes from this member's list. */
   function handleDeleteMsg(id: Id): void {
     chartList.value = chartList.value.filter((row) => isPlaceholder(row) || !sameId(row.id, id))
+    refreshConversation(converId.value)
     showToast({ title: '删除成功' })
   }
 

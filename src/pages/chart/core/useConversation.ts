@@ -3,6 +3,7 @@
 // composer's. Each page states what it does differently as options, and its lifecycle hooks call the ones returned
 // here.
 import { computed, nextTick, ref, shallowRef } from 'vue'
+import type { ConversationChangedFrame, ConversationLeft } from '@wire/membership'
 import { showToast } from '@/kit/dialogs'
 import { listenOnPage, usePage } from '@/kit/page'
 import { closePage, type PageQuery } from '@/kit/router'
@@ -19,6 +20,7 @@ import { failureText } from '@/utils/request'
 import { parseChartData } from '@/utils/conversationRoute'
 import type { ChartData, Id, UserProfile } from '@/utils/types'
 import type { ChatRow } from '@/components/chart-page/message-row/chatRow'
+import { sameId } from '@wire/ids'
 import type { Viewer } from '@/components/chart-page/message-row/display'
 import { shouldRestoreDraft } from './draft'
 import { appendOlderGrouped, processMessageList, processNewMessage } from './grouping'
@@ -38,6 +40,9 @@ const TAG = '[chart]'
 
 /** A history page; the cached one is shown as stored, ungrouped. */
 type ShownPage = HistoryPage & { asStored?: boolean }
+
+/** What a member taken out of a group by another is told as its chat closes. */
+const LEFT_TOASTS: Record<ConversationLeft, string> = { removed: '你已被移出群聊', dissolved: '群聊已解散' }
 
 /** Within this distance of the newest row the list follows new rows; farther up, the member is reading history. */
 const FOLLOW_PX = 40
@@ -76,6 +81,7 @@ export function useConversation(options: ConversationOptions) {
     if (options.live) {
       listenToPush(pageVm, CHAT_FRAMES, handleNewMessageChart)
       listenToPush(pageVm, 'restored', () => void catchUp())
+      listenToPush(pageVm, 'conversation_changed', closeWhenLeft, { whileHidden: true })
     }
     // A conversation belongs to the company it was opened in: entering another one closes its page.
     listenOnPage(pageVm, 'companyChanged', closeForOtherCompany, { whileHidden: true })
@@ -150,6 +156,17 @@ export function useConversation(options: ConversationOptions) {
 
   function closeForOtherCompany(): void {
     keepInput()
+    close()
+  }
+
+  /** Taken out of the group by another member: the page closes and says why (the app has forgotten the conversation). */
+  function closeWhenLeft(frame: ConversationChangedFrame): void {
+    if (!frame.left || !sameId(frame.conversation_id, converId.value)) return
+    close()
+    showToast({ title: LEFT_TOASTS[frame.left] })
+  }
+
+  function close(): void {
     // Nothing that still arrives for this conversation may land, even before the page has closed.
     history.drop()
     converId.value = ''
