@@ -9,7 +9,7 @@ vi.mock('@/utils/pushChannel', (original) => standIns.channel.module(original))
 vi.mock('@/kit/dialogs', () => ({ showToast: standIns.toast, showActionSheet: standIns.sheet }))
 vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), vibrateShort: standIns.vibrate }))
 
-import { closeLeftPage, CONVERSATION, core, emit, hook, ME, open, OTHER, resetFixtures, texts, type, unmountPage } from './useConversation.fixtures'
+import { closeLeftPage, CONVERSATION, core, emit, hook, ME, open, OTHER, resetFixtures, serverPage, stored, texts, type, unmountPage, type HistoryReply } from './useConversation.fixtures'
 import { ACK_TIMEOUT_MS } from './outbox'
 import { MESSAGE_TEXT_MAX_CHARS, MESSAGE_TEXT_TOO_LONG } from '@wire/messages'
 
@@ -126,6 +126,25 @@ describe('sending', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('an acknowledgement that lands while the first page is on its way stays: that page was read before it was stored', async () => {
+    const { api } = standIns
+    const pages: ((reply: HistoryReply) => void)[] = []
+    api.apiListConversationMessages.mockImplementation(() => new Promise((resolve) => pages.push(resolve)))
+    await open()
+    type('慢网也到')
+    core.sendText()
+    const { client_id } = socket.send.mock.calls[0][0] as { client_id: string }
+    emit({ type: 'message_id', message: { ...stored(3, '慢网也到'), user_id: ME, conversation_id: CONVERSATION, client_id } })
+    await flushPromises()
+    pages[0](serverPage([stored(1, '一'), stored(2, '二')]))
+    await flushPromises()
+    expect(texts()).toEqual(['慢网也到'])
+    // the page asked again holds it
+    pages[1](serverPage([stored(1, '一'), stored(2, '二'), { ...stored(3, '慢网也到'), user_id: ME, client_id }]))
+    await flushPromises()
+    expect(texts()).toEqual(['慢网也到', '二', '一'])
   })
 
   it('a blank input sends nothing', async () => {

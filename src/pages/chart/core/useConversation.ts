@@ -236,6 +236,8 @@ export function useConversation(options: ConversationOptions) {
     outbox.settle(next.answered?.tempId, true)
     const follow = isFollowing()
     chartList.value = next.rows
+    // A first page on its way was read before this row was stored and would take it away: ask for one that holds it.
+    if (history.replacing.value) void history.reload()
     await nextTick()
     if (options.grouping) chartList.value = processNewMessage(chartList.value)
     if (follow) void scrollToBottom(true)
