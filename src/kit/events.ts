@@ -1,4 +1,4 @@
-// The app-wide event bus and the page event channels share one small emitter. A channel's events are a type:
+// One small emitter for the app-wide event bus and the push channel's frames. A channel's events are a type:
 // each name with the arguments its listeners get; the bus carries the app's own (AppEvents).
 import type { AppEvents } from '@/appEvents'
 
@@ -11,7 +11,7 @@ interface Registered {
   once: boolean
 }
 
-/** A page event channel, between a page and its opener, is not typed by route: its listeners check what they get. */
+/** An emitter of the events `E` names; untyped by default, its listeners then check what they get. */
 export class EventChannel<E extends EventMap<E> = Record<string, unknown[]>> {
   private listeners = new Map<keyof E, Registered[]>()
 

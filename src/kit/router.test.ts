@@ -131,17 +131,6 @@ describe('opening and going back', () => {
     expect(top().vm).toBe(chat)
   })
 
-  it('passes events between the opener and the opened page over the event channel', async () => {
-    const picked = vi.fn()
-    const { eventChannel } = await navigateTo({ url: PROBE, query: { v: 'chosen' }, events: { picked } })
-    probe().tellOpener()
-    expect(picked).toHaveBeenCalledWith('chosen')
-    const heard = vi.fn()
-    eventChannel.on('refresh', heard)
-    eventChannel.emit('refresh', 1)
-    expect(heard).toHaveBeenCalledWith(1)
-  })
-
   it('slides pages in unless their route says not to', async () => {
     await navigateTo({ url: PROBE })
     await navigateTo({ url: '/pages/login/login' })

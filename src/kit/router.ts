@@ -6,7 +6,6 @@ import { markRaw, shallowReactive, shallowRef, type Component, type ComponentPub
 import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
 import type { PageMethods, RouteQueries } from '@/pages.contract'
 import { showToast } from './dialogs'
-import { EventChannel, type Listener } from './events'
 import { attachHistoryToStack, syncHistory } from './history'
 import { keepStack, keptBeneath } from './keptStack'
 import { attachOverlaysToStack, closeNewestOverlay, closeOverlaysOf, hasOverlay } from './overlays'
@@ -30,7 +29,6 @@ export interface PageEntry extends PageRecord {
   readonly id: number
   readonly def: RouteEntry
   component: Component | null
-  readonly channel: EventChannel
   /** Slides in over the page beneath. */
   readonly animateIn: boolean
   readonly ready: Promise<void>
@@ -83,7 +81,7 @@ export function hashOf(page: PageRecord): string {
 function newEntry(def: RouteEntry, query: Query, animateIn: boolean): PageEntry {
   let markReady = () => {}
   const ready = new Promise<void>((resolve) => (markReady = resolve))
-  return markRaw({ id: ++lastId, route: def.path, query, vm: null, def, component: null, channel: new EventChannel(), animateIn, ready, markReady })
+  return markRaw({ id: ++lastId, route: def.path, query, vm: null, def, component: null, animateIn, ready, markReady })
 }
 
 /** Loads the page's code; offline, a page not loaded yet says "网络错误" and the next opening tries again. */
@@ -175,25 +173,21 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 // ---- operations
 
 /** Opens a page over the current one; tab pages are refused (they open with switchTab). */
-export function navigateTo<P extends StackPath | FixturePath>(
-  o: { url: PageUrl<P>; events?: Record<string, Listener<unknown[]>> } & WithQuery<P>,
-): Promise<{ eventChannel: EventChannel }> {
-  return pushPage(o.url, o.query, o.events)
+export function navigateTo<P extends StackPath | FixturePath>(o: { url: PageUrl<P> } & WithQuery<P>): Promise<void> {
+  return pushPage(o.url, o.query)
 }
 
-function pushPage(url: string, extra?: QueryInput, events?: Record<string, Listener<unknown[]>>): Promise<{ eventChannel: EventChannel }> {
+function pushPage(url: string, extra?: QueryInput): Promise<void> {
   return enqueue(async () => {
     const { def, query } = resolveTarget(url, extra)
     if (def.tab !== undefined) throw new Error(`${TAG} /${def.path} is a tab page: open it with switchTab`)
     const beneath = top()
     const entry = newEntry(def, query, def.animation && !!beneath)
     await loadInto(entry)
-    for (const [name, fn] of Object.entries(events ?? {})) entry.channel.on(name, fn)
     if (entry.animateIn) revealed.value = beneath ?? null
     stack.push(entry)
     await mount(entry)
     if (beneath) callHook(beneath, 'onHide')
-    return { eventChannel: entry.channel }
   })
 }
 
@@ -297,14 +291,6 @@ function showTab(url: string): Promise<void> {
 
 export function getCurrentPages(): PageRecord[] {
   return [...stack]
-}
-
-/** The channel through which the page of `vm` (or a component inside it) talks to the page that opened it. */
-export function getOpenerEventChannel(vm: ComponentPublicInstance): EventChannel {
-  const entry = pageEntryOf(vm)
-  if (entry) return entry.channel
-  console.warn(TAG, 'getOpenerEventChannel: not inside a page')
-  return new EventChannel()
 }
 
 /** The page whose component is `vm` or holds it; found from the page's onLoad on. */
