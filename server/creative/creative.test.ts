@@ -161,8 +161,8 @@ describe('edits', () => {
       ...fields,
     })
 
-  it('writes the summary, detail and persons, whose names follow', async () => {
-    expect((await edit(me, { shooting_director_user_id: team[3].id, editing_director_user_id: String(team[4].id) })).body.error).toBe(0)
+  it('writes the summary, the detail as the allow-list leaves it, and the persons, whose names follow', async () => {
+    expect((await edit(me, { creative_detail: '<p>新的详解</p><script>alert(1)</script><img src=x onerror=alert(1)>', shooting_director_user_id: team[3].id, editing_director_user_id: String(team[4].id) })).body.error).toBe(0)
     expect((await list(me)).data.list.find((r: any) => r.id === all[1].id)).toMatchObject({
       creative_summary: '新的概括',
       creative_detail: '<p>新的详解</p>',

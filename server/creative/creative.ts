@@ -2,8 +2,8 @@
 // Every call works on the caller's bound account alone; an item of another account does not exist for it.
 import { localDate } from '@wire/dates'
 import type { ServiceContext } from '../context'
-import { ApiError } from '../http/envelope'
-import { success } from '../http/envelope'
+import { ApiError, success } from '../http/envelope'
+import { cleanRichText } from '../http/richText'
 import type { ApiRouter } from '../http/api'
 import { check, id, int, oneOf, pageRules, text, type Rule } from '../http/validate'
 import {
@@ -173,7 +173,8 @@ export function registerCreativeRoutes(api: ApiRouter, ctx: ServiceContext): voi
     })
     const named = PERSON_FIELDS.map((field) => body[field]).filter((person) => person !== 0)
     if (strangers(db, accountId, named).length > 0) throw new ApiError('负责人不在团队中')
-    if (!writeEdit(db, accountId, body.id, { ...body, at: clock.now() })) throw new ApiError(NO_ITEM)
+    // Stored only as the app would show it: what a client sends never keeps markup outside the allow-list.
+    if (!writeEdit(db, accountId, body.id, { ...body, creative_detail: cleanRichText(body.creative_detail), at: clock.now() })) throw new ApiError(NO_ITEM)
     return success(undefined, undefined, '保存成功')
   })
 }

@@ -45,7 +45,8 @@ export function sampleItem(i: number, o: { team: number[]; reviewer: number; add
   // Fifteen items in turn hold every pair of review stages and final-video form (a final video follows a passed idea).
   const finalPath = idea === 1 ? videoPath(VIDEO_FORMS[i % VIDEO_FORMS.length], DEMO_VIDEO_KEYS.final, o.addressBase) : ''
   const at = o.now - (o.count - i) * DAY / 4
-  const person = (k: number) => (i + k) % 7 === 6 ? 0 : o.team[(i + k) % o.team.length]
+  // Persons change every second item, so each meets every category; now and then a role has nobody.
+  const person = (k: number) => ((i + k) % 7 === 6 ? 0 : o.team[(Math.floor(i / 2) + k) % o.team.length])
   return {
     level,
     creative_number: level === 0 ? `CY${String(group + 1).padStart(4, '0')}` : `CY${String(group + 1).padStart(4, '0')}-${i % 4}`,

@@ -23,6 +23,8 @@ export const storageKeys = {
   forwardMsg: 'forward_msg',
   /** the task sort rows with each row's last chosen direction: JSON text of the whole list of six */
   sortStatusList: 'sortStatusList',
+  /** the creative tab's filters in force: JSON text of its `CreativeFilters` */
+  creativeFilters: 'creative_filters',
 } as const
 
 /** Keys in the tab's session storage (kept across a reload, gone with the tab). */
