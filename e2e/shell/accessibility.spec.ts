@@ -17,6 +17,7 @@ import { seedTasks } from '../task/tasks'
 import { callAs } from '../task/detail'
 import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
+import { creativePage, seedContentAccount } from '../creative/creating'
 
 /** A page is built when its page file exists (as the route table test derives it). */
 const BUILT = routes.map((r) => r.path).filter((path) => existsSync(`src/${path}.vue`))
@@ -54,6 +55,7 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   await postNotices(request, me, '系统通知', ['欢迎加入'])
   await postNotices(request, me, '任务助手', ['任务提醒'])
   await postNotices(request, me, '任务巡查助手', ['巡查提醒'])
+  await seedContentAccount(request, { password: 'pw', member: me })
   const listed = (await callAs(request, me, '/Message/listConversations', { page: 1, pagesize: 40 })).data as { data: Record<string, any>[] }
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
@@ -190,6 +192,22 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
   ],
   ['the status filter', 'pages/task/task', (page) => openFilterBox(page, 'status-chip')],
   ['the task list sidebar', 'pages/task/task', openSidebar],
+  [
+    'the creative filter sheet',
+    'pages/creative/creative',
+    async (page) => {
+      await creativePage(page).getByRole('button', { name: '筛选' }).click()
+      await expect(page.getByRole('dialog', { name: '筛选条件' })).toBeVisible()
+    },
+  ],
+  [
+    'the creative edit dialog',
+    'pages/creative/creative',
+    async (page) => {
+      await creativePage(page).getByRole('button', { name: '编辑创意' }).first().click()
+      await expect(page.locator('#detail-editor')).toBeVisible()
+    },
+  ],
 ]
 
 for (const [overlay, route, open] of OVERLAYS) {
