@@ -1,14 +1,17 @@
 import { test, expect } from '../support/fixtures'
 import { card, member, openCreativeTab, pickPerson, seedContentAccount, toast } from './creating'
 
-test('an idea passes; a final video is rejected with a remark, which its card then shows', async ({ page, request }) => {
+test('an idea passes; then its final video is rejected with a remark, which the card shows', async ({ page, request }) => {
   const me = await member(request, page)
   await seedContentAccount(request, { password: 'pw', member: me })
   const creative = await openCreativeTab(page)
 
-  const pending = card(creative, 'CY0012-1')
-  const idea = pending.locator('[data-stage="originality"]')
+  const item = card(creative, 'CY0012-1')
+  const idea = item.locator('[data-stage="originality"]')
+  const final = item.locator('[data-stage="final_video"]')
   await expect(idea).toContainText('待审核')
+  // its final video waits for the idea
+  await expect(final.getByRole('button', { name: '✏️ 立即审核' })).toHaveCount(0)
   await idea.getByRole('button', { name: '✏️ 立即审核' }).click()
   const dialog = page.getByRole('dialog', { name: '创意审核' })
   await expect(dialog).toContainText('CY0012-1')
@@ -19,8 +22,6 @@ test('an idea passes; a final video is rejected with a remark, which its card th
   await expect(idea).toContainText('周宁')
   await expect(idea.getByRole('button', { name: '✏️ 立即审核' })).toHaveCount(0)
 
-  const open = card(creative, 'CY0012-2')
-  const final = open.locator('[data-stage="final_video"]')
   await final.getByRole('button', { name: '✏️ 立即审核' }).click()
   const finalDialog = page.getByRole('dialog', { name: '成片审核' })
   // its video plays above the dialog, which stays

@@ -42,8 +42,8 @@ export function sampleItem(i: number, o: { team: number[]; reviewer: number; add
   const level = i % 4 === 0 ? 0 : 1
   const topic = TOPICS[group % TOPICS.length]
   const [idea, final] = REVIEWS[i % REVIEWS.length]
-  // Fifteen items in turn hold every pair of review stages and final-video form (a final video follows a passed idea).
-  const finalPath = idea === 1 ? videoPath(VIDEO_FORMS[i % VIDEO_FORMS.length], DEMO_VIDEO_KEYS.final, o.addressBase) : ''
+  // Fifteen items in turn hold every pair of review stages and final-video form; a rejected idea has no final video.
+  const finalPath = idea === 2 ? '' : videoPath(VIDEO_FORMS[i % VIDEO_FORMS.length], DEMO_VIDEO_KEYS.final, o.addressBase)
   const at = o.now - (o.count - i) * DAY / 4
   // Persons change every second item, so each meets every category; now and then a role has nobody.
   const person = (k: number) => ((i + k) % 7 === 6 ? 0 : o.team[(Math.floor(i / 2) + k) % o.team.length])
