@@ -52,6 +52,12 @@ describe('binding a content account', () => {
     clock.advance(15 * 60_000)
     expect((await call(tries, 'bindZunkAccount', { account: 'team-a', password: 'right horse' })).body.error).toBe(0)
   })
+
+  it('holds tries sent all at once to the same limit', async () => {
+    const [flood] = await s.company('一起猜')
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => call(flood, 'bindZunkAccount', { account: 'team-a', password: `guess${i}` })))
+    expect(replies.map((r) => r.body.msg).sort()).toEqual([...Array(5).fill('账号或密码错误'), ...Array(3).fill('密码错误次数过多，请15分钟后再试')].sort())
+  })
 })
 
 describe('the creative list', () => {

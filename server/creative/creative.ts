@@ -97,11 +97,10 @@ export function registerCreativeRoutes(api: ApiRouter, ctx: ServiceContext): voi
       const minutes = Math.max(1, Math.ceil(((failures.oldest ?? since) - since) / 60_000))
       throw new ApiError(`密码错误次数过多，请${minutes}分钟后再试`)
     }
+    // Counted as wrong until the digest says otherwise, so tries sent all at once are held to the limit too.
+    noteFailure(db, userId, clock.now())
     const account = accountByName(db, body.account)
-    if (!(await passwordMatches(body.password, account?.password_digest ?? null)) || !account) {
-      noteFailure(db, userId, clock.now())
-      throw new ApiError('账号或密码错误')
-    }
+    if (!(await passwordMatches(body.password, account?.password_digest ?? null)) || !account) throw new ApiError('账号或密码错误')
     db.transaction(() => {
       bind(db, userId, account.id, clock.now())
       forgetFailures(db, userId)
