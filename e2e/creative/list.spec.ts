@@ -104,5 +104,10 @@ test('videos: a tile without one says so, a reference plays in the overlay, and 
   }
   await expect(unsafe).toContainText('这条详解带着不安全的标记')
   await expect(unsafe.locator('script, img[onerror], img[src="x"]')).toHaveCount(0)
+  // loaded into the editor, likewise
+  await unsafe.getByRole('button', { name: '编辑创意' }).click()
+  const editor = page.locator('#detail-editor')
+  await expect(editor).toContainText('这条详解带着不安全的标记')
+  await expect(editor.locator('img, script')).toHaveCount(0)
   expect(await page.evaluate(() => (window as any).__creativeUnsafe)).toBeUndefined()
 })
