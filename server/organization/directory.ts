@@ -8,7 +8,8 @@ import { toMemberRows, type Member } from '../companies/members'
 import { sql, type Db } from '../db/db'
 import { requireDepartment } from './organization'
 
-export interface DirectoryLevel {
+/** A level as the services answer it: every list present, ids as numbers. */
+export interface LevelRows {
   departments: (DepartmentRow & { id: number })[]
   users: Member[]
 }
@@ -58,7 +59,7 @@ const SUBTREE_NAMED = `WITH RECURSIVE below(id) AS (
  * One level of the company's directory (0 the top), or with a search text the members of its whole subtree whose
  * names hold it. A department of another company is refused as unknown.
  */
-export function directoryLevel(db: Db, companyId: number, parentId: number, search: string): DirectoryLevel {
+export function directoryLevel(db: Db, companyId: number, parentId: number, search: string): LevelRows {
   if (parentId !== 0) requireDepartment(db, companyId, parentId)
   if (search !== '') {
     const people =
@@ -67,7 +68,7 @@ export function directoryLevel(db: Db, companyId: number, parentId: number, sear
         : (sql(db, SUBTREE_NAMED).all({ company: companyId, parent: parentId, name: search }) as PersonRow[])
     return { departments: [], users: toMemberRows(db, companyId, people) }
   }
-  const departments = sql(db, LEVEL_DEPARTMENTS).all({ company: companyId, parent: parentId }) as DirectoryLevel['departments']
+  const departments = sql(db, LEVEL_DEPARTMENTS).all({ company: companyId, parent: parentId }) as LevelRows['departments']
   const people =
     parentId === 0
       ? (sql(db, MEMBERS_WITHOUT_DEPARTMENT).all(companyId) as PersonRow[])
