@@ -5,7 +5,7 @@ import type { Migration } from '../migrations'
 /** The categories every company's mall has; no call makes or changes them. */
 const FIXED_CATEGORIES = ['数码电器', '生活家居', '办公文具', '美食饮品', '礼品卡券']
 
-const categoriesOf = (company: string) => FIXED_CATEGORIES.map((name, i) => `(${company}, '${name}', ${i + 1})`).join(', ')
+const categoryRows = (company: string) => FIXED_CATEGORIES.map((name, i) => `(${company}, '${name}', ${i + 1})`).join(', ')
 
 export const mallSteps: Migration[] = [
   {
@@ -23,7 +23,7 @@ export const mallSteps: Migration[] = [
         SELECT c.id, f.name, f.sort FROM companies c
         CROSS JOIN (SELECT column1 AS name, column2 AS sort FROM (VALUES ${FIXED_CATEGORIES.map((n, i) => `('${n}', ${i + 1})`).join(', ')})) f;
       CREATE TRIGGER companies_get_shop_categories AFTER INSERT ON companies BEGIN
-        INSERT INTO shop_categories (company_id, category_name, sort) VALUES ${categoriesOf('NEW.id')};
+        INSERT INTO shop_categories (company_id, category_name, sort) VALUES ${categoryRows('NEW.id')};
       END;
 
       ALTER TABLE goods RENAME COLUMN goods_name TO name;
