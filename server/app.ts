@@ -31,6 +31,7 @@ import { registerAbuseReportRoutes } from './messaging/reports'
 import { registerReportRoutes } from './reports/reportRoutes'
 import { registerCoinRoutes } from './coins/coins'
 import { registerCreativeRoutes } from './creative/creative'
+import { registerMallRoutes } from './mall/mallRoutes'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -120,6 +121,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerReportRoutes(api, ctx)
   registerCoinRoutes(api, ctx)
   registerCreativeRoutes(api, ctx)
+  registerMallRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)

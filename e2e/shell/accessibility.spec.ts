@@ -18,6 +18,7 @@ import { callAs } from '../task/detail'
 import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
 import { creativePage, seedContentAccount } from '../creative/creating'
+import { seedCoins, seedGoods, seedPaidOrder } from '../mall/mall'
 
 /** A page is built when its page file exists (as the route table test derives it). */
 const BUILT = routes.map((r) => r.path).filter((path) => existsSync(`src/${path}.vue`))
@@ -30,6 +31,8 @@ interface World {
   taskId: number
   assistants: Record<string, Record<string, unknown>>
   origin: string
+  goodsId: number
+  orderId: number
 }
 
 /**
@@ -56,11 +59,14 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   await postNotices(request, me, '任务助手', ['任务提醒'])
   await postNotices(request, me, '任务巡查助手', ['巡查提醒'])
   await seedContentAccount(request, { password: 'pw', member: me })
+  const goods = await seedGoods(request, me, '审查商品', [{ value: '标准', price: 10, inventory_num: 5 }])
+  await seedCoins(request, me, 100)
+  const orderId = await seedPaidOrder(request, me, goods)
   const listed = (await callAs(request, me, '/Message/listConversations', { page: 1, pagesize: 40 })).data as { data: Record<string, any>[] }
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
   )
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin }
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin, goodsId: goods.goods_id, orderId }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -100,6 +106,9 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/login/agreeDetail': { type: 'xy' },
     'pages/login/getCode': { mobile: w.me.phone },
     'pages/login/getCompany': { mobile: w.me.phone },
+    'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
+    'pages/personalCenter/coinExchangePreview': { data: json({ order_id: w.orderId }) },
+    'pages/personalCenter/coinExchangeDetail': { data: json({ order_id: w.orderId, type: 'history' }) },
   }
   return queries[route] ?? {}
 }
