@@ -29,6 +29,7 @@ import { registerMembershipRoutes } from './messaging/membership'
 import { registerAbuseReportRoutes } from './messaging/reports'
 import { registerReportRoutes } from './reports/reportRoutes'
 import { registerCoinRoutes } from './coins/coins'
+import { registerLibraryRoutes } from './library/libraryRoutes'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -115,6 +116,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerTaskEditRoutes(api, ctx, push)
   registerReportRoutes(api, ctx)
   registerCoinRoutes(api, ctx)
+  registerLibraryRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)

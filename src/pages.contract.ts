@@ -11,6 +11,8 @@ import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
 import type TaskAddPage from './pages/taskAdd/taskAdd.vue'
 import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
 import type CalendarPage from './pages/calendar/calendar.vue'
+import type CreateFilePage from './pages/property/createFile.vue'
+import type PropertyDetailPage from './pages/property/propertyDetail.vue'
 import type { Id } from './utils/types'
 
 /** A page opened without a query. */
@@ -78,6 +80,12 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informResult': { type: string }
   'pages/report/report': NoQuery
   'pages/ranking/ranking': NoQuery
+  'pages/property/property': NoQuery
+  /** `fid`: the folder the new one goes into, 0 the library's root. */
+  'pages/property/createLibrary': { fid?: Id }
+  'pages/property/createFile': { fid?: Id }
+  /** `id`: the file shown; `fid` its folder, passed along and not read. */
+  'pages/property/propertyDetail': { fid?: Id; id: Id }
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */
@@ -106,4 +114,7 @@ export type PageMethods = ByRoute<{
     typeof TaskEditPage,
     'handleSelectList' | 'handleAttSelectList' | 'handleCheckPresonList' | 'handleCheckAtList' | 'handleSelectGroup' | 'handleSelectTime'
   >
+  /** Called by the person picker once it has gone back. */
+  'pages/property/createFile': Offers<typeof CreateFilePage, 'handleSelectList'>
+  'pages/property/propertyDetail': Offers<typeof PropertyDetailPage, 'handleSelectList' | 'handleCheckAtList'>
 }>

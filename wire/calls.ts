@@ -25,12 +25,12 @@ import { versionCalls } from './versions'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
-  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls,
+  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...libraryCalls,
 }
 
 export const declaredCalls = {
   ...declaredAccountCalls, ...declaredConversationCalls, ...declaredOrganizationCalls, ...declaredCoinCalls,
-  ...organizationAdminCalls, ...mallCalls, ...orderCalls, ...versionCalls, ...libraryCalls, ...creativeCalls,
+  ...organizationAdminCalls, ...mallCalls, ...orderCalls, ...versionCalls, ...creativeCalls,
 }
 
 type Served = typeof servedCalls
