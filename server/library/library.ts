@@ -47,7 +47,7 @@ export function addFolder(ctx: ServiceContext, userId: number, companyId: number
   const { db } = ctx
   return db.transaction(() => {
     requireFolder(db, companyId, o.parentId)
-    return q.insertFolder(db, { companyId, parentId: o.parentId, name: o.name, des: o.des, userId, at: ctx.clock.now() })
+    return q.insertEntry(db, 'folder', { companyId, parentId: o.parentId, name: o.name, des: o.des, userId, at: ctx.clock.now() })
   })()
 }
 
@@ -92,7 +92,7 @@ export function addFile(
       if (!usableUploadOf(db, userId, uploadId)) throw new ApiError('文件不存在')
       return uploadId
     })
-    const fileId = q.insertFile(db, { companyId, folderId: o.folderId, name: o.name, des, userId, at: ctx.clock.now() })
+    const fileId = q.insertEntry(db, 'file', { companyId, parentId: o.folderId, name: o.name, des, userId, at: ctx.clock.now() })
     q.setOwners(db, fileId, o.ownerIds)
     // An attachment the create call names is in use, whether or not its uploader reported it.
     for (const uploadId of uploads) settleFreshFile(db, uploadId, FILE_STATUS.stored)

@@ -82,19 +82,15 @@ export function folderOf(db: Db, companyId: number, folderId: number): FolderHea
   return (sql(db, 'SELECT id, parent_id, creator_id FROM library_folders WHERE id = ? AND company_id = ?').get(folderId, companyId) as FolderHead | undefined) ?? null
 }
 
-export function insertFolder(db: Db, o: { companyId: number; parentId: number; name: string; des: string; userId: number; at: number }): number {
-  return Number(
-    sql(db, 'INSERT INTO library_folders (company_id, parent_id, name, des, creator_id, updater_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      o.companyId,
-      o.parentId,
-      o.name,
-      o.des,
-      o.userId,
-      o.userId,
-      o.at,
-      o.at,
-    ).lastInsertRowid,
-  )
+// The two kinds of entry of a level: a folder under its parent, a file in its folder.
+const INSERT_ENTRY = {
+  folder: 'INSERT INTO library_folders (company_id, parent_id, name, des, creator_id, updater_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  file: 'INSERT INTO library_files (company_id, folder_id, name, des, creator_id, updater_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+} as const
+
+/** A new folder (under `parentId`) or file (in folder `parentId`), made and last changed by the member now. */
+export function insertEntry(db: Db, kind: keyof typeof INSERT_ENTRY, o: { companyId: number; parentId: number; name: string; des: string; userId: number; at: number }): number {
+  return Number(sql(db, INSERT_ENTRY[kind]).run(o.companyId, o.parentId, o.name, o.des, o.userId, o.userId, o.at, o.at).lastInsertRowid)
 }
 
 export function renameFolder(db: Db, o: { folderId: number; name: string; userId: number; at: number }): void {
@@ -106,21 +102,6 @@ export function deleteFolderTree(db: Db, companyId: number, folderId: number): v
   const ids = JSON.stringify(sql(db, `${SUBTREE} SELECT id FROM tree`).pluck().all(folderId, companyId))
   sql(db, 'DELETE FROM library_files WHERE company_id = ? AND folder_id IN (SELECT value FROM json_each(?))').run(companyId, ids)
   sql(db, 'DELETE FROM library_folders WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))').run(companyId, ids)
-}
-
-export function insertFile(db: Db, o: { companyId: number; folderId: number; name: string; des: string; userId: number; at: number }): number {
-  return Number(
-    sql(db, 'INSERT INTO library_files (company_id, folder_id, name, des, creator_id, updater_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      o.companyId,
-      o.folderId,
-      o.name,
-      o.des,
-      o.userId,
-      o.userId,
-      o.at,
-      o.at,
-    ).lastInsertRowid,
-  )
 }
 
 export function fileOf(db: Db, fileId: number): FileHead | null {

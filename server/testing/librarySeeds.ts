@@ -6,7 +6,7 @@
 import type { ServiceContext } from '../context'
 import { requireMember } from '../companies/membership'
 import { check, id, optionalInt, text } from '../http/validate'
-import { insertComment, insertFile } from '../library/libraryQueries'
+import { insertComment, insertEntry } from '../library/libraryQueries'
 
 type Route = (method: 'POST', path: string, handler: (request: { body: unknown }) => unknown) => void
 
@@ -27,7 +27,7 @@ export function registerLibrarySeeds(route: Route, ctx: ServiceContext): void {
       return Array.from({ length: body.count }, (_, i) => {
         const at = clock.now()
         const name = body.count === 1 ? body.name : `${body.name}${i + 1}`
-        const fileId = insertFile(db, { companyId: body.company_id, folderId: body.folder_id, name, des: body.des, userId: body.user_id, at })
+        const fileId = insertEntry(db, 'file', { companyId: body.company_id, parentId: body.folder_id, name, des: body.des, userId: body.user_id, at })
         for (let n = 1; n <= body.comments; n++) insertComment(db, { fileId, userId: body.user_id, comment: JSON.stringify({ text: `第${n}条`, file: [], at_users: [] }), at: at + n })
         return fileId
       })
