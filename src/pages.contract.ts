@@ -80,6 +80,9 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informResult': { type: string }
   'pages/report/report': NoQuery
   'pages/ranking/ranking': NoQuery
+  'pages/addressBook/addressBook': NoQuery
+  'pages/addressBook/myGroup': NoQuery
+  'pages/addressBook/enterpriseInvitationCode': NoQuery
   'pages/property/property': NoQuery
   /** `fid`: the folder the new one goes into, 0 the library's root. */
   'pages/property/createLibrary': { fid?: Id }
