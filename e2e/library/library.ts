@@ -1,18 +1,17 @@
 // The file library in browser tests: opened by its route, its pages, and files seeded through the test endpoints.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { pageOf, storeSignIn, type SeededMember } from '../support/members'
+import { entryRow, openAddressBook } from '../addressBook/directory'
+import { pageOf, type SeededMember } from '../support/members'
 
 export const LIBRARY = 'pages/property/property'
 export const libraryPage = (page: Page) => pageOf(page, LIBRARY)
 export const createFilePage = (page: Page) => pageOf(page, 'pages/property/createFile')
 export const detailPage = (page: Page) => pageOf(page, 'pages/property/propertyDetail')
 
-/** Starts the app as `member` and opens the file library. */
+/** Starts the app as `member` and opens the file library from its row of the address book. */
 export async function openLibrary(page: Page, member: SeededMember): Promise<Locator> {
-  await storeSignIn(page, member)
-  await page.goto('/')
-  await expect(pageOf(page, 'pages/message/message')).toBeVisible()
-  await page.evaluate(() => (window.__kit as any).router.navigateTo({ url: '/pages/property/property' }))
+  const tab = await openAddressBook(page, member)
+  await entryRow(tab, '文件管理').click()
   const library = libraryPage(page)
   await expect(library.getByRole('heading', { name: '文件管理' })).toBeVisible()
   return library
