@@ -1,2 +1,0 @@
-import base from '../playwright.config'
-export default { ...base, testDir: '.', testMatch: 'smoke.spec.ts', workers: 1 }
