@@ -8,6 +8,7 @@ import { seedDemoConversations } from './demoConversations'
 import { seedDemoNotices } from './demoNotices'
 import { seedDemoTasks } from './demoTasks'
 import { seedDemoReports } from './demoReports'
+import { seedDemoGoods } from './demoGoods'
 import { seedDemoLibrary } from './demoLibrary'
 import { addMember } from '../companies/membership'
 
@@ -36,6 +37,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
       seedDemoTasks(ctx, Number(known), memberIds)
       seedDemoNotices(ctx, Number(known), memberIds)
       seedDemoReports(ctx, Number(known), memberIds)
+      seedDemoGoods(ctx, Number(known))
       seedDemoLibrary(ctx, Number(known), memberIds)
     }
     return row?.company_code ?? null
@@ -51,6 +53,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
     seedDemoTasks(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoNotices(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoReports(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
+    seedDemoGoods(ctx, created.id)
     seedDemoLibrary(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
     return created.company_code
