@@ -32,6 +32,7 @@ import { registerReportRoutes } from './reports/reportRoutes'
 import { registerCoinRoutes } from './coins/coins'
 import { registerCreativeRoutes } from './creative/creative'
 import { registerMallRoutes } from './mall/mallRoutes'
+import { registerLibraryRoutes } from './library/libraryRoutes'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -122,6 +123,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerCoinRoutes(api, ctx)
   registerCreativeRoutes(api, ctx)
   registerMallRoutes(api, ctx)
+  registerLibraryRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)

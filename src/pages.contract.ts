@@ -13,6 +13,8 @@ import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
 import type CalendarPage from './pages/calendar/calendar.vue'
 import type CoinExchangePage from './pages/personalCenter/coinExchange.vue'
 import type DeliveryAddressPage from './pages/personalCenter/deliveryAddress.vue'
+import type CreateFilePage from './pages/property/createFile.vue'
+import type PropertyDetailPage from './pages/property/propertyDetail.vue'
 import type { Id } from './utils/types'
 
 /** A page opened without a query. */
@@ -96,6 +98,12 @@ export type RouteQueries = ByRoute<{
   'pages/personalCenter/coinExchangePreview': { data: string }
   /** `data`: JSON text of an `OrderDetailQuery` (its `type` picks the mode). */
   'pages/personalCenter/coinExchangeDetail': { data: string }
+  'pages/property/property': NoQuery
+  /** `fid`: the folder the new one goes into, 0 the library's root. */
+  'pages/property/createLibrary': { fid?: Id }
+  'pages/property/createFile': { fid?: Id }
+  /** `id`: the file shown; `fid` its folder, passed along and not read. */
+  'pages/property/propertyDetail': { fid?: Id; id: Id }
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */
@@ -128,4 +136,7 @@ export type PageMethods = ByRoute<{
   'pages/personalCenter/coinExchange': Offers<typeof CoinExchangePage, 'resetAddress'>
   /** Called by the address form once it has gone back. */
   'pages/personalCenter/deliveryAddress': Offers<typeof DeliveryAddressPage, 'getAddressList'>
+  /** Called by the person picker once it has gone back. */
+  'pages/property/createFile': Offers<typeof CreateFilePage, 'handleSelectList'>
+  'pages/property/propertyDetail': Offers<typeof PropertyDetailPage, 'handleSelectList' | 'handleCheckAtList'>
 }>

@@ -25,12 +25,12 @@ import { versionCalls } from './versions'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
-  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls, ...creativeCalls,
+  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls, ...creativeCalls, ...libraryCalls,
 }
 
 export const declaredCalls = {
   ...declaredAccountCalls,
-  ...organizationAdminCalls, ...declaredMallCalls, ...declaredOrderCalls, ...versionCalls, ...libraryCalls,
+  ...organizationAdminCalls, ...declaredMallCalls, ...declaredOrderCalls, ...versionCalls,
 }
 
 type Served = typeof servedCalls

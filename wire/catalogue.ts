@@ -190,9 +190,9 @@ export const catalogue = {
   apiDeleteLibrary: { method: 'POST', path: '/PropertyLibrary/deleteLibrary', spinner: 'yes', body: 'record', company: true },
   apiAddLibraryFile: { method: 'POST', path: '/LibraryFile/addLibraryFile', spinner: 'yes', body: 'record', company: true },
   apiGetLibraryFileDetail: { method: 'POST', path: '/LibraryFile/getLibraryFileDetail', spinner: 'yes', body: 'record', company: true },
-  apiUpdateLibraryFile: { method: 'POST', path: '/LibraryFile/updateLibraryFile', spinner: 'yes', body: 'record', company: true },
+  apiUpdateLibraryFile: { method: 'POST', path: '/LibraryFile/updateLibraryFile', spinner: '2nd off', body: 'record', company: true },
   apiDeleteLibraryFile: { method: 'POST', path: '/LibraryFile/deleteLibraryFile', spinner: 'yes', body: 'record', company: true },
-  apiGetFileComments: { method: 'POST', path: '/LibraryFile/getFileComments', spinner: 'yes', body: 'record' },
+  apiGetFileComments: { method: 'POST', path: '/LibraryFile/getFileComments', spinner: 'no', body: 'record' },
   apiAddFileComment: { method: 'POST', path: '/LibraryFile/addFileComment', spinner: 'yes', body: 'record', company: true },
   apiDeleteFileComment: { method: 'POST', path: '/LibraryFile/deleteFileComment', spinner: 'yes', body: 'record' },
 

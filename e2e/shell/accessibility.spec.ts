@@ -19,6 +19,7 @@ import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
 import { creativePage, seedContentAccount } from '../creative/creating'
 import { seedCoins, seedGoods, seedPaidOrder } from '../mall/mall'
+import { seedLibraryFile } from '../library/library'
 
 /** A page is built when its page file exists (as the route table test derives it). */
 const BUILT = routes.map((r) => r.path).filter((path) => existsSync(`src/${path}.vue`))
@@ -29,6 +30,7 @@ interface World {
   messageId: number
   row: Record<string, unknown>
   taskId: number
+  libraryFileId: number
   assistants: Record<string, Record<string, unknown>>
   origin: string
   goodsId: number
@@ -66,7 +68,8 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
   )
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin, goodsId: goods.goods_id, orderId }
+  const [libraryFileId] = await seedLibraryFile(request, me, { name: '审查文件', des: '<p>说明</p>', comments: 2 })
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -97,6 +100,9 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/message/forwardMsg': { forwardObj: encodeURIComponent(json(w.row)) },
     'pages/message/choiceMsg': { shareObj: json({ taskId: w.taskId, taskName: '审查任务', taskFzr: [{ user_id: w.me.user_id, name: '审一', profile_picture: '' }], taskStarEndTime: null }) },
     'pages/taskAdd/taskEdit': { taskId: w.taskId },
+    'pages/property/createLibrary': { fid: 0 },
+    'pages/property/createFile': { fid: 0 },
+    'pages/property/propertyDetail': { fid: 0, id: w.libraryFileId },
     'pages/addPerson/addPerson': { fromType: '1', selectList: '[]', taskId: w.taskId },
     'pages/addPerson/selectTaskGroup/selectTaskGroup': { selectGroup: '{}' },
     'pages/calendar/calendar': { timeObj: json({ startTime: '', endTime: '', expirationReminderType: '', repeat_type: 0, weekday: [] }) },
