@@ -1,6 +1,7 @@
 // The member's own settings: the profile fields and avatar, the privacy and notice switches, the system
 // information, signing out and deleting the account.
 import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import { AVATAR_MAX_BYTES, MBTI_TYPES, PROFILE_NAME_MAX_CHARS, PROFILE_TEXT_MAX_CHARS } from '@wire/accounts'
 import type { ServiceContext } from '../context'
 import { companiesLeftWithoutAdmin, companiesOf, findMembership, setMemberName } from '../companies/companyQueries'
@@ -12,7 +13,6 @@ import { readForm } from '../http/multipart'
 import { check, oneOf, text } from '../http/validate'
 import { releaseAccount, setAccountField } from './accountQueries'
 import { chosenCompany, revokeRequestToken, revokeUserTokens } from './auth'
-import type { FastifyRequest } from 'fastify'
 
 const MBTI_VALUES = MBTI_TYPES.map(([code, name]) => code + name)
 const SWITCH = ['1', '2'] as const
