@@ -65,6 +65,8 @@ export type ProfileEdit =
 
 /** One action on a task in a member's activity feed. */
 export interface TaskProgressEntry {
+  /** The entry's own id: the next page starts behind it (`after_id`). */
+  operate_id?: Id
   /** The names and values it quotes stand between ASCII double quotation marks. */
   content: string
   /** "yyyy-MM-dd hh:mm:ss" */
@@ -79,6 +81,8 @@ export interface TaskProgressLogRequest {
   /** Always "". */
   type: ''
   user_id: Id | ''
+  /** The app's own addition: an entry's `operate_id`; the page starts behind it, so entries written meanwhile neither repeat nor hide one. */
+  after_id?: Id
 }
 
 /** The sixteen personality types, each code and name as the profile page lists them; `mbit` stores them joined. */

@@ -45,6 +45,10 @@ describe('a member activity', () => {
     expect(first.data[0]).toMatchObject({ content: '将任务"周报"的"标题"修改为"动态15"', task_id: taskId, update_time: expect.stringMatching(/^\d{4}-/) })
     const second = (await feed(b, a, 2)).data.map((e: { content: string }) => e.content)
     expect(second).toEqual([5, 4, 3, 2, 1].map((n) => `将任务"周报"的"标题"修改为"动态${n}"`).concat('创建了任务"周报"'))
+    // an entry written meanwhile moves no entry of the next page started behind the last one shown
+    await s.post('/test/seed/operations', { company_id: a.company_id, user_id: a.user_id, task_id: taskId, count: 1 })
+    const behind = await ok(b, '/user/getTaskProgressLog', { page: 2, pagesize: 10, type: '', user_id: a.user_id, after_id: first.data[9].operate_id })
+    expect(behind.data.map((e: { content: string }) => e.content)).toEqual(second)
   })
 
   it('hides a feed and a summary from colleagues when the member hides the activity, never from the member', async () => {

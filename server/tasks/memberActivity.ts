@@ -30,7 +30,7 @@ function commentText(op3: string): string {
 }
 
 /** One entry as a sentence: the task's title, and the field names and values it tells of, each quoted. */
-export function feedSentence(entry: Omit<MemberOperation, 'task_id' | 'operating_time'>): string {
+export function feedSentence(entry: Pick<MemberOperation, 'task_title' | 'op1' | 'label' | 'op2' | 'op3'>): string {
   const task = `任务${quoted(entry.task_title)}`
   if (entry.label) return `将${task}的${quoted(entry.label)}${entry.op2}${quoted(entry.op3)}`
   if (entry.op1.endsWith('任务')) return `${entry.op1.slice(0, -2)}${task}`
@@ -73,12 +73,18 @@ function activityShown(ctx: ServiceContext, viewerId: number, userId: number): b
 
 export function registerMemberActivityRoutes(api: ApiRouter, ctx: ServiceContext): void {
   const { db } = ctx
-  const feedQuery = { ...pageRules({ size: FEED_PAGE, max: FEED_PAGE_MAX }), type: text('类型', { max: 20, optional: true }), user_id: optionalId('成员') }
+  const feedQuery = {
+    ...pageRules({ size: FEED_PAGE, max: FEED_PAGE_MAX }),
+    type: text('类型', { max: 20, optional: true }),
+    user_id: optionalId('成员'),
+    after_id: optionalId('分页位置'),
+  }
   api.companyPost('apiGetTaskProgressLog', feedQuery, ({ body, userId, companyId }) => {
     const memberId = body.user_id ?? userId
     requireMembers(db, companyId, [memberId])
     if (!activityShown(ctx, userId, memberId)) return success({ data: [] })
     const rows: TaskProgressEntry[] = memberOperations(db, companyId, memberId, body).map((entry) => ({
+      operate_id: entry.id,
       content: feedSentence(entry),
       update_time: entry.operating_time,
       task_id: entry.task_id,
