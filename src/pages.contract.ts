@@ -89,6 +89,9 @@ export type RouteQueries = ByRoute<{
   'pages/personalCenter/aboutUs': NoQuery
   'pages/personalCenter/historyVersion': NoQuery
   'pages/personalCenter/companySetting': NoQuery
+  'pages/addressBook/addressBook': NoQuery
+  'pages/addressBook/myGroup': NoQuery
+  'pages/addressBook/enterpriseInvitationCode': NoQuery
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */
