@@ -44,8 +44,9 @@ test('a member hides the coins and the activity: the colleague sees both hidden 
   await expect(pageOf(pageA, 'pages/personalCenter/coinDetail')).toHaveCount(0)
 
   // the member's own page, from the list's header, shows everything
-  await pageB.goBack()
-  await pageB.goBack()
+  await privacy.getByRole('button', { name: '返回' }).click()
+  await expect(menu).toBeVisible()
+  await menu.getByRole('button', { name: '返回' }).click()
   await expect(own).toBeVisible()
   await pageB.reload()
   await expect(own.getByTestId('coin-balance')).toHaveText('0')
