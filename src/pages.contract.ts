@@ -82,6 +82,17 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informResult': { type: string }
   'pages/report/report': NoQuery
   'pages/ranking/ranking': NoQuery
+  /** `userId`: the member shown. */
+  'pages/personalCenter/personalCenter': { userId: Id }
+  'pages/personalCenter/myInfo': NoQuery
+  /** `infoObj`: JSON text of {type: the field edited, desc: its text}. */
+  'pages/personalCenter/editInfo': { infoObj: string }
+  'pages/personalCenter/securityCenter': NoQuery
+  'pages/personalCenter/userInfoSetting': NoQuery
+  'pages/personalCenter/userPrivacySetting': NoQuery
+  'pages/personalCenter/aboutUs': NoQuery
+  'pages/personalCenter/historyVersion': NoQuery
+  'pages/personalCenter/companySetting': NoQuery
   'pages/addressBook/addressBook': NoQuery
   'pages/addressBook/myGroup': NoQuery
   'pages/addressBook/enterpriseInvitationCode': NoQuery

@@ -48,6 +48,8 @@ export const catalogue = {
   apiGetTaskProgressLog: { method: 'POST', path: '/user/getTaskProgressLog', spinner: 'no', body: 'record', company: true },
   apiSetTaskMsgPushSetting: { method: 'POST', path: '/user/setTaskMsgPushSetting', spinner: 'yes', body: 'record' },
   apiGetRecentTasksSummary: { method: 'POST', path: '/Aiapi/getRecentTasksSummary', spinner: 'no', body: 'record', company: true },
+  // The app's own addition: signing out ends the sign-in at the services, so a copied token stops working.
+  apiSignOut: { method: 'POST', path: '/login/sign_out', spinner: 'no', body: 'none', silent: true },
 
   // Companies
   apiGetUserCompany: { method: 'POST', path: '/company/getUserCompany', spinner: 'yes', body: 'none' },

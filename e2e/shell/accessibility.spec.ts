@@ -112,6 +112,8 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/login/agreeDetail': { type: 'xy' },
     'pages/login/getCode': { mobile: w.me.phone },
     'pages/login/getCompany': { mobile: w.me.phone },
+    'pages/personalCenter/personalCenter': { userId: w.me.user_id },
+    'pages/personalCenter/editInfo': { infoObj: json({ type: 'personalized_signature', desc: '签名' }) },
     'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
     'pages/personalCenter/coinExchangePreview': { data: json({ order_id: w.orderId }) },
     'pages/personalCenter/coinExchangeDetail': { data: json({ order_id: w.orderId, type: 'history' }) },

@@ -4,6 +4,7 @@ import { creativeSteps } from './steps/creative'
 import { mallSteps } from './steps/mall'
 import { librarySteps } from './steps/library'
 import { messagingSteps } from './steps/messaging'
+import { profilesSteps } from './steps/profiles'
 import { tasksSteps } from './steps/tasks'
 
 export interface Migration {
@@ -15,4 +16,4 @@ export interface Migration {
 }
 
 /** Every schema step, in the order of their ids; each domain's steps live in `steps/`. */
-export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...creativeSteps, ...librarySteps].sort((a, b) => a.id - b.id)
+export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...creativeSteps, ...librarySteps, ...profilesSteps].sort((a, b) => a.id - b.id)

@@ -22,6 +22,7 @@ import { registerCoinSeeds } from './coinSeeds'
 import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
 import { registerLibrarySeeds } from './librarySeeds'
+import { registerProfileSeeds } from './profileSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -202,6 +203,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
       registerLibrarySeeds(route, ctx)
+      registerProfileSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 
