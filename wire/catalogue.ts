@@ -111,7 +111,7 @@ export const catalogue = {
   addCompanyUser: { method: 'POST', path: '/User/addCompanyUser', spinner: 'yes', body: 'record', group: 'companyManageApi', company: true },
   editUser: { method: 'POST', path: '/user/editUser', spinner: 'yes', body: 'record', group: 'companyManageApi', company: true },
   setUserLeave: { method: 'POST', path: '/user/setUserLeave', spinner: 'yes', body: 'record', group: 'companyManageApi', company: true },
-  apiGetDepartmentUsersInfo: { method: 'POST', path: '/user/getDepartmentUsersInfo', spinner: 'no', body: 'record' },
+  apiGetDepartmentUsersInfo: { method: 'POST', path: '/user/getDepartmentUsersInfo', spinner: 'no', body: 'record', company: true },
 
   // Tasks
   apiListTasks: { method: 'POST', path: '/task/listTasks', spinner: '2nd on', body: 'record', company: true },
@@ -199,10 +199,10 @@ export const catalogue = {
   // Creative review
   apiCheckBindStatus: { method: 'POST', path: '/creative/checkBindStatus', spinner: 'yes', body: 'none' },
   apiBindZunkAccount: { method: 'POST', path: '/creative/bindZunkAccount', spinner: 'yes', body: 'record' },
-  apiGetCreativeList: { method: 'POST', path: '/creative/getCreativeList', spinner: 'yes', body: 'record' },
+  apiGetCreativeList: { method: 'POST', path: '/creative/getCreativeList', spinner: '2nd off', body: 'record' },
   apiGetTeamUsers: { method: 'POST', path: '/creative/getTeamUsers', spinner: 'yes', body: 'none' },
-  apiReviewContent: { method: 'POST', path: '/creative/reviewContent', spinner: 'yes', body: 'record' },
-  apiEditContent: { method: 'POST', path: '/creative/editContent', spinner: 'yes', body: 'record' },
+  apiReviewContent: { method: 'POST', path: '/creative/reviewContent', spinner: 'no', body: 'record' },
+  apiEditContent: { method: 'POST', path: '/creative/editContent', spinner: 'no', body: 'record' },
 } as const satisfies Record<string, CatalogueRow>
 
 export type CallName = keyof typeof catalogue

@@ -17,6 +17,8 @@ import { seedTasks } from '../task/tasks'
 import { callAs } from '../task/detail'
 import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
+import { creativePage, seedContentAccount } from '../creative/creating'
+import { seedCoins, seedGoods, seedPaidOrder } from '../mall/mall'
 
 /** A page is built when its page file exists (as the route table test derives it). */
 const BUILT = routes.map((r) => r.path).filter((path) => existsSync(`src/${path}.vue`))
@@ -29,6 +31,8 @@ interface World {
   taskId: number
   assistants: Record<string, Record<string, unknown>>
   origin: string
+  goodsId: number
+  orderId: number
 }
 
 /**
@@ -54,11 +58,15 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   await postNotices(request, me, '系统通知', ['欢迎加入'])
   await postNotices(request, me, '任务助手', ['任务提醒'])
   await postNotices(request, me, '任务巡查助手', ['巡查提醒'])
+  await seedContentAccount(request, { password: 'pw', member: me })
+  const goods = await seedGoods(request, me, '审查商品', [{ value: '标准', price: 10, inventory_num: 5 }])
+  await seedCoins(request, me, 100)
+  const orderId = await seedPaidOrder(request, me, goods)
   const listed = (await callAs(request, me, '/Message/listConversations', { page: 1, pagesize: 40 })).data as { data: Record<string, any>[] }
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
   )
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin }
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin, goodsId: goods.goods_id, orderId }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -98,6 +106,9 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/login/agreeDetail': { type: 'xy' },
     'pages/login/getCode': { mobile: w.me.phone },
     'pages/login/getCompany': { mobile: w.me.phone },
+    'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
+    'pages/personalCenter/coinExchangePreview': { data: json({ order_id: w.orderId }) },
+    'pages/personalCenter/coinExchangeDetail': { data: json({ order_id: w.orderId, type: 'history' }) },
   }
   return queries[route] ?? {}
 }
@@ -190,6 +201,22 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
   ],
   ['the status filter', 'pages/task/task', (page) => openFilterBox(page, 'status-chip')],
   ['the task list sidebar', 'pages/task/task', openSidebar],
+  [
+    'the creative filter sheet',
+    'pages/creative/creative',
+    async (page) => {
+      await creativePage(page).getByRole('button', { name: '筛选' }).click()
+      await expect(page.getByRole('dialog', { name: '筛选条件' })).toBeVisible()
+    },
+  ],
+  [
+    'the creative edit dialog',
+    'pages/creative/creative',
+    async (page) => {
+      await creativePage(page).getByRole('button', { name: '编辑创意' }).first().click()
+      await expect(page.locator('#detail-editor')).toBeVisible()
+    },
+  ],
 ]
 
 for (const [overlay, route, open] of OVERLAYS) {

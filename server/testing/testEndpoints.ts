@@ -19,6 +19,8 @@ import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
+import { registerCreativeSeeds } from './creativeSeeds'
+import { registerMallSeeds } from './mallSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -196,6 +198,8 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
+      registerCreativeSeeds(route, ctx)
+      registerMallSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 
