@@ -30,7 +30,7 @@ import { BROWSER_ARGS, bindFrame, chatFrame, ms, percentile, post, rawSocket, se
 import { loadRows, measureLoad } from './benchLoad'
 import { coldStart, deliveryTimes, deviceFor, type ColdStart } from './benchPage'
 import { measurePictureChat } from './benchPictures'
-import { firstScreen, listSelector, measureScale, memberWithList } from './benchScale'
+import { firstScreen, listSelector, measureListCall, measureScale, memberWithList, olderPagesRow } from './benchScale'
 import { lighthouseScores } from './benchLighthouse'
 import { measureTaskTab } from './benchTaskTab'
 import { measureTaskList, taskListRows } from './benchTasks'
@@ -244,14 +244,36 @@ async function measureApp(): Promise<[string, string, string][]> {
   }
 }
 
-/** `npm run bench` measures every row; `npm run bench -- --only load` (or `tasks`, `directory`, `creative`, `library`) those rows alone. */
+/** One row of the app's alone: the list call at 5,000 (services only), or the older chat pages (built app, browser). */
+async function measureAppRow(only: 'list' | 'older'): Promise<[string, string, string][]> {
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'))
+  let app: RunningServices | null = null
+  let browser: Browser | null = null
+  try {
+    process.env.VITE_PUSH_URL = 'same-origin'
+    const appDir = join(work, 'app')
+    if (only === 'older') await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+    app = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'data'), staticDir: appDir, demo: false, testEndpoints: true, quiet: true })
+    const owner = await seedMember(app.url, { name: '甲', company_name: '基准测试公司' })
+    if (only === 'list') return await measureListCall(app.url, owner)
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+    return [await olderPagesRow(browser, app.url, owner)]
+  } finally {
+    await browser?.close()
+    await app?.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+const PARTS = ['load', 'tasks', 'directory', 'creative', 'library', 'list', 'older'] as const
+type Part = (typeof PARTS)[number]
+
+/** `npm run bench` measures every row; `npm run bench -- --only load` (or another of PARTS) those rows alone. */
 async function main(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
-  if (only !== null && only !== 'load' && only !== 'tasks' && only !== 'directory' && only !== 'creative' && only !== 'library') {
-    throw new Error(`--only takes "load", "tasks", "directory", "creative" or "library", not "${only}"`)
-  }
-  const wanted = (part: 'load' | 'tasks' | 'directory' | 'creative' | 'library') => only === null || only === part
-  const rows = only === null ? await measureApp() : []
+  if (only !== null && !(PARTS as readonly string[]).includes(only)) throw new Error(`--only takes one of ${PARTS.join(', ')}, not "${only}"`)
+  const wanted = (part: Part) => only === null || only === part
+  const rows = only === null ? await measureApp() : only === 'list' || only === 'older' ? await measureAppRow(only) : []
   if (wanted('tasks')) rows.push(...taskListRows(await measureTaskList()))
   if (wanted('tasks')) rows.push(...reportRows(await measureReports()))
   if (wanted('directory')) rows.push(...directoryRows(await measureDirectory()))

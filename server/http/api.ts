@@ -6,7 +6,7 @@ import { platformOf, requireUser } from '../accounts/auth'
 import type { Membership } from '../companies/companyQueries'
 import { requireMember } from '../companies/membership'
 import type { ServiceContext } from '../context'
-import { ApiError, failure, type Envelope } from './envelope'
+import { ApiError, failure, SerializedReply, type Envelope } from './envelope'
 import { createLimiter, type LimitOptions, type Limiter } from './rateLimit'
 import { check, id, optionalId, type Clean, type Covers, type Schema } from './validate'
 
@@ -45,7 +45,8 @@ interface CompanyOptions {
 type CompanyRule<N extends CompanyName> =
   CompanyOptional<N> extends true ? [o: CompanyOptions & { company: 'optional' }] : [o?: CompanyOptions & { company?: never }]
 
-type Handler<N extends ServedName, C> = (call: C) => ReplyOf<N> | Promise<ReplyOf<N>>
+type Reply<N extends ServedName> = ReplyOf<N> | SerializedReply<ReplyOf<N>>
+type Handler<N extends ServedName, C> = (call: C) => Reply<N> | Promise<Reply<N>>
 
 type GetName = { [N in ServedName]: Catalogue[N]['method'] extends 'GET' ? N : never }[ServedName]
 type PostName = Exclude<ServedName, GetName>
@@ -76,7 +77,10 @@ export interface ApiRouter {
 export const API_PREFIX = '/api'
 
 /** A handler as the router runs it, whatever call it answers and whatever else the router hands it. */
-type AnyHandler = (call: { input: unknown; platform: string; request: FastifyRequest; userId?: number; [more: string]: unknown }) => Envelope | Promise<Envelope>
+type AnyHandler = (call: { input: unknown; platform: string; request: FastifyRequest; userId?: number; [more: string]: unknown }) =>
+  | Envelope
+  | SerializedReply<Envelope>
+  | Promise<Envelope | SerializedReply<Envelope>>
 
 export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiRouter {
   const route = (name: ServedName, signedIn: boolean, handler: AnyHandler) => {
@@ -89,6 +93,7 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
         try {
           const call = { input: method === 'GET' ? request.query : request.body, platform: platformOf(request), request }
           const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx, request) } : call)
+          if (envelope instanceof SerializedReply) return reply.type('application/json; charset=utf-8').send(envelope.json)
           return reply.send(envelope)
         } catch (error) {
           if (!(error instanceof ApiError)) throw error

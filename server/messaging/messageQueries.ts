@@ -147,9 +147,17 @@ export function historyPage(db: Db, access: ConversationAccess, page: number, pa
   const conversationId = access.conversation.id
   const cleared = access.me.cleared_message_id
   const viewer = access.me.user_id
-  const newest = sql(db, `SELECT m.id FROM messages m WHERE m.conversation_id = ? AND m.id > ? AND ${NOT_DELETED} ORDER BY m.id DESC LIMIT 1 OFFSET ?`)
+  // Skipping to a deep page walks the index; the walk is six times dearer when each entry is also looked up
+  // among the viewer's deletions, so that is done only for a viewer who deleted some message here.
+  const deletedHere = sql(db, 'SELECT 1 FROM message_deletions d JOIN messages m ON m.id = d.message_id WHERE d.user_id = ? AND m.conversation_id = ? LIMIT 1')
     .pluck()
-    .get(conversationId, cleared, viewer, (page - 1) * pagesize) as number | undefined
+    .get(viewer, conversationId)
+  const skip = (page - 1) * pagesize
+  const newest = (
+    deletedHere
+      ? sql(db, `SELECT m.id FROM messages m WHERE m.conversation_id = ? AND m.id > ? AND ${NOT_DELETED} ORDER BY m.id DESC LIMIT 1 OFFSET ?`).pluck().get(conversationId, cleared, viewer, skip)
+      : sql(db, 'SELECT m.id FROM messages m WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT 1 OFFSET ?').pluck().get(conversationId, cleared, skip)
+  ) as number | undefined
   if (newest === undefined) return []
   const rows = sql(db, `${MESSAGE_ROW} WHERE m.conversation_id = ? AND m.id > ? AND m.id <= ? AND ${NOT_DELETED} ORDER BY m.id DESC LIMIT ?`).all(
     conversationId,
