@@ -78,6 +78,12 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informResult': { type: string }
   'pages/report/report': NoQuery
   'pages/ranking/ranking': NoQuery
+  'pages/identity/index': NoQuery
+  /** `id`: the library; `name`: its name as text (the kit encodes it), absent when opened by relaunch. */
+  'pages/identity/identity': { id: Id; name?: string }
+  /** As the messaging previews, which they are. */
+  'pages/identity/vedioPreview': { videoUrl: string }
+  'pages/identity/audioPreview': { audioUrl: string; audioTxt?: string }
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */
