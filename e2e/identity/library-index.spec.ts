@@ -44,10 +44,10 @@ test('every one of 25 libraries is reached, newest first, 20 a page as the list 
   await openIndex(page)
   const cards = indexPage(page).getByTestId('library-card')
   await expect(cards).toHaveCount(20)
-  await expect(cards.first()).toHaveAccessibleName('分身25')
+  await expect(cards.first().locator('.library-card__name')).toHaveText('分身25')
   await indexPage(page).getByTestId('library-list').evaluate((list) => list.scrollTo(0, list.scrollHeight))
   await expect(cards).toHaveCount(25)
-  await expect(cards.last()).toHaveAccessibleName('分身1')
+  await expect(cards.last().locator('.library-card__name')).toHaveText('分身1')
 })
 
 test('a refused list shows the stand-in\'s msg; a name with % & ? reaches the detail whole, whose back arrow leaves the index alone', async ({ page, request }) => {
