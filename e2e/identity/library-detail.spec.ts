@@ -112,7 +112,7 @@ test('a refused section shows the stand-in\'s msg; deleting the library leaves t
     knowledge: 6,
     tasks: [{ main_task_id: '', task_status: 2, add_time: '2024-05-01 08:30:15' }],
   })
-  await layFault(request, '/LibraryFile/videoList', { kind: 'refuse', msg: '视频服务维护中', times: 1 })
+  await layFault(request, member, '/LibraryFile/videoList', { kind: 'refuse', msg: '视频服务维护中', times: 1 })
   await page.goto('/#/pages/identity/index')
   await page.getByTestId('library-card').click()
   await expectToast(page, '视频服务维护中')
@@ -125,4 +125,18 @@ test('a refused section shows the stand-in\'s msg; deleting the library leaves t
   await expectToast(page, '删除成功')
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/identity/index'])
   await expect(pageOf(page, 'pages/identity/index').getByText('暂无数字分身')).toBeVisible()
+})
+
+test('a library call that gets no reply after the upload says "网络错误" and adds nothing', async ({ page, request }) => {
+  const member = await studioMember(page, request)
+  const [libraryId] = await seedLibraries(request, member, { name: '断网库' })
+  // for every call: a browser sends a request again once when a kept-alive connection drops under it
+  await layFault(request, member, '/LibraryFile/addLibraryMedia', { kind: 'drop' })
+  await openLibrary(page, libraryId, '断网库')
+  await section(page, '视频素材').getByTestId('upload-video').click()
+  await uploadRow(page, 'video', 1).setInputFiles([clip()])
+  await expectToast(page, '网络错误')
+  await expect(page.getByText('上传中...')).toBeHidden()
+  await expect(section(page, '视频素材')).toContainText('暂无视频')
+  expect(await toasts(page)).not.toContain('上传成功')
 })

@@ -53,7 +53,7 @@ test('every one of 25 libraries is reached, newest first, 20 a page as the list 
 test('a refused list shows the stand-in\'s msg; a name with % & ? reaches the detail whole, whose back arrow leaves the index alone', async ({ page, request }) => {
   const member = await studioMember(page, request)
   await seedLibraries(request, member, { name: '100%干货&?问' })
-  await layFault(request, '/library/index', { kind: 'refuse', msg: '分身服务维护中', times: 1 })
+  await layFault(request, member, '/library/index', { kind: 'refuse', msg: '分身服务维护中', times: 1 })
   await openIndex(page)
   await expectToast(page, '分身服务维护中')
   await expect(indexPage(page).getByText('暂无数字分身')).toBeVisible()
@@ -65,4 +65,7 @@ test('a refused list shows the stand-in\'s msg; a name with % & ? reaches the de
   await page.getByRole('button', { name: '返回' }).last().click()
   await expect(indexPage(page).getByTestId('library-card')).toHaveCount(1)
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/identity/index'])
+  // back from the index alone on the stack: the home page, as the kit does for any page left alone
+  await page.goBack()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/message/message'])
 })

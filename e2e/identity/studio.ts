@@ -30,9 +30,14 @@ export async function seedLibraries(request: APIRequestContext, member: SeededMe
   return (await reply.json()).library_ids
 }
 
-/** The AI path answers so for `times` calls (every call without). */
-export async function layFault(request: APIRequestContext, path: string, fault: { kind: 'refuse' | 'http500' | 'drop' | 'none'; msg?: string; times?: number }): Promise<void> {
-  const reply = await request.post('/test/ai/fault', { data: { path, ...fault } })
+/** The member's calls of the AI path are answered so for `times` calls (every call without). */
+export async function layFault(
+  request: APIRequestContext,
+  member: SeededMember,
+  path: string,
+  fault: { kind: 'refuse' | 'http500' | 'drop' | 'none'; msg?: string; times?: number },
+): Promise<void> {
+  const reply = await request.post('/test/ai/fault', { data: { user_id: member.user_id, path, ...fault } })
   expect(reply.ok(), await reply.text()).toBe(true)
 }
 

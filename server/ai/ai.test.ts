@@ -151,14 +151,14 @@ describe('the AI test endpoints', () => {
     const audios = (await get('/LibraryFile/audioList', { l_id: first, page: 1, limit: 4 }, member.token)).body.data.list
     expect(audios.map((a: { clone_status: number }) => a.clone_status)).toEqual([3, 3])
 
-    await s.post('/test/ai/fault', { path: '/library/index', kind: 'refuse', msg: '服务维护中', times: 1 })
+    await s.post('/test/ai/fault', { user_id: member.user_id, path: '/library/index', kind: 'refuse', msg: '服务维护中', times: 1 })
     expect((await get('/library/index', { page: 1, limit: 20 }, member.token)).body).toEqual({ error: 1, code: 1, msg: '服务维护中' })
     expect((await get('/library/index', { page: 1, limit: 20 }, member.token)).body.error).toBe(0)
-    await s.post('/test/ai/fault', { path: '/library/index', kind: 'http500' })
+    await s.post('/test/ai/fault', { user_id: member.user_id, path: '/library/index', kind: 'http500' })
     const page = await get('/library/index', { page: 1, limit: 20 }, member.token)
     expect(page.status).toBe(500)
     expect(page.body).toContain('<html>')
-    await s.post('/test/ai/fault', { path: '/library/index', kind: 'drop' })
+    await s.post('/test/ai/fault', { user_id: member.user_id, path: '/library/index', kind: 'drop' })
     await expect(get('/library/index', { page: 1, limit: 20 }, member.token)).rejects.toThrow()
     await s.post('/test/ai/reset', { user_id: member.user_id })
     expect((await get('/library/index', { page: 1, limit: 20 }, member.token)).body.data.list).toEqual([])

@@ -5,8 +5,10 @@
 //       each with `knowledge` entries, `videos` playable clips, `broken_videos` videos whose object is missing, one
 //       audio per clone state in `audios`, and `tasks` synthesis tasks {main_task_id, task_status, add_time}
 //   POST /test/ai/clones  {user_id, status: 2 | 3}       -> {changed}     every running clone of the member ends now
-//   POST /test/ai/fault   {path, kind: refuse | http500 | drop | none, msg?, times?}
-//       the AI path (as the app's calls spell it) answers so for `times` calls, or until cleared with "none"
+//   POST /test/ai/fault   {user_id, path, kind: refuse | http500 | drop | none, msg?, times?}
+//       the member's calls of the AI path (as the app's calls spell it) are answered so for `times` calls, or until
+//       cleared with "none" (or by the reset); a browser sends a request once more when a kept-alive connection
+//       drops under it, so a drop wants more than one call
 import { CLONE_STATUS } from '@wire/ai'
 import { ApiError } from '../http/envelope'
 import type { ServiceContext } from '../context'
@@ -45,8 +47,9 @@ export function registerAiSeeds(route: Route, ctx: ServiceContext): void {
   const { db } = ctx
 
   route('POST', '/ai/reset', (request) => {
-    deleteLibrariesOf(db, check(request.body, { user_id: id('成员') }).user_id)
-    clearFaults(ctx)
+    const userId = check(request.body, { user_id: id('成员') }).user_id
+    deleteLibrariesOf(db, userId)
+    clearFaults(ctx, userId)
     return {}
   })
 
@@ -89,15 +92,16 @@ export function registerAiSeeds(route: Route, ctx: ServiceContext): void {
 
   route('POST', '/ai/fault', (request) => {
     const body = check(request.body, {
+      user_id: id('成员'),
       path: text('路径', { max: 100, pattern: /^\/[\w/]+$/ }),
       kind: oneOf('故障', ['refuse', 'http500', 'drop', 'none']),
       msg: text('提示', { max: 100, optional: true }),
       times: optionalInt('次数', { min: 1, max: 1000, fallback: 0 }),
     })
     const times = body.times === 0 ? null : body.times
-    if (body.kind === 'none') setFault(ctx, body.path, null)
-    else if (body.kind === 'refuse') setFault(ctx, body.path, { kind: 'refuse', msg: body.msg || '服务暂不可用' }, times)
-    else setFault(ctx, body.path, { kind: body.kind }, times)
+    if (body.kind === 'none') setFault(ctx, body.user_id, body.path, null)
+    else if (body.kind === 'refuse') setFault(ctx, body.user_id, body.path, { kind: 'refuse', msg: body.msg || '服务暂不可用' }, times)
+    else setFault(ctx, body.user_id, body.path, { kind: body.kind }, times)
     return {}
   })
 }

@@ -9,10 +9,10 @@ vi.mock('@/kit/recorder', () => ({
     return { start: recorder.start, stop: recorder.stop, cancel: recorder.cancel, busy: false }
   },
 }))
-vi.mock('./uploadMedia', async (original) => ({ ...(await original<typeof import('./uploadMedia')>()), addToLibrary: vi.fn(async () => true) }))
+vi.mock('./libraryUpload', async (original) => ({ ...(await original<typeof import('./libraryUpload')>()), addToLibrary: vi.fn(async () => true) }))
 
 import UploadMedia from './UploadMedia.vue'
-import { addToLibrary } from './uploadMedia'
+import { addToLibrary } from './libraryUpload'
 
 const toasts = () => ((window.__kit?.calls.toast ?? []) as { title: string }[]).map((t) => t.title)
 const menuRows = () => [...document.body.querySelectorAll('[role="menuitem"]')]

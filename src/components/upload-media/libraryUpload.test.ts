@@ -7,7 +7,7 @@ import { getLocalFile } from '@/kit/files'
 import { aiApi } from '@/utils/aiApi'
 import { uploadFiles } from '@/utils/uploadUtils'
 import type { UploadResult } from '@/utils/types'
-import { addToLibrary, audioEntryOf } from './uploadMedia'
+import { addToLibrary, audioEntryOf } from './libraryUpload'
 
 const uploaded = vi.mocked(uploadFiles)
 const completeFile = vi.mocked(aiApi.completeFile)
