@@ -164,3 +164,12 @@ describe('the AI test endpoints', () => {
     expect((await get('/library/index', { page: 1, limit: 20 }, member.token)).body.data.list).toEqual([])
   })
 })
+
+describe('what a member may hold', () => {
+  it('stops at the cap of libraries', async () => {
+    const [member] = await s.company('收藏家')
+    await s.post('/test/ai/seed', { user_id: member.user_id, name: '满', count: 200 })
+    const refused = await ai('/library/add', { token: member.token, body: { name: '再一个' } })
+    expect(refused.body).toEqual({ error: 1, code: 1, msg: '分身最多创建200个' })
+  })
+})
