@@ -35,7 +35,8 @@ export function welcomeDemoLibrary(ctx: ServiceContext, userId: number): void {
     content3: '分享协同办公的经验',
     at,
   })
-  for (const [title, content] of KNOWLEDGE) insertKnowledge(ctx.db, { libraryId, title, content, at })
+  // lists show the newest first: the first entry goes in last
+  for (const [title, content] of [...KNOWLEDGE].reverse()) insertKnowledge(ctx.db, { libraryId, title, content, at })
   insertMedia(ctx.db, { libraryId, type: 'video', fileId: null, key: storeDemoClip(ctx), fileName: '示例视频.webm', at })
   insertMedia(ctx.db, { libraryId, type: 'audio', fileId: null, key: storeDemoVoice(ctx), fileName: '示例声音.wav', cloneStatus: CLONE_STATUS.cloned, at })
 }
