@@ -17,6 +17,7 @@ import { seedTasks } from '../task/tasks'
 import { callAs } from '../task/detail'
 import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
+import { seedCoins, seedGoods, seedPaidOrder } from '../mall/mall'
 
 /** A page is built when its page file exists (as the route table test derives it). */
 const BUILT = routes.map((r) => r.path).filter((path) => existsSync(`src/${path}.vue`))
@@ -31,6 +32,8 @@ interface World {
   origin: string
   /** an avatar library of the member, with a row in each section */
   libraryId: number
+  goodsId: number
+  orderId: number
 }
 
 /**
@@ -56,6 +59,9 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   await postNotices(request, me, '系统通知', ['欢迎加入'])
   await postNotices(request, me, '任务助手', ['任务提醒'])
   await postNotices(request, me, '任务巡查助手', ['巡查提醒'])
+  const goods = await seedGoods(request, me, '审查商品', [{ value: '标准', price: 10, inventory_num: 5 }])
+  await seedCoins(request, me, 100)
+  const orderId = await seedPaidOrder(request, me, goods)
   const listed = (await callAs(request, me, '/Message/listConversations', { page: 1, pagesize: 40 })).data as { data: Record<string, any>[] }
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
@@ -64,7 +70,7 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
     data: { user_id: me.user_id, name: '审查分身', knowledge: 2, videos: 1, audios: [2], tasks: [{ main_task_id: 'T-1', task_status: 1, add_time: dayAt(-1, 9) }] },
   })
   const [libraryId] = (await library.json()).library_ids
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin, libraryId }
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -107,6 +113,9 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/identity/identity': { id: w.libraryId, name: '审查分身' },
     'pages/identity/vedioPreview': { videoUrl: `${w.origin}/bucket/files/none.mp4` },
     'pages/identity/audioPreview': { audioUrl: `${w.origin}/bucket/files/none.mp3`, audioTxt: '录音' },
+    'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
+    'pages/personalCenter/coinExchangePreview': { data: json({ order_id: w.orderId }) },
+    'pages/personalCenter/coinExchangeDetail': { data: json({ order_id: w.orderId, type: 'history' }) },
   }
   return queries[route] ?? {}
 }
