@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures'
-import { stackRoutes } from '../support/members'
+import { seedMember, stackRoutes } from '../support/members'
+import { ADDRESS_BOOK, entryRow, openAddressBook } from '../addressBook/directory'
 import { expectToast, indexPage, layFault, openIndex, seedLibraries, studioMember } from './studio'
 
 test('a member creates a first library: the name is required and kept at 20 characters, a cancelled form keeps its text', async ({ page, request }) => {
@@ -68,4 +69,15 @@ test('a refused list shows the stand-in\'s msg; a name with % & ? reaches the de
   // back from the index alone on the stack: the home page, as the kit does for any page left alone
   await page.goBack()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/message/message'])
+})
+
+test('the address book\'s row "数字分身" opens the index over it, and back returns to the address book', async ({ page, request }) => {
+  const member = await seedMember(request, { name: '通讯录来客', company_name: '来客的公司' })
+  await seedLibraries(request, member, { name: '我的第一个分身' })
+  const tab = await openAddressBook(page, member)
+  await entryRow(tab, '数字分身').click()
+  await expect(indexPage(page).getByTestId('library-card')).toContainText('我的第一个分身')
+  expect(await stackRoutes(page)).toEqual([ADDRESS_BOOK, 'pages/identity/index'])
+  await page.goBack()
+  await expect.poll(() => stackRoutes(page)).toEqual([ADDRESS_BOOK])
 })
