@@ -20,6 +20,7 @@ import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
 import { registerAiSeeds } from './aiSeeds'
+import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
@@ -199,6 +200,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
       registerAiSeeds(route, ctx)
+      registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
