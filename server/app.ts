@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts/accounts'
 import { registerProfileRoutes } from './accounts/profile'
 import { registerVersionRoutes } from './accounts/versions'
+import { registerAiRoutes } from './ai/aiRoutes'
 import { registerAgreementPages } from './accounts/agreements'
 import { registerBucketRoutes } from './files/bucket'
 import { bucketDir, openObjectStore } from './files/objectStore'
@@ -133,6 +134,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerMallRoutes(api, ctx)
   registerLibraryRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
+  registerAiRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)
 

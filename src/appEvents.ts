@@ -19,4 +19,6 @@ export interface AppEvents {
   /** The member entered another company: everything shown of the previous one goes now. */
   companyChanged: [companyId: string]
   editUserInfo: [edit: ProfileTextEdit]
+  /** Every audio player widget pauses; the avatar-studio pages send "all" as they hide or close. */
+  pauseAllAudio: [scope?: 'all']
 }

@@ -93,6 +93,12 @@ export type RouteQueries = ByRoute<{
   'pages/personalCenter/aboutUs': NoQuery
   'pages/personalCenter/historyVersion': NoQuery
   'pages/personalCenter/companySetting': NoQuery
+  'pages/identity/index': NoQuery
+  /** `id`: the library; `name`: its name as text (the kit encodes it), absent when opened by relaunch. */
+  'pages/identity/identity': { id: Id; name?: string }
+  /** As the messaging previews, which they are. */
+  'pages/identity/vedioPreview': { videoUrl: string }
+  'pages/identity/audioPreview': { audioUrl: string; audioTxt?: string }
   'pages/addressBook/addressBook': NoQuery
   'pages/addressBook/myGroup': NoQuery
   'pages/addressBook/enterpriseInvitationCode': NoQuery

@@ -33,6 +33,8 @@ interface World {
   libraryFileId: number
   assistants: Record<string, Record<string, unknown>>
   origin: string
+  /** an avatar library of the member, with a row in each section */
+  libraryId: number
   goodsId: number
   orderId: number
 }
@@ -68,8 +70,12 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
   )
+  const library = await request.post('/test/ai/seed', {
+    data: { user_id: me.user_id, name: '审查分身', knowledge: 2, videos: 1, audios: [2], tasks: [{ main_task_id: 'T-1', task_status: 1, add_time: dayAt(-1, 9) }] },
+  })
+  const [libraryId] = (await library.json()).library_ids
   const [libraryFileId] = await seedLibraryFile(request, me, { name: '审查文件', des: '<p>说明</p>', comments: 2 })
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId }
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -114,6 +120,9 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/login/getCompany': { mobile: w.me.phone },
     'pages/personalCenter/personalCenter': { userId: w.me.user_id },
     'pages/personalCenter/editInfo': { infoObj: json({ type: 'personalized_signature', desc: '签名' }) },
+    'pages/identity/identity': { id: w.libraryId, name: '审查分身' },
+    'pages/identity/vedioPreview': { videoUrl: `${w.origin}/bucket/files/none.mp4` },
+    'pages/identity/audioPreview': { audioUrl: `${w.origin}/bucket/files/none.mp3`, audioTxt: '录音' },
     'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
     'pages/personalCenter/coinExchangePreview': { data: json({ order_id: w.orderId }) },
     'pages/personalCenter/coinExchangeDetail': { data: json({ order_id: w.orderId, type: 'history' }) },
@@ -135,10 +144,10 @@ async function openPage(page: Page, route: string, query: Record<string, string 
   await expect(page.locator('[data-sliding]')).toHaveCount(0)
 }
 
-/** Counts the main server's calls in flight, so the audit runs once the page shows what they answered. */
+/** Counts the main server's and the AI backend's calls in flight, so the audit runs once the page shows what they answered. */
 function callsInFlight(page: Page): () => number {
   let open = 0
-  const isCall = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/api/')
+  const isCall = (r: { url(): string }) => /^\/(api|ai)\//.test(new URL(r.url()).pathname)
   page.on('request', (r) => isCall(r) && open++)
   page.on('requestfinished', (r) => isCall(r) && open--)
   page.on('requestfailed', (r) => isCall(r) && open--)
@@ -209,6 +218,22 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
   ],
   ['the status filter', 'pages/task/task', (page) => openFilterBox(page, 'status-chip')],
   ['the task list sidebar', 'pages/task/task', openSidebar],
+  [
+    'the library form',
+    'pages/identity/index',
+    async (page) => {
+      await page.getByRole('button', { name: '创建分身' }).click()
+      await expect(page.getByRole('dialog', { name: '创建分身' })).toBeVisible()
+    },
+  ],
+  [
+    'the upload menu',
+    'pages/identity/identity',
+    async (page) => {
+      await page.getByTestId('upload-video').click()
+      await expect(page.getByRole('dialog', { name: '选择操作' })).toBeVisible()
+    },
+  ],
   [
     'the creative filter sheet',
     'pages/creative/creative',

@@ -19,6 +19,7 @@ import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
+import { registerAiSeeds } from './aiSeeds'
 import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
 import { registerLibrarySeeds } from './librarySeeds'
@@ -200,6 +201,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
+      registerAiSeeds(route, ctx)
       registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
       registerLibrarySeeds(route, ctx)

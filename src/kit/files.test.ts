@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, getFileInfo, getLocalFile, readAsDataUrl, registerLocalFile } from './files'
+import { chooseImage, getFileInfo, getLocalFile, readAsDataUrl, registerDataUrl, registerLocalFile } from './files'
 import { cancelCrop, clampFrame, confirmCrop, cropState } from './media/cropStep'
 
 /** Opens the picker and answers it the way the browser does once the member picked (or cancelled). */
@@ -147,5 +147,24 @@ describe('the crop step of chooseImage', () => {
     [{ x: 0, y: 400 }, { width: 200, height: 300 }, { x: 0, y: 100, side: 200 }],
   ])('keeps a frame dragged to %o inside a picture of %o', (offset, shown, frame) => {
     expect(clampFrame(offset, shown)).toEqual(frame)
+  })
+})
+
+describe('registerDataUrl', () => {
+  it('keeps a base64 data address as a local file of its type', async () => {
+    const path = registerDataUrl('data:audio/wav;base64,UklGRg==', 'audio_upload.wav')
+    const file = getLocalFile(path ?? '')
+    expect(file?.name).toBe('audio_upload.wav')
+    expect(file?.type).toBe('audio/wav')
+    expect(await file?.text()).toBe('RIFF')
+    expect(registerDataUrl('data:audio/wav;base64,UklGRg==', 'audio_upload.wav')).not.toBe(path)
+  })
+
+  it.each([
+    ['no base64', 'data:audio/wav,RIFF'],
+    ['no data address', 'https://a.example/x.wav'],
+    ['broken base64', 'data:audio/wav;base64,@@@'],
+  ])('refuses %s', (_case, value) => {
+    expect(registerDataUrl(value, 'a.wav')).toBeNull()
   })
 })
