@@ -14,7 +14,8 @@
 //   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views;
 //                the ranking and the idle members for 200 members and 20,000 tasks
 //   creative   - the services' creative list of 500 / 5,000 items, every filter set beside none
-//   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
+//   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member,
+//                near the highest rate kept and at a steady rate below it (`flood`: the steady one alone)
 //   directory  - the services' address book levels for 200 members in a tree 8 levels deep, beside the person picker
 //   library    - tap on a library folder of 2,000 files to its list, 4x CPU slowdown, beside a folder of 20
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -31,7 +32,7 @@ import { loadRows, measureLoad } from './benchLoad'
 import { deliveryTimes, deviceFor } from './benchPage'
 import { measureStart } from './benchStart'
 import { measurePictureChat } from './benchPictures'
-import { measureListCall, measureScale, memberWithList, olderPagesRow } from './benchScale'
+import { measureListCall, measureScale, memberWithList, olderPagesRows } from './benchScale'
 import { lighthouseScores } from './benchLighthouse'
 import { measureTaskTab } from './benchTaskTab'
 import { measureTaskList, taskListRows } from './benchTasks'
@@ -242,7 +243,7 @@ async function measureAppRow(only: 'list' | 'older' | 'start'): Promise<[string,
     const owner = await seedMember(app.url, { name: '甲', company_name: '基准测试公司' })
     if (only === 'list') return await measureListCall(app.url, owner)
     browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
-    if (only === 'older') return [await olderPagesRow(browser, app.url, owner)]
+    if (only === 'older') return await olderPagesRows(browser, app.url, owner)
     floor = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'floor-data'), staticDir: floorDir, demo: false, quiet: true })
     const floorMember = await seedMember(app.url, { name: '底', invite_code: owner.invite_code })
     const listMember = await memberWithList(app.url, owner, LIST_ROWS)
@@ -257,7 +258,7 @@ async function measureAppRow(only: 'list' | 'older' | 'start'): Promise<[string,
   }
 }
 
-const PARTS = ['load', 'tasks', 'directory', 'creative', 'library', 'list', 'older', 'start'] as const
+const PARTS = ['load', 'flood', 'tasks', 'directory', 'creative', 'library', 'list', 'older', 'start'] as const
 type Part = (typeof PARTS)[number]
 
 /** `npm run bench` measures every row; `npm run bench -- --only load` (or another of PARTS) those rows alone. */
@@ -270,7 +271,8 @@ async function main(): Promise<void> {
   if (wanted('tasks')) rows.push(...reportRows(await measureReports()))
   if (wanted('directory')) rows.push(...directoryRows(await measureDirectory()))
   if (wanted('creative')) rows.push(...creativeRows(await measureCreative()))
-  if (wanted('load')) rows.push(...loadRows(await measureLoad()))
+  if (wanted('load')) rows.push(...loadRows(await measureLoad({ saturation: true })))
+  if (only === 'flood') rows.push(...loadRows(await measureLoad({ saturation: false })))
   if (wanted('library')) rows.push(...(await measureLibrary()))
   const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`
