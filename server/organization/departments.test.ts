@@ -134,6 +134,7 @@ describe('bulk transfer', () => {
     ['an empty list', () => [], '请选择要转移的人员'],
     ['more than 500 entries', () => Array.from({ length: 501 }, () => ({ user_id: staff.user_id, department_id: 0 })), '一次最多转移500人'],
     ['a list that is no list', () => ({ user_id: 1 }), '转移人员格式错误'],
+    ['a department left that is unknown', () => [{ user_id: staff.user_id, department_id: 999999 }], '部门不存在'],
     ["another company's member", () => [{ user_id: staff.user_id, department_id: to }, { user_id: outsider.user_id, department_id: 0 }], '所选成员不是该企业的成员'],
   ])('refuses %s and moves nobody', async (_case, entries, msg) => {
     const before = s.stored('department_members')

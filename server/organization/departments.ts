@@ -165,7 +165,8 @@ export function transferMembers(db: Db, o: { companyId: number; targetId: number
     requireDepartment(db, o.companyId, o.targetId)
     requireMembers(db, o.companyId, o.transfers.map((t) => t.user_id))
     const left = [...new Set(o.transfers.map((t) => t.department_id).filter((id) => id !== 0))]
-    for (const departmentId of left) requireDepartment(db, o.companyId, departmentId)
+    const known = sql(db, 'SELECT count(*) FROM departments WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))').pluck().get(o.companyId, JSON.stringify(left)) as number
+    if (known !== left.length) throw new ApiError('部门不存在')
     const leave = sql(db, 'DELETE FROM department_members WHERE department_id = ? AND user_id = ?')
     const join = sql(db, 'INSERT OR IGNORE INTO department_members (department_id, user_id, is_manager) VALUES (?, ?, 0)')
     for (const t of o.transfers) {
