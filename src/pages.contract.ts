@@ -16,6 +16,8 @@ import type DeliveryAddressPage from './pages/personalCenter/deliveryAddress.vue
 import type DepartGroupPage from './pages/departManage/departGroup.vue'
 import type AddDpartmentPage from './pages/departManage/addDpartment.vue'
 import type { DepartmentPickerEvents, DepartmentPickerOpener, PersonPickerInput, PersonPickerOpener } from './pages/departManage/pickers'
+import type CreateFilePage from './pages/property/createFile.vue'
+import type PropertyDetailPage from './pages/property/propertyDetail.vue'
 import type { Id } from './utils/types'
 
 /** A page opened without a query. */
@@ -83,6 +85,23 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informResult': { type: string }
   'pages/report/report': NoQuery
   'pages/ranking/ranking': NoQuery
+  /** `userId`: the member shown. */
+  'pages/personalCenter/personalCenter': { userId: Id }
+  'pages/personalCenter/myInfo': NoQuery
+  /** `infoObj`: JSON text of {type: the field edited, desc: its text}. */
+  'pages/personalCenter/editInfo': { infoObj: string }
+  'pages/personalCenter/securityCenter': NoQuery
+  'pages/personalCenter/userInfoSetting': NoQuery
+  'pages/personalCenter/userPrivacySetting': NoQuery
+  'pages/personalCenter/aboutUs': NoQuery
+  'pages/personalCenter/historyVersion': NoQuery
+  'pages/personalCenter/companySetting': NoQuery
+  'pages/identity/index': NoQuery
+  /** `id`: the library; `name`: its name as text (the kit encodes it), absent when opened by relaunch. */
+  'pages/identity/identity': { id: Id; name?: string }
+  /** As the messaging previews, which they are. */
+  'pages/identity/vedioPreview': { videoUrl: string }
+  'pages/identity/audioPreview': { audioUrl: string; audioTxt?: string }
   'pages/addressBook/addressBook': NoQuery
   'pages/addressBook/myGroup': NoQuery
   'pages/addressBook/enterpriseInvitationCode': NoQuery
@@ -99,6 +118,12 @@ export type RouteQueries = ByRoute<{
   'pages/personalCenter/coinExchangePreview': { data: string }
   /** `data`: JSON text of an `OrderDetailQuery` (its `type` picks the mode). */
   'pages/personalCenter/coinExchangeDetail': { data: string }
+  'pages/property/property': NoQuery
+  /** `fid`: the folder the new one goes into, 0 the library's root. */
+  'pages/property/createLibrary': { fid?: Id }
+  'pages/property/createFile': { fid?: Id }
+  /** `id`: the file shown; `fid` its folder, passed along and not read. */
+  'pages/property/propertyDetail': { fid?: Id; id: Id }
   'pages/departManage/departGroup': NoQuery
   /** `currentId`: the hub's level (the department edited; 0 at the top). */
   'pages/departManage/addDpartment': { currentId: Id; type: 'add' | 'edit' }
@@ -159,4 +184,7 @@ export type PageMethods = ByRoute<{
   'pages/departManage/removeMembers': Partial<PersonPickerOpener>
   'pages/departManage/setPosition': Partial<PersonPickerOpener>
   'pages/departManage/positionManager': Partial<PersonPickerOpener>
+  /** Called by the person picker once it has gone back. */
+  'pages/property/createFile': Offers<typeof CreateFilePage, 'handleSelectList'>
+  'pages/property/propertyDetail': Offers<typeof PropertyDetailPage, 'handleSelectList' | 'handleCheckAtList'>
 }>

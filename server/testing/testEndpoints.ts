@@ -19,7 +19,11 @@ import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
+import { registerAiSeeds } from './aiSeeds'
+import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
+import { registerLibrarySeeds } from './librarySeeds'
+import { registerProfileSeeds } from './profileSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -197,7 +201,11 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
+      registerAiSeeds(route, ctx)
+      registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
+      registerLibrarySeeds(route, ctx)
+      registerProfileSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 
