@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { accountsSteps } from './steps/accounts'
 import { messagingSteps } from './steps/messaging'
 import { tasksSteps } from './steps/tasks'
+import { speechSteps } from './steps/speech'
 
 export interface Migration {
   id: number
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 /** Every schema step, in the order of their ids; each domain's steps live in `steps/`. */
-export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps].sort((a, b) => a.id - b.id)
+export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...speechSteps].sort((a, b) => a.id - b.id)
