@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts/accounts'
+import { registerAiRoutes } from './ai/aiRoutes'
 import { registerAgreementPages } from './accounts/agreements'
 import { registerBucketRoutes } from './files/bucket'
 import { bucketDir, openObjectStore } from './files/objectStore'
@@ -116,6 +117,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerReportRoutes(api, ctx)
   registerCoinRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
+  registerAiRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)
 

@@ -63,6 +63,8 @@ export interface Limits {
   taskTitleMaxChars: number
   taskDescribeMaxChars: number
   commentMaxChars: number
+  /** Time the AI stand-in takes to clone a voice from an audio (waiting, then in progress, then cloned). */
+  aiCloneMs: number
 }
 
 const MB = 1024 * 1024
@@ -107,6 +109,7 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   taskTitleMaxChars: { name: 'TASK_TITLE_MAX_CHARS', fallback: 200, unit: 1 },
   taskDescribeMaxChars: { name: 'TASK_DESCRIBE_MAX_CHARS', fallback: 20_000, unit: 1 },
   commentMaxChars: { name: 'COMMENT_MAX_CHARS', fallback: 5000, unit: 1 },
+  aiCloneMs: { name: 'AI_CLONE_MS', fallback: 5000, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { accountsSteps } from './steps/accounts'
+import { aiSteps } from './steps/ai'
 import { messagingSteps } from './steps/messaging'
 import { tasksSteps } from './steps/tasks'
 import { speechSteps } from './steps/speech'
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 /** Every schema step, in the order of their ids; each domain's steps live in `steps/`. */
-export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...speechSteps].sort((a, b) => a.id - b.id)
+export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...aiSteps, ...speechSteps].sort((a, b) => a.id - b.id)
