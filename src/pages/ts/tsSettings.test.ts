@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dialogState } from '@/kit/dialogs'
+import { aiReplied } from '@/utils/testing/aiReplies'
+import { offContract } from '@/utils/testing/fakeCalls'
+import type { AiBody } from '@wire/ai'
 import type { AudioConfig, TsConfig, VoiceEntry } from '@wire/speech'
 import { startConfig, useTsSettings, type SettingsCalls } from './tsSettings'
 
@@ -17,10 +20,10 @@ function calls(data: unknown = lists) {
   const saved: TsConfig[] = []
   const settle: (() => void)[] = []
   const fake = {
-    getAudioConfig: vi.fn(async () => ({ data: { error: 0, data } })),
-    saveTsConfig: vi.fn((config: TsConfig) => {
-      saved.push(config)
-      return new Promise<{ data: unknown }>((done) => settle.push(() => done({ data: { error: 0 } })))
+    getAudioConfig: vi.fn(async () => aiReplied({ error: 0, data: data as AudioConfig })),
+    saveTsConfig: vi.fn((config?: TsConfig) => {
+      saved.push(config!)
+      return new Promise<ReturnType<typeof aiReplied<AiBody>>>((done) => settle.push(() => done(aiReplied({ error: 0 }))))
     }),
   } satisfies SettingsCalls
   /** Answers the saves on their way so far. */
@@ -90,7 +93,7 @@ describe('applying the saved record', () => {
       [{ error: '0', data: lists }, '获取配置信息失败'],
       ['<html>500</html>', '获取配置信息失败'],
     ] as const) {
-      const refused = useTsSettings({ ...calls().fake, getAudioConfig: async () => ({ data: reply }) })
+      const refused = useTsSettings({ ...calls().fake, getAudioConfig: async () => aiReplied(offContract<AiBody<AudioConfig>>(reply)) })
       await refused.fetchAudioConfig()
       expect([dialogState.toast.title, refused.targetLanguage.value, refused.filteredVoiceList.value]).toEqual([toast, '', []])
     }
@@ -157,8 +160,8 @@ describe('the member\'s changes', () => {
   })
 
   it.each([
-    ['a refusal with its message', () => Promise.resolve({ data: { error: 1, msg: '参数错误' } }), '参数错误'],
-    ['a refusal without one', () => Promise.resolve({ data: 'Bad Gateway' }), '保存失败'],
+    ['a refusal with its message', () => Promise.resolve(aiReplied<AiBody>({ error: 1, msg: '参数错误' })), '参数错误'],
+    ['a refusal without one', () => Promise.resolve(aiReplied<AiBody>('Bad Gateway', 502)), '保存失败'],
     ['no reply', () => Promise.reject({ errMsg: 'request:fail' }), '保存失败'],
   ])('shows %s', async (_case, answer, toast) => {
     const settings = useTsSettings({ ...calls().fake, saveTsConfig: answer })

@@ -2,9 +2,10 @@
 // loaded with the offered lists when the page opens and saved whole after every change the member makes.
 import { computed, reactive } from 'vue'
 import { showToast } from '@/kit/dialogs'
+import type { aiApi } from '@/utils/aiApi'
+import { aiBody, aiFailureText, aiSucceeded } from '@/utils/aiReply'
 import { isRecord } from '@/utils/json'
 import type { AudioConfig, SynthesisMode, TsConfig, VoiceEntry } from '@wire/speech'
-import { bodyOf, messageOr } from './replies'
 
 export type AsrMode = 'normal' | 'model'
 
@@ -42,10 +43,7 @@ export interface ModeIndexes {
   langIndex: number
 }
 
-export interface SettingsCalls {
-  getAudioConfig(): Promise<{ data: unknown }>
-  saveTsConfig(config: TsConfig): Promise<{ data: unknown }>
-}
+export type SettingsCalls = Pick<typeof aiApi, 'getAudioConfig' | 'saveTsConfig'>
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
@@ -126,8 +124,8 @@ export function useTsSettings(calls: SettingsCalls) {
 
   const save = createSaver(async (config) => {
     try {
-      const body = bodyOf(await calls.saveTsConfig(config))
-      if (body.error !== 0) showToast({ title: messageOr(body, '保存失败') })
+      const reply = await calls.saveTsConfig(config)
+      if (!aiSucceeded(reply)) showToast({ title: aiFailureText(reply, '保存失败') })
     } catch {
       showToast({ title: '保存失败' })
     }
@@ -165,20 +163,20 @@ export function useTsSettings(calls: SettingsCalls) {
   }
 
   async function fetchAudioConfig(): Promise<void> {
-    let body: ReturnType<typeof bodyOf>
+    let reply: Awaited<ReturnType<SettingsCalls['getAudioConfig']>>
     try {
-      body = bodyOf(await calls.getAudioConfig())
+      reply = await calls.getAudioConfig()
     } catch {
       showToast({ title: '获取配置信息失败' })
       return
     }
-    if (body.error !== 0 || !isRecord(body.data)) {
-      showToast({ title: messageOr(body, '获取配置信息失败') })
+    const data: unknown = aiBody(reply)?.data
+    if (!aiSucceeded(reply) || !isRecord(data)) {
+      showToast({ title: aiFailureText(reply, '获取配置信息失败') })
       return
     }
-    state.audioConfig = body.data as AudioConfig
-    const saved: unknown = body.data.selected_config
-    if (isRecord(saved)) applySelectedConfig(saved)
+    state.audioConfig = data
+    if (isRecord(data.selected_config)) applySelectedConfig(data.selected_config)
   }
 
   return {
