@@ -19,6 +19,7 @@ import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
+import { registerSpeechSeeds } from './speechSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -196,6 +197,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
+      registerSpeechSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 

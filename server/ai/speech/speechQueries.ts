@@ -26,9 +26,14 @@ export function insertJob(db: Db, o: { id: string; userId: number; kind: JobKind
   })()
 }
 
-/** Counts one more query of the member's job of that kind and returns it; null for a job not the member's. */
-export function queryJob(db: Db, o: { id: string; userId: number; kind: JobKind }): Job | null {
-  const job = sql(db, 'UPDATE ts_jobs SET queries = queries + 1 WHERE id = ? AND user_id = ? AND kind = ? RETURNING id, kind, log_id, result, queries').get(o.id, o.userId, o.kind)
+/** Counts one more query of the member's job of that kind (and log id) and returns it; null for a job not the member's. */
+export function queryJob(db: Db, o: { id: string; userId: number; kind: JobKind; logId?: string }): Job | null {
+  const job = sql(db, 'UPDATE ts_jobs SET queries = queries + 1 WHERE id = ? AND user_id = ? AND kind = ? AND log_id = ? RETURNING id, kind, log_id, result, queries').get(
+    o.id,
+    o.userId,
+    o.kind,
+    o.logId ?? '',
+  )
   return (job as Job | undefined) ?? null
 }
 

@@ -27,6 +27,10 @@ describe('wavSeconds', () => {
   ])('%s', (_case, data, seconds) => {
     expect(wavSeconds(data)).toBe(seconds)
   })
+
+  it('reads a long recording from its first bytes and its length', () => {
+    expect(wavSeconds(wav({ byteRate: 32000, bytes: 100, dataSize: 0x7ffff000 }).subarray(0, 64), 44 + 320000)).toBe(10)
+  })
 })
 
 describe('the tone that stands in for speech', () => {

@@ -25,12 +25,15 @@ function dataChunkAt(data: Buffer): number | null {
   return chunksOf(data)?.dataAt ?? null
 }
 
-/** The playing time of a PCM WAV in seconds; null for anything else. */
-export function wavSeconds(data: Buffer): number | null {
-  const chunks = chunksOf(data)
+/**
+ * The playing time of a PCM WAV in seconds, from its first bytes `head` and its whole `length`; null for
+ * anything else.
+ */
+export function wavSeconds(head: Buffer, length = head.length): number | null {
+  const chunks = chunksOf(head)
   if (!chunks || chunks.byteRate === 0) return null
   // A recording's data runs to the end of the file: a streamed writer may leave its size unset.
-  const size = Math.min(data.readUInt32LE(chunks.dataAt + 4), data.length - chunks.dataAt - 8)
+  const size = Math.min(head.readUInt32LE(chunks.dataAt + 4), length - chunks.dataAt - 8)
   return size / chunks.byteRate
 }
 
