@@ -18,3 +18,17 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH to its executable.')
 }
+
+/**
+ * Chromium's switches for every spec. The microphone is a fake one, granted without asking, that plays beeps;
+ * a spec that needs a recording of its own gives its launch options `fakeAudioCapture(clip)`.
+ */
+export const launchArgs = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
+]
+
+/** Launch options whose fake microphone plays the WAV file `clip` (`test.use({ launchOptions: fakeAudioCapture(clip) })`). */
+export function fakeAudioCapture(clip: string): { executablePath: string; args: string[] } {
+  return { executablePath: chromiumPath(), args: [...launchArgs, `--use-file-for-fake-audio-capture=${clip}`] }
+}

@@ -7,7 +7,7 @@ type Loader = () => Promise<PageModule>
 
 const pageModules = import.meta.glob<PageModule>('../pages/**/*.vue')
 /** Fixture pages of the browser and component tests, opened like any page in test builds only. */
-export type FixturePath = 'fixtures/probe'
+export type FixturePath = 'fixtures/probe' | 'fixtures/recorder'
 // The condition keeps the fixtures (and their chunks) out of other builds.
 const fixtureModules: Record<string, Loader> = import.meta.env.MODE === 'test' ? import.meta.glob<PageModule>('./fixtures/*.vue') : {}
 const loadPlaceholder: Loader = () => import('./shell/PlaceholderPage.vue')

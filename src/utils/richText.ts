@@ -2,7 +2,7 @@
 import DOMPurify from 'dompurify'
 import { cleanRichText, type RichTextOptions } from '@wire/richText'
 
-export type { RichTextOptions }
+export { pictureSourceAllowed, type RichTextOptions } from '@wire/richText'
 
 /** `html` reduced to the rich-text allow-list; anything that is not text gives "". */
 export function sanitizeRichText(html: unknown, options: RichTextOptions = {}): string {
