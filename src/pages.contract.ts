@@ -78,6 +78,7 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informResult': { type: string }
   'pages/report/report': NoQuery
   'pages/ranking/ranking': NoQuery
+  'pages/ts/ts': NoQuery
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */

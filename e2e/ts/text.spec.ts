@@ -1,0 +1,33 @@
+// A member types a sentence on the interpretation page, sees its translation grow and hears it spoken.
+import { expect, test } from '../support/fixtures'
+import { interpreter, loading, openInterpretation, playIcon, tab, toast, watchTexts } from './interpreting'
+
+test('a typed sentence is translated as it streams, spoken, played, and cleared', async ({ page, request }) => {
+  const ts = await openInterpretation(page, await interpreter(request))
+  await tab(ts, '文本翻译').click()
+  await ts.getByRole('button', { name: '开始翻译' }).click()
+  await expect(toast(page, '请输入文本')).toBeVisible()
+
+  await ts.getByLabel('输入文本').fill('你好')
+  const shown = await watchTexts(ts.getByTestId('text-translated'))
+  await ts.getByRole('button', { name: '开始翻译' }).click()
+  await expect(ts.getByRole('button', { name: '翻译中...' })).toBeDisabled()
+  await expect(ts.getByText('翻译流式生成中...')).toBeVisible()
+  await expect(ts.getByTestId('text-translated')).toHaveText('Hello')
+  await expect(loading(page, '语音合成中...')).toBeVisible()
+  await expect(playIcon(ts)).toHaveAttribute('data-playing', 'true')
+  await expect(playIcon(ts)).toHaveAttribute('data-playing', 'false', { timeout: 15_000 })
+  // the translation grew from its first characters, never shrinking, to the whole
+  const texts = (await shown()).filter((text, i, all) => text !== all[i - 1])
+  expect(texts.length).toBeGreaterThan(2)
+  expect(texts.every((text, i) => i === 0 || text.startsWith(texts[i - 1]))).toBe(true)
+  await expect(ts.getByText('翻译流式生成中...')).toBeHidden()
+
+  // the play icon plays it again
+  await playIcon(ts).click()
+  await expect(playIcon(ts)).toHaveAttribute('data-playing', 'true')
+  await ts.getByRole('button', { name: '清空内容' }).click()
+  await expect(ts.getByLabel('输入文本')).toHaveValue('')
+  await expect(ts.getByTestId('text-translated')).toHaveText('')
+  await expect(playIcon(ts)).toHaveCount(0)
+})
