@@ -14,6 +14,7 @@ import { check, text } from '../../http/validate'
 import { aiFailure, aiSuccess, type AiRouter } from '../aiRouter'
 import { insertJob, queryJob } from './speechQueries'
 import { switchesOf, takeTranscript } from './switches'
+import { standInTranscript } from './translation'
 import { wavSeconds } from './wav'
 
 // Enough of a WAV's start to hold its chunks before the sound.
@@ -27,7 +28,7 @@ const tooLarge = (maxBytes: number) => `录音文件不能超过${Math.floor(max
 /** What a new job of the member will recognize in a recording of `seconds`. */
 function transcriptFor(ctx: ServiceContext, userId: number, seconds: number): string {
   if (switchesOf(ctx, userId).noUtterance) return ''
-  return takeTranscript(ctx, userId) ?? `这是本地语音识别替身的结果：收到一段${seconds.toFixed(1)}秒的录音。`
+  return takeTranscript(ctx, userId) ?? standInTranscript(seconds)
 }
 
 /** The recognized text as utterances, one per sentence. */

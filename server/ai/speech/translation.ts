@@ -23,11 +23,27 @@ export type StreamFault = 'doubled_opening' | 'non_json_tail' | 'http_500' | 'es
 
 export const STREAM_FAULTS: readonly StreamFault[] = ['doubled_opening', 'non_json_tail', 'http_500', 'escaped_quotes']
 
+/** The recognition stand-in's own transcript, so that a member trying the page hears it in the target language. */
+export const standInTranscript = (seconds: number) => `这是本地语音识别替身的结果：收到一段${seconds.toFixed(1)}秒的录音。`
+const STAND_IN_TRANSCRIPT = /^这是本地语音识别替身的结果：收到一段(\d+(?:\.\d)?)秒的录音。$/u
+const STAND_IN_TRANSLATIONS: Record<string, (seconds: string) => string> = {
+  en: (n) => `This is the local speech recognition stand-in. It received a recording of ${n} seconds.`,
+  ja: (n) => `これはローカル音声認識の代替結果です。${n}秒の録音を受け取りました。`,
+  ko: (n) => `로컬 음성 인식 대체 결과입니다. ${n}초 분량의 녹음을 받았습니다.`,
+  fr: (n) => `Ceci est le substitut local de reconnaissance vocale. Il a reçu un enregistrement de ${n} secondes.`,
+  de: (n) => `Dies ist der lokale Ersatz der Spracherkennung. Er hat eine Aufnahme von ${n} Sekunden erhalten.`,
+  es: (n) => `Este es el sustituto local del reconocimiento de voz. Recibió una grabación de ${n} segundos.`,
+  ru: (n) => `Это локальная замена распознавания речи. Получена запись длиной ${n} секунд.`,
+}
+
 /** The translation of the text into `language`: from the phrase table (ending marks aside), else marked as the stand-in's. */
 export function translate(text: string, language: string): string {
   const plain = text.trim()
   const phrase = PHRASES[plain.replace(/[。！？!?.，,\s]+$/u, '')]?.[language]
-  return phrase ?? `[${language}] ${plain}`
+  if (phrase) return phrase
+  const seconds = STAND_IN_TRANSCRIPT.exec(plain)?.[1]
+  const standIn = seconds === undefined ? undefined : STAND_IN_TRANSLATIONS[language]?.(seconds)
+  return standIn ?? (language === 'zh' ? plain : `[${language}] ${plain}`)
 }
 
 /** The whole answer the stream carries, as the fault (if any) shapes it. */
