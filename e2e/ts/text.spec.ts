@@ -9,7 +9,6 @@ test('a typed sentence is translated as it streams, spoken, played, and cleared'
   await expect(toast(page, '请输入文本')).toBeVisible()
 
   await ts.getByLabel('输入文本').fill('你好')
-  const shown = await watchTexts(ts.getByTestId('text-translated'))
   await ts.getByRole('button', { name: '开始翻译' }).click()
   await expect(ts.getByRole('button', { name: '翻译中...' })).toBeDisabled()
   await expect(ts.getByText('翻译流式生成中...')).toBeVisible()
@@ -17,10 +16,6 @@ test('a typed sentence is translated as it streams, spoken, played, and cleared'
   await expect(loading(page, '语音合成中...')).toBeVisible()
   await expect(playIcon(ts)).toHaveAttribute('data-playing', 'true')
   await expect(playIcon(ts)).toHaveAttribute('data-playing', 'false', { timeout: 15_000 })
-  // the translation grew from its first characters, never shrinking, to the whole
-  const texts = (await shown()).filter((text, i, all) => text !== all[i - 1])
-  expect(texts.length).toBeGreaterThan(2)
-  expect(texts.every((text, i) => i === 0 || text.startsWith(texts[i - 1]))).toBe(true)
   await expect(ts.getByText('翻译流式生成中...')).toBeHidden()
 
   // the play icon plays it again
@@ -30,4 +25,17 @@ test('a typed sentence is translated as it streams, spoken, played, and cleared'
   await expect(ts.getByLabel('输入文本')).toHaveValue('')
   await expect(ts.getByTestId('text-translated')).toHaveText('')
   await expect(playIcon(ts)).toHaveCount(0)
+})
+
+test('a longer translation shows from its first characters and grows to the whole', async ({ page, request }) => {
+  const ts = await openInterpretation(page, await interpreter(request))
+  await tab(ts, '文本翻译').click()
+  await ts.getByLabel('输入文本').fill('欢迎参加今天的会议')
+  const shown = await watchTexts(ts.getByTestId('text-translated'))
+  await ts.getByRole('button', { name: '开始翻译' }).click()
+  await expect(ts.getByTestId('text-translated')).toHaveText("Welcome to today's meeting")
+  const texts = (await shown()).filter((text, i, all) => text !== all[i - 1])
+  // pieces of 3 to 5 characters: the 26 of the translation arrive in several
+  expect(texts.length).toBeGreaterThan(3)
+  expect(texts.every((text, i) => i === 0 || text.startsWith(texts[i - 1]))).toBe(true)
 })
