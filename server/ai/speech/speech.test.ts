@@ -157,6 +157,15 @@ describe('synthesis', () => {
     expect((await get('/ts/tessik_task_detail', { task_id: data.task_id })).data.audio_url).toMatch(/\.wav$/)
   })
 
+  it('keeps a member\'s newest 20 audios in the bucket', async () => {
+    const [member] = await s.company('多次合成')
+    const urls: string[] = []
+    for (let i = 0; i < 21; i++) {
+      urls.push((await ai('/ts/synthesize_audio', { text: `第${i}句`, audio_mode: 'volcano_normal', voice_id: 'zh_female_xiaoyu', voice_name: '晓雨', language: 'zh' }, member.token)).data.url)
+    }
+    expect([(await fetch(urls[0])).status, (await fetch(urls[1])).status, (await fetch(urls[20])).status]).toEqual([404, 200, 200])
+  })
+
   it.each([
     ['a voice the mode does not offer', { audio_mode: 'volcano_normal', voice_id: 'tessik_aria' }, '音色不存在'],
     ['a clone voice of no audio', { audio_mode: 'volcano_clone', voice_id: 'clone_999' }, '音色不存在'],

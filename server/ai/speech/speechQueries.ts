@@ -52,3 +52,16 @@ export function saveConfig(db: Db, userId: number, c: TsConfig, at: number): voi
        voice_id1 = excluded.voice_id1, voice_id2 = excluded.voice_id2, voice_id3 = excluded.voice_id3, updated_at = excluded.updated_at`,
   ).run(userId, c.shibie_model, c.audio_hecheng_model, c.fanyi_language1, c.fanyi_language2, c.fanyi_language3, c.voice_id1, c.voice_id2, c.voice_id3, at)
 }
+
+// Synthesized audios a member keeps: the page plays only its latest, and replays a recent one.
+const AUDIOS_KEPT_PER_MEMBER = 20
+
+/** Notes a new synthesized audio of the member; returns the keys of those beyond the newest few, now forgotten. */
+export function noteAudio(db: Db, o: { key: string; userId: number; at: number }): string[] {
+  return db.transaction(() => {
+    sql(db, 'INSERT INTO ts_audios (key, user_id, created_at) VALUES (?, ?, ?)').run(o.key, o.userId, o.at)
+    const old = sql(db, `SELECT key FROM ts_audios WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ${AUDIOS_KEPT_PER_MEMBER}`).all(o.userId) as { key: string }[]
+    for (const { key } of old) sql(db, 'DELETE FROM ts_audios WHERE key = ?').run(key)
+    return old.map(({ key }) => key)
+  })()
+}

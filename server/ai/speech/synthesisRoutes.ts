@@ -5,14 +5,14 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { SYNTHESIS_TEXT_MAX_CHARS, type AudioConfig, type SynthesisMode } from '@wire/speech'
 import type { ServiceContext } from '../../context'
-import { storeObject } from '../../files/bucket'
+import { removeObject, storeObject } from '../../files/bucket'
 import { findOnPath } from '../../files/snapshots'
 import { ApiError } from '../../http/envelope'
 import { check, oneOf, text } from '../../http/validate'
 import { aiSuccess, type AiRouter } from '../aiRouter'
 import { clonedAudiosOf, isClonedAudioOf } from '../libraryQueries'
 import { createSpeaker } from './speaker'
-import { configOf, insertJob, queryJob, saveConfig } from './speechQueries'
+import { configOf, insertJob, noteAudio, queryJob, saveConfig } from './speechQueries'
 import { CLONE_VARIANT, CLONE_VOICE_PREFIX, cloneVoice, isOfferedLanguage, languageMap, standardVoices, tessikVoices, variantOf } from './voices'
 
 // Clone voices offered at most: far more than a member clones.
@@ -56,6 +56,7 @@ export function registerSynthesisRoutes(ai: AiRouter, ctx: ServiceContext): void
     const speech = await speaker.speak(body.text, isOfferedLanguage(body.language) ? body.language : 'en', variant)
     const key = `ts/${userId}/${randomBytes(12).toString('hex')}.wav`
     storeObject(ctx, key, 'audio/wav', speech.audio)
+    for (const old of noteAudio(db, { key, userId, at: ctx.clock.now() })) removeObject(ctx, old)
     const url = publicObjectUrl(request, key)
     if (body.audio_mode !== 'tessik') return aiSuccess({ url })
     const taskId = randomBytes(16).toString('hex')

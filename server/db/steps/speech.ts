@@ -34,4 +34,17 @@ export const speechSteps: Migration[] = [
       CREATE INDEX ts_jobs_user ON ts_jobs(user_id, created_at);
     `,
   },
+  {
+    id: 66,
+    name: 'synthesized audios of the interpretation',
+    sql: `
+      -- A member keeps only the newest few: older ones leave the bucket as new ones come.
+      CREATE TABLE ts_audios (
+        key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX ts_audios_user ON ts_audios(user_id, created_at);
+    `,
+  },
 ]
