@@ -13,6 +13,7 @@
 //   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views;
 //                the ranking and the idle members for 200 members and 20,000 tasks
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
+//   directory  - the services' address book levels for 200 members in a tree 8 levels deep, beside the person picker
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
@@ -32,6 +33,7 @@ import { lighthouseScores } from './benchLighthouse'
 import { measureTaskTab } from './benchTaskTab'
 import { measureTaskList, taskListRows } from './benchTasks'
 import { measureReports, reportRows } from './benchReports'
+import { directoryRows, measureDirectory } from './benchDirectory'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
@@ -238,14 +240,18 @@ async function measureApp(): Promise<[string, string, string][]> {
   }
 }
 
-/** `npm run bench` measures every row; `npm run bench -- --only load` (or `tasks`) those rows alone. */
+/** `npm run bench` measures every row; `npm run bench -- --only load` (or `tasks`, `directory`) those rows alone. */
 async function main(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
-  if (only !== null && only !== 'load' && only !== 'tasks') throw new Error(`--only takes "load" or "tasks", not "${only}"`)
+  if (only !== null && only !== 'load' && only !== 'tasks' && only !== 'directory') {
+    throw new Error(`--only takes "load", "tasks" or "directory", not "${only}"`)
+  }
+  const wanted = (part: 'load' | 'tasks' | 'directory') => only === null || only === part
   const rows = only === null ? await measureApp() : []
-  if (only !== 'load') rows.push(...taskListRows(await measureTaskList()))
-  if (only !== 'load') rows.push(...reportRows(await measureReports()))
-  if (only !== 'tasks') rows.push(...loadRows(await measureLoad()))
+  if (wanted('tasks')) rows.push(...taskListRows(await measureTaskList()))
+  if (wanted('tasks')) rows.push(...reportRows(await measureReports()))
+  if (wanted('directory')) rows.push(...directoryRows(await measureDirectory()))
+  if (wanted('load')) rows.push(...loadRows(await measureLoad()))
   const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`
   console.log(`\n${new Date().toISOString()} · ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB · node ${process.version} · ${versionOf(chromiumPath(), ['--version'])}\n`)

@@ -78,6 +78,9 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informResult': { type: string }
   'pages/report/report': NoQuery
   'pages/ranking/ranking': NoQuery
+  'pages/addressBook/addressBook': NoQuery
+  'pages/addressBook/myGroup': NoQuery
+  'pages/addressBook/enterpriseInvitationCode': NoQuery
   'pages/ts/ts': NoQuery
 }>
 

@@ -6,7 +6,7 @@ import { accountCalls, declaredAccountCalls } from './accounts'
 import { coinCalls, declaredCoinCalls } from './coins'
 import type { CallName } from './catalogue'
 import { companyCalls } from './companies'
-import { conversationCalls, declaredConversationCalls } from './conversations'
+import { conversationCalls } from './conversations'
 import { creativeCalls } from './creative'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
@@ -16,7 +16,7 @@ import { messageActionCalls } from './messageActions'
 import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
 import { orderCalls } from './orders'
-import { declaredOrganizationCalls, organizationCalls } from './organization'
+import { organizationCalls } from './organization'
 import { organizationAdminCalls } from './organizationAdmin'
 import { reportCalls } from './reports'
 import { taskCalls } from './tasks'
@@ -29,7 +29,7 @@ export const servedCalls = {
 }
 
 export const declaredCalls = {
-  ...declaredAccountCalls, ...declaredConversationCalls, ...declaredOrganizationCalls, ...declaredCoinCalls,
+  ...declaredAccountCalls, ...declaredCoinCalls,
   ...organizationAdminCalls, ...mallCalls, ...orderCalls, ...versionCalls, ...libraryCalls, ...creativeCalls,
 }
 

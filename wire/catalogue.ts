@@ -111,7 +111,7 @@ export const catalogue = {
   addCompanyUser: { method: 'POST', path: '/User/addCompanyUser', spinner: 'yes', body: 'record', group: 'companyManageApi', company: true },
   editUser: { method: 'POST', path: '/user/editUser', spinner: 'yes', body: 'record', group: 'companyManageApi', company: true },
   setUserLeave: { method: 'POST', path: '/user/setUserLeave', spinner: 'yes', body: 'record', group: 'companyManageApi', company: true },
-  apiGetDepartmentUsersInfo: { method: 'POST', path: '/user/getDepartmentUsersInfo', spinner: 'no', body: 'record' },
+  apiGetDepartmentUsersInfo: { method: 'POST', path: '/user/getDepartmentUsersInfo', spinner: 'no', body: 'record', company: true },
 
   // Tasks
   apiListTasks: { method: 'POST', path: '/task/listTasks', spinner: '2nd on', body: 'record', company: true },

@@ -53,6 +53,8 @@ export const companyCalls = {
   apiEnterCompany: contract<EnterCompanyRequest, Reply>(),
   apiGetCompanyByCode: contract<{ company_code: string }, Reply<FoundCompany>>(),
   apiGetCompanyInfo: contract<{ company_id: Id }, Reply<Company | null>>(),
+  /** Top-level `is_admin`: whether the caller administers the company (the services send a boolean). */
+  isCompanyAdmin: contract<{ company_id: Id }, Reply<undefined, { is_admin: boolean | number }>>(),
   /** Colleagues whose name holds `username`, the caller left out. */
   apiGetCompanyUsers: contract<{ company_id: Id; username?: string }, Reply<MemberRow[]>>(),
 }

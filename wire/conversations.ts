@@ -97,6 +97,13 @@ export const conversationCalls = {
   apiToggleStar: contract<InConversation & { is_star: Switch }, Reply>(),
   /** Takes the conversation off the member's list. */
   apiDeleteConversationUser: contract<InConversation, Reply>(),
+  /**
+   * The member's group conversations of the company whose title holds the text ("" for all), newest activity first,
+   * those taken off the list included.
+   */
+  apiListGroupConversations: contract<{ company_id: Id; conversation_title?: string }, Reply<{ data: GroupConversation[] }>>(),
+  /** Puts a conversation the member took off the list back on it; its reply is not read. */
+  apiRecoverConversation: contract<InConversation, Reply>(),
 }
 
 /** One of the member's group conversations, as the address book's group list shows it. */
@@ -108,10 +115,3 @@ export interface GroupConversation {
   conversation_image: string
 }
 
-/** Calls of the address book's group list, typed before their routes exist. */
-export const declaredConversationCalls = {
-  /** Filtered by title on the server; "" for all. */
-  apiListGroupConversations: contract<{ company_id: Id; conversation_title?: string }, Reply<{ data: GroupConversation[] }>>(),
-  /** Puts a conversation the member took off the list back on it; its reply is not read. */
-  apiRecoverConversation: contract<InConversation, Reply>(),
-}

@@ -35,6 +35,8 @@ export const organizationCalls = {
   apiGetDepartmentTree: contract<{ company_id: Id; type?: string }, Reply<DepartmentNode[]>>(),
   /** Members of the company with their departments and positions. */
   apiUserList: contract<UserListRequest, Reply<{ data: MemberRow[]; total: number }>>(),
+  /** One level of the department tree, whole; a missing list counts as empty. */
+  apiGetDepartmentUsersInfo: contract<DepartmentUsersRequest, Reply<DirectoryLevel>>(),
 }
 
 /** One department of a directory level. */
@@ -47,14 +49,14 @@ export interface DepartmentRow {
 
 export interface DepartmentUsersRequest {
   company_id: Id
-  /** Search text, "" for none. */
+  /** Search text, "" for none: then the members of the level's whole subtree whose names hold it, and no departments. */
   username: string
-  /** The level: 0 is the top. */
+  /** The level: 0 (or "") is the top. */
   parent_id: Id
 }
 
-/** Calls of the address book, typed before their routes exist. */
-export const declaredOrganizationCalls = {
-  /** One level of the department tree, whole; a missing list counts as empty. */
-  apiGetDepartmentUsersInfo: contract<DepartmentUsersRequest, Reply<{ departments?: DepartmentRow[]; users?: MemberRow[] }>>(),
+/** One directory level: its departments and the members directly in it (at the top, those in no department). */
+export interface DirectoryLevel {
+  departments?: DepartmentRow[]
+  users?: MemberRow[]
 }

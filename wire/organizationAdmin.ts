@@ -75,8 +75,6 @@ export interface MemberForm {
 type InCompany = { company_id: Id }
 
 export const organizationAdminCalls = {
-  /** Top-level `is_admin`: any true value means the member administers the company. */
-  isCompanyAdmin: contract<InCompany, Reply<undefined, { is_admin: boolean | number }>>(),
   getIdentityTypes: contract<NoBody, Reply<IdentityType[]>>(),
   /** Every member of the company, for the administrator picker. */
   getCompanyUsersApi: contract<InCompany, Reply<MemberRow[]>>(),

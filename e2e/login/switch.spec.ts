@@ -1,21 +1,7 @@
-import type { Page, Route } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
+import { holdCalls } from '../support/network'
 import { boundSockets, pageOf, stackRoutes } from '../support/members'
 import { memberInTwoCompanies, openList, rowOf } from '../message/messaging'
-
-/** Holds every call to `path` until `release` runs; the calls already held go on then, and later ones pass. */
-async function holdCalls(page: Page, path: string): Promise<{ held: () => number; release: () => Promise<void> }> {
-  const waiting: Route[] = []
-  let holding = true
-  await page.route(`**/api${path}`, (route) => (holding ? void waiting.push(route) : route.continue()))
-  return {
-    held: () => waiting.length,
-    release: async () => {
-      holding = false
-      await Promise.all(waiting.splice(0).map((route) => route.continue()))
-    },
-  }
-}
 
 test('switching company on a slow network empties the list and closes the chat at once, then shows only the new company', async ({ page, request }) => {
   const { me, meThere } = await memberInTwoCompanies(request, { names: ['郑一', '郑二', '郑三'], companies: ['甲公司', '乙公司'], groups: ['甲组', '乙组'] })

@@ -122,4 +122,6 @@ export function registerCompanyRoutes(api: ApiRouter, ctx: ServiceContext): void
   })
 
   api.companyPost('apiGetCompanyInfo', {}, ({ companyId }) => success(companyById(ctx.db, companyId)))
+
+  api.companyPost('isCompanyAdmin', {}, ({ member }) => success(undefined, { is_admin: member.is_admin === 1 }))
 }

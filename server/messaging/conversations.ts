@@ -9,7 +9,7 @@ import { findMembership } from '../companies/companyQueries'
 import { requireMember } from '../companies/membership'
 import { timeText } from '@wire/dates'
 import { conversationItem, listConversations } from './conversationList'
-import { addConversationMembers, insertConversation, pairConversation, setOwnState } from './messageQueries'
+import { addConversationMembers, groupConversationsOf, insertConversation, pairConversation, setOwnState } from './messageQueries'
 
 /** Groups never take the title of an assistant conversation: the app opens those by title. */
 export function checkGroupTitle(title: string): string {
@@ -155,5 +155,17 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     if (conversation.type === 2) throw new ApiError('该会话不能删除')
     setOwnState(db, conversation_id, userId, 'hidden', 1)
     return success(undefined, undefined, '删除成功')
+  })
+
+  // The address book's groups: also those the member took off the list, which opening one puts back.
+  api.companyPost('apiListGroupConversations', { conversation_title: text('搜索内容', { max: 50, optional: true }) }, ({ body, userId, companyId }) =>
+    success({ data: groupConversationsOf(db, userId, companyId, body.conversation_title) }),
+  )
+
+  api.post('apiRecoverConversation', ({ input, userId }) => {
+    const { conversation_id } = check(input, { conversation_id: conversationRule })
+    requireConversationMember(db, userId, conversation_id)
+    setOwnState(db, conversation_id, userId, 'hidden', 0)
+    return success()
   })
 }

@@ -1,6 +1,7 @@
 // The statements of conversations and their messages: members and their own state, stored messages, read
 // positions, deletions from one's own history, and reports. Routes and the chat handler call these.
 import { timeText } from '@wire/dates'
+import type { GroupConversation } from '@wire/conversations'
 import type { ChatMessage } from '@wire/messages'
 import type { Clock } from '../context'
 import { sql, type Db } from '../db/db'
@@ -64,6 +65,19 @@ const OWN_STATE_UPDATES = {
 
 export function setOwnState(db: Db, conversationId: number, userId: number, field: keyof typeof OWN_STATE_UPDATES, value: number): void {
   sql(db, OWN_STATE_UPDATES[field]).run(value, conversationId, userId)
+}
+
+/** The member's group conversations of a company whose title holds `title` (literally), newest activity first, hidden ones too. */
+export function groupConversationsOf(db: Db, userId: number, companyId: number, title: string): GroupConversation[] {
+  const rows = sql(
+    db,
+    `SELECT c.id, c.type, c.title, c.conversation_image,
+       (SELECT json_group_array(p.user_id ORDER BY p.joined_at, p.rowid) FROM conversation_members p WHERE p.conversation_id = c.id) AS member_ids
+     FROM conversation_members cm JOIN conversations c ON c.id = cm.conversation_id
+     WHERE cm.user_id = ? AND c.company_id = ? AND c.type = 3 AND instr(lower(c.title), lower(?)) > 0
+     ORDER BY c.last_activity_at DESC, c.id DESC`,
+  ).all(userId, companyId, title) as (Omit<GroupConversation, 'participants'> & { member_ids: string })[]
+  return rows.map(({ member_ids, ...row }) => ({ ...row, participants: (JSON.parse(member_ids) as number[]).map((id) => ({ id })) }))
 }
 
 /** The company's persons outside the conversation whose names hold `name`, in the order they joined the company. */

@@ -1,9 +1,10 @@
 import type { ServiceContext } from '../context'
 import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
-import { oneOf, optionalId, orAbsent, pageRules, text } from '../http/validate'
+import { oneOf, optionalId, optionalInt, orAbsent, pageRules, text } from '../http/validate'
 import { membersPage } from '../companies/companyQueries'
 import { toMemberRows } from '../companies/members'
+import { directoryLevel } from './directory'
 import { departmentsWithin, departmentTree, requireDepartment } from './organization'
 
 export function registerOrganizationRoutes(api: ApiRouter, ctx: ServiceContext): void {
@@ -28,4 +29,13 @@ export function registerOrganizationRoutes(api: ApiRouter, ctx: ServiceContext):
     const { people, total } = membersPage(ctx.db, { companyId, name: body.name, departmentId: body.department_id, page: body.page, pagesize: body.pagesize })
     return success({ data: toMemberRows(ctx.db, companyId, people), total })
   })
+
+  // The address book: one level whole (levels are never paged), or a search below it.
+  const levelQuery = {
+    username: text('搜索内容', { max: 50, optional: true }),
+    parent_id: optionalInt('部门', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 }),
+  }
+  api.companyPost('apiGetDepartmentUsersInfo', levelQuery, ({ body, companyId }) =>
+    success(directoryLevel(ctx.db, companyId, body.parent_id, body.username)),
+  )
 }

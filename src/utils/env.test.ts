@@ -16,6 +16,7 @@ describe('build settings', () => {
       `${origin}/api`, `${origin}/bucket/`, `ws://${hostname}:6688`, `${origin}/ai`,
     ])
     expect(env.bucketUploadUrl({ bucket: 'b', endpoint: 'oss.example' })).toBe(`${origin}/bucket`)
+    expect(env.desktopWebAddress).toBe(origin)
   })
 
   it('take set addresses, without a trailing "/" on roots and with one on the bucket base', async () => {
@@ -26,11 +27,13 @@ describe('build settings', () => {
       VITE_AI_BASE_URL: 'https://ai.example',
       VITE_BUCKET_UPLOAD_URL: 'https://upload.example',
       VITE_BUCKET_UPLOAD_HTTPS: '1',
+      VITE_DESKTOP_WEB_ADDRESS: 'https://oa.example',
     })
     expect([env.serverBaseUrl, env.bucketBaseUrl, env.pushServerUrl, env.aiServerBaseUrl]).toEqual([
       'https://api.example', 'https://files.example/', 'wss://push.example', 'https://ai.example',
     ])
     expect(env.bucketUploadUrl({ bucket: 'b', endpoint: 'oss.example' })).toBe('https://upload.example')
+    expect(env.desktopWebAddress).toBe('https://oa.example')
   })
 
   it('post to the bucket\'s own host when asked to and no upload address is set', async () => {

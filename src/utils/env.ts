@@ -36,3 +36,6 @@ export const pushServerUrl = pushUrl()
 
 /** AI backend root. */
 export const aiServerBaseUrl = withoutTrailingSlash(setting('VITE_AI_BASE_URL') ?? `${location.origin}/ai`)
+
+/** The company web version named in the address book's footer; by default the origin that served the app. */
+export const desktopWebAddress = setting('VITE_DESKTOP_WEB_ADDRESS') ?? location.origin

@@ -1,5 +1,6 @@
 // Every key the app keeps in the platform storage. Installed apps hold data under these names and in these
-// formats, so a name never changes; the session module and the message store are the only readers and writers.
+// formats, so a name never changes; the session module, the message store and the directory cache are the only
+// readers and writers.
 import type { Id } from './types'
 
 export const storageKeys = {
@@ -23,6 +24,11 @@ export const storageKeys = {
   forwardMsg: 'forward_msg',
   /** the task sort rows with each row's last chosen direction: JSON text of the whole list of six */
   sortStatusList: 'sortStatusList',
+  /** the address book's top level as last loaded without a search: JSON text of its department rows and member rows */
+  addressDepartments: 'address_departments',
+  addressUsers: 'address_users',
+  /** the member's groups as last loaded without a search: JSON text of the rows */
+  addressGroup: 'address_group',
 } as const
 
 /** Keys in the tab's session storage (kept across a reload, gone with the tab). */
@@ -35,7 +41,10 @@ export const sessionKeys = {
 export const CHAT_HISTORY_PREFIX = 'chat_history_'
 
 /** The caches, which a full storage may drop (as names or prefixes): the app fetches them again when missing. */
-export const EVICTABLE_KEYS = [CHAT_HISTORY_PREFIX, storageKeys.messageList, storageKeys.choiceMsg, storageKeys.forwardMsg] as const
+export const EVICTABLE_KEYS = [
+  CHAT_HISTORY_PREFIX, storageKeys.messageList, storageKeys.choiceMsg, storageKeys.forwardMsg,
+  storageKeys.addressDepartments, storageKeys.addressUsers, storageKeys.addressGroup,
+] as const
 
 /** The cached first history page (JSON text of the whole reply) of a conversation. */
 export function chatHistoryKey(conversationId: Id): string {

@@ -4,8 +4,9 @@ import type { Id } from '@wire/envelope'
 
 export type { DepartmentRef, PositionRef, UserProfile } from '@wire/accounts'
 export type { Company, FoundCompany, MemberRow } from '@wire/companies'
-export type { AssistantTitle } from '@wire/conversations'
+export type { AssistantTitle, GroupConversation } from '@wire/conversations'
 export type { EmojiTab } from '@wire/emojiTabs'
+export type { DepartmentRow, DirectoryLevel } from '@wire/organization'
 export type { Id, ResultEnvelope } from '@wire/envelope'
 export type { UploadCompletion, UploadTicket, UploadTicketRequest } from '@wire/files'
 export type {

@@ -49,6 +49,7 @@ describe('entering a company', () => {
     storage.set('chat_history_1', '{}')
     storage.set('chat_history_22', '{}')
     storage.set('draft_9', 'x')
+    for (const key of ['address_departments', 'address_users', 'address_group']) storage.set(key, '[{"id":3}]')
     api.answer('apiGetMyInfo', { error: 0, data: profile })
 
     expect(await enterCompany(acme, '/pages/message/message')).toBe(true)

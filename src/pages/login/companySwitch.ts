@@ -1,6 +1,7 @@
 import { setTimer } from '@/kit/timers'
 import { switchTab } from '@/kit/router'
 import { showToast } from '@/kit/dialogs'
+import { clearDirectoryCaches } from '@/utils/directoryCache'
 import { clearLocalMessages } from '@/utils/msgIM'
 import { loadMyProfile } from '@/utils/myProfile'
 import { openChannel } from '@/utils/pushChannel'
@@ -23,6 +24,7 @@ export async function enterCompany(company: CompanyChoice, tab: CompanyTab): Pro
   storeCompany(company)
   // Nothing cached of the previous company may show.
   clearLocalMessages()
+  clearDirectoryCaches()
   let profile: UserProfile | null
   try {
     // stored as the session's profile once it comes
