@@ -1,7 +1,8 @@
 // A member speaks on the interpretation page: the recording is recognized, translated, spoken and played.
 import { expect, test } from '../support/fixtures'
 import { kitCalls } from '../support/members'
-import { interpreter, loading, openInterpretation, playIcon, setSpeech, tab, toast } from './interpreting'
+import { entryRow, openAddressBook } from '../addressBook/directory'
+import { interpreter, loading, openInterpretation, playIcon, setSpeech, tab, toast, tsPage } from './interpreting'
 
 test('a recording is recognized, translated and spoken, in the normal mode and the model mode', async ({ page, request }) => {
   const member = await interpreter(request)
@@ -55,4 +56,20 @@ test('a recording with nothing recognized ends with "识别超时或无结果"',
   await expect(loading(page, '识别中...')).toBeHidden()
   await expect(ts.getByTestId('voice-original')).toHaveText('')
   await expect(ts.getByRole('button', { name: '开始同传' })).toBeEnabled()
+})
+
+test('from the address book, a member speaks and hears the stand-in\'s transcript translated', async ({ page, request }) => {
+  const member = await interpreter(request)
+  const book = await openAddressBook(page, member)
+  await entryRow(book, '同声传译').click()
+  const ts = tsPage(page)
+  await expect(ts.getByTestId('page-title')).toHaveText('同声传译')
+  await expect(ts.getByText('原文')).toBeVisible()
+  await ts.getByRole('button', { name: '开始同传' }).click()
+  await ts.getByRole('button', { name: '结束同传' }).click()
+  await expect(ts.getByTestId('voice-original')).toContainText('这是本地语音识别替身的结果')
+  await expect(ts.getByTestId('voice-translated')).toContainText('This is the local speech recognition stand-in.')
+  await expect(playIcon(ts)).toBeVisible()
+  await ts.getByRole('button', { name: '返回' }).click()
+  await expect(book).toBeVisible()
 })
