@@ -144,7 +144,7 @@ describe('the translation stream', () => {
 describe('synthesis', () => {
   it('stores a WAV of the text in the bucket and answers its address at once in the volcano modes', async () => {
     const reply = await ai('/ts/synthesize_audio', { text: 'Hello', audio_mode: 'volcano_normal', voice_id: 'en_female_emma', voice_name: 'Emma', language: 'en' })
-    expect(reply).toMatchObject({ error: 0, data: { url: expect.stringMatching(/^http:\/\/.+\/bucket\/ts\/\d+\/[0-9a-f]+\.wav$/) } })
+    expect(reply).toMatchObject({ error: 0, data: { url: expect.stringMatching(/^http:\/\/.+\/bucket\/ts\/\d+\/[0-9a-f]+(_tone)?\.wav$/) } })
     const audio = await fetch(reply.data.url)
     expect(audio.headers.get('content-type')).toBe('audio/wav')
     expect(wavSeconds(Buffer.from(await audio.arrayBuffer()))).toBeGreaterThan(0)

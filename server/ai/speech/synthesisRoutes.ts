@@ -54,7 +54,8 @@ export function registerSynthesisRoutes(ai: AiRouter, ctx: ServiceContext): void
     })
     const variant = variantFor(userId, body.audio_mode, body.voice_id)
     const speech = await speaker.speak(body.text, isOfferedLanguage(body.language) ? body.language : 'en', variant)
-    const key = `ts/${userId}/${randomBytes(12).toString('hex')}.wav`
+    // a tone that stands in for speech says so in its name
+    const key = `ts/${userId}/${randomBytes(12).toString('hex')}${speech.spoken ? '' : '_tone'}.wav`
     storeObject(ctx, key, 'audio/wav', speech.audio)
     for (const old of noteAudio(db, { key, userId, at: ctx.clock.now() })) removeObject(ctx, old)
     const url = publicObjectUrl(request, key)
