@@ -157,6 +157,17 @@ describe('a run', () => {
   })
 
   it.each([
+    ['', '请输入文本'],
+    [' \n ', '请输入文本'],
+    ['字'.repeat(5001), '翻译文本不能超过5000个字'],
+  ])('refuses to translate the text %#', async (text, refusal) => {
+    const flow = await interpretation()
+    flow.state.inputText = text
+    flow.handleTranslate()
+    expect([toast(), kit.streams.length, flow.busy.value]).toEqual([refusal, 0, false])
+  })
+
+  it.each([
     ['the text tab', 'text'],
     ['the voice tab', 'voice'],
   ])('stops on %s with "请选择目标翻译语言" when the settings did not load', async (_case, tab) => {

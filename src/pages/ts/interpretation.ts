@@ -12,6 +12,7 @@ import { platform } from '@/kit/system'
 import { aiApi, translateTextStream } from '@/utils/aiApi'
 import { answerPiece } from '@/utils/answerStream'
 import { uploadFiles } from '@/utils/uploadUtils'
+import { TRANSLATE_TEXT_MAX_CHARS } from '@wire/speech'
 import { recognize } from './recognition'
 import { createSpeechRun, type SpeechRun } from './speechRun'
 import { synthesize } from './synthesis'
@@ -249,6 +250,11 @@ export function useInterpretation(settings: TsSettings) {
     if (busy.value || state.isRecording) return
     if (state.inputText.trim() === '') {
       showToast({ title: '请输入文本' })
+      return
+    }
+    // the backend takes no more; said here rather than as a failed stream
+    if (state.inputText.length > TRANSLATE_TEXT_MAX_CHARS) {
+      showToast({ title: `翻译文本不能超过${TRANSLATE_TEXT_MAX_CHARS}个字` })
       return
     }
     const language = settings.targetLanguage.value
