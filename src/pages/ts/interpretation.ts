@@ -239,7 +239,7 @@ export function useInterpretation(settings: TsSettings) {
       return
     }
     if (busy.value || recorder.busy) return
-    if (await checkRecordPermission()) recorder.start({ maxDuration: MAX_RECORDING_MS })
+    if ((await checkRecordPermission()) && !closed) recorder.start({ maxDuration: MAX_RECORDING_MS })
   }
 
   function stopVoiceRecord(): void {
