@@ -30,6 +30,7 @@ import { registerMembershipRoutes } from './messaging/membership'
 import { registerAbuseReportRoutes } from './messaging/reports'
 import { registerReportRoutes } from './reports/reportRoutes'
 import { registerCoinRoutes } from './coins/coins'
+import { registerMallRoutes } from './mall/mallRoutes'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -116,6 +117,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerTaskEditRoutes(api, ctx, push)
   registerReportRoutes(api, ctx)
   registerCoinRoutes(api, ctx)
+  registerMallRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAiRoutes(app, ctx)
   registerAgreementPages(app)

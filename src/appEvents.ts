@@ -12,4 +12,6 @@ export interface AppEvents {
   onNewMessage: [update: ConversationListUpdate]
   /** The member entered another company: everything shown of the previous one goes now. */
   companyChanged: [companyId: string]
+  /** Every audio player widget pauses; the avatar-studio pages send "all" as they hide or close. */
+  pauseAllAudio: [scope?: 'all']
 }

@@ -11,6 +11,8 @@ import type TaskPatrolAiPage from './pages/chart/taskPatrolAi.vue'
 import type TaskAddPage from './pages/taskAdd/taskAdd.vue'
 import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
 import type CalendarPage from './pages/calendar/calendar.vue'
+import type CoinExchangePage from './pages/personalCenter/coinExchange.vue'
+import type DeliveryAddressPage from './pages/personalCenter/deliveryAddress.vue'
 import type { Id } from './utils/types'
 
 /** A page opened without a query. */
@@ -78,9 +80,28 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informResult': { type: string }
   'pages/report/report': NoQuery
   'pages/ranking/ranking': NoQuery
+  'pages/identity/index': NoQuery
+  /** `id`: the library; `name`: its name as text (the kit encodes it), absent when opened by relaunch. */
+  'pages/identity/identity': { id: Id; name?: string }
+  /** As the messaging previews, which they are. */
+  'pages/identity/vedioPreview': { videoUrl: string }
+  'pages/identity/audioPreview': { audioUrl: string; audioTxt?: string }
   'pages/addressBook/addressBook': NoQuery
   'pages/addressBook/myGroup': NoQuery
   'pages/addressBook/enterpriseInvitationCode': NoQuery
+  'pages/personalCenter/coinDetail': NoQuery
+  'pages/personalCenter/coinStore': NoQuery
+  'pages/personalCenter/historyOderList': NoQuery
+  /** `goodsId`: the goods shown. */
+  'pages/personalCenter/coinExchange': { goodsId: Id }
+  /** `fromType` "select": a tap on an address hands it to the exchange page beneath. */
+  'pages/personalCenter/deliveryAddress': { fromType?: string }
+  /** `params`: JSON text of the address to edit; absent for a new one. */
+  'pages/personalCenter/editDeliveryAddress': { params?: string }
+  /** `data`: JSON text of the new order's `OrderCreateReply`. */
+  'pages/personalCenter/coinExchangePreview': { data: string }
+  /** `data`: JSON text of an `OrderDetailQuery` (its `type` picks the mode). */
+  'pages/personalCenter/coinExchangeDetail': { data: string }
   'pages/ts/ts': NoQuery
 }>
 
@@ -110,4 +131,8 @@ export type PageMethods = ByRoute<{
     typeof TaskEditPage,
     'handleSelectList' | 'handleAttSelectList' | 'handleCheckPresonList' | 'handleCheckAtList' | 'handleSelectGroup' | 'handleSelectTime'
   >
+  /** Called by the address list in picking mode as it goes back. */
+  'pages/personalCenter/coinExchange': Offers<typeof CoinExchangePage, 'resetAddress'>
+  /** Called by the address form once it has gone back. */
+  'pages/personalCenter/deliveryAddress': Offers<typeof DeliveryAddressPage, 'getAddressList'>
 }>

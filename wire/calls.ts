@@ -3,7 +3,7 @@
 // have no route yet; a call moves from the second list to the first with its route. The app's functions take
 // their types from both.
 import { accountCalls, declaredAccountCalls } from './accounts'
-import { coinCalls, declaredCoinCalls } from './coins'
+import { coinCalls } from './coins'
 import type { CallName } from './catalogue'
 import { companyCalls } from './companies'
 import { conversationCalls } from './conversations'
@@ -11,11 +11,11 @@ import { creativeCalls } from './creative'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
 import { libraryCalls } from './library'
-import { mallCalls } from './mall'
+import { declaredMallCalls, mallCalls } from './mall'
 import { messageActionCalls } from './messageActions'
 import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
-import { orderCalls } from './orders'
+import { declaredOrderCalls, orderCalls } from './orders'
 import { organizationCalls } from './organization'
 import { organizationAdminCalls } from './organizationAdmin'
 import { reportCalls } from './reports'
@@ -25,12 +25,12 @@ import { versionCalls } from './versions'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
-  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls,
+  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls,
 }
 
 export const declaredCalls = {
-  ...declaredAccountCalls, ...declaredCoinCalls,
-  ...organizationAdminCalls, ...mallCalls, ...orderCalls, ...versionCalls, ...libraryCalls, ...creativeCalls,
+  ...declaredAccountCalls,
+  ...organizationAdminCalls, ...declaredMallCalls, ...declaredOrderCalls, ...versionCalls, ...libraryCalls, ...creativeCalls,
 }
 
 type Served = typeof servedCalls

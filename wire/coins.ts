@@ -34,6 +34,8 @@ export const coinCalls = {
   /** `log_id` "" collects every waiting reward; `data.score` is the coins collected. */
   apiReceiveScore: contract<{ company_id: Id; log_id: Id | '' }, Reply<{ score: number }>>(),
   apiGetCurrentExchangeTarget: contract<{ company_id: Id }, Reply<ExchangeTarget | null>>(),
+  /** `type` 0 all, 1 income, 2 expense; `data` holds the entries by month ("yyyy-MM"), newest first. */
+  apiGetUserScoreLog: contract<{ company_id: Id; type: 0 | 1 | 2 }, Reply<Record<string, ScoreLogEntry[]>>>(),
 }
 
 /** One change of the member's balance. */
@@ -53,10 +55,4 @@ export interface ScoreLogEntry {
   add_time: string
   task_id: Id
   order_id: Id
-}
-
-/** Calls of the coin log, typed before their routes exist. */
-export const declaredCoinCalls = {
-  /** `type` 0 all, 1 income, 2 expense; `data` holds the entries by group, the group's key not shown. */
-  apiGetUserScoreLog: contract<{ company_id: Id; type: 0 | 1 | 2 }, Reply<Record<string, ScoreLogEntry[]>>>(),
 }

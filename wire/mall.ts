@@ -104,18 +104,22 @@ type GoodsPage = Reply<{ list: GoodsListRow[]; total: number }>
 export const mallCalls = {
   /** The goods on sale. */
   apiGetGoodsList: contract<GoodsListRequest, GoodsPage>(),
-  /** Every goods, on sale or not, for the goods manager. */
-  apiGetAllGoodsList: contract<GoodsPageRequest & Partial<GoodsListRequest>, GoodsPage>(),
   apiGetGoodsDetail: contract<OfGoods, Reply<GoodsDetail>>(),
-  apiAddGoods: contract<GoodsForm, Reply>(),
-  apiEditGoods: contract<GoodsForm & { goods_id: Id }, Reply>(),
-  apiDeleteGoods: contract<OfGoods, Reply>(),
-  apiChangeSaleStatus: contract<OfGoods & { sale_status: 1 | 2 }, Reply>(),
   apiGetShopCategoryList: contract<InCompany, Reply<ShopCategory[]>>(),
   /** The server decides whether another target is replaced. */
   apiSetExchangeTarget: contract<OfGoods & { attribute_value_id: Id }, Reply>(),
   /** `target_id`: the target's own id. */
   apiCancelExchangeTarget: contract<InCompany & { target_id: Id }, Reply>(),
+}
+
+/** The mall management's calls and the wishes, typed before their routes exist. */
+export const declaredMallCalls = {
+  /** Every goods, on sale or not, for the goods manager. */
+  apiGetAllGoodsList: contract<GoodsPageRequest & Partial<GoodsListRequest>, GoodsPage>(),
+  apiAddGoods: contract<GoodsForm, Reply>(),
+  apiEditGoods: contract<GoodsForm & { goods_id: Id }, Reply>(),
+  apiDeleteGoods: contract<OfGoods, Reply>(),
+  apiChangeSaleStatus: contract<OfGoods & { sale_status: 1 | 2 }, Reply>(),
   /** This call alone spells the page size `pageSize`. */
   apiGetWishList: contract<InCompany & { page: Id; pageSize: Id }, Reply<{ list: WishRecord[] }>>(),
   /** The signed-in member's own wishes. */

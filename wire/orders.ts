@@ -86,12 +86,17 @@ export const orderCalls = {
   apiCancelOrder: contract<OfOrder, Reply>(),
   /** The member's own orders. */
   apiGetOrderList: contract<{ company_id: Id; page: Id; pagesize: Id }, OrderPage>(),
+  /** The member's own order, unpaid too. */
+  apiGetOrderDetail: contract<OfOrder, Reply<Omit<OrderRecord, 'user_info'>>>(),
+  /** Recent exchanges of the company. */
+  apiGetOrderLog: contract<{ company_id: Id; category_id: Id }, Reply<{ list: Pick<OrderRecord, 'user_info' | 'pay_time' | 'goods_list'>[] }>>(),
+}
+
+/** The administrators' order calls, typed before their routes exist. */
+export const declaredOrderCalls = {
   /** Every order of the company, for administrators. */
   apiGetCompanyOrderList: contract<{ company_id: Id; page: Id; pagesize: Id }, OrderPage>(),
-  apiGetOrderDetail: contract<OfOrder, Reply<Omit<OrderRecord, 'user_info'>>>(),
   apiGetOrderDetailAdmin: contract<OfOrder, Reply<Omit<OrderRecord, 'user_info'>>>(),
   /** `express_info`: the delivery note. */
   apiDeliverOrder: contract<OfOrder & { express_info: string }, Reply>(),
-  /** Recent exchanges of the company. */
-  apiGetOrderLog: contract<{ company_id: Id; category_id: Id }, Reply<{ list: Pick<OrderRecord, 'user_info' | 'pay_time' | 'goods_list'>[] }>>(),
 }

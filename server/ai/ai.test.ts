@@ -137,3 +137,39 @@ describe('the AI stand-in', () => {
     expect((await get('/knowledge/index', { l_id: libraryId, page: 1, limit: 4 })).body.msg).toBe('分身不存在')
   })
 })
+
+describe('the AI test endpoints', () => {
+  it('seed libraries, end clones now and lay faults on a path', async () => {
+    const [member] = await s.company('播种者')
+    const seeded = await s.post('/test/ai/seed', { user_id: member.user_id, name: '样例', count: 3, knowledge: 2, videos: 1, audios: [1, 4], tasks: [{ main_task_id: 'T-1', task_status: 1, add_time: '2025-01-06 09:00:00' }] })
+    const [first] = seeded.body.library_ids
+    expect((await get('/library/index', { page: 1, limit: 20 }, member.token)).body.data.list).toHaveLength(3)
+    expect((await get('/task/getTaskListByLid', { l_id: first, page: 1, limit: 4 }, member.token)).body.data.list).toEqual([
+      { id: expect.any(Number), main_task_id: 'T-1', task_status: 1, add_time: '2025-01-06 09:00:00' },
+    ])
+    expect((await s.post('/test/ai/clones', { user_id: member.user_id, status: 3 })).body).toEqual({ changed: 6 })
+    const audios = (await get('/LibraryFile/audioList', { l_id: first, page: 1, limit: 4 }, member.token)).body.data.list
+    expect(audios.map((a: { clone_status: number }) => a.clone_status)).toEqual([3, 3])
+
+    await s.post('/test/ai/fault', { user_id: member.user_id, path: '/library/index', kind: 'refuse', msg: '服务维护中', times: 1 })
+    expect((await get('/library/index', { page: 1, limit: 20 }, member.token)).body).toEqual({ error: 1, code: 1, msg: '服务维护中' })
+    expect((await get('/library/index', { page: 1, limit: 20 }, member.token)).body.error).toBe(0)
+    await s.post('/test/ai/fault', { user_id: member.user_id, path: '/library/index', kind: 'http500' })
+    const page = await get('/library/index', { page: 1, limit: 20 }, member.token)
+    expect(page.status).toBe(500)
+    expect(page.body).toContain('<html>')
+    await s.post('/test/ai/fault', { user_id: member.user_id, path: '/library/index', kind: 'drop' })
+    await expect(get('/library/index', { page: 1, limit: 20 }, member.token)).rejects.toThrow()
+    await s.post('/test/ai/reset', { user_id: member.user_id })
+    expect((await get('/library/index', { page: 1, limit: 20 }, member.token)).body.data.list).toEqual([])
+  })
+})
+
+describe('what a member may hold', () => {
+  it('stops at the cap of libraries', async () => {
+    const [member] = await s.company('收藏家')
+    await s.post('/test/ai/seed', { user_id: member.user_id, name: '满', count: 200 })
+    const refused = await ai('/library/add', { token: member.token, body: { name: '再一个' } })
+    expect(refused.body).toEqual({ error: 1, code: 1, msg: '分身最多创建200个' })
+  })
+})

@@ -44,8 +44,8 @@ export function aiFailure(error: ApiError): { error: number; code: number; msg: 
 }
 
 /** The test endpoints' fault for this path, if one is set: refused, a 500 page, or the connection dropped. Returns whether it answered. */
-function answeredByFault(ctx: ServiceContext, path: string, reply: FastifyReply): boolean {
-  const fault = takeFault(ctx, path)
+function answeredByFault(ctx: ServiceContext, userId: number, path: string, reply: FastifyReply): boolean {
+  const fault = takeFault(ctx, userId, path)
   if (!fault) return false
   if (fault.kind === 'refuse') void reply.send(aiFailure(new ApiError(fault.msg)))
   else if (fault.kind === 'http500') void reply.code(500).type('text/html; charset=utf-8').send('<html><body><h1>500 Internal Server Error</h1></body></html>')
@@ -62,7 +62,7 @@ export function createAiRouter(app: FastifyInstance, ctx: ServiceContext): AiRou
       handler: async (request, reply) => {
         try {
           const userId = requireUser(ctx, request)
-          if (answeredByFault(ctx, path, reply)) return reply
+          if (answeredByFault(ctx, userId, path, reply)) return reply
           return await run(request, reply, userId)
         } catch (error) {
           if (error instanceof ApiError) return reply.code(error.httpStatus).send(aiFailure(error))

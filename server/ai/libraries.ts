@@ -5,10 +5,13 @@ import type { Db } from '../db/db'
 import { ApiError } from '../http/envelope'
 import { check, id, optionalInt, text } from '../http/validate'
 import { aiSuccess, type AiRouter } from './aiRouter'
-import { deleteLibraryRow, insertKnowledge, insertLibrary, knowledgeOf, librariesOf, libraryOf, pageAt, tasksOf } from './libraryQueries'
+import { deleteLibraryRow, heldCount, insertKnowledge, insertLibrary, knowledgeOf, libraryCount, librariesOf, libraryOf, pageAt, tasksOf } from './libraryQueries'
 
 /** Longest texts the stand-in takes. */
 export const AI_LIMITS = { name: 20, content: 200, industry: 30, knowledgeTitle: 50, knowledgeContent: 20_000 } as const
+
+/** Most a member holds, so no client fills the database without end. */
+export const AI_CAPS = { libraries: 200, knowledge: 500, media: 200 } as const
 
 /** Rows of one page: the app asks 20 on its lists and 4 on the library's page. */
 export const pageFields = {
@@ -40,7 +43,10 @@ export function registerLibraryRoutes(ai: AiRouter, ctx: ServiceContext): void {
       content2: text('所属行业', { max: AI_LIMITS.industry, optional: true }),
       content3: text('提供的价值', { max: AI_LIMITS.content, optional: true, multiline: true }),
     })
-    const libraryId = insertLibrary(db, { userId, ...body, at: ctx.clock.now() })
+    const libraryId = db.transaction(() => {
+      if (libraryCount(db, userId, AI_CAPS.libraries) >= AI_CAPS.libraries) throw new ApiError(`分身最多创建${AI_CAPS.libraries}个`)
+      return insertLibrary(db, { userId, ...body, at: ctx.clock.now() })
+    })()
     return aiSuccess({ id: libraryId }, undefined, '创建成功')
   })
 
@@ -64,7 +70,10 @@ export function registerLibraryRoutes(ai: AiRouter, ctx: ServiceContext): void {
       content: text('知识内容', { max: AI_LIMITS.knowledgeContent, multiline: true }),
     })
     requireLibrary(db, userId, body.l_id)
-    const knowledgeId = insertKnowledge(db, { libraryId: body.l_id, title: body.title, content: body.content, at: ctx.clock.now() })
+    const knowledgeId = db.transaction(() => {
+      if (heldCount(db, body.l_id, 'knowledge', AI_CAPS.knowledge) >= AI_CAPS.knowledge) throw new ApiError(`每个分身最多添加${AI_CAPS.knowledge}条知识`)
+      return insertKnowledge(db, { libraryId: body.l_id, title: body.title, content: body.content, at: ctx.clock.now() })
+    })()
     return aiSuccess({ id: knowledgeId }, undefined, '添加成功')
   })
 

@@ -50,6 +50,20 @@ export function librariesOf(db: Db, userId: number, at: PageAt): AvatarLibrary[]
   ).all(userId, at.limit, at.offset) as AvatarLibrary[]
 }
 
+/** How many libraries the member holds, counted up to `cap` (enough to tell whether the cap is reached). */
+export function libraryCount(db: Db, userId: number, cap: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM ai_libraries WHERE user_id = ? LIMIT ?)').get(userId, cap) as { n: number }).n
+}
+
+/** How many rows of a library's table (its knowledge, or its media of one type) there are, counted up to `cap`. */
+export function heldCount(db: Db, libraryId: number, what: 'knowledge' | MediaType, cap: number): number {
+  const rows =
+    what === 'knowledge'
+      ? sql(db, 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM ai_knowledge WHERE library_id = ? LIMIT ?)').get(libraryId, cap)
+      : sql(db, 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM ai_media WHERE library_id = ? AND type = ? LIMIT ?)').get(libraryId, what, cap)
+  return (rows as { n: number }).n
+}
+
 /** Deletes the library and, by its cascades, all it holds. */
 export function deleteLibraryRow(db: Db, libraryId: number): void {
   sql(db, 'DELETE FROM ai_libraries WHERE id = ?').run(libraryId)

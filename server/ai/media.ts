@@ -8,8 +8,8 @@ import { fileName, usableUploadOf } from '../files/fileQueries'
 import { ApiError } from '../http/envelope'
 import { check, id, int, oneOf, orAbsent } from '../http/validate'
 import { aiSuccess, type AiRouter } from './aiRouter'
-import { libraryField, pageFields, requireLibrary } from './libraries'
-import { insertMedia, mediaOf, pageAt, settleClones } from './libraryQueries'
+import { AI_CAPS, libraryField, pageFields, requireLibrary } from './libraries'
+import { heldCount, insertMedia, mediaOf, pageAt, settleClones } from './libraryQueries'
 
 const cloneStatusField = orAbsent(int('克隆状态', { min: 1, max: 4 }), null)
 
@@ -19,7 +19,10 @@ export function addMedia(ctx: ServiceContext, userId: number, libraryId: number,
   const file = usableUploadOf(ctx.db, userId, fileId)
   if (!file) throw new ApiError('文件不存在')
   if (!hasObject(ctx.db, file.object_key)) throw new ApiError('文件尚未上传完成')
-  return insertMedia(ctx.db, { libraryId, type, fileId: file.id, key: file.object_key, fileName: fileName(file), at: ctx.clock.now() })
+  return ctx.db.transaction(() => {
+    if (heldCount(ctx.db, libraryId, type, AI_CAPS.media) >= AI_CAPS.media) throw new ApiError(`每个分身最多添加${AI_CAPS.media}个${type === 'video' ? '视频' : '音频'}`)
+    return insertMedia(ctx.db, { libraryId, type, fileId: file.id, key: file.object_key, fileName: fileName(file), at: ctx.clock.now() })
+  })()
 }
 
 export function registerMediaRoutes(ai: AiRouter, ctx: ServiceContext): void {

@@ -1,6 +1,5 @@
-// The statements of coins: the waiting and collected task rewards, the balance and its log, the goods and the
-// member's exchange target.
-import type { ExchangeTarget, PendingScore } from '@wire/coins'
+// The statements of coins: the waiting and collected task rewards, the balance and its log.
+import type { PendingScore, ScoreLogEntry } from '@wire/coins'
 import { sql, type Db } from '../db/db'
 
 export const REWARD_STATUS = { waiting: 0, collected: 1, takenBack: 2 } as const
@@ -93,24 +92,16 @@ export function insertCoinLog(
   ).run(o.companyId, o.userId, o.type, o.score, o.nowScore, o.op1, o.taskname, o.op2, o.taskId, o.orderId, o.at)
 }
 
-// ---- goods and exchange targets ----
+/** Takes coins off a balance only when it holds them; false otherwise. */
+export function takeCoins(db: Db, companyId: number, userId: number, score: number): boolean {
+  return sql(db, 'UPDATE memberships SET score = score - ? WHERE company_id = ? AND user_id = ? AND score >= ?').run(score, companyId, userId, score).changes === 1
+}
 
-/** The goods the member saves coins for in the company, or null. */
-export function currentExchangeTarget(db: Db, companyId: number, userId: number): ExchangeTarget | null {
-  const row = sql(
+/** The member's latest log entries, newest first, of one type (0 for both). */
+export function coinLogOf(db: Db, companyId: number, userId: number, type: 0 | 1 | 2, limit: number): ScoreLogEntry[] {
+  return sql(
     db,
-    `SELECT x.id, x.goods_id, g.goods_name, g.image, g.price FROM exchange_targets x JOIN goods g ON g.id = x.goods_id
-     WHERE x.company_id = ? AND x.user_id = ?`,
-  ).get(companyId, userId) as ExchangeTarget | undefined
-  return row ?? null
-}
-
-export function addGoods(db: Db, o: { companyId: number; name: string; image: string; price: number; at: number }): number {
-  return Number(sql(db, 'INSERT INTO goods (company_id, goods_name, image, price, created_at) VALUES (?, ?, ?, ?, ?)').run(o.companyId, o.name, o.image, o.price, o.at).lastInsertRowid)
-}
-
-/** Makes the goods the member's target, in place of any earlier one. */
-export function setExchangeTarget(db: Db, o: { companyId: number; userId: number; goodsId: number; at: number }): number {
-  sql(db, 'DELETE FROM exchange_targets WHERE company_id = ? AND user_id = ?').run(o.companyId, o.userId)
-  return Number(sql(db, 'INSERT INTO exchange_targets (company_id, user_id, goods_id, created_at) VALUES (?, ?, ?, ?)').run(o.companyId, o.userId, o.goodsId, o.at).lastInsertRowid)
+    `SELECT op1, taskname, op2, type, score, now_score, add_time, COALESCE(task_id, '') AS task_id, COALESCE(order_id, '') AS order_id FROM coin_log
+     WHERE company_id = ? AND user_id = ? AND (? = 0 OR type = ?) ORDER BY id DESC LIMIT ?`,
+  ).all(companyId, userId, type, type, limit) as ScoreLogEntry[]
 }

@@ -1,7 +1,7 @@
 // The coin balance and its log. The balance is `memberships.score`, the one figure the profile, the score
 // summary and the ranking read; every change of it goes through writeCoinLog.
 import type { Db } from '../db/db'
-import { balanceOf, insertCoinLog, setBalance } from './coinQueries'
+import { balanceOf, insertCoinLog, setBalance, takeCoins } from './coinQueries'
 
 export interface CoinChange {
   companyId: number
@@ -23,13 +23,28 @@ export interface CoinChange {
 export function writeCoinLog(db: Db, c: CoinChange): number {
   const balance = balanceOf(db, c.companyId, c.userId)
   const next = Math.max(0, balance + c.change)
-  const amount = Math.abs(next - balance)
   setBalance(db, c.companyId, c.userId, next)
+  logChange(db, c, c.change >= 0 ? 1 : 2, Math.abs(next - balance), next)
+  return next
+}
+
+/**
+ * Spends `price` coins of a member's balance with an expense entry, in the caller's transaction, only when the
+ * balance holds them: a payment is never clamped. Returns the new balance, or null when the coins do not suffice.
+ */
+export function spendCoins(db: Db, c: Omit<CoinChange, 'change'> & { price: number }): number | null {
+  if (!takeCoins(db, c.companyId, c.userId, c.price)) return null
+  const next = balanceOf(db, c.companyId, c.userId)
+  logChange(db, c, 2, c.price, next)
+  return next
+}
+
+function logChange(db: Db, c: Omit<CoinChange, 'change'>, type: 1 | 2, score: number, next: number): void {
   insertCoinLog(db, {
     companyId: c.companyId,
     userId: c.userId,
-    type: c.change >= 0 ? 1 : 2,
-    score: amount,
+    type,
+    score,
     nowScore: next,
     op1: c.op1,
     taskname: c.taskname,
@@ -38,5 +53,4 @@ export function writeCoinLog(db: Db, c: CoinChange): number {
     orderId: c.orderId ?? null,
     at: c.at,
   })
-  return next
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { accountsSteps } from './steps/accounts'
 import { aiSteps } from './steps/ai'
+import { mallSteps } from './steps/mall'
 import { messagingSteps } from './steps/messaging'
 import { tasksSteps } from './steps/tasks'
 import { speechSteps } from './steps/speech'
@@ -14,4 +15,4 @@ export interface Migration {
 }
 
 /** Every schema step, in the order of their ids; each domain's steps live in `steps/`. */
-export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...aiSteps, ...speechSteps].sort((a, b) => a.id - b.id)
+export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...aiSteps, ...speechSteps].sort((a, b) => a.id - b.id)

@@ -8,6 +8,7 @@ import { seedDemoConversations } from './demoConversations'
 import { seedDemoNotices } from './demoNotices'
 import { seedDemoTasks } from './demoTasks'
 import { seedDemoReports } from './demoReports'
+import { seedDemoGoods } from './demoGoods'
 import { addMember } from '../companies/membership'
 
 const DEMO_COMPANY_KEY = 'demo_company_id'
@@ -35,6 +36,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
       seedDemoTasks(ctx, Number(known), memberIds)
       seedDemoNotices(ctx, Number(known), memberIds)
       seedDemoReports(ctx, Number(known), memberIds)
+      seedDemoGoods(ctx, Number(known))
     }
     return row?.company_code ?? null
   }
@@ -49,6 +51,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
     seedDemoTasks(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoNotices(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoReports(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
+    seedDemoGoods(ctx, created.id)
     putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
     return created.company_code
   })()

@@ -3,10 +3,10 @@
 //       `count` tasks with `user_id` responsible, completed on time, so each leaves that member a waiting reward
 //   POST /test/seed/exchange-target  {company_id, user_id, goods_name, price} -> {target_id, goods_id}
 import { timeText } from '@wire/dates'
-import { addGoods, setExchangeTarget } from '../coins/coinQueries'
 import type { ServiceContext } from '../context'
 import { requireMember } from '../companies/membership'
 import { check, id, int, text } from '../http/validate'
+import { addGoods, attributesOf, setExchangeTarget } from '../mall/goodsQueries'
 import { createTask, updateTask } from '../tasks/taskWrite'
 
 type Route = (method: 'POST', path: string, handler: (request: { body: unknown }) => unknown) => void
@@ -35,7 +35,18 @@ export function registerCoinSeeds(route: Route, ctx: ServiceContext): void {
     })
     requireMember(ctx.db, body.user_id, body.company_id)
     const at = ctx.clock.now()
-    const goodsId = addGoods(ctx.db, { companyId: body.company_id, name: body.goods_name, image: '', price: body.price, at })
-    return { target_id: setExchangeTarget(ctx.db, { companyId: body.company_id, userId: body.user_id, goodsId, at }), goods_id: goodsId }
+    return ctx.db.transaction(() => {
+      const goodsId = addGoods(ctx.db, {
+        companyId: body.company_id,
+        name: body.goods_name,
+        thumb: '',
+        content: '',
+        categoryId: null,
+        attributes: [{ name: '规格', values: [{ value: '标准', price: body.price, inventory_num: 10 }] }],
+        at,
+      })
+      const valueId = Number(attributesOf(ctx.db, goodsId)[0].values[0].id)
+      return { target_id: setExchangeTarget(ctx.db, { companyId: body.company_id, userId: body.user_id, goodsId, valueId, at }), goods_id: goodsId }
+    })()
   })
 }

@@ -20,6 +20,8 @@ import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
 import { registerSpeechSeeds } from './speechSeeds'
+import { registerAiSeeds } from './aiSeeds'
+import { registerMallSeeds } from './mallSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -198,6 +200,8 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
       registerSpeechSeeds(route, ctx)
+      registerAiSeeds(route, ctx)
+      registerMallSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 

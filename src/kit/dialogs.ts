@@ -13,6 +13,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Colour of the confirm button's text (a destructive action's red); the action blue unless given. */
+  confirmColor?: string
   /** Shows a text input; `content` is its starting text and the answer carries what was typed. */
   editable?: boolean
   placeholderText?: string
@@ -96,6 +98,7 @@ export function showModal(o: ModalOptions = {}): Promise<ModalResult> {
       showCancel: o.showCancel ?? true,
       confirmText: o.confirmText ?? '确定',
       cancelText: o.cancelText ?? '取消',
+      confirmColor: o.confirmColor ?? 'var(--color-action)',
       editable: o.editable ?? false,
       placeholderText: o.placeholderText ?? '',
       owner: overlayOwnerNow(),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, getFileInfo, getLocalFile, readAsDataUrl, registerLocalFile } from './files'
+import { chooseImage, getFileInfo, getLocalFile, readAsDataUrl, registerDataUrl, registerLocalFile } from './files'
 
 /** Opens the picker and answers it the way the browser does once the member picked (or cancelled). */
 async function pick(options: Parameters<typeof chooseImage>[0], files: File[] | 'cancel') {
@@ -116,5 +116,24 @@ describe('local files', () => {
     expect(getLocalFile('local://nope/a.png')).toBeUndefined()
     await expect(getFileInfo('local://nope/a.png')).rejects.toEqual({ errMsg: 'getFileInfo:fail file not found' })
     await expect(readAsDataUrl('local://nope/a.png')).rejects.toEqual({ errMsg: 'readAsDataUrl:fail file not found' })
+  })
+})
+
+describe('registerDataUrl', () => {
+  it('keeps a base64 data address as a local file of its type', async () => {
+    const path = registerDataUrl('data:audio/wav;base64,UklGRg==', 'audio_upload.wav')
+    const file = getLocalFile(path ?? '')
+    expect(file?.name).toBe('audio_upload.wav')
+    expect(file?.type).toBe('audio/wav')
+    expect(await file?.text()).toBe('RIFF')
+    expect(registerDataUrl('data:audio/wav;base64,UklGRg==', 'audio_upload.wav')).not.toBe(path)
+  })
+
+  it.each([
+    ['no base64', 'data:audio/wav,RIFF'],
+    ['no data address', 'https://a.example/x.wav'],
+    ['broken base64', 'data:audio/wav;base64,@@@'],
+  ])('refuses %s', (_case, value) => {
+    expect(registerDataUrl(value, 'a.wav')).toBeNull()
   })
 })

@@ -32,6 +32,19 @@ export function registerLocalFile(file: File): string {
   return path
 }
 
+/** Keeps the content of a base64 data address as a file under a new local path; null for no such address. */
+export function registerDataUrl(dataUrl: string, name: string): string | null {
+  const match = /^data:([^;,]*)(?:;[^,]*)?;base64,(.*)$/s.exec(dataUrl)
+  if (!match) return null
+  let bytes: Uint8Array<ArrayBuffer>
+  try {
+    bytes = Uint8Array.from(atob(match[2].replace(/\s/g, '')), (c) => c.charCodeAt(0))
+  } catch {
+    return null
+  }
+  return registerLocalFile(new File([bytes], name, { type: match[1] }))
+}
+
 export function getLocalFile(path: string): File | undefined {
   return localFiles.get(path)
 }

@@ -31,18 +31,25 @@ export type AiOutcome<B extends AiBody> = { ok: true; body: B } | { ok: false }
  * Awaits an AI call and judges it as every page does: on success the body; else the toast of its `msg` (or
  * `fallback`, also for a body that is no record, such as an HTML error page), or "网络错误" when no reply came
  * or it came empty.
+ *
+ * With `current`, a reply that comes when it no longer holds is dropped unshown, as `{ ok: false }`.
  */
-export async function aiOutcome<B extends AiBody>(request: Promise<AiResponse<B>>, fallback: string, o: { code?: boolean } = {}): Promise<AiOutcome<B>> {
-  let response: AiResponse<B>
+export async function aiOutcome<B extends AiBody>(
+  request: Promise<AiResponse<B>>,
+  fallback: string,
+  o: { code?: boolean; current?: () => boolean } = {},
+): Promise<AiOutcome<B>> {
+  let response: AiResponse<B> | null = null
   try {
     response = await request
   } catch {
-    showToast({ title: NETWORK_ERROR })
-    return { ok: false }
+    // no reply: told below
   }
+  if (o.current && !o.current()) return { ok: false }
   const body = aiBody(response)
   if (body && aiSucceeded(response, o)) return { ok: true, body }
   const empty = !body && (typeof response?.data !== 'string' || response.data.trim() === '')
+  // no reply, or an empty one, is the network's fault
   showToast({ title: empty ? NETWORK_ERROR : aiFailureText(response, fallback) })
   return { ok: false }
 }

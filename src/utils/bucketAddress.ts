@@ -28,3 +28,18 @@ export function bucketPictureUrl(value: unknown): string | null {
   if (typeof value !== 'string') return null
   return /^https?:\/\//i.test(value) ? insideBucket(value) : bucketObjectUrl(value)
 }
+
+/**
+ * A stored media path of the AI backend (a video or an audio of a library): trimmed; empty gives none; a full
+ * "http://" or "https://" address is used unchanged; anything else is an object key, one leading "/" dropped.
+ */
+export function bucketMediaUrl(path: unknown): string | null {
+  if (typeof path !== 'string') return null
+  const clean = path.trim()
+  if (clean === '') return null
+  if (/^https?:\/\//i.test(clean)) return clean
+  return bucketObjectUrl(clean.replace(/^\//, ''))
+}
+
+/** Appended to a video's address in the bucket, it names the picture of the video's first frame. */
+export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'

@@ -1,0 +1,53 @@
+// Seeds of the mall for browser tests (loopback test endpoints only):
+//   POST /test/seed/goods  {company_id, name, values: [{value, price, inventory_num}], category_id?, content?}
+//       -> {goods_id, value_ids}: a goods on sale with one attribute group "规格" of those values
+//   POST /test/seed/order  {company_id, user_id, goods_id, value_id, num} -> {order_id}
+//       an order for pickup, paid with the member's coins (seed the balance first)
+import type { ServiceContext } from '../context'
+import { requireMember } from '../companies/membership'
+import { ApiError } from '../http/envelope'
+import { check, id, int, optionalId, text } from '../http/validate'
+import { createOrder, payOrder } from '../mall/exchange'
+import { addGoods, attributesOf, categoryOf } from '../mall/goodsQueries'
+import type { registerTaskSeeds } from './taskSeeds'
+
+type Route = Parameters<typeof registerTaskSeeds>[0]
+
+const valueRules = { value: text('规格', { max: 20 }), price: int('价格', { min: 0, max: 1_000_000 }), inventory_num: int('库存', { min: 0, max: 100_000 }) }
+
+export function registerMallSeeds(route: Route, ctx: ServiceContext): void {
+  route('POST', '/seed/goods', (request) => {
+    const body = check(request.body, {
+      company_id: id('企业'),
+      name: text('商品名称', { max: 50 }),
+      content: text('商品描述', { max: 500, optional: true }),
+      category_id: optionalId('分类'),
+    })
+    const raw = (request.body as { values?: unknown }).values
+    if (!Array.isArray(raw) || raw.length > 20) throw new ApiError('规格格式错误')
+    const values = raw.map((v) => check(v, valueRules))
+    return ctx.db.transaction(() => {
+      if (body.category_id !== null && !categoryOf(ctx.db, body.company_id, body.category_id)) throw new ApiError('分类不存在')
+      const goodsId = addGoods(ctx.db, {
+        companyId: body.company_id,
+        name: body.name,
+        thumb: '',
+        content: body.content,
+        categoryId: body.category_id,
+        attributes: values.length ? [{ name: '规格', values }] : [],
+        at: ctx.clock.now(),
+      })
+      return { goods_id: goodsId, value_ids: attributesOf(ctx.db, goodsId).flatMap((g) => g.values.map((v) => v.id)) }
+    })()
+  })
+
+  route('POST', '/seed/order', (request) => {
+    const body = check(request.body, { company_id: id('企业'), user_id: id('成员'), goods_id: id('商品'), value_id: id('规格'), num: int('数量', { min: 1, max: 1000 }) })
+    requireMember(ctx.db, body.user_id, body.company_id)
+    return ctx.db.transaction(() => {
+      const order = createOrder(ctx, body.company_id, body.user_id, { goodsId: body.goods_id, valueId: body.value_id, num: body.num, deliveryMethod: 1, addressId: null })
+      payOrder(ctx, body.company_id, body.user_id, order.order_id)
+      return { order_id: order.order_id }
+    })()
+  })
+}
