@@ -23,8 +23,7 @@ export async function openInterpretation(page: Page, member: SeededMember, o: { 
 export interface SpeechSwitches {
   transcripts?: string[]
   no_utterance?: boolean
-  refuse_upload?: boolean
-  stream_fault?: '' | 'doubled_opening' | 'non_json_tail' | 'http_500' | 'escaped_quotes'
+  stream_fault?: '' | 'doubled_opening' | 'non_json_tail' | 'escaped_quotes'
   reset?: boolean
 }
 
@@ -62,41 +61,15 @@ export const playIcon = (ts: Locator) => ts.getByTestId('play-icon')
 
 export const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text })
 
-/** A recording of silence as the app's recorder makes it: 16 kHz mono 16-bit WAV. */
-function silentWav(seconds: number): Buffer {
-  const data = Math.round(16000 * seconds) * 2
-  const wav = Buffer.alloc(44 + data)
-  wav.write('RIFF', 0, 'ascii')
-  wav.writeUInt32LE(36 + data, 4)
-  wav.write('WAVEfmt ', 8, 'ascii')
-  wav.writeUInt32LE(16, 16)
-  wav.writeUInt16LE(1, 20)
-  wav.writeUInt16LE(1, 22)
-  wav.writeUInt32LE(16000, 24)
-  wav.writeUInt32LE(32000, 28)
-  wav.writeUInt16LE(2, 32)
-  wav.writeUInt16LE(16, 34)
-  wav.write('data', 36, 'ascii')
-  wav.writeUInt32LE(data, 40)
-  return wav
+/** Gives the member a library with one cloned audio, as the avatar studio makes one; resolves with the clone voice's name. */
+export async function cloneAVoice(request: APIRequestContext, member: SeededMember): Promise<string> {
+  const reply = await request.post('/test/ai/seed', { data: { user_id: member.user_id, name: '声音', audios: [2] } })
+  expect(reply.ok(), await reply.text()).toBe(true)
+  return '样例音频1.wav'
 }
 
-/**
- * Gives the member a cloned voice as the avatar studio makes one: a library, an uploaded audio added to it, and
- * the clone's time waited out. Resolves with the clone voice's name.
- */
-export async function cloneAVoice(request: APIRequestContext, member: SeededMember, name = 'my-voice'): Promise<string> {
-  const headers = { Authorization: `Bearer ${member.token}` }
-  const library = await (await request.post('/ai/index.php/library/add', { headers, data: { name: '声音', content1: '', content2: '', content3: '' } })).json()
-  const audio = silentWav(0.5)
-  const ticket = await (
-    await request.post('/api/files/uploadFile', { headers: { ...headers, Accept: 'android' }, data: { file_hash: `${name}-${Math.random()}`, file_size: audio.length, file_name: name, suf: 'wav' } })
-  ).json()
-  const stored = await request.post('/bucket', { headers, multipart: { key: ticket.url, bucket: 'quorvel-local', file: { name: `${name}.wav`, mimeType: 'audio/wav', buffer: audio } } })
-  expect(stored.status()).toBe(204)
-  const added = await request.post('/ai/index.php/LibraryFile/addLibraryMedia', { headers, data: { l_id: library.data.id, type: 'audio', file_id: ticket.fileId } })
-  expect((await added.json()).error).toBe(0)
-  const clones = async () => (await (await request.get('/ai/index.php/ts/audio_config', { headers })).json()).data.volcano_clone_voice_list.length
-  await expect.poll(clones, { timeout: 15_000 }).toBe(1)
-  return `${name}.wav`
+/** Lays a fault of the AI stand-in on one of the member's AI paths: refused with `msg`, or an HTTP 500 page. */
+export async function faultOn(request: APIRequestContext, member: SeededMember, path: string, kind: 'refuse' | 'http500', msg?: string): Promise<void> {
+  const reply = await request.post('/test/ai/fault', { data: { user_id: member.user_id, path, kind, msg } })
+  expect(reply.ok(), await reply.text()).toBe(true)
 }

@@ -1,6 +1,6 @@
 // A member sets how the interpretation page recognizes and speaks, and finds it so when coming back.
 import { expect, test } from '../support/fixtures'
-import { cloneAVoice, interpreter, openInterpretation, playIcon, setSpeech, synthesisRequests, tab, toast } from './interpreting'
+import { cloneAVoice, faultOn, interpreter, openInterpretation, playIcon, setSpeech, synthesisRequests, tab, toast } from './interpreting'
 
 test('a chosen voice and language survive reopening, and a search hides cards but not the chosen voice', async ({ page, request }) => {
   const member = await interpreter(request)
@@ -51,7 +51,7 @@ test('a chosen voice and language survive reopening, and a search hides cards bu
 test('settings that cannot be loaded leave no target language: a voice run stops after recognition', async ({ page, request }) => {
   const member = await interpreter(request)
   await setSpeech(request, member, { transcripts: ['你好'] })
-  await page.route('**/ai/index.php/ts/audio_config*', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html>500</html>' }))
+  await faultOn(request, member, '/ts/audio_config', 'http500')
   const ts = await openInterpretation(page, member)
   await expect(toast(page, '获取配置信息失败')).toBeVisible()
   await ts.getByRole('button', { name: '开始同传' }).click()

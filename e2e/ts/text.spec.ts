@@ -1,6 +1,6 @@
 // A member types a sentence on the interpretation page, sees its translation grow and hears it spoken.
 import { expect, test } from '../support/fixtures'
-import { interpreter, loading, openInterpretation, playIcon, tab, toast, watchTexts } from './interpreting'
+import { faultOn, interpreter, loading, openInterpretation, playIcon, setSpeech, synthesisRequests, tab, toast, watchTexts } from './interpreting'
 
 test('a typed sentence is translated as it streams, spoken, played, and cleared', async ({ page, request }) => {
   const ts = await openInterpretation(page, await interpreter(request))
@@ -39,3 +39,31 @@ test('a longer translation shows from its first characters and grows to the whol
   expect(texts.length).toBeGreaterThan(3)
   expect(texts.every((text, i) => i === 0 || text.startsWith(texts[i - 1]))).toBe(true)
 })
+
+for (const [fault, shown, fails] of [
+  ['doubled_opening', 'Hello', false],
+  ['escaped_quotes', '"Hello"', false],
+  ['non_json_tail', 'Hello', true],
+  ['http500', '', true],
+] as const) {
+  test(`a translation stream with ${fault} shows "${shown}"${fails ? ', fails and speaks nothing' : ' and is spoken'}`, async ({ page, request }) => {
+    const member = await interpreter(request)
+    if (fault === 'http500') await faultOn(request, member, '/ts/translate_text', 'http500')
+    else await setSpeech(request, member, { stream_fault: fault })
+    const sent = synthesisRequests(page)
+    const ts = await openInterpretation(page, member)
+    await tab(ts, '文本翻译').click()
+    await ts.getByLabel('输入文本').fill('你好')
+    await ts.getByRole('button', { name: '开始翻译' }).click()
+    if (fails) {
+      await expect(toast(page, '翻译流式连接失败')).toBeVisible()
+      await expect(ts.getByRole('button', { name: '开始翻译' })).toBeEnabled()
+      await expect(ts.getByTestId('text-translated')).toHaveText(shown)
+      expect(sent).toEqual([])
+    } else {
+      await expect(ts.getByTestId('text-translated')).toHaveText(shown)
+      await expect(playIcon(ts)).toBeVisible()
+      expect(sent.map((body) => body.text)).toEqual([shown])
+    }
+  })
+}

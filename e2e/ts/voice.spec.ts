@@ -2,7 +2,7 @@
 import { expect, test } from '../support/fixtures'
 import { kitCalls } from '../support/members'
 import { entryRow, openAddressBook } from '../addressBook/directory'
-import { interpreter, loading, openInterpretation, playIcon, setSpeech, tab, toast, tsPage } from './interpreting'
+import { faultOn, interpreter, loading, openInterpretation, playIcon, setSpeech, tab, toast, tsPage } from './interpreting'
 
 test('a recording is recognized, translated and spoken, in the normal mode and the model mode', async ({ page, request }) => {
   const member = await interpreter(request)
@@ -72,4 +72,15 @@ test('from the address book, a member speaks and hears the stand-in\'s transcrip
   await expect(playIcon(ts)).toBeVisible()
   await ts.getByRole('button', { name: '返回' }).click()
   await expect(book).toBeVisible()
+})
+
+test('a refused recording shows the backend\'s reason and leaves the voice tab ready', async ({ page, request }) => {
+  const member = await interpreter(request)
+  await faultOn(request, member, '/ts/audio_to_words', 'refuse', '录音服务维护中')
+  const ts = await openInterpretation(page, member)
+  await ts.getByRole('button', { name: '开始同传' }).click()
+  await ts.getByRole('button', { name: '结束同传' }).click()
+  await expect(toast(page, '录音服务维护中')).toBeVisible()
+  await expect(loading(page, '识别中...')).toBeHidden()
+  await expect(ts.getByRole('button', { name: '开始同传' })).toBeEnabled()
 })

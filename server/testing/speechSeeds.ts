@@ -1,9 +1,9 @@
 // What browser tests set on the AI stand-in's speech services for a member (loopback test endpoints only):
-//   POST /test/ai/speech  {user_id, transcripts?, no_utterance?, refuse_upload?, stream_fault?, reset?} -> {queued}
+//   POST /test/ai/speech  {user_id, transcripts?, no_utterance?, stream_fault?, reset?} -> {queued}
 //       `transcripts` are queued for the member's next recognition jobs, one each; `no_utterance` makes every job
-//       recognize nothing, `refuse_upload` refuses the recording, `stream_fault` ("doubled_opening",
-//       "non_json_tail", "http_500", "escaped_quotes", or "" for none) bends the translation stream; `reset` first
-//       clears all of it
+//       recognize nothing; `stream_fault` ("doubled_opening", "non_json_tail", "escaped_quotes", or "" for none)
+//       bends the translation stream; `reset` first clears all of it. A refused upload or an HTTP 500 stream is a
+//       fault of /test/ai/fault
 import type { ServiceContext } from '../context'
 import { ApiError } from '../http/envelope'
 import { check, id, oneOf, type Rule } from '../http/validate'
@@ -34,7 +34,6 @@ export function registerSpeechSeeds(route: Route, ctx: ServiceContext): void {
       user_id: id('成员'),
       transcripts,
       no_utterance: flag,
-      refuse_upload: flag,
       stream_fault: (value: unknown) => (value === undefined || value === null ? undefined : faultRule(value)),
       reset: flag,
     })
@@ -42,7 +41,6 @@ export function registerSpeechSeeds(route: Route, ctx: ServiceContext): void {
     const switches = setSwitches(ctx, body.user_id, {
       transcripts: body.transcripts,
       ...(body.no_utterance === undefined ? {} : { noUtterance: body.no_utterance }),
-      ...(body.refuse_upload === undefined ? {} : { refuseUpload: body.refuse_upload }),
       ...(body.stream_fault === undefined ? {} : { streamFault: body.stream_fault === '' ? null : (body.stream_fault as StreamFault) }),
     })
     return { queued: switches.transcripts.length }

@@ -22,7 +22,6 @@ const HEAD_BYTES = 4096
 
 const newId = () => randomBytes(16).toString('hex')
 
-export const uploadRefusedMsg = '语音识别服务暂不可用'
 const tooLarge = (maxBytes: number) => `录音文件不能超过${Math.floor(maxBytes / (1024 * 1024))}MB`
 
 /** What a new job of the member will recognize in a recording of `seconds`. */
@@ -70,8 +69,7 @@ export function registerRecognitionRoutes(ai: AiRouter, ctx: ServiceContext): vo
 
   ai.raw('audioToWordsNormal', async ({ userId, request, reply }) => {
     const maxBytes = ctx.limits.aiAsrMaxBytes
-    // Refused from the headers alone: the switch, too many at once, a body over the limit.
-    if (switchesOf(ctx, userId).refuseUpload) return reply.send(aiFailure(new ApiError(uploadRefusedMsg)))
+    // Refused from the headers alone: too many at once, a body over the limit.
     if (receiving >= ctx.limits.bucketMaxUploads) return reply.code(503).send(aiFailure(new ApiError('服务器繁忙,请稍后再试')))
     if (Number(request.headers['content-length'] ?? 0) > maxBytes + 64 * 1024) return reply.code(413).send(aiFailure(new ApiError(tooLarge(maxBytes))))
     receiving++
@@ -99,7 +97,6 @@ export function registerRecognitionRoutes(ai: AiRouter, ctx: ServiceContext): vo
 
   ai.route('audioToWordsModelSubmit', ({ input, userId, request }) => {
     const body = check(input, { audio_url: text('音频地址', { max: 2000 }) })
-    if (switchesOf(ctx, userId).refuseUpload) throw new ApiError(uploadRefusedMsg)
     const key = ownUploadKey(ctx, userId, body.audio_url, request)
     if (!key) throw new ApiError('音频地址无效')
     const seconds = wavSeconds(headOf(ctx, key), objectSize(db, key) ?? 0)

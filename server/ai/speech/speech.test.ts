@@ -76,11 +76,11 @@ describe('normal recognition', () => {
     expect((await s.fetch('/ai/index.php/ts/audio_to_words', { method: 'POST', body: form({}, { field: 'file', data: recording(0.5), name: 'a.wav' }) })).status).toBe(401)
   })
 
-  it('recognizes nothing, or refuses the upload, as a test switches it', async () => {
+  it('recognizes nothing as a test switches it, and refuses the upload as a fault of the path', async () => {
     await speech({ user_id: owner.user_id, reset: true, no_utterance: true })
     const { data } = await uploadToWords(recording(0.5))
     for (let i = 0; i < POLLS + 2; i++) expect((await ai('/ts/audio_to_words_query', { id: data.id })).data.utterances).toEqual([])
-    await speech({ user_id: owner.user_id, refuse_upload: true })
+    await s.post('/test/ai/fault', { user_id: owner.user_id, path: '/ts/audio_to_words', kind: 'refuse', msg: '语音识别服务暂不可用', times: 1 })
     expect(await uploadToWords(recording(0.5))).toEqual({ error: 1, code: 1, msg: '语音识别服务暂不可用' })
     await speech({ user_id: owner.user_id, reset: true })
   })
@@ -125,10 +125,9 @@ describe('the translation stream', () => {
     await speech({ user_id: owner.user_id, reset: true })
   })
 
-  it('answers an HTTP 500 page when switched so, and refuses a text it cannot take', async () => {
-    await speech({ user_id: owner.user_id, stream_fault: 'http_500' })
+  it('answers an HTTP 500 page as a fault of the path, and refuses a text it cannot take', async () => {
+    await s.post('/test/ai/fault', { user_id: owner.user_id, path: '/ts/translate_text', kind: 'http500', times: 1 })
     expect((await translation({ text: '你好', translate_lang: 'en' })).status).toBe(500)
-    await speech({ user_id: owner.user_id, reset: true })
     for (const [body, msg] of [
       [{ text: '你好', translate_lang: '' }, '请选择目标翻译语言'],
       [{ text: '你好', translate_lang: 'xx' }, '不支持该目标语言'],

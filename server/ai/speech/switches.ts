@@ -1,5 +1,6 @@
 // What the browser tests set for a member on the speech stand-in: transcripts waiting for the next recognition
-// jobs, and switches that make recognition or the translation stream misbehave. Kept per running instance.
+// jobs, and switches that make recognition or the translation stream misbehave (a refused call or an HTTP 500
+// page are the AI stand-in's faults, `faults.ts`). Kept per running instance.
 import type { ServiceContext } from '../../context'
 import type { StreamFault } from './translation'
 
@@ -8,8 +9,6 @@ export interface MemberSwitches {
   transcripts: string[]
   /** recognition jobs never recognize anything */
   noUtterance: boolean
-  /** the recording's upload (and the model job's submission) is refused */
-  refuseUpload: boolean
   streamFault: StreamFault | null
 }
 
@@ -24,7 +23,7 @@ function membersOf(ctx: ServiceContext): Map<number, MemberSwitches> {
   return members
 }
 
-const untouched = (): MemberSwitches => ({ transcripts: [], noUtterance: false, refuseUpload: false, streamFault: null })
+const untouched = (): MemberSwitches => ({ transcripts: [], noUtterance: false, streamFault: null })
 
 export function switchesOf(ctx: ServiceContext, userId: number): MemberSwitches {
   return membersOf(ctx).get(userId) ?? untouched()

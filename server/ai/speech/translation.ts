@@ -19,9 +19,9 @@ const PHRASES: Record<string, Record<string, string>> = {
 }
 
 /** How the stream misbehaves, for the tests of the page's repairs and failures. */
-export type StreamFault = 'doubled_opening' | 'non_json_tail' | 'http_500' | 'escaped_quotes'
+export type StreamFault = 'doubled_opening' | 'non_json_tail' | 'escaped_quotes'
 
-export const STREAM_FAULTS: readonly StreamFault[] = ['doubled_opening', 'non_json_tail', 'http_500', 'escaped_quotes']
+export const STREAM_FAULTS: readonly StreamFault[] = ['doubled_opening', 'non_json_tail', 'escaped_quotes']
 
 /** The recognition stand-in's own transcript, so that a member trying the page hears it in the target language. */
 export const standInTranscript = (seconds: number) => `这是本地语音识别替身的结果：收到一段${seconds.toFixed(1)}秒的录音。`

@@ -22,7 +22,6 @@ export function registerTranslationRoutes(ai: AiRouter, ctx: ServiceContext): vo
     if (body.translate_lang === '') throw new ApiError('请选择目标翻译语言')
     if (!isOfferedLanguage(body.translate_lang)) throw new ApiError('不支持该目标语言')
     const fault = switchesOf(ctx, userId).streamFault
-    if (fault === 'http_500') return reply.code(500).type('text/html; charset=utf-8').send('<html><body><h1>500 Internal Server Error</h1></body></html>')
 
     reply.hijack()
     const out = reply.raw
