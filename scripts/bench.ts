@@ -12,6 +12,7 @@
 //   lighthouse - mobile Performance and Accessibility of the sign-in page and of the signed-in list
 //   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views;
 //                the ranking and the idle members for 200 members and 20,000 tasks
+//   creative   - the services' creative list of 500 / 5,000 items, every filter set beside none
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
 //   directory  - the services' address book levels for 200 members in a tree 8 levels deep, beside the person picker
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -33,6 +34,7 @@ import { lighthouseScores } from './benchLighthouse'
 import { measureTaskTab } from './benchTaskTab'
 import { measureTaskList, taskListRows } from './benchTasks'
 import { measureReports, reportRows } from './benchReports'
+import { creativeRows, measureCreative } from './benchCreative'
 import { directoryRows, measureDirectory } from './benchDirectory'
 
 const DELIVERY_MESSAGES = 100
@@ -240,17 +242,18 @@ async function measureApp(): Promise<[string, string, string][]> {
   }
 }
 
-/** `npm run bench` measures every row; `npm run bench -- --only load` (or `tasks`, `directory`) those rows alone. */
+/** `npm run bench` measures every row; `npm run bench -- --only load` (or `tasks`, `directory`, `creative`) those rows alone. */
 async function main(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
-  if (only !== null && only !== 'load' && only !== 'tasks' && only !== 'directory') {
-    throw new Error(`--only takes "load", "tasks" or "directory", not "${only}"`)
+  if (only !== null && only !== 'load' && only !== 'tasks' && only !== 'directory' && only !== 'creative') {
+    throw new Error(`--only takes "load", "tasks", "directory" or "creative", not "${only}"`)
   }
-  const wanted = (part: 'load' | 'tasks' | 'directory') => only === null || only === part
+  const wanted = (part: 'load' | 'tasks' | 'directory' | 'creative') => only === null || only === part
   const rows = only === null ? await measureApp() : []
   if (wanted('tasks')) rows.push(...taskListRows(await measureTaskList()))
   if (wanted('tasks')) rows.push(...reportRows(await measureReports()))
   if (wanted('directory')) rows.push(...directoryRows(await measureDirectory()))
+  if (wanted('creative')) rows.push(...creativeRows(await measureCreative()))
   if (wanted('load')) rows.push(...loadRows(await measureLoad()))
   const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`

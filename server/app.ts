@@ -15,6 +15,7 @@ import { createClock, type ServiceContext } from './context'
 import { registerConversationRoutes } from './messaging/conversations'
 import { openDb } from './db/db'
 import { seedDemo } from './demo/demo'
+import { seedDemoCreative } from './demo/demoCreative'
 import { registerFileRoutes } from './files/files'
 import { createApiRouter } from './http/api'
 import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
@@ -30,6 +31,7 @@ import { registerMembershipRoutes } from './messaging/membership'
 import { registerAbuseReportRoutes } from './messaging/reports'
 import { registerReportRoutes } from './reports/reportRoutes'
 import { registerCoinRoutes } from './coins/coins'
+import { registerCreativeRoutes } from './creative/creative'
 import { registerMallRoutes } from './mall/mallRoutes'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
@@ -58,6 +60,8 @@ export interface RunningServices {
   url: string
   pushPort: number | null
   demoInviteCode?: string
+  /** The demo content account, named only at the start that made it (its password is kept as a digest alone). */
+  demoContentAccount?: { account: string; password: string }
   /**
    * Stops: no new connection or request is taken, requests in flight finish (for at most the grace period),
    * push sockets close with "going away", then the database closes.
@@ -117,6 +121,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerTaskEditRoutes(api, ctx, push)
   registerReportRoutes(api, ctx)
   registerCoinRoutes(api, ctx)
+  registerCreativeRoutes(api, ctx)
   registerMallRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAiRoutes(app, ctx)
@@ -206,10 +211,13 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     const url = (await app.listen({ port: opts.port ?? 8080, host })).replace('[::1]', 'localhost')
     const pushPort = typeof opts.pushPort === 'number' ? await push.listen(opts.pushPort, host) : null
     ctx.bucket.endpoint = new URL(url).host
+    // Seeded once the address is known: some of its items name their videos by full address.
+    const demoContentAccount = opts.demo ? await seedDemoCreative(ctx, url) : null
     return {
       url,
       pushPort,
       ...(demoInviteCode ? { demoInviteCode } : {}),
+      ...(demoContentAccount ? { demoContentAccount } : {}),
       close,
     }
   } catch (error) {

@@ -24,6 +24,10 @@ try {
 console.log(`[services] QuorvelOA is running: open ${services.url}/`)
 console.log(`[services] push server on port ${services.pushPort} (also at ${services.url.replace(/^http/, 'ws')}/push)`)
 if (services.demoInviteCode) console.log(`[services] demo company invitation code: ${services.demoInviteCode}`)
+if (services.demoContentAccount) {
+  const { account, password } = services.demoContentAccount
+  console.log(`[services] demo content account of the creative tab: ${account}, password ${password} (shown this once: only its digest is kept)`)
+}
 
 // The first signal stops in order (requests in flight finish, within the grace period); a second one ends the process at once.
 let stopping = false

@@ -25,12 +25,12 @@ import { versionCalls } from './versions'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
-  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls,
+  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls, ...creativeCalls,
 }
 
 export const declaredCalls = {
   ...declaredAccountCalls,
-  ...organizationAdminCalls, ...declaredMallCalls, ...declaredOrderCalls, ...versionCalls, ...libraryCalls, ...creativeCalls,
+  ...organizationAdminCalls, ...declaredMallCalls, ...declaredOrderCalls, ...versionCalls, ...libraryCalls,
 }
 
 type Served = typeof servedCalls

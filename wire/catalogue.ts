@@ -199,10 +199,10 @@ export const catalogue = {
   // Creative review
   apiCheckBindStatus: { method: 'POST', path: '/creative/checkBindStatus', spinner: 'yes', body: 'none' },
   apiBindZunkAccount: { method: 'POST', path: '/creative/bindZunkAccount', spinner: 'yes', body: 'record' },
-  apiGetCreativeList: { method: 'POST', path: '/creative/getCreativeList', spinner: 'yes', body: 'record' },
+  apiGetCreativeList: { method: 'POST', path: '/creative/getCreativeList', spinner: '2nd off', body: 'record' },
   apiGetTeamUsers: { method: 'POST', path: '/creative/getTeamUsers', spinner: 'yes', body: 'none' },
-  apiReviewContent: { method: 'POST', path: '/creative/reviewContent', spinner: 'yes', body: 'record' },
-  apiEditContent: { method: 'POST', path: '/creative/editContent', spinner: 'yes', body: 'record' },
+  apiReviewContent: { method: 'POST', path: '/creative/reviewContent', spinner: 'no', body: 'record' },
+  apiEditContent: { method: 'POST', path: '/creative/editContent', spinner: 'no', body: 'record' },
 } as const satisfies Record<string, CatalogueRow>
 
 export type CallName = keyof typeof catalogue

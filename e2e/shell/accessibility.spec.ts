@@ -17,6 +17,7 @@ import { seedTasks } from '../task/tasks'
 import { callAs } from '../task/detail'
 import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
+import { creativePage, seedContentAccount } from '../creative/creating'
 import { seedCoins, seedGoods, seedPaidOrder } from '../mall/mall'
 
 /** A page is built when its page file exists (as the route table test derives it). */
@@ -59,6 +60,7 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   await postNotices(request, me, '系统通知', ['欢迎加入'])
   await postNotices(request, me, '任务助手', ['任务提醒'])
   await postNotices(request, me, '任务巡查助手', ['巡查提醒'])
+  await seedContentAccount(request, { password: 'pw', member: me })
   const goods = await seedGoods(request, me, '审查商品', [{ value: '标准', price: 10, inventory_num: 5 }])
   await seedCoins(request, me, 100)
   const orderId = await seedPaidOrder(request, me, goods)
@@ -231,6 +233,22 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await page.getByTestId('upload-video').click()
       await expect(page.getByRole('dialog', { name: '选择操作' })).toBeVisible()
+    },
+  ],
+  [
+    'the creative filter sheet',
+    'pages/creative/creative',
+    async (page) => {
+      await creativePage(page).getByRole('button', { name: '筛选' }).click()
+      await expect(page.getByRole('dialog', { name: '筛选条件' })).toBeVisible()
+    },
+  ],
+  [
+    'the creative edit dialog',
+    'pages/creative/creative',
+    async (page) => {
+      await creativePage(page).getByRole('button', { name: '编辑创意' }).first().click()
+      await expect(page.locator('#detail-editor')).toBeVisible()
     },
   ],
 ]

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { accountsSteps } from './steps/accounts'
 import { aiSteps } from './steps/ai'
+import { creativeSteps } from './steps/creative'
 import { mallSteps } from './steps/mall'
 import { messagingSteps } from './steps/messaging'
 import { tasksSteps } from './steps/tasks'
@@ -15,4 +16,4 @@ export interface Migration {
 }
 
 /** Every schema step, in the order of their ids; each domain's steps live in `steps/`. */
-export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...aiSteps, ...speechSteps].sort((a, b) => a.id - b.id)
+export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...creativeSteps, ...aiSteps, ...speechSteps].sort((a, b) => a.id - b.id)

@@ -224,7 +224,9 @@ export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext):
     const key = (request.params as { '*': string })['*']
     const row = isSafeKey(key) ? objectEntry(ctx.db, key) : null
     if (!row) return reply.code(404).send({ error: 404, msg: '文件不存在' })
-    if ((request.query as Record<string, unknown>)['x-oss-process'] === VIDEO_SNAPSHOT) {
+    const query = request.query as Record<string, unknown>
+    // The content account's videos ask their first frame in the other storage service's words.
+    if (query['x-oss-process'] === VIDEO_SNAPSHOT || query['x-tos-process'] === VIDEO_SNAPSHOT) {
       const frame = await snapshots.frameOf(key, objectPath(ctx.bucket.dir, key), row.content_type)
       return sendObject(reply, bufferObject(frame), request.headers.range)
     }

@@ -21,6 +21,7 @@ import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
 import { registerSpeechSeeds } from './speechSeeds'
 import { registerAiSeeds } from './aiSeeds'
+import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
@@ -201,6 +202,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       registerCoinSeeds(route, ctx)
       registerSpeechSeeds(route, ctx)
       registerAiSeeds(route, ctx)
+      registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))

@@ -138,6 +138,16 @@ export function storeSortRows(json: string): void {
   storage.set(keys.sortStatusList, json)
 }
 
+/** The creative tab's stored filters (JSON text), or null. */
+export function readCreativeFilters(): string | null {
+  return storage.get(keys.creativeFilters)
+}
+
+/** Whether the storage took them. */
+export function storeCreativeFilters(json: string): boolean {
+  return storage.set(keys.creativeFilters, json)
+}
+
 /** Ends the session on this device: every app key goes (sign-in, company, profile, caches, drafts), the kit's stay. */
 export function endSession(): void {
   storage.clear()

@@ -24,6 +24,8 @@ export const storageKeys = {
   forwardMsg: 'forward_msg',
   /** the task sort rows with each row's last chosen direction: JSON text of the whole list of six */
   sortStatusList: 'sortStatusList',
+  /** the creative tab's filters in force: JSON text of its `CreativeFilters` */
+  creativeFilters: 'creative_filters',
   /** the address book's top level as last loaded without a search: JSON text of its department rows and member rows */
   addressDepartments: 'address_departments',
   addressUsers: 'address_users',
