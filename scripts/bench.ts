@@ -15,6 +15,7 @@
 //   creative   - the services' creative list of 500 / 5,000 items, every filter set beside none
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
 //   directory  - the services' address book levels for 200 members in a tree 8 levels deep, beside the person picker
+//   library    - tap on a library folder of 2,000 files to its list, 4x CPU slowdown, beside a folder of 20
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
@@ -36,6 +37,7 @@ import { measureTaskList, taskListRows } from './benchTasks'
 import { measureReports, reportRows } from './benchReports'
 import { creativeRows, measureCreative } from './benchCreative'
 import { directoryRows, measureDirectory } from './benchDirectory'
+import { measureLibrary } from './benchLibrary'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
@@ -242,19 +244,20 @@ async function measureApp(): Promise<[string, string, string][]> {
   }
 }
 
-/** `npm run bench` measures every row; `npm run bench -- --only load` (or `tasks`, `directory`, `creative`) those rows alone. */
+/** `npm run bench` measures every row; `npm run bench -- --only load` (or `tasks`, `directory`, `creative`, `library`) those rows alone. */
 async function main(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
-  if (only !== null && only !== 'load' && only !== 'tasks' && only !== 'directory' && only !== 'creative') {
-    throw new Error(`--only takes "load", "tasks", "directory" or "creative", not "${only}"`)
+  if (only !== null && only !== 'load' && only !== 'tasks' && only !== 'directory' && only !== 'creative' && only !== 'library') {
+    throw new Error(`--only takes "load", "tasks", "directory", "creative" or "library", not "${only}"`)
   }
-  const wanted = (part: 'load' | 'tasks' | 'directory' | 'creative') => only === null || only === part
+  const wanted = (part: 'load' | 'tasks' | 'directory' | 'creative' | 'library') => only === null || only === part
   const rows = only === null ? await measureApp() : []
   if (wanted('tasks')) rows.push(...taskListRows(await measureTaskList()))
   if (wanted('tasks')) rows.push(...reportRows(await measureReports()))
   if (wanted('directory')) rows.push(...directoryRows(await measureDirectory()))
   if (wanted('creative')) rows.push(...creativeRows(await measureCreative()))
   if (wanted('load')) rows.push(...loadRows(await measureLoad()))
+  if (wanted('library')) rows.push(...(await measureLibrary()))
   const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`
   console.log(`\n${new Date().toISOString()} · ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB · node ${process.version} · ${versionOf(chromiumPath(), ['--version'])}\n`)

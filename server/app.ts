@@ -6,6 +6,8 @@ import type { Server } from 'node:http'
 import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts/accounts'
 import { registerAiRoutes } from './ai/aiRoutes'
+import { registerProfileRoutes } from './accounts/profile'
+import { registerVersionRoutes } from './accounts/versions'
 import { registerAgreementPages } from './accounts/agreements'
 import { registerBucketRoutes } from './files/bucket'
 import { bucketDir, openObjectStore } from './files/objectStore'
@@ -25,6 +27,7 @@ import { registerMessageRoutes } from './messaging/messages'
 import { registerMessageActionRoutes } from './messaging/messageActions'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
+import { registerMemberActivityRoutes } from './tasks/memberActivity'
 import { registerTaskCreateRoutes } from './tasks/taskCreate'
 import { registerTaskEditRoutes } from './tasks/taskEditRoutes'
 import { registerMembershipRoutes } from './messaging/membership'
@@ -33,6 +36,7 @@ import { registerReportRoutes } from './reports/reportRoutes'
 import { registerCoinRoutes } from './coins/coins'
 import { registerCreativeRoutes } from './creative/creative'
 import { registerMallRoutes } from './mall/mallRoutes'
+import { registerLibraryRoutes } from './library/libraryRoutes'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -54,6 +58,8 @@ export interface ServiceOptions {
   limits?: Partial<Limits>
   /** Key of the digests of text-message codes; without it one is kept in the data folder. */
   smsCodeKey?: string
+  /** The system information's `app_status` ("2" unless told). */
+  appStatus?: '1' | '2'
 }
 
 export interface RunningServices {
@@ -107,6 +113,8 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   const api = createApiRouter(app, ctx)
   registerSmsRoutes(api, ctx)
   registerAccountRoutes(api, ctx)
+  registerProfileRoutes(api, ctx)
+  registerVersionRoutes(api)
   registerCompanyRoutes(api, ctx)
   registerMemberRoutes(api, ctx)
   registerConversationRoutes(api, ctx)
@@ -120,9 +128,11 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerTaskCreateRoutes(api, ctx, push)
   registerTaskEditRoutes(api, ctx, push)
   registerReportRoutes(api, ctx)
+  registerMemberActivityRoutes(api, ctx)
   registerCoinRoutes(api, ctx)
   registerCreativeRoutes(api, ctx)
   registerMallRoutes(api, ctx)
+  registerLibraryRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
   registerAiRoutes(app, ctx)
   registerAgreementPages(app)
@@ -162,6 +172,7 @@ export function createContext(opts: ServiceOptions): ServiceContext {
     smsCodeKey,
     deliveredCodes: new Map(),
     signInsEnded: new Set(),
+    appStatus: opts.appStatus ?? '2',
   }
 }
 

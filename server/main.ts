@@ -16,6 +16,7 @@ try {
     testEndpoints: env.TEST_ENDPOINTS === '1',
     limits,
     smsCodeKey: env.SMS_CODE_KEY || undefined,
+    appStatus: env.APP_STATUS === '1' ? '1' : '2',
   })
 } catch (error) {
   console.error(`[services] could not start: ${(error as Error).message}`)

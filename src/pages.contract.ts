@@ -13,6 +13,8 @@ import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
 import type CalendarPage from './pages/calendar/calendar.vue'
 import type CoinExchangePage from './pages/personalCenter/coinExchange.vue'
 import type DeliveryAddressPage from './pages/personalCenter/deliveryAddress.vue'
+import type CreateFilePage from './pages/property/createFile.vue'
+import type PropertyDetailPage from './pages/property/propertyDetail.vue'
 import type { Id } from './utils/types'
 
 /** A page opened without a query. */
@@ -86,6 +88,17 @@ export type RouteQueries = ByRoute<{
   /** As the messaging previews, which they are. */
   'pages/identity/vedioPreview': { videoUrl: string }
   'pages/identity/audioPreview': { audioUrl: string; audioTxt?: string }
+  /** `userId`: the member shown. */
+  'pages/personalCenter/personalCenter': { userId: Id }
+  'pages/personalCenter/myInfo': NoQuery
+  /** `infoObj`: JSON text of {type: the field edited, desc: its text}. */
+  'pages/personalCenter/editInfo': { infoObj: string }
+  'pages/personalCenter/securityCenter': NoQuery
+  'pages/personalCenter/userInfoSetting': NoQuery
+  'pages/personalCenter/userPrivacySetting': NoQuery
+  'pages/personalCenter/aboutUs': NoQuery
+  'pages/personalCenter/historyVersion': NoQuery
+  'pages/personalCenter/companySetting': NoQuery
   'pages/addressBook/addressBook': NoQuery
   'pages/addressBook/myGroup': NoQuery
   'pages/addressBook/enterpriseInvitationCode': NoQuery
@@ -103,6 +116,12 @@ export type RouteQueries = ByRoute<{
   /** `data`: JSON text of an `OrderDetailQuery` (its `type` picks the mode). */
   'pages/personalCenter/coinExchangeDetail': { data: string }
   'pages/ts/ts': NoQuery
+  'pages/property/property': NoQuery
+  /** `fid`: the folder the new one goes into, 0 the library's root. */
+  'pages/property/createLibrary': { fid?: Id }
+  'pages/property/createFile': { fid?: Id }
+  /** `id`: the file shown; `fid` its folder, passed along and not read. */
+  'pages/property/propertyDetail': { fid?: Id; id: Id }
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */
@@ -135,4 +154,7 @@ export type PageMethods = ByRoute<{
   'pages/personalCenter/coinExchange': Offers<typeof CoinExchangePage, 'resetAddress'>
   /** Called by the address form once it has gone back. */
   'pages/personalCenter/deliveryAddress': Offers<typeof DeliveryAddressPage, 'getAddressList'>
+  /** Called by the person picker once it has gone back. */
+  'pages/property/createFile': Offers<typeof CreateFilePage, 'handleSelectList'>
+  'pages/property/propertyDetail': Offers<typeof PropertyDetailPage, 'handleSelectList' | 'handleCheckAtList'>
 }>

@@ -19,6 +19,7 @@ import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
 import { creativePage, seedContentAccount } from '../creative/creating'
 import { seedCoins, seedGoods, seedPaidOrder } from '../mall/mall'
+import { seedLibraryFile } from '../library/library'
 
 /** A page is built when its page file exists (as the route table test derives it). */
 const BUILT = routes.map((r) => r.path).filter((path) => existsSync(`src/${path}.vue`))
@@ -29,6 +30,7 @@ interface World {
   messageId: number
   row: Record<string, unknown>
   taskId: number
+  libraryFileId: number
   assistants: Record<string, Record<string, unknown>>
   origin: string
   /** an avatar library of the member, with a row in each section */
@@ -72,7 +74,8 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
     data: { user_id: me.user_id, name: '审查分身', knowledge: 2, videos: 1, audios: [2], tasks: [{ main_task_id: 'T-1', task_status: 1, add_time: dayAt(-1, 9) }] },
   })
   const [libraryId] = (await library.json()).library_ids
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId }
+  const [libraryFileId] = await seedLibraryFile(request, me, { name: '审查文件', des: '<p>说明</p>', comments: 2 })
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -103,6 +106,9 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/message/forwardMsg': { forwardObj: encodeURIComponent(json(w.row)) },
     'pages/message/choiceMsg': { shareObj: json({ taskId: w.taskId, taskName: '审查任务', taskFzr: [{ user_id: w.me.user_id, name: '审一', profile_picture: '' }], taskStarEndTime: null }) },
     'pages/taskAdd/taskEdit': { taskId: w.taskId },
+    'pages/property/createLibrary': { fid: 0 },
+    'pages/property/createFile': { fid: 0 },
+    'pages/property/propertyDetail': { fid: 0, id: w.libraryFileId },
     'pages/addPerson/addPerson': { fromType: '1', selectList: '[]', taskId: w.taskId },
     'pages/addPerson/selectTaskGroup/selectTaskGroup': { selectGroup: '{}' },
     'pages/calendar/calendar': { timeObj: json({ startTime: '', endTime: '', expirationReminderType: '', repeat_type: 0, weekday: [] }) },
@@ -115,6 +121,8 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/identity/identity': { id: w.libraryId, name: '审查分身' },
     'pages/identity/vedioPreview': { videoUrl: `${w.origin}/bucket/files/none.mp4` },
     'pages/identity/audioPreview': { audioUrl: `${w.origin}/bucket/files/none.mp3`, audioTxt: '录音' },
+    'pages/personalCenter/personalCenter': { userId: w.me.user_id },
+    'pages/personalCenter/editInfo': { infoObj: json({ type: 'personalized_signature', desc: '签名' }) },
     'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
     'pages/personalCenter/coinExchangePreview': { data: json({ order_id: w.orderId }) },
     'pages/personalCenter/coinExchangeDetail': { data: json({ order_id: w.orderId, type: 'history' }) },

@@ -91,8 +91,11 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
           const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx, request) } : call)
           return reply.send(envelope)
         } catch (error) {
-          if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))
-          throw error
+          if (!(error instanceof ApiError)) throw error
+          // A refusal before the body was read whole (an upload judged by its first fields) closes the
+          // connection, so the client never sends a next request behind the unread rest.
+          if (!request.raw.complete) reply.header('Connection', 'close')
+          return reply.code(error.httpStatus).send(failure(error))
         }
       },
     })

@@ -50,6 +50,15 @@ export function addConversationMembers(db: Db, clock: Clock, conversationId: num
   for (const userId of userIds) join.run(conversationId, userId, now)
 }
 
+/** The groups (type 3) of one company that the member belongs to. */
+export function groupsOfMember(db: Db, companyId: number, userId: number): number[] {
+  return sql(
+    db,
+    `SELECT cm.conversation_id FROM conversation_members cm JOIN conversations c ON c.id = cm.conversation_id
+     WHERE cm.user_id = ? AND c.company_id = ? AND c.type = 3`,
+  ).pluck().all(userId, companyId) as number[]
+}
+
 export function dropConversationMember(db: Db, conversationId: number, userId: number): void {
   sql(db, 'DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId)
 }

@@ -23,6 +23,8 @@ import { registerSpeechSeeds } from './speechSeeds'
 import { registerAiSeeds } from './aiSeeds'
 import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
+import { registerLibrarySeeds } from './librarySeeds'
+import { registerProfileSeeds } from './profileSeeds'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -204,6 +206,8 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       registerAiSeeds(route, ctx)
       registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
+      registerLibrarySeeds(route, ctx)
+      registerProfileSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 

@@ -1,4 +1,5 @@
 // Local files of the platform layer: picked files live under local paths of their own.
+import { placeSquare } from './media/cropStep'
 
 const localFiles = new Map<string, File>()
 
@@ -15,6 +16,8 @@ export interface ChooseImageOptions {
   crop?: 'square'
   /** With `crop`: the square's side in px (default: the picture's shorter side). */
   cropSize?: number
+  /** With `crop` and one picture: the member places the square first (the crop step); cancelling it cancels the pick. */
+  cropStep?: boolean
   /** Take a new photo with the camera, or pick from the album (default: the platform offers both). */
   sourceType?: 'camera' | 'album'
 }
@@ -99,7 +102,15 @@ export function chooseImage(o: ChooseImageOptions = {}): Promise<{ tempFilePaths
         reject({ errMsg: 'chooseImage:fail cancel' })
         return
       }
-      const files = o.crop === 'square' ? await Promise.all(picked.map((file) => squareOrAsPicked(file, o.cropSize))) : picked
+      if (o.crop === 'square' && o.cropStep) {
+        const placed = await placeSquare(picked[0], o.cropSize)
+        if (!placed) {
+          reject({ errMsg: 'chooseImage:fail cancel' })
+          return
+        }
+        picked.splice(0, picked.length, placed)
+      }
+      const files = o.crop === 'square' && !o.cropStep ? await Promise.all(picked.map((file) => squareOrAsPicked(file, o.cropSize))) : picked
       const tempFiles = files.map((file) => ({ path: registerLocalFile(file), size: file.size, name: file.name }))
       resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
     })
