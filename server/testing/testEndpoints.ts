@@ -20,6 +20,7 @@ import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
 import { registerMallSeeds } from './mallSeeds'
+import { TINY_PNG } from './seedPicture'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -29,9 +30,6 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 type Handler = (request: FastifyRequest) => unknown
-
-/** A 1x1 PNG, the picture of seeded picture messages. */
-const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const memberList: Rule<number[]> = (value) => {
   if (!Array.isArray(value)) throw new ApiError('成员列表格式错误')
