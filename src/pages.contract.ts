@@ -96,6 +96,17 @@ export type RouteQueries = ByRoute<{
   'pages/personalCenter/coinExchangePreview': { data: string }
   /** `data`: JSON text of an `OrderDetailQuery` (its `type` picks the mode). */
   'pages/personalCenter/coinExchangeDetail': { data: string }
+  'pages/mallManagement/mallManage': NoQuery
+  'pages/mallManagement/adminOrder': NoQuery
+  'pages/personalCenter/goodsManggerList': NoQuery
+  /** `wishData`: JSON text {wishImg, wishName} of the wish the goods are made of; absent for new goods. */
+  'pages/personalCenter/uploadProduct': { wishData?: string }
+  /** `id`: the goods edited. */
+  'pages/personalCenter/editProduct': { id: Id }
+  'pages/personalCenter/wishListPage': NoQuery
+  'pages/personalCenter/publishWish': NoQuery
+  /** `params`: JSON text of the `WishRecord` shown. */
+  'pages/personalCenter/previewWishDetails': { params: string }
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */
