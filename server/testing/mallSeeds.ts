@@ -1,6 +1,7 @@
 // Seeds of the mall for browser tests (loopback test endpoints only):
-//   POST /test/seed/goods  {company_id, name, values: [{value, price, inventory_num}], category_id?, content?}
-//       -> {goods_id, value_ids}: a goods on sale with one attribute group "规格" of those values
+//   POST /test/seed/goods  {company_id, name, values: [{value, price, inventory_num}], category_id?, content?, picture?}
+//       -> {goods_id, value_ids}: a goods on sale with one attribute group "规格" of those values (and a picture
+//       when `picture` is true)
 //   POST /test/seed/order  {company_id, user_id, goods_id, value_id, num} -> {order_id}
 //       an order for pickup, paid with the member's coins (seed the balance first)
 //   POST /test/seed/picture {user_id} -> {thumb}: a picture in the bucket, stored as the member's own upload
@@ -39,7 +40,7 @@ export function registerMallSeeds(route: Route, ctx: ServiceContext): void {
       const goodsId = addGoods(ctx.db, {
         companyId: body.company_id,
         name: body.name,
-        thumb: '',
+        thumb: (request.body as { picture?: unknown }).picture === true ? seedObject() : '',
         content: body.content,
         categoryId: body.category_id,
         attributes: values.length ? [{ name: '规格', values }] : [],
@@ -59,10 +60,16 @@ export function registerMallSeeds(route: Route, ctx: ServiceContext): void {
     })()
   })
 
-  /** A picture the member uploaded, as the bucket and the files table hold it after a finished upload. */
-  const storedPicture = (userId: number): string => {
+  /** A picture in the bucket. */
+  function seedObject(): string {
     const key = `files/seed/${randomBytes(8).toString('hex')}.png`
     storeObject(ctx, key, 'image/png', TINY_PNG)
+    return key
+  }
+
+  /** A picture the member uploaded, as the bucket and the files table hold it after a finished upload. */
+  const storedPicture = (userId: number): string => {
+    const key = seedObject()
     insertFile(ctx.db, { userId, hash: key, name: 'seed', suf: 'png', size: TINY_PNG.length, key, status: FILE_STATUS.stored, at: ctx.clock.now() })
     return key
   }
