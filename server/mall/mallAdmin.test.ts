@@ -153,6 +153,8 @@ describe('wishes', () => {
     await data('/Wish/likeWish', admin, { wish_id: wish.id })
     expect((await data('/Wish/getWishList', admin, { page: 1, pageSize: 1 })).list).toEqual([expect.objectContaining({ is_liked: 1, like_num: 1 })])
     expect((await data('/Wish/getWishList', member, { page: 1, pageSize: 1 })).list[0]).toMatchObject({ is_liked: 0, like_num: 1 })
+    // older wishes on the next page
+    expect((await data('/Wish/getWishList', member, { page: 2, pageSize: 1 })).list.map((w: { id: number }) => w.id)).not.toContain(wish.id)
     await data('/Wish/unlikeWish', admin, { wish_id: wish.id })
     await data('/Wish/unlikeWish', admin, { wish_id: wish.id })
     expect((await data('/Wish/getWishList', admin, { page: 1, pageSize: 1 })).list[0]).toMatchObject({ is_liked: 0, like_num: 0 })

@@ -15,9 +15,9 @@ const RECORD = `SELECT w.id, w.user_id, w.company_id, w.name, w.reason, w.thumb,
   (SELECT count(*) FROM wish_likes l WHERE l.wish_id = w.id) AS like_num
   FROM wishes w`
 
-/** The company's wishes newest first, as the caller sees them. */
-export function wishesOf(db: Db, companyId: number, viewerId: number, limit: number): WishRecord[] {
-  return sql(db, `${RECORD} WHERE w.company_id = ? ORDER BY w.id DESC LIMIT ?`).all(viewerId, companyId, limit) as WishRecord[]
+/** One page of the company's wishes newest first, as the caller sees them. */
+export function wishesOf(db: Db, o: { companyId: number; viewerId: number; page: number; pageSize: number }): WishRecord[] {
+  return sql(db, `${RECORD} WHERE w.company_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`).all(o.viewerId, o.companyId, o.pageSize, (o.page - 1) * o.pageSize) as WishRecord[]
 }
 
 /** The member's own wishes in the company, newest first. */

@@ -24,11 +24,11 @@ export function registerWishRoutes(api: ApiRouter, ctx: ServiceContext): void {
     return wish
   }
 
-  // This call spells the page size `pageSize`; only its first page is asked for.
+  // This call spells the page size `pageSize`.
   api.companyPost(
     'apiGetWishList',
-    { page: optionalInt('页码', { min: 1, max: 1, fallback: 1 }), pageSize: optionalInt('每页条数', { min: 1, max: WISH_PAGE_MAX, fallback: WISH_PAGE_MAX }) },
-    ({ body, companyId, userId }) => success({ list: wishesOf(db, companyId, userId, body.pageSize) }),
+    { page: optionalInt('页码', { min: 1, max: 100_000, fallback: 1 }), pageSize: optionalInt('每页条数', { min: 1, max: WISH_PAGE_MAX, fallback: WISH_PAGE_MAX }) },
+    ({ body, companyId, userId }) => success({ list: wishesOf(db, { companyId, viewerId: userId, page: body.page, pageSize: body.pageSize }) }),
   )
 
   api.companyPost('apiGetMyWishList', {}, ({ companyId, userId }) => success({ list: ownWishesOf(db, companyId, userId, OWN_WISHES_MAX) }))
