@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import { version as viteVersion, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { posix } from 'node:path'
@@ -33,6 +33,8 @@ function iconFontAsFile(): Plugin {
 export default defineConfig(({ mode }) => ({
   // Brotli and gzip copies beside each text file (where they come out smaller), for the services to send as they stand.
   plugins: [vue(), iconFontAsFile(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
+  // The about page names the build tool's version beside the app's.
+  define: { 'import.meta.env.VITE_BUILDER_VERSION': JSON.stringify(viteVersion) },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

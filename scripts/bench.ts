@@ -12,8 +12,10 @@
 //   lighthouse - mobile Performance and Accessibility of the sign-in page and of the signed-in list
 //   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views;
 //                the ranking and the idle members for 200 members and 20,000 tasks
+//   creative   - the services' creative list of 500 / 5,000 items, every filter set beside none
 //   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
 //   directory  - the services' address book levels for 200 members in a tree 8 levels deep, beside the person picker
+//   library    - tap on a library folder of 2,000 files to its list, 4x CPU slowdown, beside a folder of 20
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
@@ -28,12 +30,14 @@ import { BROWSER_ARGS, bindFrame, chatFrame, ms, percentile, post, rawSocket, se
 import { loadRows, measureLoad } from './benchLoad'
 import { coldStart, deliveryTimes, deviceFor, type ColdStart } from './benchPage'
 import { measurePictureChat } from './benchPictures'
-import { firstScreen, listSelector, measureScale, memberWithList } from './benchScale'
+import { firstScreen, listSelector, measureListCall, measureScale, memberWithList, olderPagesRow } from './benchScale'
 import { lighthouseScores } from './benchLighthouse'
 import { measureTaskTab } from './benchTaskTab'
 import { measureTaskList, taskListRows } from './benchTasks'
 import { measureReports, reportRows } from './benchReports'
+import { creativeRows, measureCreative } from './benchCreative'
 import { directoryRows, measureDirectory } from './benchDirectory'
+import { measureLibrary } from './benchLibrary'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
@@ -240,18 +244,42 @@ async function measureApp(): Promise<[string, string, string][]> {
   }
 }
 
-/** `npm run bench` measures every row; `npm run bench -- --only load` (or `tasks`, `directory`) those rows alone. */
+/** One row of the app's alone: the list call at 5,000 (services only), or the older chat pages (built app, browser). */
+async function measureAppRow(only: 'list' | 'older'): Promise<[string, string, string][]> {
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'))
+  let app: RunningServices | null = null
+  let browser: Browser | null = null
+  try {
+    process.env.VITE_PUSH_URL = 'same-origin'
+    const appDir = join(work, 'app')
+    if (only === 'older') await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+    app = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'data'), staticDir: appDir, demo: false, testEndpoints: true, quiet: true })
+    const owner = await seedMember(app.url, { name: '甲', company_name: '基准测试公司' })
+    if (only === 'list') return await measureListCall(app.url, owner)
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+    return [await olderPagesRow(browser, app.url, owner)]
+  } finally {
+    await browser?.close()
+    await app?.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+const PARTS = ['load', 'tasks', 'directory', 'creative', 'library', 'list', 'older'] as const
+type Part = (typeof PARTS)[number]
+
+/** `npm run bench` measures every row; `npm run bench -- --only load` (or another of PARTS) those rows alone. */
 async function main(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
-  if (only !== null && only !== 'load' && only !== 'tasks' && only !== 'directory') {
-    throw new Error(`--only takes "load", "tasks" or "directory", not "${only}"`)
-  }
-  const wanted = (part: 'load' | 'tasks' | 'directory') => only === null || only === part
-  const rows = only === null ? await measureApp() : []
+  if (only !== null && !(PARTS as readonly string[]).includes(only)) throw new Error(`--only takes one of ${PARTS.join(', ')}, not "${only}"`)
+  const wanted = (part: Part) => only === null || only === part
+  const rows = only === null ? await measureApp() : only === 'list' || only === 'older' ? await measureAppRow(only) : []
   if (wanted('tasks')) rows.push(...taskListRows(await measureTaskList()))
   if (wanted('tasks')) rows.push(...reportRows(await measureReports()))
   if (wanted('directory')) rows.push(...directoryRows(await measureDirectory()))
+  if (wanted('creative')) rows.push(...creativeRows(await measureCreative()))
   if (wanted('load')) rows.push(...loadRows(await measureLoad()))
+  if (wanted('library')) rows.push(...(await measureLibrary()))
   const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`
   console.log(`\n${new Date().toISOString()} · ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB · node ${process.version} · ${versionOf(chromiumPath(), ['--version'])}\n`)

@@ -89,10 +89,7 @@ export async function measureScale(browser: Browser, base: string, owner: Member
       `${ms(percentile(painted, 50))}, max ${ms(Math.max(...painted))}; ${starts[0].elements} rows in the document`,
       '<= 1500 ms',
     ])
-    if (size === 5000) {
-      const calls = await listCallTimes(base, member)
-      rows.push([`  list call at ${size}, loopback round trip (p50 / p95 of ${LIST_CALLS})`, `${ms(percentile(calls, 50))} / ${ms(percentile(calls, 95))}`, '<= 30 ms p95'])
-    }
+    if (size === 5000) rows.push(await listCallRow(base, member, size))
   }
 
   const members = [owner]
@@ -104,13 +101,29 @@ export async function measureScale(browser: Browser, base: string, owner: Member
     rows.push([`delivery in a group of ${size}, send to B's painted bubble, ${size - 2} more bound sockets (p50 / p95 of ${GROUP_MESSAGES})`, `${ms(percentile(times, 50))} / ${ms(p95)}`, goal])
   }
 
+  rows.push(await olderPagesRow(browser, base, owner))
+  return rows
+}
+
+async function listCallRow(base: string, member: Member, size: number): Promise<Row> {
+  const calls = await listCallTimes(base, member)
+  return [`  list call at ${size}, loopback round trip (p50 / p95 of ${LIST_CALLS})`, `${ms(percentile(calls, 50))} / ${ms(percentile(calls, 95))}`, '<= 30 ms p95']
+}
+
+/** The list call's row alone (`--only list`): no browser, no cold starts. */
+export async function measureListCall(base: string, owner: Member): Promise<Row[]> {
+  const size = Math.max(...LISTS.map((list) => list.size))
+  return [await listCallRow(base, await memberWithList(base, owner, size), size)]
+}
+
+/** The older pages' row (alone with `--only older`). */
+export async function olderPagesRow(browser: Browser, base: string, owner: Member): Promise<Row> {
   const older = await olderPages(browser, base, owner)
   const second = older[0]
   const worst = Math.max(...older)
-  rows.push([
+  return [
     `older chat page appended and painted, history of ${HISTORY_PAGES} pages of ${PAGE_SIZE} (one run each): page 2 / 100 / ${HISTORY_PAGES}`,
     `${ms(second)} / ${ms(older[98])} / ${ms(older[older.length - 1])}`,
     `each <= 1.5x page 2 (worst: page ${older.indexOf(worst) + 2}, ${(worst / second).toFixed(2)}x)`,
-  ])
-  return rows
+  ]
 }

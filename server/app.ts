@@ -5,6 +5,9 @@ import { existsSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { resolve } from 'node:path'
 import { registerAccountRoutes } from './accounts/accounts'
+import { registerProfileRoutes } from './accounts/profile'
+import { registerVersionRoutes } from './accounts/versions'
+import { registerAiRoutes } from './ai/aiRoutes'
 import { registerAgreementPages } from './accounts/agreements'
 import { registerBucketRoutes } from './files/bucket'
 import { bucketDir, openObjectStore } from './files/objectStore'
@@ -14,6 +17,7 @@ import { createClock, type ServiceContext } from './context'
 import { registerConversationRoutes } from './messaging/conversations'
 import { openDb } from './db/db'
 import { seedDemo } from './demo/demo'
+import { seedDemoCreative } from './demo/demoCreative'
 import { registerFileRoutes } from './files/files'
 import { createApiRouter } from './http/api'
 import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
@@ -23,13 +27,16 @@ import { registerMessageRoutes } from './messaging/messages'
 import { registerMessageActionRoutes } from './messaging/messageActions'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
 import { registerTaskRoutes } from './tasks/tasks'
+import { registerMemberActivityRoutes } from './tasks/memberActivity'
 import { registerTaskCreateRoutes } from './tasks/taskCreate'
 import { registerTaskEditRoutes } from './tasks/taskEditRoutes'
 import { registerMembershipRoutes } from './messaging/membership'
 import { registerAbuseReportRoutes } from './messaging/reports'
 import { registerReportRoutes } from './reports/reportRoutes'
 import { registerCoinRoutes } from './coins/coins'
+import { registerCreativeRoutes } from './creative/creative'
 import { registerMallRoutes } from './mall/mallRoutes'
+import { registerLibraryRoutes } from './library/libraryRoutes'
 import { createPushServer, type PushServer } from './push/push'
 import { loadSmsCodeKey, registerSmsRoutes } from './accounts/sms'
 import { defaultLimits, type Limits } from './settings'
@@ -51,12 +58,16 @@ export interface ServiceOptions {
   limits?: Partial<Limits>
   /** Key of the digests of text-message codes; without it one is kept in the data folder. */
   smsCodeKey?: string
+  /** The system information's `app_status` ("2" unless told). */
+  appStatus?: '1' | '2'
 }
 
 export interface RunningServices {
   url: string
   pushPort: number | null
   demoInviteCode?: string
+  /** The demo content account, named only at the start that made it (its password is kept as a digest alone). */
+  demoContentAccount?: { account: string; password: string }
   /**
    * Stops: no new connection or request is taken, requests in flight finish (for at most the grace period),
    * push sockets close with "going away", then the database closes.
@@ -102,6 +113,8 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   const api = createApiRouter(app, ctx)
   registerSmsRoutes(api, ctx)
   registerAccountRoutes(api, ctx)
+  registerProfileRoutes(api, ctx)
+  registerVersionRoutes(api)
   registerCompanyRoutes(api, ctx)
   registerMemberRoutes(api, ctx)
   registerConversationRoutes(api, ctx)
@@ -115,9 +128,13 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerTaskCreateRoutes(api, ctx, push)
   registerTaskEditRoutes(api, ctx, push)
   registerReportRoutes(api, ctx)
+  registerMemberActivityRoutes(api, ctx)
   registerCoinRoutes(api, ctx)
+  registerCreativeRoutes(api, ctx)
   registerMallRoutes(api, ctx)
+  registerLibraryRoutes(api, ctx)
   registerBucketRoutes(app, ctx)
+  registerAiRoutes(app, ctx)
   registerAgreementPages(app)
   if (opts.testEndpoints) registerTestEndpoints(app, ctx, push)
 
@@ -155,6 +172,7 @@ export function createContext(opts: ServiceOptions): ServiceContext {
     smsCodeKey,
     deliveredCodes: new Map(),
     signInsEnded: new Set(),
+    appStatus: opts.appStatus ?? '2',
   }
 }
 
@@ -204,10 +222,13 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     const url = (await app.listen({ port: opts.port ?? 8080, host })).replace('[::1]', 'localhost')
     const pushPort = typeof opts.pushPort === 'number' ? await push.listen(opts.pushPort, host) : null
     ctx.bucket.endpoint = new URL(url).host
+    // Seeded once the address is known: some of its items name their videos by full address.
+    const demoContentAccount = opts.demo ? await seedDemoCreative(ctx, url) : null
     return {
       url,
       pushPort,
       ...(demoInviteCode ? { demoInviteCode } : {}),
+      ...(demoContentAccount ? { demoContentAccount } : {}),
       close,
     }
   } catch (error) {

@@ -29,6 +29,8 @@ export interface ServiceContext {
   smsCodeKey: Buffer
   /** Last code delivered to each number: what the phone would have received. */
   deliveredCodes: Map<string, string>
+  /** The system information's `app_status`: "2" lets members edit their names, "1" does not; a test endpoint changes it. */
+  appStatus: '1' | '2'
   /** Told when sign-ins of a member end, so whoever holds one (the push server's sockets) lets go at once. */
   signInsEnded: Set<(userId: number) => void>
 }

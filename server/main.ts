@@ -16,6 +16,7 @@ try {
     testEndpoints: env.TEST_ENDPOINTS === '1',
     limits,
     smsCodeKey: env.SMS_CODE_KEY || undefined,
+    appStatus: env.APP_STATUS === '1' ? '1' : '2',
   })
 } catch (error) {
   console.error(`[services] could not start: ${(error as Error).message}`)
@@ -24,6 +25,10 @@ try {
 console.log(`[services] QuorvelOA is running: open ${services.url}/`)
 console.log(`[services] push server on port ${services.pushPort} (also at ${services.url.replace(/^http/, 'ws')}/push)`)
 if (services.demoInviteCode) console.log(`[services] demo company invitation code: ${services.demoInviteCode}`)
+if (services.demoContentAccount) {
+  const { account, password } = services.demoContentAccount
+  console.log(`[services] demo content account of the creative tab: ${account}, password ${password} (shown this once: only its digest is kept)`)
+}
 
 // The first signal stops in order (requests in flight finish, within the grace period); a second one ends the process at once.
 let stopping = false

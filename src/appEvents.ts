@@ -8,8 +8,17 @@ export interface ConversationListUpdate {
   data: ConversationItem[]
 }
 
+/** A text of the own profile saved in the one-field editor: the field it names, and the new text. */
+export interface ProfileTextEdit {
+  type: 'name' | 'personalized_signature' | 'skill_description'
+  desc: string
+}
+
 export interface AppEvents {
   onNewMessage: [update: ConversationListUpdate]
   /** The member entered another company: everything shown of the previous one goes now. */
   companyChanged: [companyId: string]
+  editUserInfo: [edit: ProfileTextEdit]
+  /** Every audio player widget pauses; the avatar-studio pages send "all" as they hide or close. */
+  pauseAllAudio: [scope?: 'all']
 }

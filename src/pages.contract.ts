@@ -13,6 +13,8 @@ import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
 import type CalendarPage from './pages/calendar/calendar.vue'
 import type CoinExchangePage from './pages/personalCenter/coinExchange.vue'
 import type DeliveryAddressPage from './pages/personalCenter/deliveryAddress.vue'
+import type CreateFilePage from './pages/property/createFile.vue'
+import type PropertyDetailPage from './pages/property/propertyDetail.vue'
 import type { Id } from './utils/types'
 
 /** A page opened without a query. */
@@ -80,6 +82,23 @@ export type RouteQueries = ByRoute<{
   'pages/chart/informResult': { type: string }
   'pages/report/report': NoQuery
   'pages/ranking/ranking': NoQuery
+  /** `userId`: the member shown. */
+  'pages/personalCenter/personalCenter': { userId: Id }
+  'pages/personalCenter/myInfo': NoQuery
+  /** `infoObj`: JSON text of {type: the field edited, desc: its text}. */
+  'pages/personalCenter/editInfo': { infoObj: string }
+  'pages/personalCenter/securityCenter': NoQuery
+  'pages/personalCenter/userInfoSetting': NoQuery
+  'pages/personalCenter/userPrivacySetting': NoQuery
+  'pages/personalCenter/aboutUs': NoQuery
+  'pages/personalCenter/historyVersion': NoQuery
+  'pages/personalCenter/companySetting': NoQuery
+  'pages/identity/index': NoQuery
+  /** `id`: the library; `name`: its name as text (the kit encodes it), absent when opened by relaunch. */
+  'pages/identity/identity': { id: Id; name?: string }
+  /** As the messaging previews, which they are. */
+  'pages/identity/vedioPreview': { videoUrl: string }
+  'pages/identity/audioPreview': { audioUrl: string; audioTxt?: string }
   'pages/addressBook/addressBook': NoQuery
   'pages/addressBook/myGroup': NoQuery
   'pages/addressBook/enterpriseInvitationCode': NoQuery
@@ -96,6 +115,13 @@ export type RouteQueries = ByRoute<{
   'pages/personalCenter/coinExchangePreview': { data: string }
   /** `data`: JSON text of an `OrderDetailQuery` (its `type` picks the mode). */
   'pages/personalCenter/coinExchangeDetail': { data: string }
+  'pages/ts/ts': NoQuery
+  'pages/property/property': NoQuery
+  /** `fid`: the folder the new one goes into, 0 the library's root. */
+  'pages/property/createLibrary': { fid?: Id }
+  'pages/property/createFile': { fid?: Id }
+  /** `id`: the file shown; `fid` its folder, passed along and not read. */
+  'pages/property/propertyDetail': { fid?: Id; id: Id }
   'pages/mallManagement/mallManage': NoQuery
   'pages/mallManagement/adminOrder': NoQuery
   'pages/personalCenter/goodsManggerList': NoQuery
@@ -139,4 +165,7 @@ export type PageMethods = ByRoute<{
   'pages/personalCenter/coinExchange': Offers<typeof CoinExchangePage, 'resetAddress'>
   /** Called by the address form once it has gone back. */
   'pages/personalCenter/deliveryAddress': Offers<typeof DeliveryAddressPage, 'getAddressList'>
+  /** Called by the person picker once it has gone back. */
+  'pages/property/createFile': Offers<typeof CreateFilePage, 'handleSelectList'>
+  'pages/property/propertyDetail': Offers<typeof PropertyDetailPage, 'handleSelectList' | 'handleCheckAtList'>
 }>

@@ -65,6 +65,8 @@ export type ProfileEdit =
 
 /** One action on a task in a member's activity feed. */
 export interface TaskProgressEntry {
+  /** The entry's own id: the next page starts behind it (`after_id`). */
+  operate_id?: Id
   /** The names and values it quotes stand between ASCII double quotation marks. */
   content: string
   /** "yyyy-MM-dd hh:mm:ss" */
@@ -79,6 +81,27 @@ export interface TaskProgressLogRequest {
   /** Always "". */
   type: ''
   user_id: Id | ''
+  /** The app's own addition: an entry's `operate_id`; the page starts behind it, so entries written meanwhile neither repeat nor hide one. */
+  after_id?: Id
+}
+
+/** The sixteen personality types, each code and name as the profile page lists them; `mbit` stores them joined. */
+export const MBTI_TYPES = [
+  ['INTJ', '建筑师'], ['INTP', '逻辑学家'], ['ENTJ', '指挥官'], ['ENTP', '辩论家'],
+  ['INFJ', '提倡者'], ['INFP', '调停者'], ['ENFJ', '主人公'], ['ENFP', '竞选者'],
+  ['ISTJ', '物流师'], ['ISFJ', '守卫者'], ['ESTJ', '总经理'], ['ESFJ', '执政官'],
+  ['ISTP', '鉴赏家'], ['ISFP', '探险家'], ['ESTP', '企业家'], ['ESFP', '表演者'],
+] as const
+
+/** Longest name a member gives in the one-field editor, and longest signature and skill overview. */
+export const PROFILE_NAME_MAX_CHARS = 10
+export const PROFILE_TEXT_MAX_CHARS = 50
+/** Largest avatar the profile page uploads. */
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
+
+/** The avatar upload posts this field alone, as multipart on the path of `apiEditProfileInfo`. */
+export interface AvatarForm {
+  profile_picture: string
 }
 
 export const accountCalls = {
@@ -87,16 +110,14 @@ export const accountCalls = {
   /** `name` is null while the account has registered none. */
   apiGetUserName: contract<NoBody, Reply<{ name: string | null }>>(),
   apiGetMyInfo: contract<GetMyInfoRequest, Reply<UserProfile>>(),
-}
-
-/** Calls of the personal center, typed before their routes exist. */
-export const declaredAccountCalls = {
   /** Deletes the member's account; `type` is the platform name. */
   apiUserLogout: contract<{ type: string; company_id: Id }, Reply>(),
+  /** Ends the sign-in the call is made with (the app's own addition: signing out ends it at the services too). */
+  apiSignOut: contract<NoBody, Reply>(),
   /** The name may be edited only while `app_status` is 2 (or "2"). */
   apiGetSystemInfo: contract<NoBody, Reply<{ app_status: Id }>>(),
-  /** `data.mbit` is read back after an `mbit` edit. */
-  apiEditProfileInfo: contract<ProfileEdit, Reply<{ mbit?: string }>>(),
+  /** `data.mbit` is read back after an `mbit` edit; the avatar upload's reply carries `data.profile_picture`. */
+  apiEditProfileInfo: contract<ProfileEdit, Reply<{ mbit?: string; profile_picture?: string }>>(),
   apiGetTaskProgressLog: contract<TaskProgressLogRequest, Reply<{ data?: TaskProgressEntry[] }>>(),
   /** 1 turns the member's task notices off, 2 on. */
   apiSetTaskMsgPushSetting: contract<{ task_msg_push_sitting: 1 | 2 }, Reply>(),

@@ -2,7 +2,7 @@
 // local services answer: the services register routes only for the names there. `declaredCalls` are typed but
 // have no route yet; a call moves from the second list to the first with its route. The app's functions take
 // their types from both.
-import { accountCalls, declaredAccountCalls } from './accounts'
+import { accountCalls } from './accounts'
 import { coinCalls } from './coins'
 import type { CallName } from './catalogue'
 import { companyCalls } from './companies'
@@ -25,12 +25,12 @@ import { versionCalls } from './versions'
 
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
-  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls,
+  ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls, ...creativeCalls, ...libraryCalls,
+  ...versionCalls,
 }
 
 export const declaredCalls = {
-  ...declaredAccountCalls,
-  ...organizationAdminCalls, ...versionCalls, ...libraryCalls, ...creativeCalls,
+  ...organizationAdminCalls,
 }
 
 type Served = typeof servedCalls

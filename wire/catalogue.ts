@@ -48,6 +48,8 @@ export const catalogue = {
   apiGetTaskProgressLog: { method: 'POST', path: '/user/getTaskProgressLog', spinner: 'no', body: 'record', company: true },
   apiSetTaskMsgPushSetting: { method: 'POST', path: '/user/setTaskMsgPushSetting', spinner: 'yes', body: 'record' },
   apiGetRecentTasksSummary: { method: 'POST', path: '/Aiapi/getRecentTasksSummary', spinner: 'no', body: 'record', company: true },
+  // The app's own addition: signing out ends the sign-in at the services, so a copied token stops working.
+  apiSignOut: { method: 'POST', path: '/login/sign_out', spinner: 'no', body: 'none', silent: true },
 
   // Companies
   apiGetUserCompany: { method: 'POST', path: '/company/getUserCompany', spinner: 'yes', body: 'none' },
@@ -190,19 +192,19 @@ export const catalogue = {
   apiDeleteLibrary: { method: 'POST', path: '/PropertyLibrary/deleteLibrary', spinner: 'yes', body: 'record', company: true },
   apiAddLibraryFile: { method: 'POST', path: '/LibraryFile/addLibraryFile', spinner: 'yes', body: 'record', company: true },
   apiGetLibraryFileDetail: { method: 'POST', path: '/LibraryFile/getLibraryFileDetail', spinner: 'yes', body: 'record', company: true },
-  apiUpdateLibraryFile: { method: 'POST', path: '/LibraryFile/updateLibraryFile', spinner: 'yes', body: 'record', company: true },
+  apiUpdateLibraryFile: { method: 'POST', path: '/LibraryFile/updateLibraryFile', spinner: '2nd off', body: 'record', company: true },
   apiDeleteLibraryFile: { method: 'POST', path: '/LibraryFile/deleteLibraryFile', spinner: 'yes', body: 'record', company: true },
-  apiGetFileComments: { method: 'POST', path: '/LibraryFile/getFileComments', spinner: 'yes', body: 'record' },
+  apiGetFileComments: { method: 'POST', path: '/LibraryFile/getFileComments', spinner: 'no', body: 'record' },
   apiAddFileComment: { method: 'POST', path: '/LibraryFile/addFileComment', spinner: 'yes', body: 'record', company: true },
   apiDeleteFileComment: { method: 'POST', path: '/LibraryFile/deleteFileComment', spinner: 'yes', body: 'record' },
 
   // Creative review
   apiCheckBindStatus: { method: 'POST', path: '/creative/checkBindStatus', spinner: 'yes', body: 'none' },
   apiBindZunkAccount: { method: 'POST', path: '/creative/bindZunkAccount', spinner: 'yes', body: 'record' },
-  apiGetCreativeList: { method: 'POST', path: '/creative/getCreativeList', spinner: 'yes', body: 'record' },
+  apiGetCreativeList: { method: 'POST', path: '/creative/getCreativeList', spinner: '2nd off', body: 'record' },
   apiGetTeamUsers: { method: 'POST', path: '/creative/getTeamUsers', spinner: 'yes', body: 'none' },
-  apiReviewContent: { method: 'POST', path: '/creative/reviewContent', spinner: 'yes', body: 'record' },
-  apiEditContent: { method: 'POST', path: '/creative/editContent', spinner: 'yes', body: 'record' },
+  apiReviewContent: { method: 'POST', path: '/creative/reviewContent', spinner: 'no', body: 'record' },
+  apiEditContent: { method: 'POST', path: '/creative/editContent', spinner: 'no', body: 'record' },
 } as const satisfies Record<string, CatalogueRow>
 
 export type CallName = keyof typeof catalogue

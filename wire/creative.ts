@@ -9,11 +9,11 @@ export interface TeamUser {
 }
 
 /** The four responsible persons of an item, ids of `TeamUser`; 0 for nobody. */
-export interface CreativePersons {
-  creative_collector_user_id: Id
-  creative_executor_user_id: Id
-  shooting_director_user_id: Id
-  editing_director_user_id: Id
+export interface CreativePersons<I = Id> {
+  creative_collector_user_id: I
+  creative_executor_user_id: I
+  shooting_director_user_id: I
+  editing_director_user_id: I
 }
 
 /** One item of the creative list; review statuses are 0 pending, 1 approved, 2 rejected. */

@@ -1,4 +1,4 @@
-// The company file library: folders, files with owners and an attachment, and the comments on a file.
+// The company file library: folders, files with owners and attachments, and the comments on a file.
 import type { CommentRow } from './taskEdit'
 import { contract, type Id, type Reply } from './envelope'
 
@@ -14,7 +14,17 @@ export interface PropertyFolderRow {
 /** A file as a level lists it. */
 export type PropertyFileRow = PropertyFolderRow
 
-/** One file with its owners and its stored attachment. */
+/** A stored attachment of a file. */
+export interface LibraryStoredFile {
+  /** Object key in the bucket. */
+  path: string
+  /** The name with its extension. */
+  primary_file_name: string
+  /** Bytes. */
+  size: number
+}
+
+/** One file with its owners and its attachments. */
 export interface LibraryFileDetail {
   name: string
   /** HTML. */
@@ -22,12 +32,14 @@ export interface LibraryFileDetail {
   last_update_datetime: string
   creator: { name: string; profile_picture: string }
   persons: { id: Id; user_id: Id; name: string; profile_picture: string }[]
-  /** null when the file has none. */
-  file_info: { path: string; primary_file_name: string; size: number } | null
+  /** The first attachment; null when the file has none. */
+  file_info: LibraryStoredFile | null
+  /** Every attachment, in the order they were added. */
+  files: LibraryStoredFile[]
 }
 
-/** A file changes one field per call. */
-export type LibraryFileChange = { name: string } | { des: string } | { user_ids: string }
+/** A file changes one field per call: exactly one of these is sent. */
+export type LibraryFileChange = { name?: string; des?: string; user_ids?: string }
 
 type InCompany = { company_id: Id }
 type OfFile = { property_library_file_id: Id }
@@ -51,7 +63,8 @@ export const libraryCalls = {
   apiGetLibraryFileDetail: contract<InCompany & { id: Id }, Reply<LibraryFileDetail>>(),
   apiUpdateLibraryFile: contract<InCompany & { id: Id } & LibraryFileChange, Reply>(),
   apiDeleteLibraryFile: contract<InCompany & { id: Id }, Reply>(),
-  apiGetFileComments: contract<OfFile & { page: Id; pagesize: Id }, Reply<{ total: number; list: CommentRow[] }>>(),
+  /** Oldest first; with `after_id` the page starts behind that comment. */
+  apiGetFileComments: contract<OfFile & { page: Id; pagesize: Id; after_id?: Id }, Reply<{ total: number; list: CommentRow[] }>>(),
   /** `comment`: JSON text of a `CommentContent`. */
   apiAddFileComment: contract<InCompany & OfFile & { comment: string }, Reply<CommentRow>>(),
   /** `msg` is shown. */

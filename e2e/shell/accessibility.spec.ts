@@ -17,7 +17,9 @@ import { seedTasks } from '../task/tasks'
 import { callAs } from '../task/detail'
 import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
+import { creativePage, seedContentAccount } from '../creative/creating'
 import { seedCoins, seedGoods, seedPaidOrder, seedWish } from '../mall/mall'
+import { seedLibraryFile } from '../library/library'
 
 /** A page is built when its page file exists (as the route table test derives it). */
 const BUILT = routes.map((r) => r.path).filter((path) => existsSync(`src/${path}.vue`))
@@ -28,8 +30,11 @@ interface World {
   messageId: number
   row: Record<string, unknown>
   taskId: number
+  libraryFileId: number
   assistants: Record<string, Record<string, unknown>>
   origin: string
+  /** an avatar library of the member, with a row in each section */
+  libraryId: number
   goodsId: number
   orderId: number
   wish: Record<string, unknown>
@@ -58,6 +63,7 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   await postNotices(request, me, '系统通知', ['欢迎加入'])
   await postNotices(request, me, '任务助手', ['任务提醒'])
   await postNotices(request, me, '任务巡查助手', ['巡查提醒'])
+  await seedContentAccount(request, { password: 'pw', member: me })
   const goods = await seedGoods(request, me, '审查商品', [{ value: '标准', price: 10, inventory_num: 5 }])
   await seedCoins(request, me, 100)
   const orderId = await seedPaidOrder(request, me, goods)
@@ -67,7 +73,12 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
   )
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, assistants, origin, goodsId: goods.goods_id, orderId, wish }
+  const library = await request.post('/test/ai/seed', {
+    data: { user_id: me.user_id, name: '审查分身', knowledge: 2, videos: 1, audios: [2], tasks: [{ main_task_id: 'T-1', task_status: 1, add_time: dayAt(-1, 9) }] },
+  })
+  const [libraryId] = (await library.json()).library_ids
+  const [libraryFileId] = await seedLibraryFile(request, me, { name: '审查文件', des: '<p>说明</p>', comments: 2 })
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId, wish }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -98,6 +109,9 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/message/forwardMsg': { forwardObj: encodeURIComponent(json(w.row)) },
     'pages/message/choiceMsg': { shareObj: json({ taskId: w.taskId, taskName: '审查任务', taskFzr: [{ user_id: w.me.user_id, name: '审一', profile_picture: '' }], taskStarEndTime: null }) },
     'pages/taskAdd/taskEdit': { taskId: w.taskId },
+    'pages/property/createLibrary': { fid: 0 },
+    'pages/property/createFile': { fid: 0 },
+    'pages/property/propertyDetail': { fid: 0, id: w.libraryFileId },
     'pages/addPerson/addPerson': { fromType: '1', selectList: '[]', taskId: w.taskId },
     'pages/addPerson/selectTaskGroup/selectTaskGroup': { selectGroup: '{}' },
     'pages/calendar/calendar': { timeObj: json({ startTime: '', endTime: '', expirationReminderType: '', repeat_type: 0, weekday: [] }) },
@@ -107,6 +121,11 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/login/agreeDetail': { type: 'xy' },
     'pages/login/getCode': { mobile: w.me.phone },
     'pages/login/getCompany': { mobile: w.me.phone },
+    'pages/personalCenter/personalCenter': { userId: w.me.user_id },
+    'pages/personalCenter/editInfo': { infoObj: json({ type: 'personalized_signature', desc: '签名' }) },
+    'pages/identity/identity': { id: w.libraryId, name: '审查分身' },
+    'pages/identity/vedioPreview': { videoUrl: `${w.origin}/bucket/files/none.mp4` },
+    'pages/identity/audioPreview': { audioUrl: `${w.origin}/bucket/files/none.mp3`, audioTxt: '录音' },
     'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
     'pages/personalCenter/coinExchangePreview': { data: json({ order_id: w.orderId }) },
     'pages/personalCenter/coinExchangeDetail': { data: json({ order_id: w.orderId, type: 'history' }) },
@@ -130,10 +149,10 @@ async function openPage(page: Page, route: string, query: Record<string, string 
   await expect(page.locator('[data-sliding]')).toHaveCount(0)
 }
 
-/** Counts the main server's calls in flight, so the audit runs once the page shows what they answered. */
+/** Counts the main server's and the AI backend's calls in flight, so the audit runs once the page shows what they answered. */
 function callsInFlight(page: Page): () => number {
   let open = 0
-  const isCall = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/api/')
+  const isCall = (r: { url(): string }) => /^\/(api|ai)\//.test(new URL(r.url()).pathname)
   page.on('request', (r) => isCall(r) && open++)
   page.on('requestfinished', (r) => isCall(r) && open--)
   page.on('requestfailed', (r) => isCall(r) && open--)
@@ -204,6 +223,47 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
   ],
   ['the status filter', 'pages/task/task', (page) => openFilterBox(page, 'status-chip')],
   ['the task list sidebar', 'pages/task/task', openSidebar],
+  ['the text tab', 'pages/ts/ts', (page) => pageOf(page, 'pages/ts/ts').getByRole('tab', { name: '文本翻译' }).click()],
+  [
+    'the settings tab',
+    'pages/ts/ts',
+    async (page) => {
+      await pageOf(page, 'pages/ts/ts').getByRole('tab', { name: '配置' }).click()
+      await expect(pageOf(page, 'pages/ts/ts').getByTestId('voice-card').first()).toBeVisible()
+    },
+  ],
+  [
+    'the library form',
+    'pages/identity/index',
+    async (page) => {
+      await page.getByRole('button', { name: '创建分身' }).click()
+      await expect(page.getByRole('dialog', { name: '创建分身' })).toBeVisible()
+    },
+  ],
+  [
+    'the upload menu',
+    'pages/identity/identity',
+    async (page) => {
+      await page.getByTestId('upload-video').click()
+      await expect(page.getByRole('dialog', { name: '选择操作' })).toBeVisible()
+    },
+  ],
+  [
+    'the creative filter sheet',
+    'pages/creative/creative',
+    async (page) => {
+      await creativePage(page).getByRole('button', { name: '筛选' }).click()
+      await expect(page.getByRole('dialog', { name: '筛选条件' })).toBeVisible()
+    },
+  ],
+  [
+    'the creative edit dialog',
+    'pages/creative/creative',
+    async (page) => {
+      await creativePage(page).getByRole('button', { name: '编辑创意' }).first().click()
+      await expect(page.locator('#detail-editor')).toBeVisible()
+    },
+  ],
 ]
 
 for (const [overlay, route, open] of OVERLAYS) {

@@ -24,6 +24,28 @@ export function setAccountName(db: Db, userId: number, name: string): void {
   sql(db, 'UPDATE users SET name = ? WHERE id = ?').run(name, userId)
 }
 
+/** The account's own profile fields that the member edits (the name is per company, in the membership). */
+export type AccountField = 'personalized_signature' | 'skill_description' | 'mbit' | 'is_show_coin' | 'is_show_task_operate' | 'task_msg_push_sitting' | 'profile_picture'
+
+const FIELD_UPDATES: Record<AccountField, string> = {
+  personalized_signature: 'UPDATE users SET personalized_signature = ? WHERE id = ?',
+  skill_description: 'UPDATE users SET skill_description = ? WHERE id = ?',
+  mbit: 'UPDATE users SET mbit = ? WHERE id = ?',
+  is_show_coin: 'UPDATE users SET is_show_coin = ? WHERE id = ?',
+  is_show_task_operate: 'UPDATE users SET is_show_task_operate = ? WHERE id = ?',
+  task_msg_push_sitting: 'UPDATE users SET task_msg_push_sitting = ? WHERE id = ?',
+  profile_picture: 'UPDATE users SET profile_picture = ? WHERE id = ?',
+}
+
+export function setAccountField(db: Db, userId: number, field: AccountField, value: string | number): void {
+  sql(db, FIELD_UPDATES[field]).run(value, userId)
+}
+
+/** A deleted account keeps its row for what it wrote; its number goes, so the next sign-in with it registers anew. */
+export function releaseAccount(db: Db, userId: number, at: number): void {
+  sql(db, "UPDATE users SET phone = 'deleted:' || id, deleted_at = ? WHERE id = ?").run(at, userId)
+}
+
 export interface AccountRow {
   id: number
   phone: string
@@ -84,6 +106,16 @@ export function tokenCompany(db: Db, hash: string): number | null {
 /** Revokes every live token of the member; returns how many there were. */
 export function revokeTokens(db: Db, userId: number, at: number): number {
   return sql(db, 'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, userId).changes
+}
+
+/** Revokes the member's live tokens that work in one company; returns how many there were. */
+export function revokeCompanyTokens(db: Db, userId: number, companyId: number, at: number): number {
+  return sql(db, 'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND company_id = ? AND revoked_at IS NULL').run(at, userId, companyId).changes
+}
+
+/** Revokes one token by its digest. */
+export function revokeToken(db: Db, hash: string, at: number): void {
+  sql(db, 'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(at, hash)
 }
 
 // ---- text-message codes ----

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
 import { signInError } from '../http/envelope'
-import { insertToken, liveToken, renewToken, revokeTokens, setTokenCompany, tokenCompany, tokenOwner } from './accountQueries'
+import { insertToken, liveToken, renewToken, revokeCompanyTokens, revokeToken, revokeTokens, setTokenCompany, tokenCompany, tokenOwner } from './accountQueries'
 
 // Tokens are random and only their digest is stored, so a copied database holds no usable sign-in.
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -64,6 +64,21 @@ export function revokeUserTokens(ctx: ServiceContext, userId: number): number {
   const revoked = revokeTokens(ctx.db, userId, ctx.clock.now())
   if (revoked > 0) announceSignInsEnded(ctx, userId)
   return revoked
+}
+
+/** Ends the member's sign-ins that work in one company (the member has left it); returns how many were live. */
+export function revokeCompanySignIns(ctx: ServiceContext, userId: number, companyId: number): number {
+  const revoked = revokeCompanyTokens(ctx.db, userId, companyId, ctx.clock.now())
+  if (revoked > 0) announceSignInsEnded(ctx, userId)
+  return revoked
+}
+
+/** Ends the sign-in of the request itself (the member signs out on this device). */
+export function revokeRequestToken(ctx: ServiceContext, request: FastifyRequest, userId: number): void {
+  const token = bearerToken(request.headers.authorization)
+  if (!token) return
+  revokeToken(ctx.db, digest(token), ctx.clock.now())
+  announceSignInsEnded(ctx, userId)
 }
 
 export function bearerToken(header: string | undefined): string | null {

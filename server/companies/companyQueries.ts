@@ -83,6 +83,10 @@ export function findMembership(db: Db, userId: number, companyId: number): Membe
   return row ?? null
 }
 
+export function setMemberName(db: Db, companyId: number, userId: number, name: string): void {
+  sql(db, 'UPDATE memberships SET name = ? WHERE company_id = ? AND user_id = ?').run(name, companyId, userId)
+}
+
 export function insertMembership(db: Db, o: { companyId: number; userId: number; name: string; isAdmin: boolean; at: number }): void {
   sql(db, 'INSERT INTO memberships (company_id, user_id, name, is_admin, joined_at) VALUES (?, ?, ?, ?, ?)').run(o.companyId, o.userId, o.name, o.isAdmin ? 1 : 0, o.at)
 }
@@ -126,4 +130,26 @@ export function membersPage(
   ).all(...args, o.pagesize, (o.page - 1) * o.pagesize) as PersonRow[]
   const total = sql(db, `SELECT count(*) ${where}`).pluck().get(...args) as number
   return { people, total }
+}
+
+/** Moves a membership out of the live table into `former_memberships`, as it stands; false when there was none. */
+export function moveMembershipOut(db: Db, companyId: number, userId: number, at: number): boolean {
+  const moved = sql(
+    db,
+    `INSERT INTO former_memberships (company_id, user_id, name, is_admin, shenfen, score, joined_at, left_at)
+     SELECT company_id, user_id, name, is_admin, shenfen, score, joined_at, ? FROM memberships WHERE company_id = ? AND user_id = ?`,
+  ).run(at, companyId, userId).changes
+  sql(db, 'DELETE FROM memberships WHERE company_id = ? AND user_id = ?').run(companyId, userId)
+  return moved > 0
+}
+
+/** The companies where the member is the only administrator and other members remain. */
+export function companiesLeftWithoutAdmin(db: Db, userId: number): CompanyRow[] {
+  return sql(
+    db,
+    `SELECT c.id, c.name, c.des, c.image, c.company_code FROM memberships m JOIN companies c ON c.id = m.company_id
+     WHERE m.user_id = ? AND m.is_admin = 1
+       AND NOT EXISTS (SELECT 1 FROM memberships o WHERE o.company_id = m.company_id AND o.user_id != m.user_id AND o.is_admin = 1)
+       AND EXISTS (SELECT 1 FROM memberships o WHERE o.company_id = m.company_id AND o.user_id != m.user_id)`,
+  ).all(userId) as CompanyRow[]
 }

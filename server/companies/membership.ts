@@ -1,8 +1,10 @@
+import { revokeCompanySignIns } from '../accounts/auth'
 import { addAssistantConversations } from '../messaging/assistants'
-import type { Clock } from '../context'
+import { dropConversationMember, groupsOfMember, touchConversation } from '../messaging/messageQueries'
+import type { Clock, ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import { ApiError } from '../http/envelope'
-import { findMembership, insertMembership, type Membership } from './companyQueries'
+import { findMembership, insertMembership, moveMembershipOut, type Membership } from './companyQueries'
 
 /** The member's name in the company; "" for someone who is not (or no longer) a member. */
 export function memberName(db: Db, companyId: number, userId: number): string {
@@ -34,4 +36,24 @@ export function addMember(db: Db, clock: Clock, o: { companyId: number; userId: 
     insertMembership(db, { ...o, at: clock.now() })
     addAssistantConversations(db, clock, o.companyId, o.userId)
   })()
+}
+
+/**
+ * Ends a membership, as at a resignation: the row moves to the former memberships, the member leaves the company's
+ * groups, and the member's sign-ins working in that company end (their push sockets close). What the member wrote
+ * stays. Returns the groups left, so a caller with the push server can tell their members; false when the member
+ * was none.
+ */
+export function endMembership(ctx: ServiceContext, companyId: number, userId: number): number[] | false {
+  const groups = ctx.db.transaction(() => {
+    if (!moveMembershipOut(ctx.db, companyId, userId, ctx.clock.now())) return false
+    const left = groupsOfMember(ctx.db, companyId, userId)
+    for (const conversationId of left) {
+      dropConversationMember(ctx.db, conversationId, userId)
+      touchConversation(ctx.db, conversationId, ctx.clock.now())
+    }
+    return left
+  })()
+  if (groups !== false) revokeCompanySignIns(ctx, userId, companyId)
+  return groups
 }

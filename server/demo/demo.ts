@@ -9,6 +9,7 @@ import { seedDemoNotices } from './demoNotices'
 import { seedDemoTasks } from './demoTasks'
 import { seedDemoReports } from './demoReports'
 import { seedDemoGoods } from './demoGoods'
+import { seedDemoLibrary } from './demoLibrary'
 import { addMember } from '../companies/membership'
 
 const DEMO_COMPANY_KEY = 'demo_company_id'
@@ -37,6 +38,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
       seedDemoNotices(ctx, Number(known), memberIds)
       seedDemoReports(ctx, Number(known), memberIds)
       seedDemoGoods(ctx, Number(known))
+      seedDemoLibrary(ctx, Number(known), memberIds)
     }
     return row?.company_code ?? null
   }
@@ -52,6 +54,7 @@ export function seedDemo(ctx: ServiceContext): string | null {
     seedDemoNotices(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoReports(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     seedDemoGoods(ctx, created.id)
+    seedDemoLibrary(ctx, created.id, [owner, ...colleagues].map((m) => m.userId))
     putSetting(ctx.db, DEMO_COMPANY_KEY, String(created.id))
     return created.company_code
   })()

@@ -7,6 +7,7 @@ import { getSetting, putSetting } from '../db/db'
 import { findMembership } from '../companies/companyQueries'
 import { storeTextMessage } from '../messaging/messages'
 import { seedMemberNotices } from './demoNotices'
+import { welcomeDemoLibrary } from './demoAi'
 import { welcomeDemoCoins } from './demoCoins'
 
 const DEMO_CHAT_KEY = 'demo_conversations'
@@ -118,6 +119,7 @@ export function welcomeDemoMember(ctx: ServiceContext, companyId: number, userId
   const direct = findConversation(db, createConversation(ctx, demo.greeter_id, { companyId, type: 1, userIds: [userId] }))!
   storeTextMessage(db, clock, direct, { userId: demo.greeter_id, text: '你好，欢迎加入星河示例科技！有问题随时问我。', at: now })
   welcomeDemoCoins(ctx, companyId, userId, demo.greeter_id)
+  welcomeDemoLibrary(ctx, userId)
   const notices = findConversation(db, assistantConversationId(db, companyId, userId, '系统通知'))!
   storeTextMessage(db, clock, notices, { userId: botUserId(db, '系统通知'), text: '欢迎加入星河示例科技，在这里可以和同事们随时沟通。', at: now })
 }

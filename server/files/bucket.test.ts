@@ -119,12 +119,14 @@ describe('bucket', () => {
     expect(s.stored('bucket_objects').map((o) => o.key)).not.toContain(url)
   })
 
-  it('answers the video-snapshot query with a JPEG picture, and a byte range with 206', async () => {
+  it('answers the video-snapshot query of either storage service with a JPEG picture, and a byte range with 206', async () => {
     const { url } = (await ticket({ suf: 'mp4' })).body
     await upload({ key: url, bucket: 'quorvel-local' }, Buffer.from('0123456789'))
-    const snapshot = await fetch(`${s.url}/bucket/${url}?x-oss-process=video/snapshot,t_0,f_jpg`)
-    expect(snapshot.headers.get('content-type')).toBe('image/jpeg')
-    expect([...Buffer.from(await snapshot.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    for (const query of ['x-oss-process', 'x-tos-process']) {
+      const snapshot = await fetch(`${s.url}/bucket/${url}?${query}=video/snapshot,t_0,f_jpg`)
+      expect(snapshot.headers.get('content-type')).toBe('image/jpeg')
+      expect([...Buffer.from(await snapshot.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    }
     const part = await fetch(`${s.url}/bucket/${url}`, { headers: { Range: 'bytes=2-4' } })
     expect(part.status).toBe(206)
     expect(part.headers.get('content-range')).toBe('bytes 2-4/10')

@@ -5,8 +5,8 @@ import { bearerToken, userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import { formErrorMsg } from '../http/multipart'
-import { commitObject, discardObject, isSafeKey, objectPath, readObject, receiveObject, writeObject, type Received } from './objectStore'
-import { claimGrant, hasLiveGrant, insertGrant, insertObject, objectEntry, voidGrantOf } from './fileQueries'
+import { commitObject, discardObject, isSafeKey, objectPath, readObject, receiveObject, removeObjectFile, writeObject, type Received } from './objectStore'
+import { claimGrant, deleteObjectEntry, hasLiveGrant, insertGrant, insertObject, objectEntry, voidGrantOf } from './fileQueries'
 import { createSnapshots, findOnPath } from './snapshots'
 
 export const GRANT_VALID_MS = 10 * 60_000
@@ -65,6 +65,12 @@ function indexObject(ctx: ServiceContext, key: string, contentType: string, size
 export function storeObject(ctx: ServiceContext, key: string, contentType: string, data: Buffer): void {
   writeObject(ctx.bucket.dir, key, data)
   indexObject(ctx, key, contentType, data.length)
+}
+
+/** Removes an object the services made themselves (one that has served its time). */
+export function removeObject(ctx: ServiceContext, key: string): void {
+  deleteObjectEntry(ctx.db, key)
+  removeObjectFile(ctx.bucket.dir, key)
 }
 
 export function hasObject(db: Db, key: string): boolean {
@@ -218,7 +224,9 @@ export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext):
     const key = (request.params as { '*': string })['*']
     const row = isSafeKey(key) ? objectEntry(ctx.db, key) : null
     if (!row) return reply.code(404).send({ error: 404, msg: '文件不存在' })
-    if ((request.query as Record<string, unknown>)['x-oss-process'] === VIDEO_SNAPSHOT) {
+    const query = request.query as Record<string, unknown>
+    // The content account's videos ask their first frame in the other storage service's words.
+    if (query['x-oss-process'] === VIDEO_SNAPSHOT || query['x-tos-process'] === VIDEO_SNAPSHOT) {
       const frame = await snapshots.frameOf(key, objectPath(ctx.bucket.dir, key), row.content_type)
       return sendObject(reply, bufferObject(frame), request.headers.range)
     }

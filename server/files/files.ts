@@ -4,12 +4,12 @@ import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
-import { check, id, int, oneOf, optionalId, text, type Clean, type Rule } from '../http/validate'
+import { check, id, int, oneOf, optionalIdOrZero, text, type Clean } from '../http/validate'
 import { taskCompanyOfMember } from '../tasks/taskAccess'
 import { FILE_STATUS, findFile, insertFile, ownsUploadedObject, setFileStatus, storedFilesLike, type StoredFile } from './fileQueries'
 
 // Task attachments send the task id; "" or 0 mean none.
-const taskRule: Rule<number | null> = (value) => (value === 0 || value === '0' ? null : optionalId('任务')(value))
+const taskRule = optionalIdOrZero('任务')
 
 const ticketRules = (maxBytes: number) => ({
   file_hash: text('文件摘要', { max: 128 }),

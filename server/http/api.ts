@@ -6,7 +6,7 @@ import { platformOf, requireUser } from '../accounts/auth'
 import type { Membership } from '../companies/companyQueries'
 import { requireAdmin, requireMember } from '../companies/membership'
 import type { ServiceContext } from '../context'
-import { ApiError, failure, type Envelope } from './envelope'
+import { ApiError, failure, SerializedReply, type Envelope } from './envelope'
 import { createLimiter, type LimitOptions, type Limiter } from './rateLimit'
 import { check, id, optionalId, type Clean, type Covers, type Schema } from './validate'
 
@@ -47,7 +47,8 @@ interface CompanyOptions {
 type CompanyRule<N extends CompanyName> =
   CompanyOptional<N> extends true ? [o: CompanyOptions & { company: 'optional' }] : [o?: CompanyOptions & { company?: never }]
 
-type Handler<N extends ServedName, C> = (call: C) => ReplyOf<N> | Promise<ReplyOf<N>>
+type Reply<N extends ServedName> = ReplyOf<N> | SerializedReply<ReplyOf<N>>
+type Handler<N extends ServedName, C> = (call: C) => Reply<N> | Promise<Reply<N>>
 
 type GetName = { [N in ServedName]: Catalogue[N]['method'] extends 'GET' ? N : never }[ServedName]
 type PostName = Exclude<ServedName, GetName>
@@ -78,7 +79,10 @@ export interface ApiRouter {
 export const API_PREFIX = '/api'
 
 /** A handler as the router runs it, whatever call it answers and whatever else the router hands it. */
-type AnyHandler = (call: { input: unknown; platform: string; request: FastifyRequest; userId?: number; [more: string]: unknown }) => Envelope | Promise<Envelope>
+type AnyHandler = (call: { input: unknown; platform: string; request: FastifyRequest; userId?: number; [more: string]: unknown }) =>
+  | Envelope
+  | SerializedReply<Envelope>
+  | Promise<Envelope | SerializedReply<Envelope>>
 
 export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiRouter {
   const route = (name: ServedName, signedIn: boolean, handler: AnyHandler) => {
@@ -91,10 +95,14 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
         try {
           const call = { input: method === 'GET' ? request.query : request.body, platform: platformOf(request), request }
           const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx, request) } : call)
+          if (envelope instanceof SerializedReply) return reply.type('application/json; charset=utf-8').send(envelope.json)
           return reply.send(envelope)
         } catch (error) {
-          if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error))
-          throw error
+          if (!(error instanceof ApiError)) throw error
+          // A refusal before the body was read whole (an upload judged by its first fields) closes the
+          // connection, so the client never sends a next request behind the unread rest.
+          if (!request.raw.complete) reply.header('Connection', 'close')
+          return reply.code(error.httpStatus).send(failure(error))
         }
       },
     })

@@ -28,6 +28,16 @@ export function success(data?: unknown, extra?: object, msg = '操作成功'): E
   return { error: 0, msg, ...(data === undefined ? {} : { data }), ...extra }
 }
 
+/** A reply already serialised (one kept from an earlier call), sent as it stands; typed by the reply it holds. */
+export class SerializedReply<R> {
+  declare readonly reply: R
+  constructor(readonly json: string) {}
+}
+
+export function serializeReply<R>(reply: R): SerializedReply<R> {
+  return new SerializedReply(JSON.stringify(reply))
+}
+
 export function failure(error: ApiError): Envelope {
   return { error: error.code, msg: error.message }
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CallInput, Id } from '@wire/envelope'
 import { ApiError } from './envelope'
-import { check, id, oneOf, optionalId, pageRules, text } from './validate'
+import { check, id, oneOf, optionalId, optionalIdOrZero, pageRules, text } from './validate'
 
 // The type errors below are the point: vue-tsc fails once a check no longer has to cover its request type.
 describe("a call's input check covers its request type", () => {
@@ -118,4 +118,16 @@ describe('the page fields of a list', () => {
     if (msg) expect(() => page(body, o)).toThrow(new ApiError(msg))
     else expect(() => page(body, o)).not.toThrow()
   })
+})
+
+describe('an optional id where 0 means none', () => {
+  it.each([
+    [0, null],
+    ['0', null],
+    ['', null],
+    [undefined, null],
+    ['12', 12],
+  ])('reads %j as %j', (value, read) => expect(check({ task_id: value }, { task_id: optionalIdOrZero('任务') })).toEqual({ task_id: read }))
+
+  it('still refuses what is no id', () => expect(() => check({ task_id: -1 }, { task_id: optionalIdOrZero('任务') })).toThrow(new ApiError('任务格式错误')))
 })

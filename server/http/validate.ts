@@ -141,6 +141,12 @@ export function optionalId(label: string): Rule<number | null, Id | Absent> {
   return (value) => (isAbsent(value) ? null : rule(value))
 }
 
+/** An optional record id where 0 means none too, as pages send it for "no task". */
+export function optionalIdOrZero(label: string): Rule<number | null, Id | Absent> {
+  const rule = optionalId(label)
+  return (value) => (value === 0 || value === '0' ? null : rule(value))
+}
+
 /** One of a few fixed values, compared as text (so 1 and "1" are the same). */
 export function oneOf<const T extends string>(label: string, values: readonly T[]): Rule<T, T | number> {
   return (value) => {

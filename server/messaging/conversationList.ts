@@ -84,8 +84,17 @@ function toItem(row: ListedRow, viewerId: number, now: number, organization: Map
   }
 }
 
-/** The member's conversations in a company, most recent activity first; `title` filters by the shown title. */
-export function listConversations(db: Db, viewerId: number, companyId: number, o: { type: number | null; title: string }, now: number): ListedConversation[] {
+/**
+ * The member's conversations in a company, most recent activity first; `title` filters by the shown title.
+ * `shown` collects every member whose name or picture the rows show (the others of one-to-one rows, withdrawers).
+ */
+export function listConversations(
+  db: Db,
+  viewerId: number,
+  companyId: number,
+  o: { type: number | null; title: string; shown?: Set<number> },
+  now: number,
+): ListedConversation[] {
   const rows = sql(
     db,
     `${LISTED} WHERE cm.user_id = ? AND c.company_id = ? AND cm.hidden = 0 AND (? IS NULL OR c.type = ?)
@@ -95,6 +104,12 @@ export function listConversations(db: Db, viewerId: number, companyId: number, o
     .all(viewerId, companyId, o.type, o.type) as ListedRow[]
   const search = o.title.toLowerCase()
   const organization = otherMembersOrganization(db, companyId, rows)
+  if (o.shown) {
+    for (const row of rows) {
+      if (row[9] !== null) o.shown.add(row[9])
+      if (row[17] !== null) o.shown.add(row[17])
+    }
+  }
   const items = rows.map((row) => toItem(row, viewerId, now, organization))
   return search === '' ? items : items.filter((item) => item.title.toLowerCase().includes(search))
 }

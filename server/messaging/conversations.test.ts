@@ -263,6 +263,22 @@ describe('history', () => {
     expect(texts((await history(a, direct, 2, 4)).data.data)).toEqual(['清前2', '清前3', '轮0-1', '轮0-2'])
   })
 
+  it("skips the viewer's own deleted messages when paging, and only the viewer's", async () => {
+    const [a, b, c] = await s.company('韩六', '韩七', '韩八')
+    const direct = await s.conversation(a, [b])
+    const other = await s.conversation(a, [b, c])
+    const ids = await messages(direct, a, 12, { text_prefix: '第' })
+    const [elsewhere] = await messages(other, b, 1)
+    const remove = async (m: SeededMember, messageId: number) =>
+      expect((await s.call('/message/deleteMessage', { token: m.token, body: { message_id: messageId } })).body.error).toBe(0)
+    // a deleted only elsewhere; b deleted two of the newer messages here
+    await remove(a, elsewhere)
+    for (const id of [ids[10], ids[7]]) await remove(b, id)
+    expect(texts((await history(a, direct, 2, 4)).data.data)).toEqual(['第5', '第6', '第7', '第8'])
+    expect(texts((await history(b, direct, 2, 4)).data.data)).toEqual(['第3', '第4', '第5', '第6'])
+    expect(texts((await history(b, direct, 3, 4)).data.data)).toEqual(['第1', '第2'])
+  })
+
   it('names the group owner, and only in a group', async () => {
     const [a, b, c] = await s.company('杨一', '杨二', '杨三')
     const group = await s.conversation(a, [b, c])

@@ -1,14 +1,16 @@
 import { isAssistantTitle } from '@wire/conversations'
 import type { ServiceContext } from '../context'
 import { HIDDEN, requireConversationMember } from './conversationAccess'
+import type { ReplyOf } from '@wire/calls'
 import type { ApiRouter } from '../http/api'
-import { ApiError, success } from '../http/envelope'
+import { ApiError, SerializedReply, serializeReply, success } from '../http/envelope'
 import { check, id, oneOf, text } from '../http/validate'
 import { conversationMembers, memberRow } from '../companies/members'
 import { findMembership } from '../companies/companyQueries'
 import { requireMember } from '../companies/membership'
 import { timeText } from '@wire/dates'
 import { conversationItem, listConversations } from './conversationList'
+import { listCacheOf } from './listCache'
 import { addConversationMembers, groupConversationsOf, insertConversation, pairConversation, setOwnState } from './messageQueries'
 
 /** Groups never take the title of an assistant conversation: the app opens those by title. */
@@ -70,9 +72,20 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     type: text('会话类型', { max: 1, optional: true, pattern: /^[123]$/ }),
     conversation_title: text('搜索内容', { max: 50, optional: true }),
   }
+  const lists = listCacheOf(db)
   api.companyPost('apiListConversations', listQuery, ({ body, userId, companyId }) => {
     const type = body.type === '' ? null : Number(body.type)
-    return success({ data: listConversations(db, userId, companyId, { type, title: body.conversation_title }, ctx.clock.now()) })
+    const now = ctx.clock.now()
+    // The whole list, as the list page asks for it, is kept until one of its rows changes; a search is not.
+    const whole = type === null && body.conversation_title === ''
+    const day = timeText(now).slice(0, 10)
+    const kept = whole ? lists.get(userId, companyId, day) : null
+    if (kept !== null) return new SerializedReply<ReplyOf<'apiListConversations'>>(kept)
+    const shown = new Set([userId])
+    const items = listConversations(db, userId, companyId, { type, title: body.conversation_title, shown }, now)
+    const reply = serializeReply(success({ data: items }))
+    if (whole) lists.put(userId, companyId, day, { json: reply.json, conversations: items.map((item) => Number(item.id)), users: [...shown] })
+    return reply
   })
 
   api.companyPost('apiGetConversationByConversationId', { conversation_id: conversationRule }, ({ body, userId, companyId }) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { timeText } from '@wire/dates'
-import { closePushClients, connectPush, fakeClock, form, startTestServices, tinyPng, type PushClient, type SeededMember, type TestServices } from '../testing/testing'
+import { closePushClients, connectPush, fakeClock, form, openUpload, startTestServices, tinyPng, type PushClient, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
 const clock = fakeClock()
@@ -224,6 +224,12 @@ describe('group picture', () => {
     expect((await upload(c, group, tinyPng)).body.msg).toBe('会话不存在')
     // judged before the file is read: an oversized picture of a non-member is refused as the non-member's
     expect((await upload(c, group, Buffer.alloc(6 * 1024 * 1024))).body.msg).toBe('会话不存在')
+    // ...and says the connection closes with it, so a client never sends a next request behind the unread rest
+    const open = openUpload(s.url, { conversation_id: String(group) }, {
+      fileBytes: 6 * 1024 * 1024, path: '/api/msgthumb/upload_conversation_image', fileField: 'conversation_image', headers: { Authorization: `Bearer ${c.token}` },
+    })
+    expect((await open.reply).body.msg).toBe('会话不存在')
+    expect(await open.keepsConnection).toBe(false)
   })
 })
 

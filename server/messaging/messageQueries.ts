@@ -50,6 +50,15 @@ export function addConversationMembers(db: Db, clock: Clock, conversationId: num
   for (const userId of userIds) join.run(conversationId, userId, now)
 }
 
+/** The groups (type 3) of one company that the member belongs to. */
+export function groupsOfMember(db: Db, companyId: number, userId: number): number[] {
+  return sql(
+    db,
+    `SELECT cm.conversation_id FROM conversation_members cm JOIN conversations c ON c.id = cm.conversation_id
+     WHERE cm.user_id = ? AND c.company_id = ? AND c.type = 3`,
+  ).pluck().all(userId, companyId) as number[]
+}
+
 export function dropConversationMember(db: Db, conversationId: number, userId: number): void {
   sql(db, 'DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId)
 }
@@ -138,9 +147,17 @@ export function historyPage(db: Db, access: ConversationAccess, page: number, pa
   const conversationId = access.conversation.id
   const cleared = access.me.cleared_message_id
   const viewer = access.me.user_id
-  const newest = sql(db, `SELECT m.id FROM messages m WHERE m.conversation_id = ? AND m.id > ? AND ${NOT_DELETED} ORDER BY m.id DESC LIMIT 1 OFFSET ?`)
+  // Skipping to a deep page walks the index; the walk is six times dearer when each entry is also looked up
+  // among the viewer's deletions, so that is done only for a viewer who deleted some message here.
+  const deletedHere = sql(db, 'SELECT 1 FROM message_deletions d JOIN messages m ON m.id = d.message_id WHERE d.user_id = ? AND m.conversation_id = ? LIMIT 1')
     .pluck()
-    .get(conversationId, cleared, viewer, (page - 1) * pagesize) as number | undefined
+    .get(viewer, conversationId)
+  const skip = (page - 1) * pagesize
+  const newest = (
+    deletedHere
+      ? sql(db, `SELECT m.id FROM messages m WHERE m.conversation_id = ? AND m.id > ? AND ${NOT_DELETED} ORDER BY m.id DESC LIMIT 1 OFFSET ?`).pluck().get(conversationId, cleared, viewer, skip)
+      : sql(db, 'SELECT m.id FROM messages m WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT 1 OFFSET ?').pluck().get(conversationId, cleared, skip)
+  ) as number | undefined
   if (newest === undefined) return []
   const rows = sql(db, `${MESSAGE_ROW} WHERE m.conversation_id = ? AND m.id > ? AND m.id <= ? AND ${NOT_DELETED} ORDER BY m.id DESC LIMIT ?`).all(
     conversationId,

@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context'
 import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
-import { oneOf, optionalId, optionalInt, orAbsent, pageRules, text } from '../http/validate'
+import { oneOf, optionalId, optionalIdOrZero, optionalInt, orAbsent, pageRules, text } from '../http/validate'
 import { membersPage } from '../companies/companyQueries'
 import { toMemberRows } from '../companies/members'
 import { directoryLevel } from './directory'
@@ -18,8 +18,8 @@ export function registerOrganizationRoutes(api: ApiRouter, ctx: ServiceContext):
     ...pageRules({ size: 20, max: ctx.limits.memberPageMax }),
     name: text('搜索内容', { max: 50, optional: true }),
     department_id: optionalId('部门'),
-    // The purpose and the task do not narrow the list: any member may be chosen for any role.
-    task_id: optionalId('任务'),
+    // The purpose and the task do not narrow the list: any member may be chosen for any role (the library sends 0).
+    task_id: optionalIdOrZero('任务'),
     select_user_type: orAbsent(oneOf('选择类型', ['person', 'follow', 'progress']), ''),
   }
 

@@ -35,6 +35,7 @@ beforeAll(() => {
     deliveredCodes: new Map(),
     limits: defaultLimits,
     signInsEnded: new Set(),
+    appStatus: '2',
   }
 })
 afterAll(() => {

@@ -72,3 +72,34 @@ export function listOperations(db: Db, companyId: number, o: { page: number; pag
      ORDER BY o.id DESC LIMIT ? OFFSET ?`,
   ).all(companyId, o.after_id ?? Number.MAX_SAFE_INTEGER, o.pagesize, o.after_id ? 0 : (o.page - 1) * o.pagesize) as TaskOperateEntry[]
 }
+
+/** One of a member's own entries, with its task's title, for the member's activity feed. */
+export interface MemberOperation {
+  id: number
+  task_id: number
+  task_title: string
+  op1: string
+  label: string
+  op2: string
+  op3: string
+  operating_time: string
+}
+
+/**
+ * One page of a member's own entries in a company, newest first, in one indexed seek: behind the entry `after_id`
+ * when given, else `page` counted from the newest.
+ */
+export function memberOperations(
+  db: Db,
+  companyId: number,
+  userId: number,
+  o: { page: number; pagesize: number; after_id?: number | null },
+): MemberOperation[] {
+  return sql(
+    db,
+    `SELECT o.id, o.task_id, t.title AS task_title, o.op1, o.title AS label, o.op2, o.op3, o.operating_time
+     FROM task_operations o JOIN tasks t ON t.id = o.task_id
+     WHERE o.company_id = ? AND o.user_id = ? AND o.id < ?
+     ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  ).all(companyId, userId, o.after_id ?? Number.MAX_SAFE_INTEGER, o.pagesize, o.after_id ? 0 : (o.page - 1) * o.pagesize) as MemberOperation[]
+}

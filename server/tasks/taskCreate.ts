@@ -2,7 +2,6 @@
 // members the app sends the task card to, and each of them also finds an "add_task" notice in the task assistant,
 // so a card that could not be sent loses nobody the task.
 import type { TaskNoticeContent } from '@wire/taskNotices'
-import { postNotice } from '../bots/bots'
 import type { ServiceContext } from '../context'
 import type { ApiRouter } from '../http/api'
 import { success } from '../http/envelope'
@@ -12,6 +11,7 @@ import { timeOrNone, weekdayList } from './taskFields'
 import { personsOf } from './taskQueries'
 import { ROLE } from './taskRoles'
 import { createTask } from './taskWrite'
+import { postTaskAssistantNotice } from './taskNotices'
 
 function createRules(ctx: ServiceContext) {
   const people = idList('人员', { max: ctx.limits.memberPageMax })
@@ -74,7 +74,7 @@ export function registerTaskCreateRoutes(api: ApiRouter, ctx: ServiceContext, pu
       responsible_persons: (personsOf(db, [taskId], ROLE.responsible).get(taskId) ?? []).map((p) => ({ id: p.user_id, name: p.name, profile_picture: p.profile_picture })),
       end_time: body.end_time ?? '',
     }
-    for (const member of told) postNotice(ctx, push, { companyId, userId: member, title: '任务助手', comment: JSON.stringify(notice) })
+    for (const member of told) postTaskAssistantNotice(ctx, push, { companyId, userId: member, comment: JSON.stringify(notice) })
     return success(taskId, { task_id: taskId, msg_user: told.map((user_id) => ({ user_id })) })
   })
 }

@@ -1,6 +1,7 @@
 // Notices of task changes in the task assistant conversation of each member concerned, posted once the change
 // is stored: a member in any role of the task, and one just taken out of a role, except whoever made the change.
 import type { TaskNoticeContent } from '@wire/taskNotices'
+import { accountById } from '../accounts/accountQueries'
 import type { ServiceContext } from '../context'
 import { postNotice } from '../bots/bots'
 import { memberName } from '../companies/membership'
@@ -53,6 +54,15 @@ function receivers(ctx: ServiceContext, taskId: number, event: TaskEvent): numbe
   return ids
 }
 
+/** 1 in the member's `task_msg_push_sitting`: the member turned the task notices off. */
+const TASK_NOTICES_OFF = 1
+
+/** Posts one notice of the task assistant to a member, unless the member turned the task notices off. */
+export function postTaskAssistantNotice(ctx: ServiceContext, push: PushServer, o: { companyId: number; userId: number; comment: string }): void {
+  if (accountById(ctx.db, o.userId).task_msg_push_sitting === TASK_NOTICES_OFF) return
+  postNotice(ctx, push, { ...o, title: '任务助手' })
+}
+
 /** Posts the notices of a stored change; `taskId`'s row is read as it now stands (a deleted task included). */
 export function postTaskNotices(ctx: ServiceContext, push: PushServer, o: { companyId: number; taskId: number; actorId: number; events: TaskEvent[] }): void {
   if (o.events.length === 0) return
@@ -61,7 +71,7 @@ export function postTaskNotices(ctx: ServiceContext, push: PushServer, o: { comp
   for (const event of o.events) {
     const comment = JSON.stringify({ ...contentOf(ctx, o.companyId, event), task_id: o.taskId, task_title: title, task_update_user_info: actor })
     for (const userId of receivers(ctx, o.taskId, event)) {
-      if (userId !== o.actorId) postNotice(ctx, push, { companyId: o.companyId, userId, title: '任务助手', comment })
+      if (userId !== o.actorId) postTaskAssistantNotice(ctx, push, { companyId: o.companyId, userId, comment })
     }
   }
 }

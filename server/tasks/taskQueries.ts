@@ -382,3 +382,22 @@ export function markCommentDeleted(db: Db, o: { commentId: number; taskId: numbe
   sql(db, 'UPDATE task_comments SET deleted_at = ? WHERE id = ?').run(o.at, o.commentId)
   sql(db, 'UPDATE tasks SET comment_count = max(comment_count - 1, 0) WHERE id = ?').run(o.taskId)
 }
+
+/** A task the member is responsible for or created, changed since a time ("yyyy-MM-dd hh:mm:ss"), newest change first. */
+export interface RecentTask {
+  title: string
+  progress: number
+  completion_status: number
+  end_time: string | null
+  responsible: number
+}
+
+export function recentTasksOf(db: Db, companyId: number, userId: number, since: string): RecentTask[] {
+  return sql(
+    db,
+    `SELECT t.title, t.progress, t.completion_status, t.end_time, MAX(p.role = 1) AS responsible
+     FROM task_persons p JOIN tasks t ON t.id = p.task_id
+     WHERE p.company_id = ? AND p.user_id = ? AND p.role IN (1, 4) AND t.deleted_at IS NULL AND t.update_time >= ?
+     GROUP BY t.id ORDER BY t.update_time DESC, t.id DESC`,
+  ).all(companyId, userId, since) as RecentTask[]
+}

@@ -19,7 +19,12 @@ import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
+import { registerSpeechSeeds } from './speechSeeds'
+import { registerAiSeeds } from './aiSeeds'
+import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
+import { registerLibrarySeeds } from './librarySeeds'
+import { registerProfileSeeds } from './profileSeeds'
 import { TINY_PNG } from './seedPicture'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
@@ -195,7 +200,12 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
+      registerSpeechSeeds(route, ctx)
+      registerAiSeeds(route, ctx)
+      registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
+      registerLibrarySeeds(route, ctx)
+      registerProfileSeeds(route, ctx)
 
       route('POST', '/auth/revoke', (request) => ({ revoked: revokeUserTokens(ctx, member(request.body)) }))
 

@@ -155,6 +155,8 @@ export function form(fields: Record<string, string>, file?: { field: string; dat
 export interface OpenUpload {
   /** The answer, as soon as the services give it (before the whole body is sent, for a refusal). */
   reply: Promise<Reply>
+  /** Whether the answer leaves the connection open for a next request. */
+  keepsConnection: Promise<boolean>
   /** Sends the rest of the file and the end of the form. */
   finish(): void
   /** Settles once the connection has closed. */
@@ -165,23 +167,30 @@ export interface OpenUpload {
  * Posts the fields, then the file's first `sentBytes` of `fileBytes` declared in Content-Length, and waits;
  * the services may answer before the rest comes.
  */
-export function openUpload(url: string, fields: Record<string, string>, o: { fileBytes: number; sentBytes?: number; headers?: Record<string, string> }): OpenUpload {
+export function openUpload(
+  url: string,
+  fields: Record<string, string>,
+  o: { fileBytes: number; sentBytes?: number; headers?: Record<string, string>; path?: string; fileField?: string },
+): OpenUpload {
   const boundary = 'quorvel-test-boundary'
   const head = Buffer.from(
     Object.entries(fields)
       .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="${o.fileField ?? 'file'}"; filename="x.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`,
   )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   const first = Math.min(o.sentBytes ?? 64 * 1024, o.fileBytes)
-  const post = httpRequest(`${url}/bucket`, {
+  const post = httpRequest(`${url}${o.path ?? '/bucket'}`, {
     method: 'POST',
     headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': head.length + o.fileBytes + tail.length, ...o.headers },
   })
   let answered = false
+  let keeps: (value: boolean) => void = () => undefined
+  const keepsConnection = new Promise<boolean>((resolve) => (keeps = resolve))
   const reply = new Promise<Reply>((resolve, reject) => {
     post.on('response', async (response) => {
       answered = true
+      keeps(response.headers.connection !== 'close')
       const chunks: Buffer[] = []
       for await (const chunk of response) chunks.push(chunk as Buffer)
       const text = Buffer.concat(chunks).toString()
@@ -198,6 +207,7 @@ export function openUpload(url: string, fields: Record<string, string>, o: { fil
   post.write(Buffer.concat([head, Buffer.alloc(first, 7)]))
   return {
     reply,
+    keepsConnection,
     closed,
     finish: () => post.end(Buffer.concat([Buffer.alloc(o.fileBytes - first, 7), tail])),
   }

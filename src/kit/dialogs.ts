@@ -13,6 +13,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Colour of the confirm button's text (a destructive action's red); the action blue unless given. */
+  confirmColor?: string
   /** Shows a text input; `content` is its starting text and the answer carries what was typed. */
   editable?: boolean
   placeholderText?: string
@@ -65,15 +67,21 @@ export function showToast(o: { title: string; icon?: ToastIcon; duration?: numbe
   }, duration)
 }
 
+/** Titles of the indicators asked for and not hidden yet: the latest shows, and the one beneath it when that goes. */
+const loadingTitles: string[] = []
+
 /** Counted: each call must be matched by one hideLoading before the indicator goes. */
 export function showLoading(o: { title?: string } = {}): void {
   record('loading', { title: o.title ?? '' })
+  loadingTitles.push(o.title ?? '')
   dialogState.loading.count += 1
   dialogState.loading.title = o.title ?? ''
 }
 
 export function hideLoading(): void {
+  loadingTitles.pop()
   dialogState.loading.count = Math.max(0, dialogState.loading.count - 1)
+  if (loadingTitles.length) dialogState.loading.title = loadingTitles[loadingTitles.length - 1]
 }
 
 export function loadingCount(): number {
@@ -90,6 +98,7 @@ export function showModal(o: ModalOptions = {}): Promise<ModalResult> {
       showCancel: o.showCancel ?? true,
       confirmText: o.confirmText ?? '确定',
       cancelText: o.cancelText ?? '取消',
+      confirmColor: o.confirmColor ?? 'var(--color-action)',
       editable: o.editable ?? false,
       placeholderText: o.placeholderText ?? '',
       owner: overlayOwnerNow(),

@@ -8,6 +8,8 @@ describe('the picker input', () => {
     [{ fileType: 'video', sourceType: 'album', count: 1 }, { accept: 'video/*', multiple: false }],
     [{ fileType: 'image', sourceType: 'album' }, { accept: 'image/*', multiple: false }],
     [{ fileType: 'file', sourceType: 'album', count: 0 }, { accept: '*/*', multiple: false }],
+    [{ fileType: 'video', sourceType: 'camera', camera: 'front' }, { accept: 'video/*', multiple: false, capture: 'user' }],
+    [{ fileType: 'audio', sourceType: 'album' }, { accept: 'audio/*', multiple: false }],
   ] as const)('for %j', (options, attrs) => {
     expect(pickerInputAttrs(options)).toEqual(attrs)
   })

@@ -5,17 +5,20 @@ import { registerLocalFile } from './files'
 export type PickerSource = 'camera' | 'album'
 
 export interface PickerOptions {
-  /** "image" or "video"; anything else lets every kind of file through */
+  /** "image", "video" or "audio"; anything else lets every kind of file through */
   fileType: string
   sourceType: PickerSource
+  /** with the camera: the one facing the member, or the one facing away (the default) */
+  camera?: 'front' | 'back'
   /** most files taken from one pick; absent or 0: one */
   count?: number
 }
 
 /** The attributes of the input that opens the picker of these options. */
-export function pickerInputAttrs(o: PickerOptions): { accept: string; multiple: boolean; capture?: 'environment' } {
-  const accept = o.fileType === 'image' ? 'image/*' : o.fileType === 'video' ? 'video/*' : '*/*'
-  return { accept, multiple: pickLimit(o) > 1, ...(o.sourceType === 'camera' ? { capture: 'environment' as const } : {}) }
+export function pickerInputAttrs(o: PickerOptions): { accept: string; multiple: boolean; capture?: 'environment' | 'user' } {
+  const accept = ['image', 'video', 'audio'].includes(o.fileType) ? `${o.fileType}/*` : '*/*'
+  const capture = o.camera === 'front' ? ('user' as const) : ('environment' as const)
+  return { accept, multiple: pickLimit(o) > 1, ...(o.sourceType === 'camera' ? { capture } : {}) }
 }
 
 export function pickLimit(o: Pick<PickerOptions, 'count'>): number {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, getFileInfo, getLocalFile, readAsDataUrl, registerLocalFile } from './files'
+import { chooseImage, getFileInfo, getLocalFile, readAsDataUrl, registerDataUrl, registerLocalFile } from './files'
+import { cancelCrop, clampFrame, confirmCrop, cropState } from './media/cropStep'
 
 /** Opens the picker and answers it the way the browser does once the member picked (or cancelled). */
 async function pick(options: Parameters<typeof chooseImage>[0], files: File[] | 'cancel') {
@@ -116,5 +117,54 @@ describe('local files', () => {
     expect(getLocalFile('local://nope/a.png')).toBeUndefined()
     await expect(getFileInfo('local://nope/a.png')).rejects.toEqual({ errMsg: 'getFileInfo:fail file not found' })
     await expect(readAsDataUrl('local://nope/a.png')).rejects.toEqual({ errMsg: 'readAsDataUrl:fail file not found' })
+  })
+})
+
+describe('the crop step of chooseImage', () => {
+  it('hands back the square the member placed, and a cancelled step cancels the pick', async () => {
+    const picture = new File(['p'], 'p.png', { type: 'image/png' })
+    const cut = new File(['c'], 'p.png', { type: 'image/png' })
+    const { result } = await pick({ count: 1, crop: 'square', cropStep: true }, [picture])
+    await vi.waitFor(() => expect(cropState.open).toBe(true))
+    const place = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: () => {} } as never)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(cut))
+    await confirmCrop(document.createElement('img'), { x: 0, y: 0, side: 1 })
+    place.mockRestore()
+    const picked = await result
+    expect(getLocalFile(picked.tempFilePaths[0])?.size).toBe(cut.size)
+    expect(cropState.open).toBe(false)
+
+    const again = await pick({ count: 1, crop: 'square', cropStep: true }, [picture])
+    await vi.waitFor(() => expect(cropState.open).toBe(true))
+    cancelCrop()
+    await expect(again.result).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+  })
+
+  it.each([
+    [{ x: -20, y: 5 }, { width: 300, height: 200 }, { x: 0, y: 0, side: 200 }],
+    [{ x: 150, y: 0 }, { width: 300, height: 200 }, { x: 100, y: 0, side: 200 }],
+    [{ x: 0, y: 50 }, { width: 200, height: 300 }, { x: 0, y: 50, side: 200 }],
+    [{ x: 0, y: 400 }, { width: 200, height: 300 }, { x: 0, y: 100, side: 200 }],
+  ])('keeps a frame dragged to %o inside a picture of %o', (offset, shown, frame) => {
+    expect(clampFrame(offset, shown)).toEqual(frame)
+  })
+})
+
+describe('registerDataUrl', () => {
+  it('keeps a base64 data address as a local file of its type', async () => {
+    const path = registerDataUrl('data:audio/wav;base64,UklGRg==', 'audio_upload.wav')
+    const file = getLocalFile(path ?? '')
+    expect(file?.name).toBe('audio_upload.wav')
+    expect(file?.type).toBe('audio/wav')
+    expect(await file?.text()).toBe('RIFF')
+    expect(registerDataUrl('data:audio/wav;base64,UklGRg==', 'audio_upload.wav')).not.toBe(path)
+  })
+
+  it.each([
+    ['no base64', 'data:audio/wav,RIFF'],
+    ['no data address', 'https://a.example/x.wav'],
+    ['broken base64', 'data:audio/wav;base64,@@@'],
+  ])('refuses %s', (_case, value) => {
+    expect(registerDataUrl(value, 'a.wav')).toBeNull()
   })
 })

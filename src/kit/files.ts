@@ -1,4 +1,5 @@
 // Local files of the platform layer: picked files live under local paths of their own.
+import { placeSquare } from './media/cropStep'
 
 const localFiles = new Map<string, File>()
 
@@ -15,6 +16,8 @@ export interface ChooseImageOptions {
   crop?: 'square'
   /** With `crop`: the square's side in px (default: the picture's shorter side). */
   cropSize?: number
+  /** With `crop` and one picture: the member places the square first (the crop step); cancelling it cancels the pick. */
+  cropStep?: boolean
   /** Take a new photo with the camera, or pick from the album (default: the platform offers both). */
   sourceType?: 'camera' | 'album'
 }
@@ -30,6 +33,19 @@ export function registerLocalFile(file: File): string {
   const path = `local://${freshId()}/${file.name}`
   localFiles.set(path, file)
   return path
+}
+
+/** Keeps the content of a base64 data address as a file under a new local path; null for no such address. */
+export function registerDataUrl(dataUrl: string, name: string): string | null {
+  const match = /^data:([^;,]*)(?:;[^,]*)?;base64,(.*)$/s.exec(dataUrl)
+  if (!match) return null
+  let bytes: Uint8Array<ArrayBuffer>
+  try {
+    bytes = Uint8Array.from(atob(match[2].replace(/\s/g, '')), (c) => c.charCodeAt(0))
+  } catch {
+    return null
+  }
+  return registerLocalFile(new File([bytes], name, { type: match[1] }))
 }
 
 export function getLocalFile(path: string): File | undefined {
@@ -86,7 +102,15 @@ export function chooseImage(o: ChooseImageOptions = {}): Promise<{ tempFilePaths
         reject({ errMsg: 'chooseImage:fail cancel' })
         return
       }
-      const files = o.crop === 'square' ? await Promise.all(picked.map((file) => squareOrAsPicked(file, o.cropSize))) : picked
+      if (o.crop === 'square' && o.cropStep) {
+        const placed = await placeSquare(picked[0], o.cropSize)
+        if (!placed) {
+          reject({ errMsg: 'chooseImage:fail cancel' })
+          return
+        }
+        picked.splice(0, picked.length, placed)
+      }
+      const files = o.crop === 'square' && !o.cropStep ? await Promise.all(picked.map((file) => squareOrAsPicked(file, o.cropSize))) : picked
       const tempFiles = files.map((file) => ({ path: registerLocalFile(file), size: file.size, name: file.name }))
       resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
     })

@@ -15,6 +15,8 @@ export interface SystemInfo {
   statusBarHeight: number
   deviceId: string
   appVersion: string
+  /** Version of the build tool that built the app. */
+  builderVersion: string
   windowWidth: number
   windowHeight: number
 }
@@ -62,6 +64,7 @@ export function getSystemInfo(): SystemInfo {
     statusBarHeight: Math.max(STATUS_BAR_FLOOR, topInset()),
     deviceId: deviceId(),
     appVersion: appSettings.versionName,
+    builderVersion: String(import.meta.env.VITE_BUILDER_VERSION ?? ''),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
   }

@@ -50,3 +50,20 @@ describe('picture values', () => {
     expect((await rules('https://files.example/oa/')).bucketPictureUrl(value)).toBe(expected)
   })
 })
+
+describe('stored media paths', () => {
+  it.each([
+    ['an object key', 'files/20250106/a.webm', 'https://files.example/oa/files/20250106/a.webm'],
+    ['a key with one leading "/"', '/files/a.wav', 'https://files.example/oa/files/a.wav'],
+    ['a key in blanks', '  files/a.wav ', 'https://files.example/oa/files/a.wav'],
+    ['a full https address, unchanged', ' https://cdn.example/v/a.mp4 ', 'https://cdn.example/v/a.mp4'],
+    ['a full http address, unchanged', 'http://cdn.example/a.mp3', 'http://cdn.example/a.mp3'],
+    ['a text merely holding "http"', 'files/http-a.mp4', 'https://files.example/oa/files/http-a.mp4'],
+    ['a key that climbs out', '../api/x', null],
+    ['two leading "/", one dropped', '//evil.example/a.mp4', 'https://files.example/oa//evil.example/a.mp4'],
+    ['an empty path', '   ', null],
+    ['no text', undefined, null],
+  ])('%s', async (_case, path, expected) => {
+    expect((await rules('https://files.example/oa/')).bucketMediaUrl(path)).toBe(expected)
+  })
+})

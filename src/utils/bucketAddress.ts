@@ -3,9 +3,9 @@
 // "../api/..." would otherwise have every viewer's app call that address.
 import { bucketBaseUrl } from './env'
 
-/** The address itself when it lies inside the bucket (same origin, below its base path), else null. */
-function insideBucket(address: string): string | null {
-  const base = new URL(bucketBaseUrl, location.href)
+/** The address itself when it lies inside the store whose public base is `baseUrl` (same origin, below its base path), else null. */
+function insideStore(baseUrl: string, address: string): string | null {
+  const base = new URL(baseUrl, location.href)
   let url: URL
   try {
     url = new URL(address, base)
@@ -17,14 +17,34 @@ function insideBucket(address: string): string | null {
   return inside ? url.href : null
 }
 
+/** The address of the object stored under `key` in the store of public base `baseUrl`; null for a key that is no text or leads out of it. */
+export function objectUrlUnder(baseUrl: string, key: unknown): string | null {
+  if (typeof key !== 'string' || key === '') return null
+  return insideStore(baseUrl, baseUrl + key)
+}
+
 /** The address of the object stored under `key`; null for a key that is no text or leads out of the bucket. */
 export function bucketObjectUrl(key: unknown): string | null {
-  if (typeof key !== 'string' || key === '') return null
-  return insideBucket(bucketBaseUrl + key)
+  return objectUrlUnder(bucketBaseUrl, key)
 }
 
 /** A stored picture value: an object key, or a full address inside the bucket; null for anything else. */
 export function bucketPictureUrl(value: unknown): string | null {
   if (typeof value !== 'string') return null
-  return /^https?:\/\//i.test(value) ? insideBucket(value) : bucketObjectUrl(value)
+  return /^https?:\/\//i.test(value) ? insideStore(bucketBaseUrl, value) : bucketObjectUrl(value)
 }
+
+/**
+ * A stored media path of the AI backend (a video or an audio of a library): trimmed; empty gives none; a full
+ * "http://" or "https://" address is used unchanged; anything else is an object key, one leading "/" dropped.
+ */
+export function bucketMediaUrl(path: unknown): string | null {
+  if (typeof path !== 'string') return null
+  const clean = path.trim()
+  if (clean === '') return null
+  if (/^https?:\/\//i.test(clean)) return clean
+  return bucketObjectUrl(clean.replace(/^\//, ''))
+}
+
+/** Appended to a video's address in the bucket, it names the picture of the video's first frame. */
+export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'

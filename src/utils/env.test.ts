@@ -17,6 +17,13 @@ describe('build settings', () => {
     ])
     expect(env.bucketUploadUrl({ bucket: 'b', endpoint: 'oss.example' })).toBe(`${origin}/bucket`)
     expect(env.desktopWebAddress).toBe(origin)
+    expect(env.zunkVideoBaseUrl).toBe(`${origin}/bucket/zunk/`)
+  })
+
+  it('take the content account\'s video base, with a trailing "/", and else follow the bucket base', async () => {
+    expect((await settings({ VITE_ZUNK_VIDEO_BASE_URL: 'https://videos.example/team' })).zunkVideoBaseUrl).toBe('https://videos.example/team/')
+    vi.unstubAllEnvs()
+    expect((await settings({ VITE_BUCKET_BASE_URL: 'https://files.example' })).zunkVideoBaseUrl).toBe('https://files.example/zunk/')
   })
 
   it('take set addresses, without a trailing "/" on roots and with one on the bucket base', async () => {

@@ -37,5 +37,7 @@ export const pushServerUrl = pushUrl()
 /** AI backend root. */
 export const aiServerBaseUrl = withoutTrailingSlash(setting('VITE_AI_BASE_URL') ?? `${location.origin}/ai`)
 
+/** Public base of the content account's videos, ending in "/"; by default the bucket's objects under "zunk/". */
+export const zunkVideoBaseUrl = withTrailingSlash(setting('VITE_ZUNK_VIDEO_BASE_URL') ?? `${bucketBaseUrl}zunk/`)
 /** The company web version named in the address book's footer; by default the origin that served the app. */
 export const desktopWebAddress = setting('VITE_DESKTOP_WEB_ADDRESS') ?? location.origin

@@ -29,7 +29,9 @@ describe('the type icon of a file', () => {
     ['c/clip.MP4', '/static/imgs/videoIcon.png'],
     ['c/clip.mkv', '/static/imgs/videoIcon.png'],
     ['c/photo.jpg', '/static/imgs/imageIcon.png'],
-    ['c/report.pdf', '/static/imgs/imageIcon.png'],
+    ['c/report.pdf', '/static/property/doc-icon.png'],
+    ['c/sheet.XLSX', '/static/property/doc-icon.png'],
+    ['c/photo.JPEG', '/static/imgs/imageIcon.png'],
     ['', '/static/task/form_icon04.png'],
   ])('%s shows %s', (path, icon) => expect(fileIcon(path)).toBe(icon))
 })

@@ -95,7 +95,7 @@ export const companyManageApi: CompanyManageApi = calls.admin
 // Named exports so pages import only what they use; the type of `calls.top` rejects any name not in the table.
 export const {
   apiSendSms, apiDoLogin, apiGetUserName, apiGetMyInfo, apiUserList, apiUserLogout, apiGetSystemInfo,
-  apiEditProfileInfo, apiGetTaskProgressLog, apiSetTaskMsgPushSetting, apiGetRecentTasksSummary,
+  apiEditProfileInfo, apiGetTaskProgressLog, apiSetTaskMsgPushSetting, apiGetRecentTasksSummary, apiSignOut,
   apiGetUserCompany, apiAddCompany, apiEnterCompany, apiGetCompanyByCode, apiGetCompanyInfo,
   apiListConversations, apiGetConversationByConversationId, apiListConversationMessages, apiCreateConversation,
   apiGetConversationUsers, apiGetConversationSettings, apiUpdateConversationTitle, apiToggleDisturb, apiToggleStar,

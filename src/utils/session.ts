@@ -4,7 +4,7 @@ import { bus } from '@/kit/events'
 import { storage } from '@/kit/storage'
 import { parseRecord } from './json'
 import { landWhile, type Ticket } from './latest'
-import { storageKeys as keys } from './storageKeys'
+import { storageKeys as keys, summaryKeys } from './storageKeys'
 import type { Id, UserProfile } from './types'
 import { sameId } from '@wire/ids'
 
@@ -41,6 +41,15 @@ export function readCompanyId(): string {
   return storage.get(keys.companyId) ?? ''
 }
 
+/** The current company's stored keys, as the company pages show them ("" for each one missing). */
+export function readCompanyKeys(): { companyName: string; companyLogo: string; companyInviteCode: string } {
+  return {
+    companyName: storage.get(keys.companyName) ?? '',
+    companyLogo: storage.get(keys.companyLogo) ?? '',
+    companyInviteCode: storage.get(keys.companyInviteCode) ?? '',
+  }
+}
+
 /** The company being entered, as the three company pages know it. */
 export interface CompanyChoice {
   companyId: Id
@@ -64,7 +73,32 @@ export function storeCompany(company: CompanyChoice): void {
   storage.set(keys.resetData, 'true')
   if (typeof company.companyLogo === 'string' && company.companyLogo !== '') storage.set(keys.companyLogo, company.companyLogo)
   else storage.remove(keys.companyLogo)
-  if (companyId !== previous) bus.emit('companyChanged', companyId)
+  if (companyId !== previous) {
+    forgetSummariesOf(previous)
+    bus.emit('companyChanged', companyId)
+  }
+}
+
+/** A member's summary cached in the current company: its text and when it was stored; null when none is. */
+export function readTasksSummary(userId: Id): { text: string; at: number } | null {
+  const key = summaryKeys(readCompanyId(), userId)
+  const text = storage.get(key.text)
+  const at = Number(storage.get(key.time))
+  return text === null || !Number.isFinite(at) ? null : { text, at }
+}
+
+export function storeTasksSummary(userId: Id, text: string, at: number): void {
+  const key = summaryKeys(readCompanyId(), userId)
+  storage.set(key.text, text)
+  storage.set(key.time, String(at))
+}
+
+/** The summaries cached in a company the member has left: they tell of that company's work. */
+function forgetSummariesOf(companyId: string): void {
+  const own = summaryKeys(companyId, '')
+  for (const key of storage.keys()) {
+    if (key.startsWith(own.text) || key.startsWith(own.time)) storage.remove(key)
+  }
 }
 
 /** Whether a company was entered since the task tab last looked; the flag goes as it is read. */
@@ -136,6 +170,16 @@ export function readSortRows(): string | null {
 
 export function storeSortRows(json: string): void {
   storage.set(keys.sortStatusList, json)
+}
+
+/** The creative tab's stored filters (JSON text), or null. */
+export function readCreativeFilters(): string | null {
+  return storage.get(keys.creativeFilters)
+}
+
+/** Whether the storage took them. */
+export function storeCreativeFilters(json: string): boolean {
+  return storage.set(keys.creativeFilters, json)
 }
 
 /** Ends the session on this device: every app key goes (sign-in, company, profile, caches, drafts), the kit's stay. */

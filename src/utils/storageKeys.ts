@@ -24,6 +24,8 @@ export const storageKeys = {
   forwardMsg: 'forward_msg',
   /** the task sort rows with each row's last chosen direction: JSON text of the whole list of six */
   sortStatusList: 'sortStatusList',
+  /** the creative tab's filters in force: JSON text of its `CreativeFilters` */
+  creativeFilters: 'creative_filters',
   /** the address book's top level as last loaded without a search: JSON text of its department rows and member rows */
   addressDepartments: 'address_departments',
   addressUsers: 'address_users',
@@ -40,10 +42,14 @@ export const sessionKeys = {
 /** Cached first history pages, one key per conversation. */
 export const CHAT_HISTORY_PREFIX = 'chat_history_'
 
+/** The personal center's cached summary of a member's recent tasks, per company and member: when stored (ms), and its text. */
+export const SUMMARY_TIME_PREFIX = 'recentTasksSummaryTimestamp_'
+export const SUMMARY_TEXT_PREFIX = 'recentTasksSummaryData_'
+
 /** The caches, which a full storage may drop (as names or prefixes): the app fetches them again when missing. */
 export const EVICTABLE_KEYS = [
   CHAT_HISTORY_PREFIX, storageKeys.messageList, storageKeys.choiceMsg, storageKeys.forwardMsg,
-  storageKeys.addressDepartments, storageKeys.addressUsers, storageKeys.addressGroup,
+  storageKeys.addressDepartments, storageKeys.addressUsers, storageKeys.addressGroup, SUMMARY_TIME_PREFIX, SUMMARY_TEXT_PREFIX,
 ] as const
 
 /** The cached first history page (JSON text of the whole reply) of a conversation. */
@@ -54,4 +60,10 @@ export function chatHistoryKey(conversationId: Id): string {
 /** A conversation's unsent input (`ConversationDraft` as JSON text) is kept under the conversation id itself. */
 export function draftKey(conversationId: Id): string {
   return String(conversationId)
+}
+
+/** The two keys of a member's cached summary in a company. */
+export function summaryKeys(companyId: Id, userId: Id): { time: string; text: string } {
+  const of = `${String(companyId)}_${String(userId)}`
+  return { time: SUMMARY_TIME_PREFIX + of, text: SUMMARY_TEXT_PREFIX + of }
 }

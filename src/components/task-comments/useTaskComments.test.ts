@@ -7,7 +7,7 @@ const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
 
-const { leftAfterSend, useTaskComments } = await import('./useTaskComments')
+const { leftAfterSend, mentionsIn, useTaskComments } = await import('./useTaskComments')
 
 const row = (id: number) => ({ id, user_id: 1, name: '甲', profile_picture: '', comment: `第${id}条`, comment_time: '2025-01-06 09:00:00' })
 const page = (ids: number[], total: number): AnswerOf<'apiListTaskComments'> => ({ error: 0, data: { total, data: ids.map(row) } })
@@ -116,4 +116,12 @@ describe('task comments on the page', () => {
     await c.addTaskComment(sent)
     expect(api.apiAddTaskComment).toHaveBeenCalledTimes(2)
   })
+})
+
+describe('the mentions a comment keeps at send', () => {
+  it.each([
+    ['a token edited away drops its mention', '你好 @乙', [{ id: 5, name: '乙' }], []],
+    ['a member picked twice is kept once', '@乙 @乙 看', [{ id: 5, name: '乙' }, { id: '5', name: '乙' }], [{ id: 5, name: '乙' }]],
+    ['the others stay in their order', '@丙 和 @乙 ', [{ id: 5, name: '乙' }, { id: 6, name: '丙' }], [{ id: 5, name: '乙' }, { id: 6, name: '丙' }]],
+  ])('%s', (_case, text, picked, kept) => expect(mentionsIn(text, picked)).toEqual(kept))
 })

@@ -1,5 +1,5 @@
-// The comments of one task on its detail page: loaded ten at a time as the member scrolls, added from the comment
-// bar with mentions and attachments, deleted by their author.
+// The comments of one task or library file on its detail page: loaded ten at a time as the member scrolls, added
+// from the comment bar with mentions and attachments, deleted by their author.
 import { ref } from 'vue'
 import type { CommentFile, CommentRow } from '@wire/taskEdit'
 import { showToast } from '@/kit/dialogs'
@@ -29,7 +29,34 @@ export function leftAfterSend(now: string, sent: string): string {
   return now.startsWith(sent) ? now.slice(sent.length) : now
 }
 
+/** The mentions whose token is still in the text, each member once. */
+export function mentionsIn(text: string, atUsers: readonly AtUser[]): AtUser[] {
+  const kept: AtUser[] = []
+  for (const user of atUsers) {
+    if (text.includes(`@${user.name} `) && !kept.some((k) => sameId(k.id, user.id))) kept.push(user)
+  }
+  return kept
+}
+
+/** The calls of one kind of comments: a page behind an anchor, adding one, deleting one. */
+export interface CommentCalls {
+  list(at: { page: number; anchor: Id | undefined }): Promise<{ rows: ShownComment[]; total: number }>
+  add(content: string): Promise<CommentRow | undefined>
+  remove(id: Id): Promise<{ msg?: string }>
+}
+
 export function useTaskComments(taskId: () => Id, companyId: () => Id) {
+  return useComments({
+    async list(at) {
+      const reply = await apiListTaskComments({ page: at.page, pagesize: COMMENT_PAGE_SIZE, task_id: taskId(), after_id: at.anchor ?? 0 })
+      return { rows: Array.isArray(reply.data?.data) ? reply.data.data : [], total: Number(reply.data?.total) || 0 }
+    },
+    add: async (content) => (await apiAddTaskComment({ comment: content, company_id: companyId(), task_id: taskId() })).data,
+    remove: (id) => apiDeleteComment({ comment_id: id }),
+  })
+}
+
+export function useComments(calls: CommentCalls) {
   const commentList = ref<ShownComment[]>([])
   const commentToals = ref(0)
   const comment = ref('')
@@ -41,10 +68,7 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
     rows: commentList,
     pageSize: COMMENT_PAGE_SIZE,
     key: (row) => row.id,
-    async load(at) {
-      const reply = await apiListTaskComments({ page: at.page, pagesize: COMMENT_PAGE_SIZE, task_id: taskId(), after_id: at.anchor ?? 0 })
-      return { rows: Array.isArray(reply.data?.data) ? reply.data.data : [], total: Number(reply.data?.total) || 0 }
-    },
+    load: (at) => calls.list({ page: at.page, anchor: at.anchor ?? undefined }),
     landed: (page) => (commentToals.value = page.total),
     failed: (reason) => showToast({ title: failureText(reason, '获取评论失败') }),
   })
@@ -99,14 +123,14 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
     const text = comment.value
     const sentFiles = [...commentAttachments.value]
     const sentMentions = [...atUsers.value]
-    const content = JSON.stringify({ text, file, at_users: sentMentions })
+    const content = JSON.stringify({ text, file, at_users: mentionsIn(text, sentMentions) })
     try {
-      const reply = await apiAddTaskComment({ comment: content, company_id: companyId(), task_id: taskId() })
+      const row = await calls.add(content)
       // what the member added while it was sending stays for the next comment
       comment.value = leftAfterSend(comment.value, text)
       commentAttachments.value = commentAttachments.value.filter((f) => !sentFiles.includes(f))
       atUsers.value = atUsers.value.filter((u) => !sentMentions.includes(u))
-      if (reply.data) commentList.value.push(reply.data)
+      if (row) commentList.value.push(row)
       commentToals.value += 1
       onSent()
       showToast({ title: '评论成功' })
@@ -117,7 +141,7 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
 
   async function deleteComment(id: Id): Promise<void> {
     try {
-      const reply = await apiDeleteComment({ comment_id: id })
+      const reply = await calls.remove(id)
       commentList.value = commentList.value.filter((row) => !sameId(row.id, id))
       commentToals.value = Math.max(0, commentToals.value - 1)
       showToast({ title: reply.msg || '删除评论成功' })
@@ -155,4 +179,4 @@ export function useTaskComments(taskId: () => Id, companyId: () => Id) {
   }
 }
 
-export type TaskComments = ReturnType<typeof useTaskComments>
+export type TaskComments = ReturnType<typeof useComments>

@@ -65,7 +65,7 @@ describe('RichEditor', () => {
     expect(await w.vm.getContents()).toBe('<p><strong><em><u>word</u></em></strong></p>')
     await redrawn()
     expect(w.find('[aria-label="加粗"]').attributes('aria-pressed')).toBe('true')
-    await w.find('[aria-label="有序列表"]').trigger('click')
+    await w.find('[aria-label="1. 有序列表"]').trigger('click')
     expect(await w.vm.getContents()).toMatch(/^<ol><li><p>/)
     await w.find('[aria-label="无序列表"]').trigger('click')
     expect(await w.vm.getContents()).toMatch(/^<ul><li><p>/)

@@ -2,6 +2,7 @@
 // the body sent, and which pictures the picture boxes take.
 import type { GoodsDetail, GoodsForm, GoodsFormAttribute } from '@wire/mall'
 import type { Id } from '@/utils/types'
+import { AVATAR_REFUSED, avatarAcceptable } from './avatarUpload'
 
 /** A value as edited: text as typed, or as loaded with its id. */
 export interface EditedValue {
@@ -83,7 +84,7 @@ export function goodsPictureRefusal(file: Pick<File, 'type' | 'size'>): string |
   return GOODS_PICTURE_TYPES.includes(file.type) && file.size <= FIVE_MB ? null : '支持 JPG、PNG 格式，最大 5MB'
 }
 
-/** A wish takes any picture up to 5 MB. */
+/** A wish takes any picture up to 5 MB, as an avatar does. */
 export function wishPictureRefusal(file: Pick<File, 'type' | 'size'>): string | null {
-  return file.size <= FIVE_MB ? null : '请选择5MB以内的图片'
+  return avatarAcceptable(file) ? null : AVATAR_REFUSED
 }

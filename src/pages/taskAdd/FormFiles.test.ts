@@ -42,7 +42,7 @@ describe('adding attachments', () => {
     w.findComponent(FileSheet).vm.$emit('select', 1, { tempFiles: [1, 2, 3, 4].map(picture) })
     await flushPromises()
     expect(common.editProfileInfoApi).toHaveBeenCalledTimes(2)
-    expect(common.editProfileInfoApi.mock.calls[0]).toEqual([[{ path: 'blob:1', size: 10, name: 'p1.png', duration: 0 }], 'file', ''])
+    expect(common.editProfileInfoApi.mock.calls[0]).toEqual([[{ path: 'blob:1', size: 10, name: 'p1.png' }], 'file', ''])
     expect(shownIds(w)).toEqual([1])
     expect(toasts()).toEqual(['文件上传成功', '文件上传失败'])
     expect(api.apiCompleteFile.mock.calls).toEqual([[{ file_id: 1, complete_status: '1' }], [{ file_id: 2, complete_status: '2' }]])
@@ -54,7 +54,7 @@ describe('adding attachments', () => {
   it('takes the first video of a video choice, and reports no completion for content the bucket already had', async () => {
     common.editProfileInfoApi.mockResolvedValue(uploaded(5, 2))
     const w = mountFiles()
-    w.findComponent(FileSheet).vm.$emit('select', 3, { tempFiles: [picture(1), picture(2)] })
+    w.findComponent(FileSheet).vm.$emit('select', 3, { tempFiles: [picture(1), picture(2)], tempFilePaths: ['blob:1', 'blob:2'] })
     await flushPromises()
     expect(common.editProfileInfoApi).toHaveBeenCalledTimes(1)
     expect(shownIds(w)).toEqual([5])

@@ -121,7 +121,7 @@ describe('saving the detail page', () => {
 
 describe('the verifier row', () => {
   const tapRow = async (w: VueWrapper, testId: string) => {
-    await w.find(`[data-testid="${testId}"] .persons`).trigger('click')
+    await w.find(`[data-testid="${testId}"] .person-strip`).trigger('click')
     return (nav.navigateTo.mock.calls as unknown as [{ query: { fromType: string } }][]).map(([o]) => o.query.fromType)
   }
 
@@ -136,7 +136,7 @@ describe('the verifier row', () => {
     expect(await tapRow(w, 'verifier-row')).toEqual(opened)
     // the row looks the same to everyone; only the founder and the verifiers are offered it as a control
     expect(w.find('[data-testid="verifier-row"]').text()).toContain('2人验收')
-    expect(w.find('[data-testid="verifier-row"] .persons').attributes('role')).toBe(opened.length ? 'button' : undefined)
+    expect(w.find('[data-testid="verifier-row"] .person-strip').attributes('role')).toBe(opened.length ? 'button' : undefined)
   })
 
   it('leaves the followers row to every member', async () => {

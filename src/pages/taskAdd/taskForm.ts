@@ -1,6 +1,7 @@
 // The task form of the create and the detail page: one record of a task as both pages edit it, made from the
 // task the services sent and turned into the create request or, field by field against the last saved copy, into
 // the update request; the page's rights and the rules of its persons, departments and attachments.
+import { roleText } from '@/components/person-strip/personStrip'
 import type { DepartmentNode } from '@wire/organization'
 import type { TaskCreateRequest } from '@wire/tasks'
 import type { TaskUpdateRequest } from '@wire/taskEdit'
@@ -247,10 +248,7 @@ export function departmentsOf(persons: readonly FormPerson[]): FormDepartment[] 
 }
 
 /** The text beside a role's avatars: "3人负责", the one name, or the invitation to add. */
-export function roleText(list: readonly FormPerson[], suffix: string, empty: string): string {
-  if (list.length > 1) return `${list.length}${suffix}`
-  return list.length === 1 ? (list[0].name ?? '') : empty
-}
+export { roleText }
 
 export const departmentLabel = (name: string) => (name.length > 5 ? `${name.slice(0, 5)}...` : name)
 

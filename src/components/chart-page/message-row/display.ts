@@ -100,8 +100,6 @@ export function setSencond(duration: number | string | undefined | null): string
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`
 }
 
-export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
-
 /** The natural size of a picture whose load event this is; null while it has none (a broken picture). */
 export function loadedSize(event: Event): { width: number; height: number } | null {
   const img = event.target as HTMLImageElement

@@ -1,0 +1,78 @@
+import { test, expect } from '../support/fixtures'
+import { card, member, openCreativeTab, pickPerson, seedContentAccount, toast } from './creating'
+
+test('an idea passes; then its final video is rejected with a remark, which the card shows', async ({ page, request }) => {
+  const me = await member(request, page)
+  await seedContentAccount(request, { password: 'pw', member: me })
+  const creative = await openCreativeTab(page)
+
+  const item = card(creative, 'CY0012-1')
+  const idea = item.locator('[data-stage="originality"]')
+  const final = item.locator('[data-stage="final_video"]')
+  await expect(idea).toContainText('待审核')
+  // its final video waits for the idea
+  await expect(final.getByRole('button', { name: '✏️ 立即审核' })).toHaveCount(0)
+  await idea.getByRole('button', { name: '✏️ 立即审核' }).click()
+  const dialog = page.getByRole('dialog', { name: '创意审核' })
+  await expect(dialog).toContainText('CY0012-1')
+  await dialog.getByRole('button', { name: '通过', exact: true }).click()
+  await expect(toast(page)).toHaveText('审核通过')
+  await expect(dialog).toHaveCount(0)
+  await expect(idea).toContainText('已通过')
+  await expect(idea).toContainText('周宁')
+  await expect(idea.getByRole('button', { name: '✏️ 立即审核' })).toHaveCount(0)
+
+  await final.getByRole('button', { name: '✏️ 立即审核' }).click()
+  const finalDialog = page.getByRole('dialog', { name: '成片审核' })
+  // its video plays above the dialog, which stays
+  await finalDialog.getByRole('button', { name: '播放成片视频' }).click()
+  const overlay = page.getByRole('dialog', { name: '成片视频' })
+  await expect(overlay.locator('video')).toHaveAttribute('src', /\/bucket\/zunk\/demo\/final\.webm$/)
+  await overlay.getByRole('button', { name: '关闭' }).click()
+  await expect(finalDialog).toBeVisible()
+  await finalDialog.getByPlaceholder('请输入审核意见（选填）').fill('开头太长')
+  await finalDialog.getByRole('button', { name: '不通过' }).click()
+  await expect(toast(page)).toHaveText('审核不通过')
+  await expect(final).toContainText('未通过')
+  await expect(final).toContainText('审核意见: 开头太长')
+  await expect(final.getByRole('button', { name: '✏️ 立即审核' })).toHaveCount(0)
+})
+
+test('an edit needs a summary, then saves the detail and a shooting director, also while the editor answers late', async ({ page, request }) => {
+  const me = await member(request, page)
+  await seedContentAccount(request, { password: 'pw', member: me })
+  const creative = await openCreativeTab(page)
+  const item = card(creative, 'CY0012')
+
+  await item.getByRole('button', { name: '编辑创意' }).click()
+  const dialog = page.getByRole('dialog', { name: '编辑创意' })
+  const editor = dialog.locator('#detail-editor')
+  await expect(editor).toBeVisible()
+  await dialog.getByPlaceholder('请输入创意概括').fill('')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page)).toHaveText('请输入创意概括')
+  await expect(dialog).toBeVisible()
+
+  await dialog.getByPlaceholder('请输入创意概括').fill('重写的概括')
+  await editor.click()
+  await page.keyboard.press('ControlOrMeta+a')
+  await page.keyboard.type('第一版详解')
+  await pickPerson(page, dialog, '拍摄负责人', '孙浩')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page)).toHaveText('保存成功')
+  await expect(dialog).toHaveCount(0)
+  await expect(item.locator('.card__summary')).toHaveText('重写的概括')
+  await expect(item.locator('.card__detail')).toHaveText('第一版详解')
+  await expect(item.locator('.card__persons')).toContainText('拍摄 孙浩')
+
+  // the editor answers 300 ms after it is asked: the save waits for that answer
+  await page.evaluate(() => ((window as any).__kit.richEditorAnswerDelayMs = 300))
+  await item.getByRole('button', { name: '编辑创意' }).click()
+  await expect(editor).toHaveText('第一版详解')
+  await editor.click()
+  await page.keyboard.press('ControlOrMeta+a')
+  await page.keyboard.type('第二版详解')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page)).toHaveText('保存成功')
+  await expect(item.locator('.card__detail')).toHaveText('第二版详解')
+})
