@@ -7,10 +7,12 @@ let s: TestServices
 let admin: SeededMember
 let member: SeededMember
 let outsider: SeededMember
+let secondAdmin: SeededMember
 let category: number
 beforeAll(async () => {
   s = await startTestServices({ now: clock.now })
-  ;[admin, member] = await s.company('管', '员')
+  ;[admin, member, secondAdmin] = await s.company('管', '员', '副')
+  await s.post('/test/seed/admin', { company_id: secondAdmin.company_id, user_id: secondAdmin.user_id })
   ;[outsider] = await s.company('外')
   category = (await data('/ShopCategory/getList', admin))[1].id
 })
@@ -130,7 +132,8 @@ describe('orders of the company', () => {
 
     expect(await msg('/Order/deliverOrder', admin, { order_id: older, express_info: ' ' })).toBe('发货备注不能为空')
     expect(await msg('/Order/deliverOrder', admin, { order_id: older, express_info: 'x'.repeat(201) })).toBe('发货备注不能超过200个字')
-    const replies = await Promise.all([1, 2].map(() => call('/Order/deliverOrder', admin, { order_id: older, express_info: '前台领取' })))
+    // two administrators at once: one delivery, one refusal
+    const replies = await Promise.all([admin, secondAdmin].map((who) => call('/Order/deliverOrder', who, { order_id: older, express_info: '前台领取' })))
     expect(replies.map((r) => r.body.msg).sort()).toEqual(['发货成功', '订单已发货'])
     expect(await data('/Order/getOrderDetail_admin', admin, { order_id: older })).toMatchObject({ express_status: 1 })
     expect(await msg('/Order/cancelOrder', member, { order_id: older })).toBe('订单已发货，无法取消')

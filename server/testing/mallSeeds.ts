@@ -4,11 +4,13 @@
 //       when `picture` is true)
 //   POST /test/seed/order  {company_id, user_id, goods_id, value_id, num} -> {order_id}
 //       an order for pickup, paid with the member's coins (seed the balance first)
+//   POST /test/seed/admin {company_id, user_id} -> {}: the member administers the company too
 //   POST /test/seed/picture {user_id} -> {thumb}: a picture in the bucket, stored as the member's own upload
 //   POST /test/seed/wish {company_id, user_id, name, reason?} -> {wish_id, thumb}: a wish with such a picture
 import { randomBytes } from 'node:crypto'
 import { timeText } from '@wire/dates'
 import type { ServiceContext } from '../context'
+import { setAdmin } from '../companies/companyQueries'
 import { requireMember } from '../companies/membership'
 import { ApiError } from '../http/envelope'
 import { check, id, int, optionalId, text } from '../http/validate'
@@ -73,6 +75,12 @@ export function registerMallSeeds(route: Route, ctx: ServiceContext): void {
     insertFile(ctx.db, { userId, hash: key, name: 'seed', suf: 'png', size: TINY_PNG.length, key, status: FILE_STATUS.stored, at: ctx.clock.now() })
     return key
   }
+
+  route('POST', '/seed/admin', (request) => {
+    const body = check(request.body, { company_id: id('企业'), user_id: id('成员') })
+    if (!setAdmin(ctx.db, body.company_id, body.user_id, true)) throw new ApiError('你不是该企业的成员')
+    return {}
+  })
 
   route('POST', '/seed/picture', (request) => ({ thumb: storedPicture(check(request.body, { user_id: id('成员') }).user_id) }))
 

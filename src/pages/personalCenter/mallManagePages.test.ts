@@ -134,6 +134,22 @@ describe('the goods manager', () => {
   })
 })
 
+describe('the goods manager of 25 goods', () => {
+  it('shows 10, then 20, then 25 as it is scrolled to its end, and asks no further', async () => {
+    const all = Array.from({ length: 25 }, (_, i): GoodsListRow => ({ id: 25 - i, name: `商品${25 - i}`, thumb: '', price: 1, sale_status: 1 }))
+    api.apiGetAllGoodsList.mockImplementation(async ({ page }) => ok({ list: all.slice((Number(page) - 1) * 10, Number(page) * 10), total: 25 }))
+    await open(Manager, {}, ['onShow'])
+    const shown = () => wrapper.findAll('[data-testid="manager-card"]').length
+    expect(shown()).toBe(10)
+    for (const expected of [20, 25, 25]) {
+      await wrapper.find('[data-testid="goods-manager-list"]').trigger('scroll')
+      await flushPromises()
+      expect(shown()).toBe(expected)
+    }
+    expect(api.apiGetAllGoodsList).toHaveBeenCalledTimes(3)
+  })
+})
+
 describe('the mall management menu', () => {
   it.each([
     ['an administrator', { error: 0, is_admin: true }, true],
