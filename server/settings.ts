@@ -65,6 +65,8 @@ export interface Limits {
   commentMaxChars: number
   /** Time the AI stand-in takes to clone a voice from an audio (waiting, then in progress, then cloned). */
   aiCloneMs: number
+  /** Time each stage of an AI stand-in's synthesis task lasts at least (waiting, then in progress). */
+  aiTaskStepMs: number
 }
 
 const MB = 1024 * 1024
@@ -110,6 +112,7 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   taskDescribeMaxChars: { name: 'TASK_DESCRIBE_MAX_CHARS', fallback: 20_000, unit: 1 },
   commentMaxChars: { name: 'COMMENT_MAX_CHARS', fallback: 5000, unit: 1 },
   aiCloneMs: { name: 'AI_CLONE_MS', fallback: 5000, unit: 1 },
+  aiTaskStepMs: { name: 'AI_TASK_STEP_MS', fallback: 5000, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

@@ -3,10 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { createAiRouter } from './aiRouter'
 import { registerLibraryRoutes } from './libraries'
+import { registerListRoutes } from './lists'
 import { registerMediaRoutes } from './media'
+import { registerSynthesisRoutes } from './synthesis'
 
 export function registerAiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const ai = createAiRouter(app, ctx)
   registerLibraryRoutes(ai, ctx)
   registerMediaRoutes(ai, ctx)
+  registerListRoutes(ai, ctx)
+  registerSynthesisRoutes(ai, ctx)
 }

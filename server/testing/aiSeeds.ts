@@ -27,7 +27,7 @@ interface SeededTask {
 
 const cloneStates: Rule<number[]> = (value) => {
   if (value === undefined || value === null) return []
-  if (!Array.isArray(value) || value.length > 20) throw new ApiError('音频列表格式错误')
+  if (!Array.isArray(value) || value.length > 50) throw new ApiError('音频列表格式错误')
   return value.map((status) => int('克隆状态', { min: 0, max: 9 })(status))
 }
 
