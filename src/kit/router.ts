@@ -302,6 +302,11 @@ function pageEntryOf(vm: ComponentPublicInstance): PageEntry | undefined {
   return undefined
 }
 
+/** The route of the page whose component is `vm` or holds it: a component serving two routes tells them apart by it. */
+export function routeOfPage(vm: ComponentPublicInstance): string | null {
+  return pageEntryOf(vm)?.route ?? null
+}
+
 /** The page right beneath the page of `vm` on the stack, and its route; null when there is none. */
 export function pageUnder(vm: ComponentPublicInstance): { route: string; page: ComponentPublicInstance } | null {
   const entry = pageEntryOf(vm)
