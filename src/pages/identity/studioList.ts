@@ -28,10 +28,21 @@ export function useStudioList<T extends { id: Id }>(call: StudioListCall<T>, fai
     },
   })
 
+  let scroller: HTMLElement | null = null
+
   /** The list's scroll handler: near its end, the next page. */
   function onScroll(event: Event): void {
-    if (event.currentTarget instanceof HTMLElement && nearEnd(event.currentTarget, NEAR_END_PX)) void list.more()
+    if (!(event.currentTarget instanceof HTMLElement)) return
+    scroller = event.currentTarget
+    if (nearEnd(scroller, NEAR_END_PX)) void list.more()
   }
 
-  return { ...list, answered, onScroll }
+  /** The first page again, shown from its top (after an edit, a delete, a pull); resolves once it is in. */
+  function restart(): Promise<boolean> {
+    // at the top first: a list cut short under a scrolled end would ask for its second page at once
+    scroller?.scrollTo({ top: 0 })
+    return list.reload()
+  }
+
+  return { ...list, answered, onScroll, restart }
 }
