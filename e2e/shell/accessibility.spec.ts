@@ -255,7 +255,7 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
     'the knowledge edit dialog',
     'pages/identity/knowledgelist',
     async (page) => {
-      await page.getByRole('button', { name: /^知识 / }).first().click()
+      await page.getByTestId('knowledge-card').first().click()
       await expect(page.getByRole('dialog', { name: /^知识\d$/ })).toBeVisible()
     },
   ],
