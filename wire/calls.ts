@@ -17,7 +17,7 @@ import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
 import { declaredOrderCalls, orderCalls } from './orders'
 import { organizationCalls } from './organization'
-import { organizationAdminCalls } from './organizationAdmin'
+import { departmentAdminCalls, organizationAdminCalls } from './organizationAdmin'
 import { reportCalls } from './reports'
 import { taskCalls } from './tasks'
 import { taskEditCalls } from './taskEdit'
@@ -26,7 +26,7 @@ import { versionCalls } from './versions'
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
   ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls, ...creativeCalls, ...libraryCalls,
-  ...versionCalls,
+  ...versionCalls, ...departmentAdminCalls,
 }
 
 export const declaredCalls = {

@@ -6,6 +6,7 @@ import { registerLibraryRoutes } from './libraries'
 import { registerListRoutes } from './lists'
 import { registerMediaRoutes } from './media'
 import { registerSynthesisRoutes } from './synthesis'
+import { registerSpeechRoutes } from './speech/speechRoutes'
 
 export function registerAiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const ai = createAiRouter(app, ctx)
@@ -13,4 +14,5 @@ export function registerAiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   registerMediaRoutes(ai, ctx)
   registerListRoutes(ai, ctx)
   registerSynthesisRoutes(ai, ctx)
+  registerSpeechRoutes(ai, ctx)
 }

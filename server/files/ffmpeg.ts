@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { ServiceContext } from '../context'
+import { createTurns } from '../turns'
 
 /** The first executable named `name` on PATH, or null. */
 export function findOnPath(name: string, path: string = process.env.PATH ?? ''): string | null {
@@ -51,19 +52,7 @@ export interface FfmpegRunner {
 }
 
 export function createFfmpegRunner(path: string | null, atOnce: number): FfmpegRunner {
-  const waiting: (() => void)[] = []
-  let running = 0
-
-  async function turn<T>(work: () => Promise<T>): Promise<T> {
-    if (running >= atOnce) await new Promise<void>((resolve) => waiting.push(resolve))
-    running++
-    try {
-      return await work()
-    } finally {
-      running--
-      waiting.shift()?.()
-    }
-  }
+  const turn = createTurns(atOnce)
 
   const once = (args: string[], o: { timeoutMs: number; maxBuffer: number }) =>
     new Promise<FfmpegRun>((resolve) => {

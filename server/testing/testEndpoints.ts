@@ -19,6 +19,7 @@ import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
+import { registerSpeechSeeds } from './speechSeeds'
 import { registerAiSeeds } from './aiSeeds'
 import { registerSynthesisSeeds } from './synthesisSeeds'
 import { registerCreativeSeeds } from './creativeSeeds'
@@ -202,6 +203,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
+      registerSpeechSeeds(route, ctx)
       registerAiSeeds(route, ctx)
       registerSynthesisSeeds(route, ctx)
       registerCreativeSeeds(route, ctx)
