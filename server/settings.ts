@@ -65,6 +65,10 @@ export interface Limits {
   commentMaxChars: number
   /** Time the AI stand-in takes to clone a voice from an audio (waiting, then in progress, then cloned). */
   aiCloneMs: number
+  /** Pause between two pieces of an AI answer stream (0 in unit tests). */
+  aiStreamPieceMs: number
+  /** Answer streams one member may hold open at once; one more is answered HTTP 429. */
+  aiStreamsPerMember: number
 }
 
 const MB = 1024 * 1024
@@ -110,6 +114,8 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   taskDescribeMaxChars: { name: 'TASK_DESCRIBE_MAX_CHARS', fallback: 20_000, unit: 1 },
   commentMaxChars: { name: 'COMMENT_MAX_CHARS', fallback: 5000, unit: 1 },
   aiCloneMs: { name: 'AI_CLONE_MS', fallback: 5000, unit: 1 },
+  aiStreamPieceMs: { name: 'AI_STREAM_PIECE_MS', fallback: 30, unit: 1 },
+  aiStreamsPerMember: { name: 'AI_STREAMS_PER_MEMBER', fallback: 2, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

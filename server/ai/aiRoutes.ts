@@ -2,11 +2,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { createAiRouter } from './aiRouter'
+import { registerAnswerStreamRoutes } from './answerStream'
+import { registerCopyRoutes } from './copies'
 import { registerLibraryRoutes } from './libraries'
 import { registerMediaRoutes } from './media'
+import { registerMessageRoutes } from './messages'
 
 export function registerAiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const ai = createAiRouter(app, ctx)
   registerLibraryRoutes(ai, ctx)
   registerMediaRoutes(ai, ctx)
+  registerMessageRoutes(ai, ctx)
+  registerAnswerStreamRoutes(ai, ctx)
+  registerCopyRoutes(ai, ctx)
 }

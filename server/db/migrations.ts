@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { accountsSteps } from './steps/accounts'
 import { aiSteps } from './steps/ai'
+import { aiMessageSteps } from './steps/aiMessages'
 import { creativeSteps } from './steps/creative'
 import { mallSteps } from './steps/mall'
 import { librarySteps } from './steps/library'
@@ -17,4 +18,4 @@ export interface Migration {
 }
 
 /** Every schema step, in the order of their ids; each domain's steps live in `steps/`. */
-export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...creativeSteps, ...librarySteps, ...profilesSteps, ...aiSteps].sort((a, b) => a.id - b.id)
+export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...creativeSteps, ...librarySteps, ...profilesSteps, ...aiSteps, ...aiMessageSteps].sort((a, b) => a.id - b.id)

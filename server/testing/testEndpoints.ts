@@ -20,6 +20,7 @@ import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
 import { registerAiSeeds } from './aiSeeds'
+import { registerAiMessageSeeds } from './aiMessageSeeds'
 import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
 import { registerLibrarySeeds } from './librarySeeds'
@@ -202,6 +203,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
       registerAiSeeds(route, ctx)
+      registerAiMessageSeeds(route, ctx)
       registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
       registerLibrarySeeds(route, ctx)
