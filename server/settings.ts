@@ -74,6 +74,10 @@ export interface Limits {
   /** Speech engines running at once, and the time one text may take before a tone stands in. */
   ttsWorkers: number
   ttsMs: number
+  /** Pause between two pieces of an AI answer stream (0 in unit tests). */
+  aiStreamPieceMs: number
+  /** Answer streams one member may hold open at once; one more is answered HTTP 429. */
+  aiStreamsPerMember: number
 }
 
 const MB = 1024 * 1024
@@ -125,6 +129,8 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   aiAsrMaxBytes: { name: 'AI_ASR_MAX_MB', fallback: 25, unit: MB },
   ttsWorkers: { name: 'TTS_WORKERS', fallback: 2, unit: 1 },
   ttsMs: { name: 'TTS_MS', fallback: 15_000, unit: 1 },
+  aiStreamPieceMs: { name: 'AI_STREAM_PIECE_MS', fallback: 30, unit: 1 },
+  aiStreamsPerMember: { name: 'AI_STREAMS_PER_MEMBER', fallback: 2, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

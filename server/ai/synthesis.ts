@@ -9,9 +9,9 @@ import { check, id, int, orAbsent } from '../http/validate'
 import { aiSuccess, type AiRouter } from './aiRouter'
 import { libraryField, pageFields, requireLibrary } from './libraries'
 import { pageAt, settleClones, tasksOf } from './libraryQueries'
+import { copyOf } from './messageQueries'
 import {
   audioRelOfLibrary,
-  copyOfLibrary,
   deleteTaskRow,
   insertSynthesisTask,
   lastMainTaskId,
@@ -67,8 +67,8 @@ export function registerSynthesisRoutes(ai: AiRouter, ctx: ServiceContext): void
       if (!media || media.clone_status !== CLONE_STATUS.cloned) throw new ApiError('所选音频不存在或尚未克隆成功')
       audio = media
     }
-    const copy = copyOfLibrary(db, body.l_id, body.ip_message_id)
-    if (!copy) throw new ApiError('所选文案不存在')
+    const copy = copyOf(db, userId, body.ip_message_id)
+    if (!copy || copy.library_id !== body.l_id) throw new ApiError('所选文案不存在')
     const now = ctx.clock.now()
     const taskId = db.transaction(() => {
       if (unfinishedCount(db, userId, TASK_CAPS.unfinished) >= TASK_CAPS.unfinished) throw new ApiError('进行中的任务过多，请稍后再试')

@@ -3,6 +3,7 @@
 import type { SynthesisTaskDetail } from '@wire/ai'
 import { TASK_STATUS } from '@wire/ai'
 import { sql, type Db } from '../db/db'
+import { fileName } from '../files/fileQueries'
 
 export interface NewTask {
   libraryId: number
@@ -116,18 +117,14 @@ export function makeStepDue(db: Db, taskId: number, now: number, stepMs: number)
   sql(db, 'UPDATE ai_tasks SET status_at = ? WHERE id = ?').run(now - stepMs, taskId)
 }
 
-/** The library's copy of this id; null for another library's or none. */
-export function copyOfLibrary(db: Db, libraryId: number, copyId: number): { content: string } | null {
-  return (sql(db, 'SELECT content FROM ai_messages WHERE id = ? AND library_id = ?').get(copyId, libraryId) as { content: string } | undefined) ?? null
-}
-
-/** The library's real-voice relation of this id; null for another library's or none. */
+/** The library's real-voice recording of this id, named as its file was uploaded; null for another library's or none. */
 export function audioRelOfLibrary(db: Db, libraryId: number, relId: number): { qiniu_path: string; file_name: string } | null {
-  return (
-    (sql(db, 'SELECT qiniu_path, file_name FROM ai_audio_rels WHERE id = ? AND library_id = ?').get(relId, libraryId) as
-      | { qiniu_path: string; file_name: string }
-      | undefined) ?? null
-  )
+  const row = sql(
+    db,
+    `SELECT r.qiniu_path, COALESCE(f.file_name, '') AS name, COALESCE(f.suf, '') AS suf
+     FROM ai_audio_rels r LEFT JOIN files f ON f.id = r.file_id WHERE r.id = ? AND r.library_id = ?`,
+  ).get(relId, libraryId) as { qiniu_path: string; name: string; suf: string } | undefined
+  return row ? { qiniu_path: row.qiniu_path, file_name: fileName({ file_name: row.name, suf: row.suf }) } : null
 }
 
 /** The library's video or audio of this id, with its clone state; null for another library's or none. */
@@ -155,12 +152,3 @@ export function libraryTaskCount(db: Db, libraryId: number, cap: number): number
   return (sql(db, 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM ai_tasks WHERE library_id = ? LIMIT ?)').get(libraryId, cap) as { n: number }).n
 }
 
-/** A copy of the library (the test endpoints' seed). */
-export function insertCopy(db: Db, libraryId: number, content: string): number {
-  return Number(sql(db, 'INSERT INTO ai_messages (library_id, content) VALUES (?, ?)').run(libraryId, content).lastInsertRowid)
-}
-
-/** A real-voice relation of the library (the test endpoints' seed). */
-export function insertAudioRel(db: Db, libraryId: number, key: string, fileName: string): number {
-  return Number(sql(db, 'INSERT INTO ai_audio_rels (library_id, qiniu_path, file_name) VALUES (?, ?, ?)').run(libraryId, key, fileName).lastInsertRowid)
-}

@@ -13,6 +13,7 @@ import { CLONE_STATUS } from '@wire/ai'
 import { ApiError } from '../http/envelope'
 import type { ServiceContext } from '../context'
 import { check, id, int, oneOf, optionalInt, text, type Rule } from '../http/validate'
+import { setAnswerMode } from '../ai/answerStream'
 import { clearFaults, setFault } from '../ai/faults'
 import { deleteLibrariesOf, endClonesOf, insertKnowledge, insertLibrary, insertMedia, insertTask } from '../ai/libraryQueries'
 import { storeDemoClip, storeDemoVoice } from '../demo/demoAi'
@@ -50,6 +51,7 @@ export function registerAiSeeds(route: Route, ctx: ServiceContext): void {
     const userId = check(request.body, { user_id: id('成员') }).user_id
     deleteLibrariesOf(db, userId)
     clearFaults(ctx, userId)
+    setAnswerMode(ctx, userId, 'normal')
     return {}
   })
 

@@ -22,6 +22,7 @@ import { registerCoinSeeds } from './coinSeeds'
 import { registerSpeechSeeds } from './speechSeeds'
 import { registerAiSeeds } from './aiSeeds'
 import { registerSynthesisSeeds } from './synthesisSeeds'
+import { registerAiMessageSeeds } from './aiMessageSeeds'
 import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
 import { registerLibrarySeeds } from './librarySeeds'
@@ -206,6 +207,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       registerSpeechSeeds(route, ctx)
       registerAiSeeds(route, ctx)
       registerSynthesisSeeds(route, ctx)
+      registerAiMessageSeeds(route, ctx)
       registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
       registerLibrarySeeds(route, ctx)

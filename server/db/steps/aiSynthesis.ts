@@ -28,23 +28,4 @@ export const aiSynthesisSteps: Migration[] = [
       CREATE INDEX ai_tasks_main ON ai_tasks(main_task_id);
     `,
   },
-  {
-    id: 91,
-    name: 'copies and real-voice relations of a library, as the synthesis reads them',
-    // The topic chat's copies and the real-voice page's relations: a submission names one of each library's.
-    sql: `
-      CREATE TABLE IF NOT EXISTS ai_messages (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        library_id INTEGER NOT NULL REFERENCES ai_libraries(id) ON DELETE CASCADE,
-        content TEXT NOT NULL DEFAULT ''
-      );
-      CREATE TABLE IF NOT EXISTS ai_audio_rels (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        library_id INTEGER NOT NULL REFERENCES ai_libraries(id) ON DELETE CASCADE,
-        file_id INTEGER REFERENCES files(id),
-        qiniu_path TEXT NOT NULL,
-        file_name TEXT NOT NULL DEFAULT ''
-      );
-    `,
-  },
 ]
