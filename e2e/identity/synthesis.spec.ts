@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { kitCalls, pageOf, stackRoutes } from '../support/members'
 import { answerModal } from '../chat/messageTool'
-import { expectToast, openStudioPage, seedAudioRel, seedCopy, seedLibraries, stepTasks, studioMember, tasksOf } from './studio'
+import { expectToast, layFault, openStudioPage, seedAudioRel, seedCopy, seedLibraries, stepTasks, studioMember, tasksOf } from './studio'
 
 const selectPage = (page: Page) => pageOf(page, 'pages/identity/select')
 const audioSelectPage = (page: Page) => pageOf(page, 'pages/identity/audioselect')
@@ -130,6 +130,12 @@ test('the task list opens a task and deletes it; a failed task and an unknown on
   await audioSelectPage(page).getByRole('button', { name: '选择' }).click()
   await page.getByRole('dialog').filter({ hasText: '确定是否合成？' }).getByRole('button', { name: '确认' }).click()
   await expect(detailOf(page).getByText('任务状态：待生成')).toBeVisible()
+  // a pull that gets no reply keeps the task shown
+  await layFault(request, member, '/task/taskDetail', { kind: 'drop' })
+  await pullDown(page)
+  await expectToast(page, '网络错误')
+  await expect(detailOf(page).getByText('任务状态：待生成')).toBeVisible()
+  await layFault(request, member, '/task/taskDetail', { kind: 'none' })
   await stepTasks(request, member)
   await stepTasks(request, member, '素材无法解析')
 
