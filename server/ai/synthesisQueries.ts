@@ -88,12 +88,12 @@ export interface TaskWork {
   audio_url: string
 }
 
-/** Tasks in scope still waiting for their work's outcome. */
+/** Tasks in scope still waiting for their work's outcome (a task made without a start, as a seed, has none to wait for). */
 export function tasksAwaitingWork(db: Db, scope: TaskScope): TaskWork[] {
   return sql(
     db,
     `SELECT id, video_url, audio_url FROM ai_tasks
-     WHERE ${inScope(scope)} AND task_status IN (${TASK_STATUS.waiting}, ${TASK_STATUS.running}) AND result_node IS NULL`,
+     WHERE ${inScope(scope)} AND task_status IN (${TASK_STATUS.waiting}, ${TASK_STATUS.running}) AND result_node IS NULL AND status_at IS NOT NULL`,
   ).all(scopeArg(scope)) as TaskWork[]
 }
 
