@@ -7,7 +7,7 @@ vi.mock('@/utils/aiApi', () => ({ aiApi: { submitTask: (choice: unknown) => subm
 const showModal = vi.fn(async () => ({ confirm: true, cancel: false }))
 const showToast = vi.fn()
 vi.mock('@/kit/dialogs', () => ({ showModal: () => showModal(), showToast: (o: unknown) => showToast(o) }))
-const redirectTo = vi.fn(async () => undefined)
+const redirectTo = vi.fn(async (_o: unknown) => undefined)
 vi.mock('@/kit/router', () => ({ redirectTo: (o: unknown) => redirectTo(o) }))
 vi.mock('@/kit/timers', () => ({ pause: async () => undefined }))
 
