@@ -35,6 +35,8 @@ interface World {
   origin: string
   /** an avatar library of the member, with a row in each section */
   libraryId: number
+  /** a copy of an answer of that library's topic chat */
+  copyId: number
   goodsId: number
   orderId: number
 }
@@ -74,8 +76,11 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
     data: { user_id: me.user_id, name: '审查分身', knowledge: 2, videos: 1, audios: [2], tasks: [{ main_task_id: 'T-1', task_status: 1, add_time: dayAt(-1, 9) }] },
   })
   const [libraryId] = (await library.json()).library_ids
+  const messages = await request.post('/test/ai/messages', { data: { user_id: me.user_id, l_id: libraryId, count: 2 } })
+  const copy = await request.post('/ai/index.php/message/saveToAiMessage', { headers: { Authorization: `Bearer ${me.token}` }, data: { id: (await messages.json()).ids[1] } })
+  const copyId = (await copy.json()).msg_id
   const [libraryFileId] = await seedLibraryFile(request, me, { name: '审查文件', des: '<p>说明</p>', comments: 2 })
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId }
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId, copyId }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -121,6 +126,9 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/personalCenter/personalCenter': { userId: w.me.user_id },
     'pages/personalCenter/editInfo': { infoObj: json({ type: 'personalized_signature', desc: '签名' }) },
     'pages/identity/identity': { id: w.libraryId, name: '审查分身' },
+    'pages/identity/message': { l_id: w.libraryId, name: '审查分身' },
+    'pages/identity/editCopy': { id: w.copyId, l_id: w.libraryId },
+    'pages/identity/audiorel': { id: w.copyId, l_id: w.libraryId },
     'pages/identity/vedioPreview': { videoUrl: `${w.origin}/bucket/files/none.mp4` },
     'pages/identity/audioPreview': { audioUrl: `${w.origin}/bucket/files/none.mp3`, audioTxt: '录音' },
     'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
@@ -232,6 +240,22 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await page.getByTestId('upload-video').click()
       await expect(page.getByRole('dialog', { name: '选择操作' })).toBeVisible()
+    },
+  ],
+  [
+    'the word-count dialog',
+    'pages/identity/message',
+    async (page) => {
+      await page.getByRole('button', { name: '聊聊「知识1」' }).click()
+      await expect(page.getByRole('dialog', { name: '请输入生成字数' })).toBeVisible()
+    },
+  ],
+  [
+    'the copy edit dialog',
+    'pages/identity/audiorel',
+    async (page) => {
+      await page.getByRole('button', { name: '编辑文案' }).click()
+      await expect(page.getByRole('dialog', { name: '编辑文案' })).toBeVisible()
     },
   ],
   [
