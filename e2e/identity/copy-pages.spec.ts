@@ -82,7 +82,23 @@ test('real voice: a cancelled recording lists nothing, two recordings list newes
   await expect(recordings).toHaveCount(3)
   await expect(recordings.first().getByRole('button', { name: '立即合成' })).toHaveCount(0)
 
-  await recordings.nth(1).getByRole('button', { name: '立即合成' }).click()
+  // leaving while recording drops the recording
+  const uploadsBefore = uploads.length
+  await voice.getByRole('button', { name: '开始录音' }).click()
+  await expect(voice.getByText('录音中，可阅读上方文案')).toBeVisible()
+  // the way back closes the reading dialog first, then leaves
+  await page.goBack()
+  await expect(reading).toBeHidden()
+  await page.goBack()
+  await expect(voicePage(page)).toHaveCount(0)
+  await answers(page).getByRole('button', { name: '真人录音' }).click()
+  await expect(recordings).toHaveCount(0)
+  expect(uploads.length).toBe(uploadsBefore)
+  await record()
+  await expectToast(page, '录音已添加')
+  await expect(recordings).toHaveCount(1)
+
+  await recordings.first().getByRole('button', { name: '立即合成' }).click()
   await expect.poll(() => stackRoutes(page)).toContain('pages/identity/select')
   const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
   expect([query.get('task_type'), query.get('l_id'), query.get('audio_rel_id') !== null]).toEqual(['2', String(libraryId), true])
