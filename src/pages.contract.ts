@@ -13,6 +13,9 @@ import type TaskEditPage from './pages/taskAdd/taskEdit.vue'
 import type CalendarPage from './pages/calendar/calendar.vue'
 import type CoinExchangePage from './pages/personalCenter/coinExchange.vue'
 import type DeliveryAddressPage from './pages/personalCenter/deliveryAddress.vue'
+import type DepartGroupPage from './pages/departManage/departGroup.vue'
+import type AddDpartmentPage from './pages/departManage/addDpartment.vue'
+import type { DepartmentPickerEvents, DepartmentPickerOpener, PersonPickerInput, PersonPickerOpener } from './pages/departManage/pickers'
 import type CreateFilePage from './pages/property/createFile.vue'
 import type PropertyDetailPage from './pages/property/propertyDetail.vue'
 import type { Id } from './utils/types'
@@ -120,12 +123,43 @@ export type RouteQueries = ByRoute<{
   'pages/personalCenter/coinExchangePreview': { data: string }
   /** `data`: JSON text of an `OrderDetailQuery` (its `type` picks the mode). */
   'pages/personalCenter/coinExchangeDetail': { data: string }
+  'pages/ts/ts': NoQuery
   'pages/property/property': NoQuery
   /** `fid`: the folder the new one goes into, 0 the library's root. */
   'pages/property/createLibrary': { fid?: Id }
   'pages/property/createFile': { fid?: Id }
   /** `id`: the file shown; `fid` its folder, passed along and not read. */
   'pages/property/propertyDetail': { fid?: Id; id: Id }
+  'pages/mallManagement/mallManage': NoQuery
+  'pages/mallManagement/adminOrder': NoQuery
+  'pages/personalCenter/goodsManggerList': NoQuery
+  /** `wishData`: JSON text {wishImg, wishName} of the wish the goods are made of; absent for new goods. */
+  'pages/personalCenter/uploadProduct': { wishData?: string }
+  /** `id`: the goods edited. */
+  'pages/personalCenter/editProduct': { id: Id }
+  'pages/personalCenter/wishListPage': NoQuery
+  'pages/personalCenter/publishWish': NoQuery
+  /** `params`: JSON text of the `WishRecord` shown. */
+  'pages/personalCenter/previewWishDetails': { params: string }
+  'pages/departManage/departGroup': NoQuery
+  /** `currentId`: the hub's level (the department edited; 0 at the top). */
+  'pages/departManage/addDpartment': { currentId: Id; type: 'add' | 'edit' }
+  /** Its preselection and select type come on its channel (PageEvents). */
+  'pages/departManage/departChargeSelect': NoQuery
+  /**
+   * `currentDeptId`: the level listed first, "" for the top; `type` "person" chooses several, "transfer" the
+   * target of a bulk transfer, none a parent; `excludeId`: the department edited, left out with what lies below it.
+   */
+  'pages/departManage/selectDepartment': { currentDeptId: Id | ''; type?: 'person' | 'transfer'; excludeId?: Id }
+}>
+
+/**
+ * What an opener sends a page on the channel `navigateTo` resolves with, once the page has opened; the page
+ * hears it from onLoad (`openerChannel`).
+ */
+export type PageEvents = ByRoute<{
+  'pages/departManage/departChargeSelect': { acceptDataFromOpenerPage: [PersonPickerInput] }
+  'pages/departManage/selectDepartment': DepartmentPickerEvents
 }>
 
 /** The calls of the conversation settings page on the conversation page beneath it. */
@@ -158,6 +192,15 @@ export type PageMethods = ByRoute<{
   'pages/personalCenter/coinExchange': Offers<typeof CoinExchangePage, 'resetAddress'>
   /** Called by the address form once it has gone back. */
   'pages/personalCenter/deliveryAddress': Offers<typeof DeliveryAddressPage, 'getAddressList'>
+  /** Called by the department form after a delete, before it goes back. */
+  'pages/departManage/departGroup': Offers<typeof DepartGroupPage, 'levelUp'>
+  /** Called by the person and department pickers before they go back. */
+  'pages/departManage/addDpartment': Offers<typeof AddDpartmentPage, 'takePersons' | 'takeDepartments'>
+  // The other openers of the pickers are placeholders until they are built: what they will offer, none of it yet.
+  'pages/departManage/addDpartMember': Partial<PersonPickerOpener & DepartmentPickerOpener & { searchMemberInfo(): void }>
+  'pages/departManage/removeMembers': Partial<PersonPickerOpener>
+  'pages/departManage/setPosition': Partial<PersonPickerOpener>
+  'pages/departManage/positionManager': Partial<PersonPickerOpener>
   /** Called by the person picker once it has gone back. */
   'pages/property/createFile': Offers<typeof CreateFilePage, 'handleSelectList'>
   'pages/property/propertyDetail': Offers<typeof PropertyDetailPage, 'handleSelectList' | 'handleCheckAtList'>

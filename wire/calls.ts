@@ -11,13 +11,13 @@ import { creativeCalls } from './creative'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
 import { libraryCalls } from './library'
-import { declaredMallCalls, mallCalls } from './mall'
+import { mallCalls } from './mall'
 import { messageActionCalls } from './messageActions'
 import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
-import { declaredOrderCalls, orderCalls } from './orders'
+import { orderCalls } from './orders'
 import { organizationCalls } from './organization'
-import { organizationAdminCalls } from './organizationAdmin'
+import { departmentAdminCalls, organizationAdminCalls } from './organizationAdmin'
 import { reportCalls } from './reports'
 import { taskCalls } from './tasks'
 import { taskEditCalls } from './taskEdit'
@@ -26,11 +26,11 @@ import { versionCalls } from './versions'
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
   ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls, ...creativeCalls, ...libraryCalls,
-  ...versionCalls,
+  ...versionCalls, ...departmentAdminCalls,
 }
 
 export const declaredCalls = {
-  ...organizationAdminCalls, ...declaredMallCalls, ...declaredOrderCalls,
+  ...organizationAdminCalls,
 }
 
 type Served = typeof servedCalls

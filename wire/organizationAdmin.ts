@@ -27,7 +27,8 @@ export interface IdentityType {
 export interface DepartmentDetail {
   current_department: { parent_id: Id; name: string }
   managers: NamedPerson[]
-  parent_department: { id: Id; name: string }
+  /** Left out for a top department. */
+  parent_department?: { id: Id; name: string }
 }
 
 /** A position of the company's position list. */
@@ -81,13 +82,6 @@ export const organizationAdminCalls = {
   getCompanyAdmins: contract<InCompany, Reply<AdminRow[]>>(),
   /** `user_ids`: the whole new set. */
   setCompanyAdminUser: contract<InCompany & { user_ids: string }, Reply>(),
-  /** `group_master_id`: the owner of the department's group, "" for no group. */
-  addDepartment: contract<DepartmentForm & { group_master_id: Id | '' }, Reply>(),
-  editDepartment: contract<DepartmentForm & { id: Id }, Reply>(),
-  deleteDepartment: contract<{ id: Id }, Reply>(),
-  getDepartmentAndManagerById: contract<InCompany & { department_id: Id }, Reply<DepartmentDetail>>(),
-  /** `user_departments`: JSON text of a list of `TransferEntry`, each to `department_id`. */
-  updateUserDepartment: contract<InCompany & { department_id: Id; user_departments: string }, Reply>(),
   addPosition: contract<PositionForm, Reply>(),
   getPositionList: contract<InCompany & { page: Id; pagesize: Id; name: string }, Reply<{ data: PositionRow[] }>>(),
   getPositionInfo: contract<InCompany & { position_id: Id }, Reply<PositionDetail>>(),
@@ -97,4 +91,15 @@ export const organizationAdminCalls = {
   editUser: contract<MemberForm & { user_id: Id }, Reply>(),
   /** Marks the members as having left the company; `user_id`: one id, or ids joined by ",". */
   setUserLeave: contract<InCompany & { user_id: Id }, Reply>(),
+}
+
+/** The department administration: the administrator's department form and bulk transfer. */
+export const departmentAdminCalls = {
+  /** `group_master_id`: the owner of the department's group, "" for no group. */
+  addDepartment: contract<DepartmentForm & { group_master_id: Id | '' }, Reply>(),
+  editDepartment: contract<DepartmentForm & { id: Id }, Reply>(),
+  deleteDepartment: contract<{ id: Id }, Reply>(),
+  getDepartmentAndManagerById: contract<InCompany & { department_id: Id }, Reply<DepartmentDetail>>(),
+  /** `user_departments`: JSON text of a list of `TransferEntry`, each to `department_id`. */
+  updateUserDepartment: contract<InCompany & { department_id: Id; user_departments: string }, Reply>(),
 }

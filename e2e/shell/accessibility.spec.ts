@@ -18,7 +18,7 @@ import { callAs } from '../task/detail'
 import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
 import { creativePage, seedContentAccount } from '../creative/creating'
-import { seedCoins, seedGoods, seedPaidOrder } from '../mall/mall'
+import { seedCoins, seedGoods, seedPaidOrder, seedWish } from '../mall/mall'
 import { seedLibraryFile } from '../library/library'
 
 /** A page is built when its page file exists (as the route table test derives it). */
@@ -39,6 +39,7 @@ interface World {
   copyId: number
   goodsId: number
   orderId: number
+  wish: Record<string, unknown>
 }
 
 /**
@@ -68,6 +69,8 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   const goods = await seedGoods(request, me, '审查商品', [{ value: '标准', price: 10, inventory_num: 5 }])
   await seedCoins(request, me, 100)
   const orderId = await seedPaidOrder(request, me, goods)
+  const { wish_id, thumb } = await seedWish(request, me, '审查愿望')
+  const wish = { id: wish_id, user_id: me.user_id, company_id: me.company_id, name: '审查愿望', reason: '审查愿望', thumb, add_time: '', is_liked: 0, like_num: 0 }
   const listed = (await callAs(request, me, '/Message/listConversations', { page: 1, pagesize: 40 })).data as { data: Record<string, any>[] }
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
@@ -80,7 +83,7 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   const copy = await request.post('/ai/index.php/message/saveToAiMessage', { headers: { Authorization: `Bearer ${me.token}` }, data: { id: (await messages.json()).ids[1] } })
   const copyId = (await copy.json()).msg_id
   const [libraryFileId] = await seedLibraryFile(request, me, { name: '审查文件', des: '<p>说明</p>', comments: 2 })
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId, copyId }
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId, copyId, wish }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -134,6 +137,8 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
     'pages/personalCenter/coinExchangePreview': { data: json({ order_id: w.orderId }) },
     'pages/personalCenter/coinExchangeDetail': { data: json({ order_id: w.orderId, type: 'history' }) },
+    'pages/personalCenter/editProduct': { id: w.goodsId },
+    'pages/personalCenter/previewWishDetails': { params: json(w.wish) },
   }
   return queries[route] ?? {}
 }
@@ -226,6 +231,15 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
   ],
   ['the status filter', 'pages/task/task', (page) => openFilterBox(page, 'status-chip')],
   ['the task list sidebar', 'pages/task/task', openSidebar],
+  ['the text tab', 'pages/ts/ts', (page) => pageOf(page, 'pages/ts/ts').getByRole('tab', { name: '文本翻译' }).click()],
+  [
+    'the settings tab',
+    'pages/ts/ts',
+    async (page) => {
+      await pageOf(page, 'pages/ts/ts').getByRole('tab', { name: '配置' }).click()
+      await expect(pageOf(page, 'pages/ts/ts').getByTestId('voice-card').first()).toBeVisible()
+    },
+  ],
   [
     'the library form',
     'pages/identity/index',

@@ -7,6 +7,7 @@ import { registerCopyRoutes } from './copies'
 import { registerLibraryRoutes } from './libraries'
 import { registerMediaRoutes } from './media'
 import { registerMessageRoutes } from './messages'
+import { registerSpeechRoutes } from './speech/speechRoutes'
 
 export function registerAiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const ai = createAiRouter(app, ctx)
@@ -15,4 +16,5 @@ export function registerAiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   registerMessageRoutes(ai, ctx)
   registerAnswerStreamRoutes(ai, ctx)
   registerCopyRoutes(ai, ctx)
+  registerSpeechRoutes(ai, ctx)
 }

@@ -18,6 +18,18 @@ export function requireMember(db: Db, userId: number, companyId: number, msg = '
   return membership
 }
 
+export const NOT_ADMIN_MSG = '只有企业管理员可以操作'
+
+/**
+ * The one access check for administration: the caller must administer the company. Outsiders get the same
+ * refusal as members, so another company's member learns nothing of its records.
+ */
+export function requireAdmin(db: Db, userId: number, companyId: number, msg = NOT_ADMIN_MSG): Membership {
+  const membership = requireMember(db, userId, companyId, msg)
+  if (membership.is_admin !== 1) throw new ApiError(msg)
+  return membership
+}
+
 /** Adds a member to a company, with the member's assistant conversations there. */
 export function addMember(db: Db, clock: Clock, o: { companyId: number; userId: number; name: string; isAdmin: boolean }): void {
   db.transaction(() => {

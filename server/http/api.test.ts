@@ -8,6 +8,7 @@ import { findOrCreateAccount } from '../accounts/accounts'
 import { issueToken } from '../accounts/auth'
 import { createContext } from '../app'
 import { createCompany } from '../companies/companies'
+import { addMember, NOT_ADMIN_MSG } from '../companies/membership'
 import type { ServiceContext } from '../context'
 import { createApiRouter, type ApiRouter } from './api'
 import { success } from './envelope'
@@ -20,6 +21,7 @@ describe('calls whose row names the company', () => {
   let app: FastifyInstance
   let api: ApiRouter
   let token: string
+  let memberToken: string
   let mine: number
   let theirs: number
   const handed: unknown[] = []
@@ -31,6 +33,9 @@ describe('calls whose row names the company', () => {
     mine = createCompany(ctx, me, { name: '我的公司', des: '', username: '我', picture: null }).id
     theirs = createCompany(ctx, findOrCreateAccount(ctx, '13600000002'), { name: '别家', des: '', username: '他', picture: null }).id
     token = issueToken(ctx, me, 'android', 'test')
+    const plain = findOrCreateAccount(ctx, '13600000003')
+    addMember(ctx.db, ctx.clock, { companyId: mine, userId: plain, name: '员工', isAdmin: false })
+    memberToken = issueToken(ctx, plain, 'android', 'test')
     app = Fastify({ logger: false })
     api = createApiRouter(app, ctx)
     api.companyPost('apiGetTaskById', { task_id: id('任务') }, ({ body, companyId, member }) => {
@@ -42,6 +47,10 @@ describe('calls whose row names the company', () => {
       handed.push({ companyId })
       return success()
     }, { company: 'optional' })
+    api.companyPost('apiGetCompanyInfo', {}, ({ member }) => {
+      handed.push({ admin: member.name })
+      return success()
+    }, { access: 'admin' })
     await app.ready()
   })
   afterAll(async () => {
@@ -50,9 +59,9 @@ describe('calls whose row names the company', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  const post = async (path: string, body: Record<string, unknown>) => {
+  const post = async (path: string, body: Record<string, unknown>, as = token) => {
     handed.length = 0
-    const reply = await app.inject({ method: 'POST', url: `/api${path}`, headers: { authorization: `Bearer ${token}` }, payload: body })
+    const reply = await app.inject({ method: 'POST', url: `/api${path}`, headers: { authorization: `Bearer ${as}` }, payload: body })
     return reply.json() as { error: number; msg?: string }
   }
 
@@ -79,6 +88,15 @@ describe('calls whose row names the company', () => {
     expect((await post('/message/dissolveGroup', { conversation_id: 1 })).error).toBe(0)
     expect(handed).toEqual([{ companyId: null }])
     expect(await post('/message/dissolveGroup', { conversation_id: 1, company_id: theirs })).toEqual({ error: 1, msg: '你不是该企业的成员' })
+  })
+
+  it('serves an administration call to administrators of the company alone', async () => {
+    expect((await post('/company/getCompanyInfo', { company_id: mine })).error).toBe(0)
+    expect(handed).toEqual([{ admin: '我' }])
+    expect(await post('/company/getCompanyInfo', { company_id: mine }, memberToken)).toEqual({ error: 1, msg: NOT_ADMIN_MSG })
+    // an outsider hears the same refusal, so learns nothing of the company
+    expect(await post('/company/getCompanyInfo', { company_id: theirs })).toEqual({ error: 1, msg: NOT_ADMIN_MSG })
+    expect(handed).toEqual([])
   })
 
   it('serves no such call without the check', () => {

@@ -4,7 +4,7 @@ import { catalogue, servedPath } from '@wire/catalogue'
 import type { CallInput } from '@wire/envelope'
 import { platformOf, requireUser } from '../accounts/auth'
 import type { Membership } from '../companies/companyQueries'
-import { requireMember } from '../companies/membership'
+import { requireAdmin, requireMember } from '../companies/membership'
 import type { ServiceContext } from '../context'
 import { ApiError, failure, SerializedReply, type Envelope } from './envelope'
 import { createLimiter, type LimitOptions, type Limiter } from './rateLimit'
@@ -41,6 +41,8 @@ interface CompanyOptions {
   outsiderMsg?: string
   /** The call may leave the company out. */
   company?: 'optional'
+  /** An administration call: the caller must administer the company (`requireAdmin`). */
+  access?: 'admin'
 }
 type CompanyRule<N extends CompanyName> =
   CompanyOptional<N> extends true ? [o: CompanyOptions & { company: 'optional' }] : [o?: CompanyOptions & { company?: never }]
@@ -121,7 +123,9 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
       const handle = handler as unknown as AnyHandler
       route(name, true, (call) => {
         const { company_id: companyId, ...body } = check(call.input, rules) as { company_id: number | null }
-        const member = companyId === null ? null : requireMember(ctx.db, call.userId as number, companyId, o?.outsiderMsg)
+        const userId = call.userId as number
+        const member =
+          companyId === null ? null : o?.access === 'admin' ? requireAdmin(ctx.db, userId, companyId, o.outsiderMsg) : requireMember(ctx.db, userId, companyId, o?.outsiderMsg)
         return handle({ ...call, companyId, member, body })
       })
     },

@@ -23,12 +23,17 @@ export function checkGroupTitle(title: string): string {
  * Starts a conversation of the creator with members of the company. A one-to-one conversation exists once per pair:
  * asking again returns it (and puts it back on the creator's list). A group holds the creator and the chosen members.
  */
-export function createConversation(ctx: ServiceContext, creatorId: number, o: { companyId: number; type: 1 | 3; userIds: number[]; title?: string }): number {
+export function createConversation(
+  ctx: ServiceContext,
+  creatorId: number,
+  // `alone`: a group that may start with its creator only (a department's group before its members join)
+  o: { companyId: number; type: 1 | 3; userIds: number[]; title?: string; alone?: boolean },
+): number {
   const { db } = ctx
   return db.transaction(() => {
     requireMember(db, creatorId, o.companyId)
     const others = [...new Set(o.userIds)].filter((userId) => userId !== creatorId)
-    if (others.length === 0) throw new ApiError('请选择会话参与人')
+    if (others.length === 0 && !(o.type === 3 && o.alone)) throw new ApiError('请选择会话参与人')
     if (others.some((userId) => !findMembership(db, userId, o.companyId))) throw new ApiError('所选成员不是该企业的成员')
     const now = ctx.clock.now()
     let pairKey: string | null = null

@@ -4,6 +4,7 @@ import { success } from '../http/envelope'
 import { oneOf, optionalId, optionalIdOrZero, optionalInt, orAbsent, pageRules, text } from '../http/validate'
 import { membersPage } from '../companies/companyQueries'
 import { toMemberRows } from '../companies/members'
+import { registerDepartmentRoutes } from './departmentRoutes'
 import { directoryLevel } from './directory'
 import { departmentsWithin, departmentTree, requireDepartment } from './organization'
 
@@ -38,4 +39,6 @@ export function registerOrganizationRoutes(api: ApiRouter, ctx: ServiceContext):
   api.companyPost('apiGetDepartmentUsersInfo', levelQuery, ({ body, companyId }) =>
     success(directoryLevel(ctx.db, companyId, body.parent_id, body.username)),
   )
+
+  registerDepartmentRoutes(api, ctx)
 }

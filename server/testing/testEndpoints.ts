@@ -19,12 +19,14 @@ import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
+import { registerSpeechSeeds } from './speechSeeds'
 import { registerAiSeeds } from './aiSeeds'
 import { registerAiMessageSeeds } from './aiMessageSeeds'
 import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
 import { registerLibrarySeeds } from './librarySeeds'
 import { registerProfileSeeds } from './profileSeeds'
+import { TINY_PNG } from './seedPicture'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -34,9 +36,6 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 type Handler = (request: FastifyRequest) => unknown
-
-/** A 1x1 PNG, the picture of seeded picture messages. */
-const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const memberList: Rule<number[]> = (value) => {
   if (!Array.isArray(value)) throw new ApiError('成员列表格式错误')
@@ -202,6 +201,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
+      registerSpeechSeeds(route, ctx)
       registerAiSeeds(route, ctx)
       registerAiMessageSeeds(route, ctx)
       registerCreativeSeeds(route, ctx)

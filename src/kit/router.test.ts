@@ -11,6 +11,7 @@ import {
   hashOf,
   navigateBack,
   navigateTo,
+  openerChannel,
   pageBeneath,
   pageDownTo,
   pageUnder,
@@ -118,6 +119,17 @@ describe('opening and going back', () => {
     await navigateTo({ url: PROBE })
     expect(pageBeneath(top().vm!, 'pages/chart/chart')).toBeNull()
     expect(pageUnder(getCurrentPages()[0].vm!)).toBeNull()
+  })
+
+  it("resolves an opening with the opened page's channel, which that page alone reaches", async () => {
+    const { eventChannel } = await navigateTo({ url: '/pages/departManage/departChargeSelect' })
+    const heard = vi.fn()
+    openerChannel(top().vm!, 'pages/departManage/departChargeSelect').on('acceptDataFromOpenerPage', heard)
+    eventChannel.emit('acceptDataFromOpenerPage', { type: 'master' })
+    expect(heard).toHaveBeenCalledWith({ type: 'master' })
+    expect(() => openerChannel(top().vm!, 'pages/departManage/selectDepartment')).toThrow('asked by another page')
+    await navigateTo({ url: '/pages/departManage/departChargeSelect' })
+    expect(openerChannel(top().vm!, 'pages/departManage/departChargeSelect')).not.toBe(eventChannel)
   })
 
   it('finds the nearest page of a route further down the stack, with the delta that brings it to the front', async () => {

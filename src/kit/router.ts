@@ -4,8 +4,9 @@
 // page's newest overlay (overlays.ts) before it closes the page.
 import { markRaw, shallowReactive, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import type { RouteEntry, RoutePath, StackPath, TabPath } from '@/pages.config'
-import type { PageMethods, RouteQueries } from '@/pages.contract'
+import type { PageEvents, PageMethods, RouteQueries } from '@/pages.contract'
 import { showToast } from './dialogs'
+import { EventChannel, type EventMap } from './events'
 import { attachHistoryToStack, syncHistory } from './history'
 import { keepStack, keptBeneath } from './keptStack'
 import { attachOverlaysToStack, closeNewestOverlay, closeOverlaysOf, hasOverlay } from './overlays'
@@ -31,6 +32,8 @@ export interface PageEntry extends PageRecord {
   component: Component | null
   /** Slides in over the page beneath. */
   readonly animateIn: boolean
+  /** What its opener sends the page once it has opened (openerChannel); a rebuilt stack starts it empty. */
+  readonly channel: EventChannel
   readonly ready: Promise<void>
   markReady(): void
 }
@@ -47,6 +50,9 @@ export type PageQuery<P extends keyof RouteQueries> = { [K in keyof RouteQueries
 export type PageLink<P extends StackPath> = { [Q in P]: { url: `/${Q}`; query: OpenQuery<Q> } }[P]
 /** The query may be left out only where the page needs none of its values. */
 type WithQuery<P extends string> = Record<string, never> extends OpenQuery<P> ? { query?: OpenQuery<P> } : { query: OpenQuery<P> }
+/** The events an opener may send page P (PageEvents); none for a page that declares none. */
+export type PageChannel<P extends string> = P extends keyof PageEvents ? ChannelOf<PageEvents[P]> : EventChannel<Record<never, unknown[]>>
+type ChannelOf<E> = E extends EventMap<E> ? EventChannel<E> : never
 
 export const stackState = {
   /** The page stack, bottom first. */
@@ -81,7 +87,7 @@ export function hashOf(page: PageRecord): string {
 function newEntry(def: RouteEntry, query: Query, animateIn: boolean): PageEntry {
   let markReady = () => {}
   const ready = new Promise<void>((resolve) => (markReady = resolve))
-  return markRaw({ id: ++lastId, route: def.path, query, vm: null, def, component: null, animateIn, ready, markReady })
+  return markRaw({ id: ++lastId, route: def.path, query, vm: null, def, component: null, animateIn, channel: new EventChannel(), ready, markReady })
 }
 
 /** Loads the page's code; offline, a page not loaded yet says "网络错误" and the next opening tries again. */
@@ -172,12 +178,15 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 
 // ---- operations
 
-/** Opens a page over the current one; tab pages are refused (they open with switchTab). */
-export function navigateTo<P extends StackPath | FixturePath>(o: { url: PageUrl<P> } & WithQuery<P>): Promise<void> {
-  return pushPage(o.url, o.query)
+/**
+ * Opens a page over the current one; tab pages are refused (they open with switchTab). Resolves once the page has
+ * run onLoad and onShow, with the channel on which the opener sends it data.
+ */
+export function navigateTo<P extends StackPath | FixturePath>(o: { url: PageUrl<P> } & WithQuery<P>): Promise<{ eventChannel: PageChannel<P> }> {
+  return pushPage(o.url, o.query).then((entry) => ({ eventChannel: entry.channel as PageChannel<P> }))
 }
 
-function pushPage(url: string, extra?: QueryInput): Promise<void> {
+function pushPage(url: string, extra?: QueryInput): Promise<PageEntry> {
   return enqueue(async () => {
     const { def, query } = resolveTarget(url, extra)
     if (def.tab !== undefined) throw new Error(`${TAG} /${def.path} is a tab page: open it with switchTab`)
@@ -188,6 +197,7 @@ function pushPage(url: string, extra?: QueryInput): Promise<void> {
     stack.push(entry)
     await mount(entry)
     if (beneath) callHook(beneath, 'onHide')
+    return entry
   })
 }
 
@@ -300,6 +310,16 @@ function pageEntryOf(vm: ComponentPublicInstance): PageEntry | undefined {
     if (entry) return entry
   }
   return undefined
+}
+
+/**
+ * The channel of the page of `vm` on which its opener sends it data, as the page `route` declares its events;
+ * listen to it from onLoad (listenOnPageTo), since the opener sends once the page has opened.
+ */
+export function openerChannel<P extends keyof PageEvents & string>(vm: ComponentPublicInstance, route: P): PageChannel<P> {
+  const entry = pageEntryOf(vm)
+  if (!entry || entry.route !== route) throw new Error(`${TAG} openerChannel of /${route} is asked by another page`)
+  return entry.channel as PageChannel<P>
 }
 
 /** The page right beneath the page of `vm` on the stack, and its route; null when there is none. */

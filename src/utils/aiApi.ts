@@ -3,6 +3,7 @@
 // reply resolves, whatever its status; the callers judge the body (`aiReply.ts`).
 import { aiCalls, AI_ENTRY, type AiCallName, type AiReplyOf, type AiRequestOf } from '@wire/ai'
 import type { Id } from '@wire/envelope'
+import { openEventStream, type EventStreamHandle, type EventStreamOptions } from '@/kit/eventStream'
 import { httpRequest, uploadFile } from '@/kit/network'
 import { aiServerBaseUrl } from './env'
 import { readToken } from './session'
@@ -148,3 +149,16 @@ export const aiApi = Object.freeze({
 export function aiStreamUrl(name: 'chataiStream' | 'translateTextStream'): string {
   return aiServerBaseUrl + AI_ENTRY + aiCalls[name].path
 }
+
+type StreamEvents = Omit<EventStreamOptions, 'url' | 'data' | 'header'>
+
+/** An answer stream of the AI backend, signed in like every call. */
+function signedStream<N extends 'chataiStream' | 'translateTextStream'>(name: N, data: AiRequestOf<N>, events: StreamEvents): EventStreamHandle {
+  return openEventStream({ ...events, url: aiStreamUrl(name), data, header: { Authorization: aiAuthorization() } })
+}
+
+/** The translation stream: the answer to {text, translate_lang} as server-sent events. */
+export const translateTextStream = (data: AiRequestOf<'translateTextStream'>, events: StreamEvents) => signedStream('translateTextStream', data, events)
+
+/** The topic answer stream: the answer to {l_id, content, word_count}; only a library of the token's member is answered. */
+export const topicAnswerStream = (data: AiRequestOf<'chataiStream'>, events: StreamEvents) => signedStream('chataiStream', data, events)

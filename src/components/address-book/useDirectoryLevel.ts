@@ -19,11 +19,18 @@ export interface DirectoryLevelOptions {
   rootName?: string
   /** keeps the top level, loaded without a search, in the address caches and starts from them */
   cached?: boolean
+  /** the second crumb's name while a search runs; `searchCrumbName` unless given */
+  searchCrumb?: (text: string) => string
 }
 
 /** The second crumb while a search runs: it names the text between straight double quotes. */
 export function searchCrumbName(text: string): string {
   return `搜索 "${text}" 结果`
+}
+
+/** The administration pages' search crumb: the text between curved quotes. */
+export function curvedSearchCrumbName(text: string): string {
+  return `搜索 “${text}” 结果`
 }
 
 const emptyLevel = (): CachedLevel => ({ departments: [], users: [] })
@@ -85,7 +92,7 @@ export function useDirectoryLevel(o: DirectoryLevelOptions = {}) {
   function searchInput(text: string): Promise<void> {
     searchKeyword.value = text
     dataList.value = emptyLevel()
-    leveGroup.value = text === '' ? [root] : [root, { id: 0, name: searchCrumbName(text) }]
+    leveGroup.value = text === '' ? [root] : [root, { id: 0, name: (o.searchCrumb ?? searchCrumbName)(text) }]
     if (text === '') parentId.value = 0
     return requestDataList()
   }
@@ -96,6 +103,13 @@ export function useDirectoryLevel(o: DirectoryLevelOptions = {}) {
     parentId.value = 0
     searchKeyword.value = ''
     return requestDataList()
+  }
+
+  /** Up one level (the level shown is gone, e.g. deleted); from a search, back to the top. */
+  function levelUp(): Promise<void> {
+    if (searching.value) return searchCancel()
+    const at = Math.max(0, leveGroup.value.length - 2)
+    return breadcrumbClick(leveGroup.value[at], at)
   }
 
   /** Forgets everything shown (another company was entered); a reply on its way is dropped. */
@@ -109,6 +123,6 @@ export function useDirectoryLevel(o: DirectoryLevelOptions = {}) {
 
   return {
     leveGroup, parentId, searchKeyword, dataList, atTop, searching,
-    showCached, requestDataList, drillDown, breadcrumbClick, searchInput, searchCancel, reset,
+    showCached, requestDataList, drillDown, breadcrumbClick, searchInput, searchCancel, levelUp, reset,
   }
 }

@@ -13,17 +13,16 @@ const ai = vi.hoisted(() => ({
 }))
 const streams = vi.hoisted(() => [] as { events: Omit<EventStreamOptions, 'url' | 'data' | 'header'>; stop: ReturnType<typeof vi.fn> }[])
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
-vi.mock('@/utils/aiApi', () => ({ aiApi: ai }))
-vi.mock('@/kit/dialogs', () => dialogs)
-vi.mock('@/utils/myProfile', () => ({ loadMyProfile: vi.fn(async () => ({ profile_picture: '' })) }))
-vi.mock('@/utils/answerStream', async (original) => ({
-  ...(await original<typeof import('@/utils/answerStream')>()),
+vi.mock('@/utils/aiApi', () => ({
+  aiApi: ai,
   topicAnswerStream: vi.fn((_data: unknown, events: (typeof streams)[number]['events']) => {
     const stop = vi.fn()
     streams.push({ events, stop })
     return { stop }
   }),
 }))
+vi.mock('@/kit/dialogs', () => dialogs)
+vi.mock('@/utils/myProfile', () => ({ loadMyProfile: vi.fn(async () => ({ profile_picture: '' })) }))
 
 const { default: TopicChat } = await import('./message.vue')
 const { runPageHook } = await import('@/kit/page')
