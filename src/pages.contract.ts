@@ -99,6 +99,11 @@ export type RouteQueries = ByRoute<{
   'pages/identity/index': NoQuery
   /** `id`: the library; `name`: its name as text (the kit encodes it), absent when opened by relaunch. */
   'pages/identity/identity': { id: Id; name?: string }
+  /** `l_id`: the library; `name`: its name as text (the kit encodes it). */
+  'pages/identity/message': { l_id: Id; name?: string }
+  /** `id`: the copy worked on; `l_id`: its library. */
+  'pages/identity/editCopy': { id: Id; l_id: Id }
+  'pages/identity/audiorel': { id: Id; l_id: Id }
   /** As the messaging previews, which they are. */
   'pages/identity/vedioPreview': { videoUrl: string }
   'pages/identity/audioPreview': { audioUrl: string; audioTxt?: string }

@@ -141,6 +141,9 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/identity/taskList': { l_id: w.libraryId },
     'pages/identity/taskDetail': { id: w.synthesisTaskId },
     'pages/identity/taskDetailhome': { id: w.synthesisTaskId },
+    'pages/identity/message': { l_id: w.libraryId, name: '审查分身' },
+    'pages/identity/editCopy': { id: w.copyId, l_id: w.libraryId },
+    'pages/identity/audiorel': { id: w.copyId, l_id: w.libraryId },
     'pages/identity/vedioPreview': { videoUrl: `${w.origin}/bucket/files/none.mp4` },
     'pages/identity/audioPreview': { audioUrl: `${w.origin}/bucket/files/none.mp3`, audioTxt: '录音' },
     'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
@@ -271,6 +274,22 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await page.getByTestId('knowledge-card').first().click()
       await expect(page.getByRole('dialog', { name: /^知识\d$/ })).toBeVisible()
+    },
+  ],
+  [
+    'the word-count dialog',
+    'pages/identity/message',
+    async (page) => {
+      await page.getByRole('button', { name: '聊聊「知识1」' }).click()
+      await expect(page.getByRole('dialog', { name: '请输入生成字数' })).toBeVisible()
+    },
+  ],
+  [
+    'the copy edit dialog',
+    'pages/identity/audiorel',
+    async (page) => {
+      await page.getByRole('button', { name: '编辑文案' }).click()
+      await expect(page.getByRole('dialog', { name: '编辑文案' })).toBeVisible()
     },
   ],
   [

@@ -47,11 +47,15 @@ export function answerHtml(topic: string, p: LibraryProfile, wordCount: number, 
   const subject = escapeHtml(short(topic, 60))
   const name = escapeHtml(short(p.name, 20)) || '我'
   const parts = [`<h3>${subject}</h3>`, `<p>大家好，我是${name}。今天想和你聊聊「${subject}」。</p>`]
-  if (p.introduction.trim()) parts.push(`<p>先说说我自己：${escapeHtml(short(p.introduction, 80))}</p>`)
-  if (p.industry.trim()) parts.push(`<p>在${escapeHtml(short(p.industry, 20))}这个行业里，这个话题几乎每天都会遇到。</p>`)
-  if (p.value.trim()) parts.push(`<p>我能带给你的是：<strong>${escapeHtml(short(p.value, 80))}</strong>。</p>`)
-  if (p.knowledgeTitles.length > 0) parts.push(`<ul>${p.knowledgeTitles.slice(0, 3).map((t) => `<li>${escapeHtml(short(t, 30))}</li>`).join('')}</ul>`)
   if (mode === 'unsafe') parts.push(UNSAFE_HTML)
+  // the library's own lines while the answer is shorter than asked
+  const own = [
+    p.introduction.trim() && `<p>先说说我自己：${escapeHtml(short(p.introduction, 80))}</p>`,
+    p.industry.trim() && `<p>在${escapeHtml(short(p.industry, 20))}这个行业里，这个话题几乎每天都会遇到。</p>`,
+    p.value.trim() && `<p>我能带给你的是：<strong>${escapeHtml(short(p.value, 80))}</strong>。</p>`,
+    p.knowledgeTitles.length > 0 && `<ul>${p.knowledgeTitles.slice(0, 3).map((t) => `<li>${escapeHtml(short(t, 30))}</li>`).join('')}</ul>`,
+  ]
+  for (const line of own) if (line && visibleLength(parts.join('')) < wordCount) parts.push(line)
   const fillers = [
     '第一，先想清楚你的听众最关心什么，再决定从哪里讲起。',
     '第二，用一个真实的小故事开头，比讲道理更容易被记住。',
