@@ -11,11 +11,11 @@ import { creativeCalls } from './creative'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
 import { libraryCalls } from './library'
-import { declaredMallCalls, mallCalls } from './mall'
+import { mallCalls } from './mall'
 import { messageActionCalls } from './messageActions'
 import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
-import { declaredOrderCalls, orderCalls } from './orders'
+import { orderCalls } from './orders'
 import { organizationCalls } from './organization'
 import { departmentAdminCalls, organizationAdminCalls } from './organizationAdmin'
 import { reportCalls } from './reports'
@@ -30,7 +30,7 @@ export const servedCalls = {
 }
 
 export const declaredCalls = {
-  ...organizationAdminCalls, ...declaredMallCalls, ...declaredOrderCalls,
+  ...organizationAdminCalls,
 }
 
 type Served = typeof servedCalls
