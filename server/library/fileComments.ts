@@ -1,21 +1,19 @@
 // Comments on a library file: a page at a time, oldest first; added by any member of the file's company, deleted
 // by their author alone. A comment's files must be the author's own uploads, and are taken into use with it.
 import type { CommentRow } from '@wire/taskEdit'
-import { timeText } from '@wire/dates'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import { FILE_STATUS, settleFreshFile } from '../files/fileQueries'
 import { ApiError } from '../http/envelope'
-import { cleanContent } from '../tasks/comments'
+import { cleanContent, commentRow } from '../tasks/comments'
+import type { StoredComment } from '../tasks/taskQueries'
 import { requireLibraryFile } from './library'
 import * as q from './libraryQueries'
-
-const toRow = ({ created_at, ...rest }: q.StoredFileComment): CommentRow => ({ ...rest, profile_picture: rest.profile_picture ?? '', comment_time: timeText(created_at) })
 
 /** With `afterId` the page starts behind that comment; without it `page` counts pages from the first. */
 export function listFileComments(db: Db, fileId: number, page: number, pagesize: number, afterId: number): { total: number; list: CommentRow[] } {
   const rows = q.commentsAfter(db, fileId, afterId, pagesize, afterId > 0 ? 0 : (page - 1) * pagesize)
-  return { total: q.countComments(db, fileId), list: rows.map(toRow) }
+  return { total: q.countComments(db, fileId), list: rows.map(commentRow) }
 }
 
 export function addFileComment(ctx: ServiceContext, userId: number, companyId: number, fileId: number, comment: string): CommentRow {
@@ -25,7 +23,7 @@ export function addFileComment(ctx: ServiceContext, userId: number, companyId: n
     const { content, fileIds } = cleanContent(db, userId, comment, { maxChars: ctx.limits.commentMaxChars, maxFiles: 36 })
     for (const uploadId of fileIds) settleFreshFile(db, uploadId, FILE_STATUS.stored)
     const id = q.insertComment(db, { fileId, userId, comment: content, at: ctx.clock.now() })
-    return toRow(q.commentById(db, id) as q.StoredFileComment)
+    return commentRow(q.commentById(db, id) as StoredComment)
   })()
 }
 

@@ -1,6 +1,7 @@
 // The library's tables, written only through these statements: folders under the root 0, files in a folder with
 // their owners and attachments in order, and the comments on a file.
 import { sql, type Db } from '../db/db'
+import type { StoredComment } from '../tasks/taskQueries'
 
 export interface ListedRow {
   id: number
@@ -36,15 +37,6 @@ export interface AttachmentRow {
   file_name: string
   suf: string
   file_size: number
-}
-
-export interface StoredFileComment {
-  id: number
-  user_id: number
-  name: string
-  profile_picture: string
-  comment: string
-  created_at: number
 }
 
 // The name the company knows its member by; a member who left keeps the account's own.
@@ -167,21 +159,21 @@ const COMMENT_COLUMNS = `c.id, c.user_id, COALESCE(ms.name, u.name, '') AS name,
   LEFT JOIN memberships ms ON ms.company_id = lf.company_id AND ms.user_id = c.user_id`
 
 /** A page of a file's comments, oldest first, behind `afterId` (0 from the first). */
-export function commentsAfter(db: Db, fileId: number, afterId: number, limit: number, offset: number): StoredFileComment[] {
+export function commentsAfter(db: Db, fileId: number, afterId: number, limit: number, offset: number): StoredComment[] {
   return sql(db, `SELECT ${COMMENT_COLUMNS} WHERE c.library_file_id = ? AND c.id > ? ORDER BY c.id LIMIT ? OFFSET ?`).all(
     fileId,
     afterId,
     limit,
     offset,
-  ) as StoredFileComment[]
+  ) as StoredComment[]
 }
 
 export function countComments(db: Db, fileId: number): number {
   return sql(db, 'SELECT count(*) FROM library_comments WHERE library_file_id = ?').pluck().get(fileId) as number
 }
 
-export function commentById(db: Db, commentId: number): StoredFileComment | null {
-  return (sql(db, `SELECT ${COMMENT_COLUMNS} WHERE c.id = ?`).get(commentId) as StoredFileComment | undefined) ?? null
+export function commentById(db: Db, commentId: number): StoredComment | null {
+  return (sql(db, `SELECT ${COMMENT_COLUMNS} WHERE c.id = ?`).get(commentId) as StoredComment | undefined) ?? null
 }
 
 export function commentHead(db: Db, commentId: number): { library_file_id: number; user_id: number } | null {

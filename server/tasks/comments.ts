@@ -13,7 +13,8 @@ import { requireTask } from './taskAccess'
 import { commentById, commentsAfter, countComments, liveComment, markCommentDeleted, type StoredComment } from './taskQueries'
 import { addTaskComment } from './taskWrite'
 
-const toRow = ({ created_at, ...rest }: StoredComment): CommentRow => ({ ...rest, comment_time: timeText(created_at) })
+/** A stored comment as the pages get it, of a task or of a library file. */
+export const commentRow = ({ created_at, ...rest }: StoredComment): CommentRow => ({ ...rest, comment_time: timeText(created_at) })
 
 /**
  * One page of a task's comments, oldest first. With `afterId` the page starts behind that comment, so comments
@@ -21,7 +22,7 @@ const toRow = ({ created_at, ...rest }: StoredComment): CommentRow => ({ ...rest
  */
 export function listComments(db: Db, taskId: number, page: number, pagesize: number, afterId = 0): { total: number; data: CommentRow[] } {
   const rows = commentsAfter(db, taskId, afterId, pagesize, afterId > 0 ? 0 : (page - 1) * pagesize)
-  return { total: countComments(db, taskId), data: rows.map(toRow) }
+  return { total: countComments(db, taskId), data: rows.map(commentRow) }
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
@@ -65,7 +66,7 @@ export function addComment(ctx: ServiceContext, userId: number, companyId: numbe
     // A file a comment refers to is in use, whether or not its uploader reported it.
     for (const fileId of fileIds) settleFreshFile(db, fileId, FILE_STATUS.stored)
     const id = addTaskComment(ctx, userId, companyId, taskId, content)
-    return toRow(commentById(db, id))
+    return commentRow(commentById(db, id))
   })()
 }
 

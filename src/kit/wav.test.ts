@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createResampler, encodeWav, toPcm16, wavHeader } from './wav'
+import { wavHeader } from '@wire/wav'
+import { RECORDING_RATE, createResampler, encodeWav, toPcm16 } from './wav'
 
 const sine = (rate: number, hz: number, seconds: number) => Float32Array.from({ length: rate * seconds }, (_, i) => Math.sin((2 * Math.PI * hz * i) / rate))
 // Upward zero crossings a second: the tone's frequency.
@@ -49,6 +50,6 @@ describe('encodeWav', () => {
   })
 
   it('writes an empty recording as a valid file', () => {
-    expect(new DataView(wavHeader(0)).getUint32(4, true)).toBe(36)
+    expect(new DataView(wavHeader(0, RECORDING_RATE)).getUint32(4, true)).toBe(36)
   })
 })

@@ -1,4 +1,5 @@
 // Recordings as 16-bit mono PCM WAV: the microphone's samples brought to the recording's rate as they arrive.
+import { wavHeader } from '@wire/wav'
 
 /** The rate recordings are kept at, which speech services take as they stand. */
 export const RECORDING_RATE = 16000
@@ -51,27 +52,6 @@ export function toPcm16(samples: Float32Array): Int16Array<ArrayBuffer> {
     pcm[i] = s < 0 ? Math.round(s * 0x8000) : Math.round(s * 0x7fff)
   }
   return pcm
-}
-
-/** The 44-byte header of a mono 16-bit PCM WAV file holding `dataBytes` of samples. */
-export function wavHeader(dataBytes: number, sampleRate = RECORDING_RATE): ArrayBuffer {
-  const header = new ArrayBuffer(44)
-  const view = new DataView(header)
-  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)))
-  text(0, 'RIFF')
-  view.setUint32(4, 36 + dataBytes, true)
-  text(8, 'WAVE')
-  text(12, 'fmt ')
-  view.setUint32(16, 16, true) // size of the format chunk
-  view.setUint16(20, 1, true) // PCM
-  view.setUint16(22, 1, true) // mono
-  view.setUint32(24, sampleRate, true)
-  view.setUint32(28, sampleRate * 2, true) // bytes a second
-  view.setUint16(32, 2, true) // bytes a frame
-  view.setUint16(34, 16, true) // bits a sample
-  text(36, 'data')
-  view.setUint32(40, dataBytes, true)
-  return header
 }
 
 /** One WAV file of the PCM chunks, in order (typed arrays hold them little-endian, as WAV does, on every phone). */

@@ -1,5 +1,6 @@
 // WAV files of the speech stand-in: the length of a recording from its header, and the tone that stands in for a
 // spoken text when no speech engine is at hand.
+import { wavHeader } from '@wire/wav'
 
 interface Chunks {
   /** bytes a second, from the "fmt " chunk (0 without one) */
@@ -42,18 +43,7 @@ const RATE = 16000
 /** A 16 kHz mono 16-bit PCM WAV of the samples (each -1 to 1). */
 export function pcmWav(samples: Float32Array): Buffer {
   const out = Buffer.alloc(44 + samples.length * 2)
-  out.write('RIFF', 0, 'ascii')
-  out.writeUInt32LE(36 + samples.length * 2, 4)
-  out.write('WAVEfmt ', 8, 'ascii')
-  out.writeUInt32LE(16, 16)
-  out.writeUInt16LE(1, 20) // PCM
-  out.writeUInt16LE(1, 22) // mono
-  out.writeUInt32LE(RATE, 24)
-  out.writeUInt32LE(RATE * 2, 28)
-  out.writeUInt16LE(2, 32)
-  out.writeUInt16LE(16, 34)
-  out.write('data', 36, 'ascii')
-  out.writeUInt32LE(samples.length * 2, 40)
+  Buffer.from(wavHeader(samples.length * 2, RATE)).copy(out)
   samples.forEach((sample, i) => out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample)) * 32767), 44 + i * 2))
   return out
 }

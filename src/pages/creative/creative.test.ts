@@ -164,7 +164,7 @@ describe('reviews', () => {
     expect(w.find('.card__detail').html()).not.toContain('onerror')
     await w.find('.card__review-button').trigger('click')
     api.failOnce('apiReviewContent', { error: 1, msg: '网络错误' })
-    const pass = () => w.findAll('.review__button').find((b) => b.text() === '通过')!
+    const pass = () => w.findAll('.pill').find((b) => b.text() === '通过')!
     await pass().trigger('click')
     await flushPromises()
     expect(dialogs.showToast).toHaveBeenLastCalledWith({ title: '审核失败' })

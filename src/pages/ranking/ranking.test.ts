@@ -52,7 +52,7 @@ async function show(): Promise<VueWrapper> {
 const slots = (w: VueWrapper) => w.findAll('.podium-slot').map((s) => [s.attributes('data-place'), s.find('.podium-name').text(), s.find('.podium-figure').text()])
 const rows = (w: VueWrapper) =>
   w.findAll('.rank-row').map((r) => ['.rank-place', '.rank-name', '.rank-departments', '.rank-figure-label', '.rank-figure-value'].map((c) => r.find(c).text()).join('|'))
-const tab = (w: VueWrapper, name: string) => w.findAll('.ranking-tab').find((t) => t.text() === name)!
+const tab = (w: VueWrapper, name: string) => w.findAll('.tab-row__tab').find((t) => t.text() === name)!
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -73,7 +73,7 @@ describe('ranking page', () => {
     const w = await show()
     expect(api.apiGetTaskRanking).toHaveBeenCalledWith()
     expect(w.find('[data-testid="own-line"]').text()).toBe('我执行的任务:6')
-    expect(w.findAll('.ranking-tab').map((t) => t.text())).toEqual(['执行榜', '验收榜', '创建榜', '金币榜'])
+    expect(w.findAll('.tab-row__tab').map((t) => t.text())).toEqual(['执行榜', '验收榜', '创建榜', '金币榜'])
     expect(slots(w)).toEqual([
       ['2', '成员2', '任务数：8'],
       ['1', '成员1', '任务数：9'],
@@ -123,7 +123,7 @@ describe('ranking page', () => {
     api.answer('apiGetTaskRanking', ok({ ...reply().data!, my_score: 55 }))
     await show()
     expect(w.find('[data-testid="own-line"]').text()).toBe('我的金币数量:55')
-    expect(w.find('.ranking-tab--on').text()).toBe('金币榜')
+    expect(w.find('.tab-row__tab--on').text()).toBe('金币榜')
     api.fail('apiGetTaskRanking', { error: 1, msg: '服务器开小差了' })
     await show()
     expect(w.find('[data-testid="own-line"]').text()).toBe('我的金币数量:55')
