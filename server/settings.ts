@@ -65,6 +65,13 @@ export interface Limits {
   commentMaxChars: number
   /** Time the AI stand-in takes to clone a voice from an audio (waiting, then in progress, then cloned). */
   aiCloneMs: number
+  /** The query at which the AI stand-in's recognition and tessik synthesis jobs are done. */
+  aiPolls: number
+  /** Largest recording the speech-to-text upload takes. */
+  aiAsrMaxBytes: number
+  /** Speech engines running at once, and the time one text may take before a tone stands in. */
+  ttsWorkers: number
+  ttsMs: number
 }
 
 const MB = 1024 * 1024
@@ -110,6 +117,11 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   taskDescribeMaxChars: { name: 'TASK_DESCRIBE_MAX_CHARS', fallback: 20_000, unit: 1 },
   commentMaxChars: { name: 'COMMENT_MAX_CHARS', fallback: 5000, unit: 1 },
   aiCloneMs: { name: 'AI_CLONE_MS', fallback: 5000, unit: 1 },
+  aiPolls: { name: 'AI_POLLS', fallback: 1, unit: 1 },
+  // ten minutes of the app's 16 kHz mono WAV are about 19 MB
+  aiAsrMaxBytes: { name: 'AI_ASR_MAX_MB', fallback: 25, unit: MB },
+  ttsWorkers: { name: 'TTS_WORKERS', fallback: 2, unit: 1 },
+  ttsMs: { name: 'TTS_MS', fallback: 15_000, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

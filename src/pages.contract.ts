@@ -118,6 +118,7 @@ export type RouteQueries = ByRoute<{
   'pages/personalCenter/coinExchangePreview': { data: string }
   /** `data`: JSON text of an `OrderDetailQuery` (its `type` picks the mode). */
   'pages/personalCenter/coinExchangeDetail': { data: string }
+  'pages/ts/ts': NoQuery
   'pages/property/property': NoQuery
   /** `fid`: the folder the new one goes into, 0 the library's root. */
   'pages/property/createLibrary': { fid?: Id }

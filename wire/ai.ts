@@ -2,6 +2,7 @@
 // builds `aiApi` from the rows (`src/utils/aiApi.ts`); the local stand-in registers its routes by the same names
 // (`server/ai/`), so a path or a field spelt differently on either side does not compile.
 import type { Id } from './envelope'
+import type { AudioConfig, SynthesisRequest, TsConfig } from './speech'
 
 /**
  * Reply body of every AI call. Success is `error` equal to the number 0 (the text "0" is not); a few calls also
@@ -157,9 +158,9 @@ export const aiCalls = {
   audioToWordsModelQuery: post<{ task_id: Id; x_tt_logid: string }, string>('/ts/audio_to_words_model_query'),
   tessikTaskDetail: get<{ task_id: Id }, { audio_url: string }>('/ts/tessik_task_detail'),
   getTessikVoiceList: get<Record<string, never>, unknown>('/ts/tessik_voice_list'),
-  getAudioConfig: get<Record<string, never>, unknown>('/ts/audio_config'),
-  saveTsConfig: post('/ts/save_config'),
-  synthesizeAudio: post<{ text: string; audio_mode: string; voice_id: Id; voice_name: string; language: string }, { task_id?: Id; url?: string }>('/ts/synthesize_audio'),
+  getAudioConfig: get<Record<string, never>, AudioConfig>('/ts/audio_config'),
+  saveTsConfig: post<TsConfig, unknown>('/ts/save_config'),
+  synthesizeAudio: post<SynthesisRequest, { task_id?: Id; url?: string }>('/ts/synthesize_audio'),
   translateAndSynthesize: post<{ text: string; translate_lang: string; audio_mode: string; voice_id: Id; voice_name: string }, unknown>('/ts/translate_and_synthesize'),
   translateTextStream: stream<{ text: string; translate_lang: string }>('/ts/translate_text'),
 } as const

@@ -218,6 +218,15 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
   ],
   ['the status filter', 'pages/task/task', (page) => openFilterBox(page, 'status-chip')],
   ['the task list sidebar', 'pages/task/task', openSidebar],
+  ['the text tab', 'pages/ts/ts', (page) => pageOf(page, 'pages/ts/ts').getByRole('tab', { name: '文本翻译' }).click()],
+  [
+    'the settings tab',
+    'pages/ts/ts',
+    async (page) => {
+      await pageOf(page, 'pages/ts/ts').getByRole('tab', { name: '配置' }).click()
+      await expect(pageOf(page, 'pages/ts/ts').getByTestId('voice-card').first()).toBeVisible()
+    },
+  ],
   [
     'the library form',
     'pages/identity/index',

@@ -4,9 +4,11 @@ import type { ServiceContext } from '../context'
 import { createAiRouter } from './aiRouter'
 import { registerLibraryRoutes } from './libraries'
 import { registerMediaRoutes } from './media'
+import { registerSpeechRoutes } from './speech/speechRoutes'
 
 export function registerAiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const ai = createAiRouter(app, ctx)
   registerLibraryRoutes(ai, ctx)
   registerMediaRoutes(ai, ctx)
+  registerSpeechRoutes(ai, ctx)
 }

@@ -157,3 +157,27 @@ export function tasksOf(db: Db, libraryId: number, at: PageAt): SynthesisTaskRow
     at.offset,
   ) as SynthesisTaskRow[]
 }
+
+/** Where a clone counts as done at `now`: cloned, or running for `cloneMs` already. */
+const CLONED_AT = `(m.clone_status = ${CLONE_STATUS.cloned} OR (m.clone_status IN (${CLONE_STATUS.waiting}, ${CLONE_STATUS.cloning}) AND m.clone_started_at + ? <= ?))`
+
+/** The member's cloned audios across the libraries, newest first, at most `limit`. */
+export function clonedAudiosOf(db: Db, userId: number, o: { now: number; cloneMs: number; limit: number }): { id: number; file_name: string }[] {
+  return sql(
+    db,
+    `SELECT m.id, m.file_name FROM ai_media m JOIN ai_libraries l ON l.id = m.library_id
+     WHERE l.user_id = ? AND m.type = 'audio' AND ${CLONED_AT} ORDER BY m.id DESC LIMIT ?`,
+  ).all(userId, o.cloneMs, o.now, o.limit) as { id: number; file_name: string }[]
+}
+
+/** Whether the audio is a cloned one of the member's. */
+export function isClonedAudioOf(db: Db, userId: number, audioId: number, o: { now: number; cloneMs: number }): boolean {
+  return (
+    sql(db, `SELECT 1 FROM ai_media m JOIN ai_libraries l ON l.id = m.library_id WHERE m.id = ? AND l.user_id = ? AND m.type = 'audio' AND ${CLONED_AT}`).get(
+      audioId,
+      userId,
+      o.cloneMs,
+      o.now,
+    ) !== undefined
+  )
+}

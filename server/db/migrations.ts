@@ -7,6 +7,7 @@ import { librarySteps } from './steps/library'
 import { messagingSteps } from './steps/messaging'
 import { profilesSteps } from './steps/profiles'
 import { tasksSteps } from './steps/tasks'
+import { speechSteps } from './steps/speech'
 
 export interface Migration {
   id: number
@@ -17,4 +18,6 @@ export interface Migration {
 }
 
 /** Every schema step, in the order of their ids; each domain's steps live in `steps/`. */
-export const migrations: Migration[] = [...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...creativeSteps, ...librarySteps, ...profilesSteps, ...aiSteps].sort((a, b) => a.id - b.id)
+export const migrations: Migration[] = [
+  ...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...creativeSteps, ...librarySteps, ...profilesSteps, ...aiSteps, ...speechSteps,
+].sort((a, b) => a.id - b.id)

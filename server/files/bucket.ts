@@ -5,8 +5,8 @@ import { bearerToken, userIdForToken } from '../accounts/auth'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import { formErrorMsg } from '../http/multipart'
-import { commitObject, discardObject, isSafeKey, objectPath, readObject, receiveObject, writeObject, type Received } from './objectStore'
-import { claimGrant, hasLiveGrant, insertGrant, insertObject, objectEntry, voidGrantOf } from './fileQueries'
+import { commitObject, discardObject, isSafeKey, objectPath, readObject, receiveObject, removeObjectFile, writeObject, type Received } from './objectStore'
+import { claimGrant, deleteObjectEntry, hasLiveGrant, insertGrant, insertObject, objectEntry, voidGrantOf } from './fileQueries'
 import { createSnapshots, findOnPath } from './snapshots'
 
 export const GRANT_VALID_MS = 10 * 60_000
@@ -65,6 +65,12 @@ function indexObject(ctx: ServiceContext, key: string, contentType: string, size
 export function storeObject(ctx: ServiceContext, key: string, contentType: string, data: Buffer): void {
   writeObject(ctx.bucket.dir, key, data)
   indexObject(ctx, key, contentType, data.length)
+}
+
+/** Removes an object the services made themselves (one that has served its time). */
+export function removeObject(ctx: ServiceContext, key: string): void {
+  deleteObjectEntry(ctx.db, key)
+  removeObjectFile(ctx.bucket.dir, key)
 }
 
 export function hasObject(db: Db, key: string): boolean {

@@ -113,6 +113,10 @@ export function insertObject(db: Db, o: { key: string; contentType: string; size
   sql(db, 'INSERT INTO bucket_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(o.key, o.contentType, o.size, o.at)
 }
 
+export function deleteObjectEntry(db: Db, key: string): void {
+  sql(db, 'DELETE FROM bucket_objects WHERE key = ?').run(key)
+}
+
 export function objectEntry(db: Db, key: string): { content_type: string; size: number } | null {
   return (sql(db, 'SELECT content_type, size FROM bucket_objects WHERE key = ?').get(key) as { content_type: string; size: number } | undefined) ?? null
 }

@@ -60,6 +60,10 @@ export function commitObject(dir: string, received: Received, key: string): void
   renameSync(received.path, target)
 }
 
+export function removeObjectFile(dir: string, key: string): void {
+  rmSync(objectPath(dir, key), { force: true })
+}
+
 export function discardObject(received: Received): void {
   rmSync(received.path, { force: true })
 }

@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process'
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { writePrivateFile } from '../db/privateFiles'
+import { createTurns } from '../turns'
 
 // A decoder's output past this is no first frame of ours.
 const MAX_FRAME_BYTES = 8 * 1024 * 1024
@@ -62,19 +63,7 @@ export interface SnapshotOptions {
 export function createSnapshots(dir: string, o: SnapshotOptions): Snapshots {
   const { decoder } = o
   const making = new Map<string, Promise<Buffer>>()
-  const waiting: (() => void)[] = []
-  let running = 0
-
-  async function turn<T>(work: () => Promise<T>): Promise<T> {
-    if (running >= o.decoders) await new Promise<void>((resolve) => waiting.push(resolve))
-    running++
-    try {
-      return await work()
-    } finally {
-      running--
-      waiting.shift()?.()
-    }
-  }
+  const turn = createTurns(o.decoders)
 
   async function make(key: string, videoFile: string, demuxer: string): Promise<Buffer> {
     // Keys hold one "." at most, in their last segment: a frame's name cannot be any object's.

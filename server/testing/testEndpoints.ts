@@ -19,6 +19,7 @@ import { requireMember } from '../companies/membership'
 import { MAX_CONTENT_CHARS } from '../messaging/messages'
 import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
+import { registerSpeechSeeds } from './speechSeeds'
 import { registerAiSeeds } from './aiSeeds'
 import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
@@ -201,6 +202,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       })
       registerScoreSeeds(route, ctx)
       registerCoinSeeds(route, ctx)
+      registerSpeechSeeds(route, ctx)
       registerAiSeeds(route, ctx)
       registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)

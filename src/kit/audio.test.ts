@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { playSound, soundingCount } from './audio'
+import { playAudio, playSound, soundingCount } from './audio'
 
 class FakePlayer extends EventTarget {
   static made: FakePlayer[] = []
@@ -46,5 +46,36 @@ describe('playSound', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(soundingCount()).toBe(0)
+  })
+})
+
+describe('playAudio', () => {
+  it('reports the end once and lets go of the player', () => {
+    vi.stubGlobal('Audio', FakePlayer)
+    const onEnd = vi.fn()
+    const onError = vi.fn()
+    playAudio('/b.wav', { onEnd, onError })
+    FakePlayer.made[0].dispatchEvent(new Event('ended'))
+    FakePlayer.made[0].dispatchEvent(new Event('error'))
+    expect([onEnd.mock.calls.length, onError.mock.calls.length, soundingCount(), FakePlayer.made[0].src]).toEqual([1, 0, 0, ''])
+  })
+
+  it('reports a refused play as an error', async () => {
+    vi.stubGlobal('Audio', FakePlayer)
+    FakePlayer.refuse = true
+    const onError = vi.fn()
+    playAudio('/b.wav', { onError })
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1))
+    expect(soundingCount()).toBe(0)
+  })
+
+  it('reports nothing after its holder released it', () => {
+    vi.stubGlobal('Audio', FakePlayer)
+    const onEnd = vi.fn()
+    const onError = vi.fn()
+    playAudio('/b.wav', { onEnd, onError }).release()
+    FakePlayer.made[0].dispatchEvent(new Event('ended'))
+    FakePlayer.made[0].dispatchEvent(new Event('error'))
+    expect([onEnd.mock.calls.length, onError.mock.calls.length, soundingCount()]).toEqual([0, 0, 0])
   })
 })

@@ -62,6 +62,14 @@ describe('loading indicator', () => {
     showLoading()
     expect(loadingCount()).toBe(1)
   })
+
+  it('shows the title beneath again when the latest indicator goes', () => {
+    showLoading({ title: '上传音频...' })
+    showLoading({ title: '加载中...' })
+    expect(dialogState.loading.title).toBe('加载中...')
+    hideLoading()
+    expect(dialogState.loading.title).toBe('上传音频...')
+  })
 })
 
 describe('modal', () => {

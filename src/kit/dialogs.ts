@@ -67,15 +67,21 @@ export function showToast(o: { title: string; icon?: ToastIcon; duration?: numbe
   }, duration)
 }
 
+/** Titles of the indicators asked for and not hidden yet: the latest shows, and the one beneath it when that goes. */
+const loadingTitles: string[] = []
+
 /** Counted: each call must be matched by one hideLoading before the indicator goes. */
 export function showLoading(o: { title?: string } = {}): void {
   record('loading', { title: o.title ?? '' })
+  loadingTitles.push(o.title ?? '')
   dialogState.loading.count += 1
   dialogState.loading.title = o.title ?? ''
 }
 
 export function hideLoading(): void {
+  loadingTitles.pop()
   dialogState.loading.count = Math.max(0, dialogState.loading.count - 1)
+  if (loadingTitles.length) dialogState.loading.title = loadingTitles[loadingTitles.length - 1]
 }
 
 export function loadingCount(): number {

@@ -3,6 +3,7 @@
 // reply resolves, whatever its status; the callers judge the body (`aiReply.ts`).
 import { aiCalls, AI_ENTRY, type AiCallName, type AiReplyOf, type AiRequestOf } from '@wire/ai'
 import type { Id } from '@wire/envelope'
+import { openEventStream, type EventStreamHandle, type EventStreamOptions } from '@/kit/eventStream'
 import { httpRequest, uploadFile } from '@/kit/network'
 import { aiServerBaseUrl } from './env'
 import { readToken } from './session'
@@ -147,4 +148,9 @@ export const aiApi = Object.freeze({
 /** The full address of a stream path (the topic answers, the translation). */
 export function aiStreamUrl(name: 'chataiStream' | 'translateTextStream'): string {
   return aiServerBaseUrl + AI_ENTRY + aiCalls[name].path
+}
+
+/** The translation stream: the answer to {text, translate_lang} as server-sent events, signed in like every call. */
+export function translateTextStream(data: AiRequestOf<'translateTextStream'>, events: Omit<EventStreamOptions, 'url' | 'data' | 'header'>): EventStreamHandle {
+  return openEventStream({ ...events, url: aiStreamUrl('translateTextStream'), data, header: { Authorization: aiAuthorization() } })
 }
