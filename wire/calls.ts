@@ -26,11 +26,11 @@ import { versionCalls } from './versions'
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
   ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls, ...creativeCalls, ...libraryCalls,
-  ...versionCalls, ...departmentAdminCalls,
+  ...versionCalls, ...departmentAdminCalls, ...organizationAdminCalls,
 }
 
 export const declaredCalls = {
-  ...organizationAdminCalls, ...declaredMallCalls, ...declaredOrderCalls,
+  ...declaredMallCalls, ...declaredOrderCalls,
 }
 
 type Served = typeof servedCalls

@@ -83,14 +83,14 @@ export const organizationAdminCalls = {
   /** `user_ids`: the whole new set. */
   setCompanyAdminUser: contract<InCompany & { user_ids: string }, Reply>(),
   addPosition: contract<PositionForm, Reply>(),
-  getPositionList: contract<InCompany & { page: Id; pagesize: Id; name: string }, Reply<{ data: PositionRow[] }>>(),
+  getPositionList: contract<InCompany & { page: Id; pagesize: Id; name: string }, Reply<{ data: PositionRow[]; total: number }>>(),
   getPositionInfo: contract<InCompany & { position_id: Id }, Reply<PositionDetail>>(),
   positionEdit: contract<PositionForm & { id: Id }, Reply>(),
   positionDelete: contract<{ id: Id }, Reply>(),
   addCompanyUser: contract<MemberForm, Reply>(),
   editUser: contract<MemberForm & { user_id: Id }, Reply>(),
   /** Marks the members as having left the company; `user_id`: one id, or ids joined by ",". */
-  setUserLeave: contract<InCompany & { user_id: Id }, Reply>(),
+  setUserLeave: contract<InCompany & { user_id: string }, Reply>(),
 }
 
 /** The department administration: the administrator's department form and bulk transfer. */
