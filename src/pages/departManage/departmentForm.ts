@@ -16,7 +16,7 @@ export const emptyForm = (): DepartmentFormState => ({ parent_id: '', name: '', 
 
 /** The parent box: its placeholder, the top level, or the chosen department's name. */
 export function parentText(parentId: Id | '', chosen: readonly PickedDepartment[]): string {
-  if (parentId === '') return ''
+  if (parentId === '') return '请选择部门'
   if (sameId(parentId, 0)) return '顶级部门'
   return chosen.map((d) => d.name).join('、')
 }
