@@ -130,6 +130,17 @@ export type RouteQueries = ByRoute<{
   'pages/property/createFile': { fid?: Id }
   /** `id`: the file shown; `fid` its folder, passed along and not read. */
   'pages/property/propertyDetail': { fid?: Id; id: Id }
+  'pages/mallManagement/mallManage': NoQuery
+  'pages/mallManagement/adminOrder': NoQuery
+  'pages/personalCenter/goodsManggerList': NoQuery
+  /** `wishData`: JSON text {wishImg, wishName} of the wish the goods are made of; absent for new goods. */
+  'pages/personalCenter/uploadProduct': { wishData?: string }
+  /** `id`: the goods edited. */
+  'pages/personalCenter/editProduct': { id: Id }
+  'pages/personalCenter/wishListPage': NoQuery
+  'pages/personalCenter/publishWish': NoQuery
+  /** `params`: JSON text of the `WishRecord` shown. */
+  'pages/personalCenter/previewWishDetails': { params: string }
   'pages/departManage/departGroup': NoQuery
   /** `currentId`: the hub's level (the department edited; 0 at the top). */
   'pages/departManage/addDpartment': { currentId: Id; type: 'add' | 'edit' }

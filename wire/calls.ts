@@ -11,11 +11,11 @@ import { creativeCalls } from './creative'
 import type { Contract } from './envelope'
 import { fileCalls } from './files'
 import { libraryCalls } from './library'
-import { declaredMallCalls, mallCalls } from './mall'
+import { mallCalls } from './mall'
 import { messageActionCalls } from './messageActions'
 import { membershipCalls } from './membership'
 import { messageCalls } from './messages'
-import { declaredOrderCalls, orderCalls } from './orders'
+import { orderCalls } from './orders'
 import { organizationCalls } from './organization'
 import { departmentAdminCalls, organizationAdminCalls } from './organizationAdmin'
 import { reportCalls } from './reports'
@@ -29,9 +29,7 @@ export const servedCalls = {
   ...versionCalls, ...departmentAdminCalls, ...organizationAdminCalls,
 }
 
-export const declaredCalls = {
-  ...declaredMallCalls, ...declaredOrderCalls,
-}
+export const declaredCalls = {}
 
 type Served = typeof servedCalls
 type Typed = Served & typeof declaredCalls

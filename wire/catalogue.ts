@@ -153,7 +153,7 @@ export const catalogue = {
   apiGetAllGoodsList: { method: 'POST', path: '/Goods/getAllList', spinner: 'yes', body: 'record', company: true },
   apiGetGoodsDetail: { method: 'POST', path: '/Goods/getDetail', spinner: 'yes', body: 'record', company: true },
   apiAddGoods: { method: 'POST', path: '/Goods/add', spinner: 'yes', body: 'record', company: true },
-  apiEditGoods: { method: 'POST', path: '/Goods/edit', spinner: 'yes', body: 'record' },
+  apiEditGoods: { method: 'POST', path: '/Goods/edit', spinner: 'yes', body: 'record', company: true },
   apiDeleteGoods: { method: 'POST', path: '/Goods/delete', spinner: 'yes', body: 'record', company: true },
   apiChangeSaleStatus: { method: 'POST', path: '/Goods/changeSaleStatus', spinner: 'yes', body: 'record', company: true },
   apiGetShopCategoryList: { method: 'POST', path: '/ShopCategory/getList', spinner: 'yes', body: 'record', company: true },

@@ -41,7 +41,7 @@ export interface GoodsRecord {
 }
 
 export type GoodsListRow = Pick<GoodsRecord, 'id' | 'name' | 'thumb' | 'price' | 'sale_status'>
-export type GoodsDetail = Pick<GoodsRecord, 'id' | 'name' | 'thumb' | 'content' | 'category_ids' | 'attributes'>
+export type GoodsDetail = Pick<GoodsRecord, 'id' | 'name' | 'thumb' | 'content' | 'category_ids' | 'sale_status' | 'attributes'>
 
 /** An attribute group as the goods forms send it: values as typed (text) or as loaded, loaded ones with their ids. */
 export interface GoodsFormAttribute {
@@ -63,8 +63,8 @@ export interface GoodsForm {
   /** The chosen category's id, "" while none. */
   category_ids: Id | ''
   category_name: string
-  /** Always 1. */
-  sale_status: 1
+  /** 1 on a new goods; the edit form sends the loaded state, so goods off sale stay off sale. */
+  sale_status: 1 | 2
   attributes: GoodsFormAttribute[]
 }
 
@@ -110,16 +110,14 @@ export const mallCalls = {
   apiSetExchangeTarget: contract<OfGoods & { attribute_value_id: Id }, Reply>(),
   /** `target_id`: the target's own id. */
   apiCancelExchangeTarget: contract<InCompany & { target_id: Id }, Reply>(),
-}
-
-/** The mall management's calls and the wishes, typed before their routes exist. */
-export const declaredMallCalls = {
+  // ---- administrators ----
   /** Every goods, on sale or not, for the goods manager. */
-  apiGetAllGoodsList: contract<GoodsPageRequest & Partial<GoodsListRequest>, GoodsPage>(),
+  apiGetAllGoodsList: contract<GoodsPageRequest, GoodsPage>(),
   apiAddGoods: contract<GoodsForm, Reply>(),
   apiEditGoods: contract<GoodsForm & { goods_id: Id }, Reply>(),
   apiDeleteGoods: contract<OfGoods, Reply>(),
   apiChangeSaleStatus: contract<OfGoods & { sale_status: 1 | 2 }, Reply>(),
+  // ---- wishes ----
   /** This call alone spells the page size `pageSize`. */
   apiGetWishList: contract<InCompany & { page: Id; pageSize: Id }, Reply<{ list: WishRecord[] }>>(),
   /** The signed-in member's own wishes. */

@@ -90,10 +90,7 @@ export const orderCalls = {
   apiGetOrderDetail: contract<OfOrder, Reply<Omit<OrderRecord, 'user_info'>>>(),
   /** Recent exchanges of the company. */
   apiGetOrderLog: contract<{ company_id: Id; category_id: Id }, Reply<{ list: Pick<OrderRecord, 'user_info' | 'pay_time' | 'goods_list'>[] }>>(),
-}
-
-/** The administrators' order calls, typed before their routes exist. */
-export const declaredOrderCalls = {
+  // ---- administrators ----
   /** Every order of the company, for administrators. */
   apiGetCompanyOrderList: contract<{ company_id: Id; page: Id; pagesize: Id }, OrderPage>(),
   apiGetOrderDetailAdmin: contract<OfOrder, Reply<Omit<OrderRecord, 'user_info'>>>(),

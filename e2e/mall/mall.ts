@@ -1,6 +1,6 @@
 // Goods, coins and orders of the mall for its browser tests, and the pages a member opens (a route opened twice:
 // the one on top).
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { pageOf, type SeededMember } from '../support/members'
 import { callAs } from '../task/detail'
 
@@ -18,9 +18,15 @@ export interface Goods {
   value_ids: number[]
 }
 
-/** A goods on sale in the member's company, of one group "规格" of the given values. */
-export async function seedGoods(request: APIRequestContext, member: SeededMember, name: string, values: { value: string; price: number; inventory_num: number }[]): Promise<Goods> {
-  const reply = await request.post('/test/seed/goods', { data: { company_id: member.company_id, name, values } })
+/** A goods on sale in the member's company, of one group "规格" of the given values; with a picture and a category if asked. */
+export async function seedGoods(
+  request: APIRequestContext,
+  member: SeededMember,
+  name: string,
+  values: { value: string; price: number; inventory_num: number }[],
+  o: { picture?: boolean; category_id?: number } = {},
+): Promise<Goods> {
+  const reply = await request.post('/test/seed/goods', { data: { company_id: member.company_id, name, values, ...o } })
   expect(reply.ok(), await reply.text()).toBe(true)
   return reply.json()
 }
@@ -67,4 +73,34 @@ export async function exchangeForPickup(page: Page, num: number): Promise<void> 
   await exchange.getByRole('button', { name: '确认兑换' }).click()
   await pageOf(page, PREVIEW).getByRole('button', { name: '确认支付' }).click()
   await expect(detailPage(page).getByText('兑换订单详情')).toBeVisible()
+}
+
+export const MENU = 'pages/mallManagement/mallManage'
+export const ADMIN_ORDERS = 'pages/mallManagement/adminOrder'
+export const MANAGER = 'pages/personalCenter/goodsManggerList'
+export const UPLOAD = 'pages/personalCenter/uploadProduct'
+export const EDIT = 'pages/personalCenter/editProduct'
+export const WISHES = 'pages/personalCenter/wishListPage'
+export const PUBLISH = 'pages/personalCenter/publishWish'
+export const WISH = 'pages/personalCenter/previewWishDetails'
+
+/** The modal's question answered with its confirm button. */
+export async function confirmModal(page: Page, question: string): Promise<void> {
+  const modal = page.locator('.kit-modal')
+  await expect(modal.getByText(question)).toBeVisible()
+  await modal.getByRole('button', { name: '确定' }).click()
+}
+
+/** Taps a picture box and chooses the file in the platform's picker. */
+export async function choosePicture(page: Page, box: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await box.click()
+  await (await chooser).setFiles(file)
+}
+
+/** A wish of the member, with a stored picture. */
+export async function seedWish(request: APIRequestContext, member: SeededMember, name: string): Promise<{ wish_id: number; thumb: string }> {
+  const reply = await request.post('/test/seed/wish', { data: { company_id: member.company_id, user_id: member.user_id, name } })
+  expect(reply.ok(), await reply.text()).toBe(true)
+  return reply.json()
 }

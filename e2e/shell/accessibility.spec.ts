@@ -18,7 +18,7 @@ import { callAs } from '../task/detail'
 import { openFilterBox, openSidebar, seedRewards } from '../task/coins'
 import { dayAt } from '../report/reporting'
 import { creativePage, seedContentAccount } from '../creative/creating'
-import { seedCoins, seedGoods, seedPaidOrder } from '../mall/mall'
+import { seedCoins, seedGoods, seedPaidOrder, seedWish } from '../mall/mall'
 import { seedLibraryFile } from '../library/library'
 
 /** A page is built when its page file exists (as the route table test derives it). */
@@ -37,6 +37,7 @@ interface World {
   libraryId: number
   goodsId: number
   orderId: number
+  wish: Record<string, unknown>
 }
 
 /**
@@ -66,6 +67,8 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   const goods = await seedGoods(request, me, '审查商品', [{ value: '标准', price: 10, inventory_num: 5 }])
   await seedCoins(request, me, 100)
   const orderId = await seedPaidOrder(request, me, goods)
+  const { wish_id, thumb } = await seedWish(request, me, '审查愿望')
+  const wish = { id: wish_id, user_id: me.user_id, company_id: me.company_id, name: '审查愿望', reason: '审查愿望', thumb, add_time: '', is_liked: 0, like_num: 0 }
   const listed = (await callAs(request, me, '/Message/listConversations', { page: 1, pagesize: 40 })).data as { data: Record<string, any>[] }
   const assistants = Object.fromEntries(
     listed.data.map((c) => [c.title, { converId: c.id, type: c.type, participant: 1, title: c.title, allUserArr: [me.user_id], conversation_image: '' }]),
@@ -75,7 +78,7 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
   })
   const [libraryId] = (await library.json()).library_ids
   const [libraryFileId] = await seedLibraryFile(request, me, { name: '审查文件', des: '<p>说明</p>', comments: 2 })
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId }
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId, wish }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -126,6 +129,8 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
     'pages/personalCenter/coinExchangePreview': { data: json({ order_id: w.orderId }) },
     'pages/personalCenter/coinExchangeDetail': { data: json({ order_id: w.orderId, type: 'history' }) },
+    'pages/personalCenter/editProduct': { id: w.goodsId },
+    'pages/personalCenter/previewWishDetails': { params: json(w.wish) },
   }
   return queries[route] ?? {}
 }

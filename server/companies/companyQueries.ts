@@ -91,6 +91,11 @@ export function insertMembership(db: Db, o: { companyId: number; userId: number;
   sql(db, 'INSERT INTO memberships (company_id, user_id, name, is_admin, joined_at) VALUES (?, ?, ?, ?, ?)').run(o.companyId, o.userId, o.name, o.isAdmin ? 1 : 0, o.at)
 }
 
+/** Makes the member an administrator of the company, or no longer one. */
+export function setAdmin(db: Db, companyId: number, userId: number, isAdmin: boolean): boolean {
+  return sql(db, 'UPDATE memberships SET is_admin = ? WHERE company_id = ? AND user_id = ?').run(isAdmin ? 1 : 0, companyId, userId).changes === 1
+}
+
 export function personIn(db: Db, companyId: number, userId: number): PersonRow | undefined {
   return sql(db, `${PERSON} WHERE u.id = ?`).get(companyId, userId) as PersonRow | undefined
 }

@@ -155,6 +155,15 @@ describe('resignation', () => {
     await s.post('/test/seed/messages', { conversation_id: chat, user_id: boss.user_id, count: 2 })
     await as(boss, '/Companymanage/setCompanyAdminUser', { company_id: boss.company_id, user_ids: `${boss.user_id},${staff.user_id},${clerk.user_id}` })
     await as(boss, '/user/editUser', { ...member(staff.phone, { name: '员工甲' }), user_id: staff.user_id })
+    const seeded = await s.post('/test/seed/tasks', {
+      company_id: boss.company_id,
+      founder_id: boss.user_id,
+      title: '季度计划',
+      responsible_ids: [staff.user_id],
+      start_time: '2025-01-06 09:00:00',
+      end_time: '2025-01-10 18:00:00',
+    })
+    const taskId = seeded.body.task_ids[0]
 
     expect(await as(clerk, '/user/setUserLeave', { company_id: boss.company_id, user_id: String(staff.user_id) })).toMatchObject({ error: 0, msg: '删除成功' })
     expect(memberIds()).not.toContain(staff.user_id)
@@ -166,6 +175,11 @@ describe('resignation', () => {
     expect(own).toMatchObject([{ hidden: 1 }])
     expect(own[0].cleared_message_id).toBeGreaterThan(0)
     expect(s.stored('conversation_members').find((m) => m.user_id === boss.user_id && m.conversation_id === chat)).toMatchObject({ hidden: 0, cleared_message_id: 0 })
+    // gone from the member lists, still named on the task (by the account's name, as every list names a former member)
+    const listed = await as(boss, '/user/user_list', { company_id: boss.company_id, page: 1, pagesize: 100 })
+    expect(listed.data.data.map((m: { id: number }) => m.id)).not.toContain(staff.user_id)
+    const task = (await as(boss, '/task/getTaskById', { company_id: boss.company_id, task_id: taskId })).data
+    expect(task.responsible_persons).toMatchObject([{ user_id: staff.user_id, name: '员工' }])
     // the sign-in that worked in the company is refused at once
     expect((await s.call('/user/getMyInfo', { token: staff.token, body: { company_id: boss.company_id } })).body.error).toBe(401)
 

@@ -9,7 +9,7 @@ import type { ServiceContext } from '../context'
 import { ApiError } from '../http/envelope'
 import { addressOf } from './addressQueries'
 import { goodsOf, returnStock, SALE, takeStock, valueOf } from './goodsQueries'
-import { countUnpaid, dropUnpaidBefore, insertOrder, markPaid, markRefunded, orderOf, PAY } from './orderQueries'
+import { countUnpaid, dropUnpaidBefore, insertOrder, markDelivered, markPaid, markRefunded, orderOf, PAY } from './orderQueries'
 
 /** A paid order may be cancelled this long after its payment, by the services' clock. */
 export const CANCEL_WINDOW_MS = 900_000
@@ -116,5 +116,16 @@ export function cancelOrder(ctx: ServiceContext, companyId: number, userId: numb
     if (!markRefunded(db, order.id, now - CANCEL_WINDOW_MS)) throw new ApiError('已超过可取消时间')
     returnStock(db, order.attribute_value_id, order.num)
     writeCoinLog(db, { companyId, userId, change: order.order_price, ...REFUND_ENTRY, taskname: order.goods_name, orderId: order.id, at: timeText(now) })
+  })()
+}
+
+/** An administrator hands a paid order over with a note: once; afterwards its member can no longer cancel it. */
+export function deliverOrder(ctx: ServiceContext, companyId: number, orderId: number, note: string): void {
+  const { db } = ctx
+  db.transaction(() => {
+    const order = orderOf(db, companyId, orderId)
+    if (!order || order.pay_status === PAY.unpaid) throw new ApiError('订单不存在')
+    if (markDelivered(db, order.id, note, ctx.clock.now())) return
+    throw new ApiError(order.pay_status === PAY.refunded ? '订单已退款' : '订单已发货')
   })()
 }

@@ -59,7 +59,15 @@ export function attributesOf(db: Db, goodsId: number): GoodsAttribute[] {
 export function goodsDetail(db: Db, companyId: number, goodsId: number): GoodsDetail | undefined {
   const goods = goodsOf(db, companyId, goodsId)
   if (!goods) return undefined
-  return { id: goods.id, name: goods.name, thumb: goods.thumb, content: goods.content, category_ids: goods.category_id ?? '', attributes: attributesOf(db, goodsId) }
+  return {
+    id: goods.id,
+    name: goods.name,
+    thumb: goods.thumb,
+    content: goods.content,
+    category_ids: goods.category_id ?? '',
+    sale_status: goods.sale_status === SALE.off ? SALE.off : SALE.on,
+    attributes: attributesOf(db, goodsId),
+  }
 }
 
 export interface ValueRow {
@@ -89,36 +97,132 @@ export function returnStock(db: Db, valueId: number, num: number): void {
   sql(db, 'UPDATE goods_attribute_values SET inventory_num = inventory_num + ? WHERE id = ?').run(num, valueId)
 }
 
-export interface NewGoods {
-  companyId: number
+/** A value as written: one with an id changes, one without is added. */
+export interface ValueInput {
+  id: number | null
+  value: string
+  price: number
+  inventory_num: number
+}
+
+export interface GroupInput {
+  id: number | null
+  name: string
+  values: ValueInput[]
+}
+
+export interface GoodsFields {
   name: string
   thumb: string
   content: string
   categoryId: number | null
-  attributes: { name: string; values: { value: string; price: number; inventory_num: number }[] }[]
+  /** 1 on sale (a new goods' default), 2 off sale. */
+  saleStatus?: number
+  attributes: GroupInput[]
+}
+
+export interface NewGoods extends Omit<GoodsFields, 'attributes'> {
+  companyId: number
+  attributes: { name: string; values: Omit<ValueInput, 'id'>[] }[]
   at: number
 }
 
-/** A goods on sale with its groups and values, in the caller's transaction. */
+/** A goods with its groups and values, in the caller's transaction. */
 export function addGoods(db: Db, o: NewGoods): number {
   const goodsId = Number(
-    sql(db, 'INSERT INTO goods (company_id, name, thumb, content, category_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(o.companyId, o.name, o.thumb, o.content, o.categoryId, o.at)
-      .lastInsertRowid,
+    sql(db, 'INSERT INTO goods (company_id, name, thumb, content, category_id, sale_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      o.companyId,
+      o.name,
+      o.thumb,
+      o.content,
+      o.categoryId,
+      o.saleStatus ?? SALE.on,
+      o.at,
+    ).lastInsertRowid,
   )
-  o.attributes.forEach((group, i) => {
-    const groupId = sql(db, 'INSERT INTO goods_attributes (goods_id, name, sort) VALUES (?, ?, ?)').run(goodsId, group.name, i + 1).lastInsertRowid
+  saveAttributes(db, goodsId, o.attributes.map((g) => ({ id: null, name: g.name, values: g.values.map((v) => ({ ...v, id: null })) })))
+  return goodsId
+}
+
+/** The goods' fields and its groups as given, in the caller's transaction (ids already checked to be its own). */
+export function updateGoods(db: Db, goodsId: number, o: GoodsFields): void {
+  sql(db, 'UPDATE goods SET name = ?, thumb = ?, content = ?, category_id = ?, sale_status = ? WHERE id = ?').run(
+    o.name,
+    o.thumb,
+    o.content,
+    o.categoryId,
+    o.saleStatus ?? SALE.on,
+    goodsId,
+  )
+  saveAttributes(db, goodsId, o.attributes)
+}
+
+/**
+ * Makes the goods' groups and values those given, in their order: ones with an id change, ones without are added,
+ * missing ones go, and the targets members set on a value that goes go with it (orders keep what they bought).
+ */
+function saveAttributes(db: Db, goodsId: number, groups: GroupInput[]): void {
+  const keptValues = JSON.stringify(groups.flatMap((g) => g.values.flatMap((v) => (v.id === null ? [] : [v.id]))))
+  const keptGroups = JSON.stringify(groups.flatMap((g) => (g.id === null ? [] : [g.id])))
+  sql(db, 'DELETE FROM exchange_targets WHERE goods_id = ? AND attribute_value_id NOT IN (SELECT value FROM json_each(?))').run(goodsId, keptValues)
+  sql(db, 'DELETE FROM goods_attribute_values WHERE goods_id = ? AND id NOT IN (SELECT value FROM json_each(?))').run(goodsId, keptValues)
+  sql(db, 'DELETE FROM goods_attributes WHERE goods_id = ? AND id NOT IN (SELECT value FROM json_each(?))').run(goodsId, keptGroups)
+  groups.forEach((group, i) => {
+    const groupId =
+      group.id === null
+        ? Number(sql(db, 'INSERT INTO goods_attributes (goods_id, name, sort) VALUES (?, ?, ?)').run(goodsId, group.name, i + 1).lastInsertRowid)
+        : (sql(db, 'UPDATE goods_attributes SET name = ?, sort = ? WHERE id = ?').run(group.name, i + 1, group.id), group.id)
     group.values.forEach((v, j) => {
-      sql(db, 'INSERT INTO goods_attribute_values (attribute_id, goods_id, value, price, inventory_num, sort) VALUES (?, ?, ?, ?, ?, ?)').run(
-        groupId,
-        goodsId,
-        v.value,
-        v.price,
-        v.inventory_num,
-        j + 1,
-      )
+      if (v.id === null) {
+        sql(db, 'INSERT INTO goods_attribute_values (attribute_id, goods_id, value, price, inventory_num, sort) VALUES (?, ?, ?, ?, ?, ?)').run(
+          groupId,
+          goodsId,
+          v.value,
+          v.price,
+          v.inventory_num,
+          j + 1,
+        )
+      } else {
+        sql(db, 'UPDATE goods_attribute_values SET attribute_id = ?, value = ?, price = ?, inventory_num = ?, sort = ? WHERE id = ?').run(
+          groupId,
+          v.value,
+          v.price,
+          v.inventory_num,
+          j + 1,
+          v.id,
+        )
+      }
     })
   })
-  return goodsId
+}
+
+/** The ids of the goods' groups and of its values. */
+export function attributeIdsOf(db: Db, goodsId: number): { groups: Set<number>; values: Set<number> } {
+  const groups = sql(db, 'SELECT id FROM goods_attributes WHERE goods_id = ?').pluck().all(goodsId) as number[]
+  const values = sql(db, 'SELECT id FROM goods_attribute_values WHERE goods_id = ?').pluck().all(goodsId) as number[]
+  return { groups: new Set(groups), values: new Set(values) }
+}
+
+/** One page of every goods of the company, on sale or not, newest first; with their count. */
+export function allGoods(db: Db, o: { companyId: number; page: number; pageSize: number }): { list: GoodsListRow[]; total: number } {
+  const where = 'g.company_id = ? AND g.deleted_at IS NULL'
+  const list = sql(db, `${ROW} WHERE ${where} ORDER BY g.id DESC LIMIT ? OFFSET ?`).all(o.companyId, o.pageSize, (o.page - 1) * o.pageSize) as GoodsListRow[]
+  const total = sql(db, `SELECT count(*) FROM goods g WHERE ${where}`).pluck().get(o.companyId) as number
+  return { list, total }
+}
+
+/** Puts the goods on sale or takes it off; false when it is missing or already in that state. */
+export function setSaleStatus(db: Db, companyId: number, goodsId: number, status: number): boolean {
+  return (
+    sql(db, 'UPDATE goods SET sale_status = ? WHERE id = ? AND company_id = ? AND deleted_at IS NULL AND sale_status != ?').run(status, goodsId, companyId, status).changes === 1
+  )
+}
+
+/** Deletes the goods softly: it leaves the store and the manager, the targets on it go, orders keep their lines. */
+export function deleteGoods(db: Db, companyId: number, goodsId: number, at: number): boolean {
+  const gone = sql(db, 'UPDATE goods SET deleted_at = ? WHERE id = ? AND company_id = ? AND deleted_at IS NULL').run(at, goodsId, companyId).changes === 1
+  if (gone) sql(db, 'DELETE FROM exchange_targets WHERE goods_id = ?').run(goodsId)
+  return gone
 }
 
 // ---- exchange targets ----

@@ -1,4 +1,5 @@
-// The member's calls of the coin mall: categories, goods, the exchange target, delivery addresses and orders.
+// The member's calls of the coin mall: categories, goods, the exchange target, delivery addresses and orders; with
+// them the administrators' calls and the wishes.
 import type { ServiceContext } from '../context'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
@@ -6,7 +7,9 @@ import { check, id, int, oneOf, optionalId, orAbsent, pageRules, text, type Rule
 import { addressesOf, countAddresses, defaultAddressOf, deleteAddress, insertAddress, updateAddress } from './addressQueries'
 import { cancelOrder, checkTargetValue, createOrder, payOrder } from './exchange'
 import { cancelExchangeTarget, categoriesOf, goodsDetail, goodsOnSale, setExchangeTarget } from './goodsQueries'
+import { registerMallAdminRoutes } from './mallAdminRoutes'
 import { orderLog, orderOf, orderRecord, ordersOf } from './orderQueries'
+import { registerWishRoutes } from './wishRoutes'
 
 const GOODS_PAGE = { size: 10, max: 20 }
 const ORDER_PAGE = { size: 100, max: 100 }
@@ -138,5 +141,7 @@ export function registerMallRoutes(api: ApiRouter, ctx: ServiceContext): void {
     if (!deleteAddress(db, userId, body.address_id)) throw new ApiError('地址不存在')
     return success(undefined, undefined, '删除成功')
   })
-}
 
+  registerMallAdminRoutes(api, ctx)
+  registerWishRoutes(api, ctx)
+}

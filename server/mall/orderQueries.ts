@@ -132,3 +132,23 @@ export function orderLog(db: Db, companyId: number, categoryId: number, limit: n
     return { user_info: { name: member_name }, pay_time, goods_list }
   })
 }
+
+/** One page of the company's paid and refunded orders, newest payment first, for its administrators. */
+export function companyOrders(db: Db, o: { companyId: number; page: number; pageSize: number }): { list: OrderOut[]; total: number } {
+  const where = `o.company_id = ? AND o.pay_status IN (${PAY.paid}, ${PAY.refunded})`
+  const rows = sql(db, `SELECT ${COLUMNS} FROM orders o WHERE ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(
+    o.companyId,
+    o.pageSize,
+    (o.page - 1) * o.pageSize,
+  ) as OrderRow[]
+  const total = sql(db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(o.companyId) as number
+  return { list: rows.map(orderRecord), total }
+}
+
+/** Paid, not refunded and waiting → sent with the note; false otherwise. */
+export function markDelivered(db: Db, orderId: number, note: string, at: number): boolean {
+  return (
+    sql(db, `UPDATE orders SET express_status = 1, express_info = ?, delivered_at = ? WHERE id = ? AND pay_status = ${PAY.paid} AND express_status = 0`).run(note, at, orderId)
+      .changes === 1
+  )
+}

@@ -25,6 +25,7 @@ import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
 import { registerLibrarySeeds } from './librarySeeds'
 import { registerProfileSeeds } from './profileSeeds'
+import { TINY_PNG } from './seedPicture'
 
 /** Test endpoints answer only callers on this machine, judged by the connection's own address. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -34,9 +35,6 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 type Handler = (request: FastifyRequest) => unknown
-
-/** A 1x1 PNG, the picture of seeded picture messages. */
-const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const memberList: Rule<number[]> = (value) => {
   if (!Array.isArray(value)) throw new ApiError('成员列表格式错误')

@@ -1,5 +1,5 @@
-// Schema steps of the coin mall: categories, goods with their priced and stocked values, delivery addresses and
-// exchange orders. A step, once released, is never edited: add a new one instead.
+// Schema steps of the coin mall: categories, goods with their priced and stocked values, delivery addresses,
+// exchange orders and wishes. A step, once released, is never edited: add a new one instead.
 import type { Migration } from '../migrations'
 
 /** The categories every company's mall has; no call makes or changes them. */
@@ -106,6 +106,37 @@ export const mallSteps: Migration[] = [
       CREATE INDEX orders_member ON orders(company_id, user_id, pay_status, paid_at);
       CREATE INDEX orders_company_paid ON orders(company_id, pay_status, paid_at);
       CREATE INDEX orders_unpaid ON orders(created_at) WHERE pay_status = 0;
+    `,
+  },
+  // Wishes and their likes, the delivery of orders, and the administrators' order list.
+  {
+    id: 80,
+    name: 'the mall management: wishes with likes, delivered orders',
+    sql: `
+      CREATE TABLE wishes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        name TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        thumb TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        add_time TEXT NOT NULL
+      );
+      CREATE INDEX wishes_company ON wishes(company_id, id);
+      CREATE INDEX wishes_author ON wishes(company_id, user_id, id);
+      CREATE INDEX wishes_thumb ON wishes(company_id, thumb);
+      -- One like per member and wish.
+      CREATE TABLE wish_likes (
+        wish_id INTEGER NOT NULL REFERENCES wishes(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (wish_id, user_id)
+      ) WITHOUT ROWID;
+
+      ALTER TABLE orders ADD COLUMN delivered_at INTEGER;
+      -- The company's paid and refunded orders, newest payment first.
+      CREATE INDEX orders_company_listed ON orders(company_id, paid_at, id) WHERE pay_status IN (1, 2);
     `,
   },
 ]

@@ -20,6 +20,7 @@ const detail = (values: { id: number; price: number; inventory_num: number }[]):
   thumb: '',
   content: '',
   category_ids: 1,
+  sale_status: 1,
   attributes: [{ id: 1, name: '颜色', values: values.map((v) => ({ ...v, value: `v${v.id}` })) }],
 })
 const address = { id: 8, username: '张三', mobile: '13800000000', address: '北京', is_default: 1 as const }

@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { timeText } from '@wire/dates'
-import { buildChoices, contactLine, dealFirstPage, dealFurtherPage, exchangeTotal, formatCoins, isTimeOut, logEntryTarget, orderStatus, readOrderQuery, scoreLogGroups } from './mallRules'
+import {
+  adminDeliveryLine,
+  adminOrderStatus,
+  awaitsDelivery,
+  buildChoices,
+  contactLine,
+  dealFirstPage,
+  dealFurtherPage,
+  exchangeTotal,
+  formatCoins,
+  isTimeOut,
+  logEntryTarget,
+  orderStatus,
+  readOrderQuery,
+  scoreLogGroups,
+} from './mallRules'
 
 describe('an order as the member sees it', () => {
   it.each([
@@ -32,6 +47,25 @@ describe('an order as the member sees it', () => {
     expect(readOrderQuery('{"order_id":7,"type":"history"}')).toEqual({ order_id: 7, type: 'history' })
     expect(readOrderQuery('{oops')).toBeNull()
     expect(readOrderQuery(undefined)).toBeNull()
+  })
+})
+
+describe('an order as the administrators see it', () => {
+  it.each([
+    [2, 0, null, false],
+    [1, 0, '待发货', true],
+    [1, 1, '已发货', false],
+    [1, 2, '已收货', false],
+    [0, 0, null, false],
+  ])('pay %s, express %s: %s, to deliver %s', (pay_status, express_status, text, deliver) => {
+    expect(adminOrderStatus({ pay_status, express_status })?.text ?? null).toBe(text)
+    expect(awaitsDelivery({ pay_status, express_status })).toBe(deliver)
+  })
+
+  it('shows the contact under the goods for express delivery, pickup for any other method', () => {
+    const contact = { username: '张三', mobile: '13800000000', address: '北京' }
+    expect(adminDeliveryLine({ ...contact, delivery_method: 2 })).toBe('张三,13800000000,北京')
+    for (const method of [1, 0, 3]) expect(adminDeliveryLine({ ...contact, delivery_method: method })).toBe('公司自提')
   })
 })
 

@@ -10,7 +10,7 @@ import type { Id } from '@/utils/types'
 export interface OrderDetailQuery {
   order_id: Id
   order_sn?: string
-  type?: 'history' | 'coinDetail'
+  type?: 'history' | 'coinDetail' | 'admin'
 }
 
 /** A member may cancel this long after payment. */
@@ -22,6 +22,23 @@ export function orderStatus(order: Pick<OrderRecord, 'pay_status' | 'express_sta
   if (pay === 2) return { text: '已退款', tone: 'refunded' }
   if (pay !== 1) return null
   return Number(order.express_status) === 0 ? { text: '待领取', tone: 'waiting' } : { text: '已领取', tone: 'received' }
+}
+
+/** The administrators' side of an order's status: no text for orders not paid or refunded. */
+export function adminOrderStatus(order: Pick<OrderRecord, 'pay_status' | 'express_status'>): { text: string; tone: 'waiting' | 'received' } | null {
+  if (Number(order.pay_status) !== 1) return null
+  const express = Number(order.express_status)
+  return express === 0 ? { text: '待发货', tone: 'waiting' } : { text: express === 1 ? '已发货' : '已收货', tone: 'received' }
+}
+
+/** Paid and not handed over: an administrator may deliver it. */
+export function awaitsDelivery(order: Pick<OrderRecord, 'pay_status' | 'express_status'>): boolean {
+  return Number(order.pay_status) === 1 && Number(order.express_status) === 0
+}
+
+/** What the administrators' list shows under a goods line: the whole contact for express delivery, else pickup. */
+export function adminDeliveryLine(order: Pick<OrderRecord, 'delivery_method' | 'username' | 'mobile' | 'address'>): string {
+  return Number(order.delivery_method) === 2 ? contactLine(order) : '公司自提'
 }
 
 export function deliveryText(method: unknown): string {

@@ -12,6 +12,8 @@ vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => nav)
 vi.mock('@/kit/dialogs', () => dialogs)
 vi.mock('@/kit/timers', () => timers)
+const clipboard = vi.hoisted(() => vi.fn(async (_text: string) => undefined))
+vi.mock('@/kit/system', async (original) => ({ ...(await original<typeof import('@/kit/system')>()), setClipboardData: clipboard }))
 
 const { default: Detail } = await import('./coinExchangeDetail.vue')
 const { default: Preview } = await import('./coinExchangePreview.vue')
@@ -103,6 +105,68 @@ describe('the order detail', () => {
     await flushPromises()
     expect(api.apiGetOrderDetail).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('兑换订单详情')
+  })
+})
+
+describe('the order detail for administrators', () => {
+  async function openAdmin(record = order()): Promise<void> {
+    api.answer('apiGetOrderDetailAdmin', ok(record))
+    wrapper = mount(Detail)
+    runPageHook(wrapper.vm, 'onLoad', { data: JSON.stringify({ order_id: 4, order_sn: record.order_sn, type: 'admin' }) })
+    await flushPromises()
+  }
+
+  it.each([
+    ['an express order waiting', { delivery_method: 2 }, true, true],
+    ['a pickup order waiting', { delivery_method: 1 }, false, true],
+    ['a sent express order', { delivery_method: 2, express_status: 1 }, true, false],
+    ['a sent pickup order', { delivery_method: 1, express_status: 1 }, false, false],
+    ['a refunded express order', { delivery_method: 2, pay_status: 2 }, true, false],
+  ])('%s: "复制发货信息" %s, "发货" %s, and no cancellation', async (_, fields, copy, deliver) => {
+    await openAdmin(order(fields))
+    expect(api.apiGetOrderDetail).not.toHaveBeenCalled()
+    expect(!!button('复制发货信息')).toBe(copy)
+    expect(!!button('发货')).toBe(deliver)
+    expect(button('取消兑换')).toBeUndefined()
+  })
+
+  it('copies the whole contact', async () => {
+    await openAdmin(order({ delivery_method: 2 }))
+    await tap('复制发货信息')
+    expect(clipboard).toHaveBeenCalledWith('张三,13800000000,北京')
+    expect(dialogs.showToast).toHaveBeenCalledWith({ title: '复制成功' })
+  })
+
+  it('delivers with a note only, keeps the note when the mask closes the sheet, and goes back', async () => {
+    api.answer('apiDeliverOrder', ok(undefined))
+    await openAdmin()
+    await tap('发货')
+    const sheet = () => wrapper.find('[data-testid="deliver-sheet"]')
+    await sheet().find('button').trigger('click')
+    expect(dialogs.showToast).toHaveBeenCalledWith({ title: '请先填写发货备注!' })
+    expect(api.apiDeliverOrder).not.toHaveBeenCalled()
+    await sheet().find('textarea').setValue('前台领取')
+    await sheet().trigger('click')
+    expect(sheet().exists()).toBe(false)
+    await tap('发货')
+    expect((sheet().find('textarea').element as HTMLTextAreaElement).value).toBe('前台领取')
+    await sheet().find('button').trigger('click')
+    await flushPromises()
+    expect(api.apiDeliverOrder).toHaveBeenCalledWith({ order_id: 4, express_info: '前台领取' })
+    expect(sheet().exists()).toBe(false)
+    expect(timers.pause).toHaveBeenCalledWith(1000)
+    expect(nav.navigateBack).toHaveBeenCalledWith()
+  })
+
+  it('keeps the sheet open after a refused delivery', async () => {
+    api.fail('apiDeliverOrder', { error: 1, msg: '订单已发货' })
+    await openAdmin()
+    await tap('发货')
+    await wrapper.find('[data-testid="deliver-sheet"] textarea').setValue('备注')
+    await wrapper.find('[data-testid="deliver-sheet"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="deliver-sheet"]').exists()).toBe(true)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 })
 
