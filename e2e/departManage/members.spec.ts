@@ -240,6 +240,11 @@ test('a member is renamed, then resigned: gone from the lists, the device back a
   await expect(hub).toBeVisible()
   await departmentRow(hub, '行政部').locator('.name').click()
   await expect(personRow(hub, '冯小二')).toHaveCount(0)
+  // the address book's search, and the task person picker, no longer find them
+  const found = await call(request, admin, '/user/getDepartmentUsersInfo', { username: '冯', parent_id: 0 })
+  expect(found.data.users.map((u: { name: string }) => u.name)).toEqual(['冯一'])
+  const persons = await call(request, admin, '/user/user_list', { page: 1, pagesize: 100 })
+  expect(persons.data.data.map((u: { name: string }) => u.name)).toEqual(['冯一'])
 
   // the former member's device returns to sign-in at its next call; a forced call is refused
   await device.locator('nav.kit-tab-bar .kit-tab').nth(0).click()
