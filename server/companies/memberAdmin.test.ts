@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_ADMIN_MSG } from './membership'
-import { startTestServices, type SeededMember, type TestServices } from '../testing/testing'
+import { closePushClients, connectPush, startTestServices, type PushClient, type SeededMember, type TestServices } from '../testing/testing'
 
 let s: TestServices
 let boss: SeededMember, staff: SeededMember, clerk: SeededMember, outsider: SeededMember
@@ -16,6 +16,14 @@ beforeAll(async () => {
   position = s.stored('positions').find((p) => p.name === '经理').id
 })
 afterAll(() => s.dispose())
+afterEach(closePushClients)
+
+async function bound(m: SeededMember): Promise<PushClient> {
+  const client = await connectPush(`${s.url.replace('http', 'ws')}/push`)
+  client.send({ type: 'bind', user_id: m.user_id, device_id: 'd', device_type: 'android', token: m.token, company_id: String(m.company_id) })
+  expect(await client.next()).toMatchObject({ status: 'success' })
+  return client
+}
 
 const as = (who: SeededMember, path: string, body: Record<string, unknown>) => s.call(path, { token: who.token, body }).then((r) => r.body)
 const info = async (who: SeededMember, userId: number) => (await as(who, '/user/getMyInfo', { company_id: boss.company_id, user_id: userId })).data
@@ -165,7 +173,10 @@ describe('resignation', () => {
     })
     const taskId = seeded.body.task_ids[0]
 
+    const [bossSocket, staffSocket] = [await bound(boss), await bound(staff)]
     expect(await as(clerk, '/user/setUserLeave', { company_id: boss.company_id, user_id: String(staff.user_id) })).toMatchObject({ error: 0, msg: '删除成功' })
+    expect(await bossSocket.next()).toEqual({ type: 'conversation_changed', conversation_id: group })
+    await staffSocket.closed
     expect(memberIds()).not.toContain(staff.user_id)
     expect(s.stored('former_memberships').find((m) => m.user_id === staff.user_id)).toMatchObject({ company_id: boss.company_id, name: '员工甲', is_admin: 1 })
     expect(s.stored('department_members').filter((m) => m.user_id === staff.user_id)).toEqual([])
