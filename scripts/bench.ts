@@ -4,7 +4,8 @@
 //   durability - acknowledged messages a second, one after another, each stored with synchronous=FULL
 //   cold start - navigation to the conversation list painted with the splash gone, 4x CPU slowdown, beside a
 //                one-component page of the same stack that binds through the same push server before it paints
-//   bytes      - what the services sent for the first page (headers included), and gzip of its JS and CSS
+//   bytes      - what the services sent for the first page (headers included), and gzip of its JS and CSS: the
+//                sign-in page and the conversation list, each over its budget failing the run (after the table)
 //   chat open  - tap on a conversation to its 40 newest rows, uncached and cached
 //   pictures   - a chat of 40 picture messages opened beside one of 40 texts
 //   task tab   - tap on the task tab to its first 100 rows, 4x CPU slowdown, beside the cold start
@@ -13,24 +14,25 @@
 //   tasks      - the services' task list for 200 members and 2,000 / 10,000 / 20,000 tasks, across the views;
 //                the ranking and the idle members for 200 members and 20,000 tasks
 //   creative   - the services' creative list of 500 / 5,000 items, every filter set beside none
-//   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member
+//   load       - deliveries a second and p95 latency of 1,000 members in 20 groups, quiet and with one flooding member,
+//                near the highest rate kept and at a steady rate below it (`flood`: the steady one alone)
 //   directory  - the services' address book levels for 200 members in a tree 8 levels deep, beside the person picker
 //   library    - tap on a library folder of 2,000 files to its list, 4x CPU slowdown, beside a folder of 20
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { startServices, type RunningServices } from '../server/app'
 import { chromiumPath } from '../e2e/support/chromium'
 import { freePort } from '../e2e/support/freePort'
-import { BROWSER_ARGS, bindFrame, chatFrame, ms, percentile, post, rawSocket, seedConversation, seedMember, type Member } from './benchSupport'
+import { BROWSER_ARGS, chatFrame, ms, percentile, post, rawSocket, seedConversation, seedMember, type Member } from './benchSupport'
 import { loadRows, measureLoad } from './benchLoad'
-import { coldStart, deliveryTimes, deviceFor, type ColdStart } from './benchPage'
+import { deliveryTimes, deviceFor } from './benchPage'
+import { measureStart } from './benchStart'
 import { measurePictureChat } from './benchPictures'
-import { firstScreen, listSelector, measureListCall, measureScale, memberWithList, olderPagesRow } from './benchScale'
+import { measureListCall, measureScale, memberWithList, olderPagesRows } from './benchScale'
 import { lighthouseScores } from './benchLighthouse'
 import { measureTaskTab } from './benchTaskTab'
 import { measureTaskList, taskListRows } from './benchTasks'
@@ -41,8 +43,6 @@ import { measureLibrary } from './benchLibrary'
 
 const DELIVERY_MESSAGES = 100
 const ACKED_MESSAGES = 1000
-// p95 needs 20 runs at least
-const COLD_STARTS = 21
 const CHAT_OPENS = 20
 const LIST_ROWS = 50
 const HISTORY_ROWS = 100
@@ -84,12 +84,6 @@ async function ackedPerSecond(base: string, a: Member, conversationId: number): 
   const perSecond = ACKED_MESSAGES / ((performance.now() - start) / 1000)
   sender.close()
   return perSecond
-}
-
-// ---- bytes
-
-function gzipBytes(buildDir: string, paths: string[]): number {
-  return [...new Set(paths)].reduce((sum, path) => sum + gzipSync(readFileSync(join(buildDir, path))).length, 0)
 }
 
 // ---- chat open
@@ -156,11 +150,10 @@ async function measureApp(): Promise<[string, string, string][]> {
   let floor: RunningServices | null = null
   let browser: Browser | null = null
   try {
-    process.env.VITE_PUSH_URL = 'same-origin'
     const appDir = join(work, 'app')
     const floorDir = join(work, 'floor')
-    await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
-    await build({ configFile: false, root: 'scripts/benchFloor', logLevel: 'warn', build: { outDir: floorDir, emptyOutDir: true } })
+    await buildApp(appDir)
+    await buildFloor(floorDir)
 
     // The delivery rows send 200 messages of one member back to back, faster than a member may send them; a
     // group of 500 has all its members' sockets open from this one address.
@@ -186,47 +179,23 @@ async function measureApp(): Promise<[string, string, string][]> {
     const acked = await ackedPerSecond(base, a, rawChat)
     const delivery = await deliveryTimes(browser, base, a, b, { conversationId: chat, type: 1, title: '乙', members: [a, b] }, DELIVERY_MESSAGES)
 
-    const starts: ColdStart[] = []
-    const floors: ColdStart[] = []
-    const floorSetup = { name: '__benchFloor', value: { push: `${base.replace(/^http/, 'ws')}/push`, bind: bindFrame(f) } }
-    // taken in turns, so a change in the machine's load during the run weighs on both alike
-    for (let i = 0; i < COLD_STARTS; i++) {
-      starts.push(await coldStart(browser, `${base}/`, { member: list, selector: listSelector, count: firstScreen(LIST_ROWS) }))
-      floors.push(await coldStart(browser, `${floor.url}/`, { member: null, selector: '.bench-floor', count: 1, setup: floorSetup }))
-    }
-    const gzipped = gzipBytes(appDir, starts[0].assets)
-    const transferred = percentile(starts.map((run) => run.transferred), 50)
+    const start = await measureStart(browser, { base, floorUrl: floor.url, appDir, listMember: list, listRows: LIST_ROWS, floorMember: f })
+    budgetFaults.push(...start.overBudget)
 
     const opens = await chatOpenTimes(browser, base, history, historyChat, '丙')
     const scale = await measureScale(browser, base, a, percentile(delivery, 95))
     const pictureChat = await measurePictureChat(browser, base, a)
-    const taskTab = await measureTaskTab(browser, base, a, percentile(starts.map((run) => run.painted), 50))
+    const taskTab = await measureTaskTab(browser, base, a, start.coldMs)
     const signIn = await lighthouseScores(`${base}/`, null)
     const signedIn = await lighthouseScores(`${base}/`, list)
 
-    const of = (runs: ColdStart[], key: 'painted' | 'inDocument', p: number) => percentile(runs.map((run) => run[key]), p)
-    const coldMs = of(starts, 'painted', 50)
-    const floorMs = of(floors, 'painted', 50)
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
     const lighthouseGoal = 'Performance >= 90, Accessibility >= 95'
     return [
       [`delivery, ${DELIVERY_MESSAGES} messages A -> B's open chat page, bubble painted (one-to-one, 2 members)`, `p50 ${ms(percentile(delivery, 50))}, p95 ${ms(percentile(delivery, 95))}`, 'p50 <= 50 ms, p95 <= 120 ms'],
       ['  limit: raw frame A -> push server -> B', `p50 ${ms(percentile(raw, 50))}, p95 ${ms(percentile(raw, 95))}`, ''],
       [`acknowledged messages a second, one sender, one after another (${ACKED_MESSAGES}; WAL, synchronous=FULL)`, `${acked.toFixed(0)} /s`, ''],
-      [
-        `cold start to the list of ${LIST_ROWS} visible (splash gone, first ${firstScreen(LIST_ROWS)} rows painted), CPU 4x (median / p95 of ${COLD_STARTS})`,
-        `${ms(coldMs)} / ${ms(of(starts, 'painted', 95))}; ${starts[0].elements} rows in the document`,
-        `<= 1200 ms and <= 2x floor (${(coldMs / floorMs).toFixed(2)}x)`,
-      ],
-      ['  floor: one Vant component, same stack, painted after a bind through the same push server', `${ms(floorMs)} / ${ms(of(floors, 'painted', 95))}`, ''],
-      [
-        '  both to the elements in the document, splash or not, not yet painted (median)',
-        `${ms(of(starts, 'inDocument', 50))}; floor ${ms(of(floors, 'inDocument', 50))}`,
-        `(${(of(starts, 'inDocument', 50) / of(floors, 'inDocument', 50)).toFixed(2)}x)`,
-      ],
+      ...start.rows,
       ...taskTab,
-      [`first page, bytes sent by the services until visible, headers included (${starts[0].responses} responses, median)`, kb(transferred), '<= 100 KB'],
-      [`first page JS + CSS, gzip (${starts[0].assets.length} files)`, kb(gzipped), '<= 90 KB'],
       [`chat open to the 40 newest rows, uncached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.uncached, 50))} / ${ms(percentile(opens.uncached, 95))}`, ''],
       [`chat open to the 40 newest rows, cached (median / p95 of ${CHAT_OPENS})`, `${ms(percentile(opens.cached, 50))} / ${ms(percentile(opens.cached, 95))}`, ''],
       ...scale,
@@ -244,28 +213,52 @@ async function measureApp(): Promise<[string, string, string][]> {
   }
 }
 
-/** One row of the app's alone: the list call at 5,000 (services only), or the older chat pages (built app, browser). */
-async function measureAppRow(only: 'list' | 'older'): Promise<[string, string, string][]> {
+/** Figures over the first page's budget: the run fails on them once the table is out. */
+const budgetFaults: string[] = []
+
+function buildApp(outDir: string): Promise<unknown> {
+  process.env.VITE_PUSH_URL = 'same-origin'
+  return build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+}
+
+function buildFloor(outDir: string): Promise<unknown> {
+  return build({ configFile: false, root: 'scripts/benchFloor', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+}
+
+/**
+ * Rows of the app's alone: the list call at 5,000 (services only), the older chat pages (built app, browser), or
+ * the start (built app and floor, browser: the cold starts and the first page's budget).
+ */
+async function measureAppRow(only: 'list' | 'older' | 'start'): Promise<[string, string, string][]> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'))
   let app: RunningServices | null = null
+  let floor: RunningServices | null = null
   let browser: Browser | null = null
   try {
-    process.env.VITE_PUSH_URL = 'same-origin'
     const appDir = join(work, 'app')
-    if (only === 'older') await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+    const floorDir = join(work, 'floor')
+    if (only !== 'list') await buildApp(appDir)
+    if (only === 'start') await buildFloor(floorDir)
     app = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'data'), staticDir: appDir, demo: false, testEndpoints: true, quiet: true })
     const owner = await seedMember(app.url, { name: '甲', company_name: '基准测试公司' })
     if (only === 'list') return await measureListCall(app.url, owner)
     browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
-    return [await olderPagesRow(browser, app.url, owner)]
+    if (only === 'older') return await olderPagesRows(browser, app.url, owner)
+    floor = await startServices({ port: await freePort(), pushPort: null, dataDir: join(work, 'floor-data'), staticDir: floorDir, demo: false, quiet: true })
+    const floorMember = await seedMember(app.url, { name: '底', invite_code: owner.invite_code })
+    const listMember = await memberWithList(app.url, owner, LIST_ROWS)
+    const start = await measureStart(browser, { base: app.url, floorUrl: floor.url, appDir, listMember, listRows: LIST_ROWS, floorMember })
+    budgetFaults.push(...start.overBudget)
+    return start.rows
   } finally {
     await browser?.close()
     await app?.close()
+    await floor?.close()
     rmSync(work, { recursive: true, force: true })
   }
 }
 
-const PARTS = ['load', 'tasks', 'directory', 'creative', 'library', 'list', 'older'] as const
+const PARTS = ['load', 'flood', 'tasks', 'directory', 'creative', 'library', 'list', 'older', 'start'] as const
 type Part = (typeof PARTS)[number]
 
 /** `npm run bench` measures every row; `npm run bench -- --only load` (or another of PARTS) those rows alone. */
@@ -273,12 +266,13 @@ async function main(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
   if (only !== null && !(PARTS as readonly string[]).includes(only)) throw new Error(`--only takes one of ${PARTS.join(', ')}, not "${only}"`)
   const wanted = (part: Part) => only === null || only === part
-  const rows = only === null ? await measureApp() : only === 'list' || only === 'older' ? await measureAppRow(only) : []
+  const rows = only === null ? await measureApp() : only === 'list' || only === 'older' || only === 'start' ? await measureAppRow(only) : []
   if (wanted('tasks')) rows.push(...taskListRows(await measureTaskList()))
   if (wanted('tasks')) rows.push(...reportRows(await measureReports()))
   if (wanted('directory')) rows.push(...directoryRows(await measureDirectory()))
   if (wanted('creative')) rows.push(...creativeRows(await measureCreative()))
-  if (wanted('load')) rows.push(...loadRows(await measureLoad()))
+  if (wanted('load')) rows.push(...loadRows(await measureLoad({ saturation: true })))
+  if (only === 'flood') rows.push(...loadRows(await measureLoad({ saturation: false })))
   if (wanted('library')) rows.push(...(await measureLibrary()))
   const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'goal'][i].length))
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`
@@ -286,6 +280,10 @@ async function main(): Promise<void> {
   console.log(line(['figure', 'measured', 'goal']))
   console.log(line(width.map((w) => '-'.repeat(w))))
   for (const row of rows) console.log(line(row))
+  if (budgetFaults.length > 0) {
+    console.error(`\n[bench] FIRST PAGE OVER BUDGET:\n${budgetFaults.map((fault) => `  ${fault}`).join('\n')}`)
+    process.exitCode = 1
+  }
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,11 @@
 // highest rate that kept under it is run once more to confirm it (near the limit a run may tip over; then the rate
 // below is tried). At that rate, quiet runs and runs with one more member of a group flooding the push server from a
 // process of its own take turns, five of each: near the limit two quiet runs differ by more than the flood does,
-// so the medians are compared. The services run in a process of their own too, started as `npm start` starts them.
+// so the medians are compared. Near the limit that ratio follows the machine's load more than the flood, so the
+// flood is also measured at a fixed rate well below it (STEADY_RATE), five quiet and five flooded runs in turns: the
+// medians' p95 ratio is the steady figure, each side's pooled p95 printed beside it (one run stalled by the machine
+// weighs on the pooled figure whole). `--only flood` measures it alone, without the steps.
+// The services run in a process of their own too, started as `npm start` starts them.
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,6 +26,8 @@ const P95_GOAL_MS = 200
 // How long deliveries of a step may still come in after its last send.
 const SETTLE_MS = 3_000
 const PAIRS = 5
+/** Offered rate of the steady flood figure: a quarter of the highest rate kept on a quiet machine (800 msg/s). */
+const STEADY_RATE = 200
 
 interface Services {
   url: string
@@ -116,6 +122,7 @@ export interface Step {
   p95: number
   /** deliveries expected and never seen within the settling time */
   missing: number
+  latencies: number[]
 }
 
 let seq = 0
@@ -154,6 +161,20 @@ async function runStep(senders: Sender[], tally: Tally, rate: number): Promise<S
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
     missing: Math.max(0, expected - latencies.length),
+    latencies,
+  }
+}
+
+/** Runs of one rate taken as one: their deliveries a second averaged, their latencies pooled. */
+function pooled(runs: Step[]): Step {
+  const latencies = runs.flatMap((run) => run.latencies)
+  return {
+    rate: runs[0].rate,
+    deliveriesPerSecond: runs.reduce((sum, run) => sum + run.deliveriesPerSecond, 0) / runs.length,
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+    missing: runs.reduce((sum, run) => sum + run.missing, 0),
+    latencies,
   }
 }
 
@@ -195,18 +216,42 @@ function sumReports(reports: FloodReport[]): FloodReport {
   }
 }
 
+interface FloodPairs {
+  quiet: Step[]
+  flooded: Step[]
+  reports: FloodReport[]
+}
+
 export interface LoadFigures {
-  steps: Step[]
-  /** median of the quiet runs at the highest rate, and of the flooded ones */
-  quiet: Step
-  flooded: Step
+  /** the stepped rates and, at the highest kept, the medians of the quiet and the flooded runs; none with `--only flood` */
+  saturation: { steps: Step[]; quiet: Step; flooded: Step } | null
+  /** quiet and flooded runs at STEADY_RATE: each side's median run, and each side's latencies pooled */
+  steady: { quiet: Step; flooded: Step; pooledQuiet: Step; pooledFlooded: Step }
   flood: FloodReport
   /** sockets of the quiet members the services closed, by close code */
   closed: Map<number, number>
   refused: number
 }
 
-export async function measureLoad(): Promise<LoadFigures> {
+/** Rates stepped up to the highest that keeps p95 under the goal, confirmed, and the flood pairs at it. */
+async function saturationRuns(step: (rate: number) => Promise<Step>, floodPairs: (rate: number) => Promise<FloodPairs>): Promise<{ steps: Step[]; pairs: FloodPairs }> {
+  const kept = (result: Step) => result.p95 < P95_GOAL_MS && result.missing === 0
+  const steps: Step[] = []
+  for (const rate of RATES) {
+    steps.push(await step(rate))
+    if (!kept(steps.at(-1)!)) break
+  }
+  // confirmed by a second run right before the flood, so both runs see the same database and machine
+  let best: Step | undefined
+  for (const candidate of steps.filter(kept).reverse()) {
+    best = await step(candidate.rate)
+    if (kept(best)) break
+  }
+  if (!best || !kept(best)) throw new Error('no offered rate kept p95 under 200 ms')
+  return { steps, pairs: await floodPairs(best.rate) }
+}
+
+export async function measureLoad(o: { saturation: boolean }): Promise<LoadFigures> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-load-'))
   const services = await startServicesProcess(work)
   const sockets: WebSocket[] = []
@@ -248,33 +293,23 @@ export async function measureLoad(): Promise<LoadFigures> {
       console.error(`[bench] load ${rate} msg/s: ${result.deliveriesPerSecond.toFixed(0)} deliveries/s, p95 ${ms(result.p95)}, missing ${result.missing}`)
       return result
     }
-    const kept = (result: Step) => result.p95 < P95_GOAL_MS && result.missing === 0
-    const steps: Step[] = []
-    for (const rate of RATES) {
-      steps.push(await step(rate))
-      if (!kept(steps.at(-1)!)) break
+    /** quiet runs and flooded runs at `rate`, in turns */
+    const floodPairs = async (rate: number): Promise<FloodPairs> => {
+      const pairs: FloodPairs = { quiet: [], flooded: [], reports: [] }
+      for (let i = 0; i < PAIRS; i++) {
+        pairs.quiet.push(await step(rate))
+        const flood = await startFlood(base, flooder, conversations[0])
+        pairs.flooded.push(await step(rate))
+        pairs.reports.push(await flood.stop())
+      }
+      return pairs
     }
-    // confirmed by a second run right before the flood, so both runs see the same database and machine
-    let best: Step | undefined
-    for (const candidate of steps.filter(kept).reverse()) {
-      best = await step(candidate.rate)
-      if (kept(best)) break
-    }
-    if (!best || !kept(best)) throw new Error('no offered rate kept p95 under 200 ms')
-    const quietRuns: Step[] = []
-    const floodedRuns: Step[] = []
-    const reports: FloodReport[] = []
-    for (let i = 0; i < PAIRS; i++) {
-      quietRuns.push(await step(best.rate))
-      const flood = await startFlood(base, flooder, conversations[0])
-      floodedRuns.push(await step(best.rate))
-      reports.push(await flood.stop())
-    }
+    const saturation = o.saturation ? await saturationRuns(step, floodPairs) : null
+    const steady = await floodPairs(STEADY_RATE)
     return {
-      steps,
-      quiet: medianRun(quietRuns),
-      flooded: medianRun(floodedRuns),
-      flood: sumReports(reports),
+      saturation: saturation && { steps: saturation.steps, quiet: medianRun(saturation.pairs.quiet), flooded: medianRun(saturation.pairs.flooded) },
+      steady: { quiet: medianRun(steady.quiet), flooded: medianRun(steady.flooded), pooledQuiet: pooled(steady.quiet), pooledFlooded: pooled(steady.flooded) },
+      flood: sumReports([...(saturation?.pairs.reports ?? []), ...steady.reports]),
       closed: new Map(tally.closed),
       refused: tally.refused,
     }
@@ -291,17 +326,32 @@ export function loadRows(f: LoadFigures): [string, string, string][] {
   const figures = (step: Step) =>
     `${step.deliveriesPerSecond.toFixed(0)} deliveries/s, p50 ${ms(step.p50)}, p95 ${ms(step.p95)}${step.missing > 0 ? `, ${step.missing} missing` : ''}`
   const counts = (codes: Iterable<[string | number, number]>) => [...codes].map(([code, count]) => `${count}x ${code}`).join(', ') || 'none'
+  const saturation: [string, string, string][] = f.saturation
+    ? [
+        [
+          `load, ${GROUPS * GROUP_SIZE} members in ${GROUPS} groups of ${GROUP_SIZE}: highest rate with p95 < ${P95_GOAL_MS} ms, ${f.saturation.quiet.rate} msg/s offered (median of ${PAIRS} runs of ${STEP_MS / 1000} s)`,
+          figures(f.saturation.quiet),
+          `p95 < ${P95_GOAL_MS} ms`,
+        ],
+        ...f.saturation.steps.map((step): [string, string, string] => [`  step: ${step.rate} msg/s offered`, figures(step), '']),
+        [
+          `  same rate, one more member flooding on ${f.flood.sockets} sockets (median of ${PAIRS}, in turns with the quiet runs)`,
+          figures(f.saturation.flooded),
+          `p95 <= 2x quiet (${(f.saturation.flooded.p95 / f.saturation.quiet.p95).toFixed(2)}x)`,
+        ],
+      ]
+    : []
   return [
+    ...saturation,
     [
-      `load, ${GROUPS * GROUP_SIZE} members in ${GROUPS} groups of ${GROUP_SIZE}: highest rate with p95 < ${P95_GOAL_MS} ms, ${f.quiet.rate} msg/s offered (median of ${PAIRS} runs of ${STEP_MS / 1000} s)`,
-      figures(f.quiet),
-      `p95 < ${P95_GOAL_MS} ms`,
+      `load at a steady ${STEADY_RATE} msg/s offered, ${GROUPS * GROUP_SIZE} members: quiet (median of ${PAIRS} runs of ${STEP_MS / 1000} s; all pooled)`,
+      `${figures(f.steady.quiet)}; pooled p95 ${ms(f.steady.pooledQuiet.p95)}`,
+      '',
     ],
-    ...f.steps.map((step): [string, string, string] => [`  step: ${step.rate} msg/s offered`, figures(step), '']),
     [
-      `  same rate, one more member flooding on ${f.flood.sockets} sockets (median of ${PAIRS}, in turns with the quiet runs)`,
-      figures(f.flooded),
-      `p95 <= 2x quiet (${(f.flooded.p95 / f.quiet.p95).toFixed(2)}x)`,
+      `  the same rate, one more member flooding on ${f.flood.sockets} sockets (median of ${PAIRS}, in turns with the quiet ones; all pooled)`,
+      `${figures(f.steady.flooded)}; pooled p95 ${ms(f.steady.pooledFlooded.p95)}`,
+      `p95 <= 1.5x quiet (${(f.steady.flooded.p95 / f.steady.quiet.p95).toFixed(2)}x; pooled ${(f.steady.pooledFlooded.p95 / f.steady.pooledQuiet.p95).toFixed(2)}x)`,
     ],
     [
       '  the flood, all runs',

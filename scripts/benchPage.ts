@@ -6,14 +6,34 @@ import { get, sessionEntries, type Member } from './benchSupport'
 const PHONE = { width: 390, height: 844 }
 const SPLASH = 'kit-splash'
 
-export async function deviceFor(browser: Browser, member: Member | null): Promise<BrowserContext> {
+/** A fresh phone-sized device, signed in as `member` if one is named, its storage holding `stored` besides. */
+export async function deviceFor(browser: Browser, member: Member | null, stored: [string, string][] = []): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-  if (member) {
+  const entries = [...(member ? sessionEntries(member) : []), ...stored]
+  if (entries.length > 0) {
     await context.addInitScript((entries: [string, string][]) => {
       for (const [key, value] of entries) localStorage.setItem(key, value)
-    }, sessionEntries(member))
+    }, entries)
   }
   return context
+}
+
+/** What the app keeps in storage once `member`'s page at `url` shows `count` elements of `selector` and has stored `key`. */
+export async function storedAfterVisit(browser: Browser, url: string, o: { member: Member; selector: string; count: number; key: string }): Promise<[string, string][]> {
+  const { member, selector, count, key } = o
+  const context = await deviceFor(browser, member)
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.waitForFunction(
+      ({ selector, count, key }) => document.querySelectorAll(selector).length >= count && localStorage.getItem(key) !== null,
+      { selector, count, key },
+    )
+    await page.waitForSelector(`#${SPLASH}`, { state: 'detached' })
+    return await page.evaluate(() => Object.entries(localStorage))
+  } finally {
+    await context.close()
+  }
 }
 
 export interface ChatTarget {
@@ -53,16 +73,17 @@ export interface ColdStart {
 const SHOWN_MARK = 'bench:shown '
 
 /**
- * A fresh device opens `url` with the CPU 4x slower; resolves once `count` elements match `selector` and the
- * splash is gone, with the frame painted. The page reports the times on its console: waiting with a page
- * function would run the bench's own script on the slowed page while it starts, and count that time against it.
+ * A fresh device (no HTTP cache; its storage holding `stored`, if given) opens `url` with the CPU 4x slower;
+ * resolves once `count` elements match `selector` and the splash is gone, with the frame painted. The page reports
+ * the times on its console: waiting with a page function would run the bench's own script on the slowed page while
+ * it starts, and count that time against it.
  */
 export async function coldStart(
   browser: Browser,
   url: string,
-  o: { member: Member | null; selector: string; count: number; setup?: { name: string; value: unknown } },
+  o: { member: Member | null; selector: string; count: number; setup?: { name: string; value: unknown }; stored?: [string, string][] },
 ): Promise<ColdStart> {
-  const context = await deviceFor(browser, o.member)
+  const context = await deviceFor(browser, o.member, o.stored)
   try {
     if (o.setup) await context.addInitScript(({ name, value }) => ((window as unknown as Record<string, unknown>)[name] = value), o.setup)
     await context.addInitScript(

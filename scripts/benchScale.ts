@@ -101,7 +101,7 @@ export async function measureScale(browser: Browser, base: string, owner: Member
     rows.push([`delivery in a group of ${size}, send to B's painted bubble, ${size - 2} more bound sockets (p50 / p95 of ${GROUP_MESSAGES})`, `${ms(percentile(times, 50))} / ${ms(p95)}`, goal])
   }
 
-  rows.push(await olderPagesRow(browser, base, owner))
+  rows.push(...(await olderPagesRows(browser, base, owner)))
   return rows
 }
 
@@ -116,14 +116,27 @@ export async function measureListCall(base: string, owner: Member): Promise<Row[
   return [await listCallRow(base, await memberWithList(base, owner, size), size)]
 }
 
-/** The older pages' row (alone with `--only older`). */
-export async function olderPagesRow(browser: Browser, base: string, owner: Member): Promise<Row> {
+/** Pages medianed together for the trend: a single page's time is one sample, a pause of the page's heap among them. */
+const TREND_PAGES = 10
+
+/** The older pages' rows (alone with `--only older`). */
+export async function olderPagesRows(browser: Browser, base: string, owner: Member): Promise<Row[]> {
   const older = await olderPages(browser, base, owner)
   const second = older[0]
   const worst = Math.max(...older)
+  // older[i] is page i + 2
+  const medianOf = (first: number) => percentile(older.slice(first - 2, first - 2 + TREND_PAGES), 50)
+  const [early, middle, late] = [2, HISTORY_PAGES / 2, HISTORY_PAGES - TREND_PAGES + 1].map((first) => Math.round(first))
   return [
-    `older chat page appended and painted, history of ${HISTORY_PAGES} pages of ${PAGE_SIZE} (one run each): page 2 / 100 / ${HISTORY_PAGES}`,
-    `${ms(second)} / ${ms(older[98])} / ${ms(older[older.length - 1])}`,
-    `each <= 1.5x page 2 (worst: page ${older.indexOf(worst) + 2}, ${(worst / second).toFixed(2)}x)`,
+    [
+      `older chat page appended and painted, history of ${HISTORY_PAGES} pages of ${PAGE_SIZE} (one run each): page 2 / 100 / ${HISTORY_PAGES}`,
+      `${ms(second)} / ${ms(older[98])} / ${ms(older[older.length - 1])}`,
+      `each <= 1.5x page 2 (worst: page ${older.indexOf(worst) + 2}, ${(worst / second).toFixed(2)}x)`,
+    ],
+    [
+      `  median of ${TREND_PAGES} pages from page ${early} / ${middle} / ${late}`,
+      `${ms(medianOf(early))} / ${ms(medianOf(middle))} / ${ms(medianOf(late))}`,
+      `(${(medianOf(middle) / medianOf(early)).toFixed(2)}x, ${(medianOf(late) / medianOf(early)).toFixed(2)}x)`,
+    ],
   ]
 }

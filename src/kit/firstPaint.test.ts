@@ -67,4 +67,17 @@ describe('first paint', () => {
     await frame()
     expect(ran).toEqual(['first', 'second', 'after'])
   })
+
+  it('runs idle work once the browser is idle after the first paint, asking for it within the limit', async () => {
+    const idle: Array<{ run: () => void; timeout?: number }> = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void, o?: { timeout?: number }) => idle.push({ run, timeout: o?.timeout }))
+    fp.afterFirstPaintIdle(() => ran.push('idle'))
+    fp.pageInDocument()
+    await frame()
+    expect(ran).toEqual(['first', 'second'])
+    expect(idle.map((entry) => entry.timeout)).toEqual([2000])
+    idle[0].run()
+    expect(ran).toEqual(['first', 'second', 'idle'])
+    vi.unstubAllGlobals()
+  })
 })

@@ -44,6 +44,20 @@ export function afterFirstPaint(fn: () => void): void {
   else waiting.push(fn)
 }
 
+/** The longest a task after the first paint waits for the browser to be idle. */
+const IDLE_LIMIT_MS = 2000
+
+/**
+ * Runs `fn` after the first paint once the browser is idle (IDLE_LIMIT_MS after the paint at the latest), so work the
+ * member does not see yet takes no part of the frames that show the first page.
+ */
+export function afterFirstPaintIdle(fn: () => void): void {
+  afterFirstPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_LIMIT_MS })
+    else setTimeout(fn, 0)
+  })
+}
+
 /**
  * For a page that fills itself after it mounts: call it before the page mounts (in onLoad) and call the returned
  * function once the page shows its content. Holds nothing once the first paint has happened.

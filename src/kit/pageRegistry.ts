@@ -5,7 +5,9 @@ import { defineRoute, routes, type RouteEntry } from '@/pages.config'
 type PageModule = { default: Component }
 type Loader = () => Promise<PageModule>
 
-const pageModules = import.meta.glob<PageModule>('../pages/**/*.vue')
+// Page files are named in lower camel case, a page's own components in upper: only pages get a loader here, since
+// each loader and the list of chunks it preloads is part of the first chunk.
+const pageModules = import.meta.glob<PageModule>('../pages/**/[a-z]*.vue')
 /** Fixture pages of the browser and component tests, opened like any page in test builds only. */
 export type FixturePath = 'fixtures/probe' | 'fixtures/recorder'
 // The condition keeps the fixtures (and their chunks) out of other builds.
