@@ -31,6 +31,9 @@ export interface DepartmentDetail {
   parent_department?: { id: Id; name: string }
 }
 
+/** A position's name, as member rows show it beside the name. */
+export const POSITION_NAME_MAX_CHARS = 20
+
 /** A position of the company's position list. */
 export interface PositionRow {
   id: Id

@@ -1,6 +1,6 @@
 // The company's positions: a name and the members who hold it. The routes are for the company's administrators;
 // every member id they are handed must be a member of the company, else the whole change is refused.
-import type { NamedPerson, PositionDetail, PositionRow } from '@wire/organizationAdmin'
+import { POSITION_NAME_MAX_CHARS, type NamedPerson, type PositionDetail, type PositionRow } from '@wire/organizationAdmin'
 import type { ServiceContext } from '../context'
 import { sql, type Db } from '../db/db'
 import type { ApiRouter } from '../http/api'
@@ -10,8 +10,6 @@ import { requireAdmin } from '../companies/membership'
 import { requireMembers } from './departments'
 import { createPosition } from './organization'
 
-/** A position's name: what a member row shows beside the name. */
-export const POSITION_NAME_MAX_CHARS = 20
 const MISSING = '岗位不存在'
 
 interface Position {

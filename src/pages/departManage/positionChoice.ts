@@ -1,11 +1,10 @@
 // The position pages' rules: the name check of their forms; the picker's rows ticked by the opener's `id`, a tap
 // in either mode, and the whole list read page after page, so no position is left out of the choice.
-import type { PositionRow } from '@wire/organizationAdmin'
+import { POSITION_NAME_MAX_CHARS, type PositionRow } from '@wire/organizationAdmin'
 import { companyManageApi } from '@/utils/index'
 import { sameId } from '@wire/ids'
 
 export const POSITION_PAGE_SIZE = 100
-export const POSITION_NAME_MAX_CHARS = 20
 
 /** The check of "完成" on the position forms, on the trimmed name; null when it passes. */
 export function positionNameProblem(name: string): string | null {
