@@ -65,6 +65,8 @@ export interface Limits {
   commentMaxChars: number
   /** Time the AI stand-in takes to clone a voice from an audio (waiting, then in progress, then cloned). */
   aiCloneMs: number
+  /** Time each stage of an AI stand-in's synthesis task lasts at least (waiting, then in progress). */
+  aiTaskStepMs: number
   /** The query at which the AI stand-in's recognition and tessik synthesis jobs are done. */
   aiPolls: number
   /** Largest recording the speech-to-text upload takes. */
@@ -72,6 +74,10 @@ export interface Limits {
   /** Speech engines running at once, and the time one text may take before a tone stands in. */
   ttsWorkers: number
   ttsMs: number
+  /** Pause between two pieces of an AI answer stream (0 in unit tests). */
+  aiStreamPieceMs: number
+  /** Answer streams one member may hold open at once; one more is answered HTTP 429. */
+  aiStreamsPerMember: number
 }
 
 const MB = 1024 * 1024
@@ -117,11 +123,14 @@ const variables: { [K in keyof Limits]: { name: string; fallback: number; unit: 
   taskDescribeMaxChars: { name: 'TASK_DESCRIBE_MAX_CHARS', fallback: 20_000, unit: 1 },
   commentMaxChars: { name: 'COMMENT_MAX_CHARS', fallback: 5000, unit: 1 },
   aiCloneMs: { name: 'AI_CLONE_MS', fallback: 5000, unit: 1 },
+  aiTaskStepMs: { name: 'AI_TASK_STEP_MS', fallback: 5000, unit: 1 },
   aiPolls: { name: 'AI_POLLS', fallback: 1, unit: 1 },
   // ten minutes of the app's 16 kHz mono WAV are about 19 MB
   aiAsrMaxBytes: { name: 'AI_ASR_MAX_MB', fallback: 25, unit: MB },
   ttsWorkers: { name: 'TTS_WORKERS', fallback: 2, unit: 1 },
   ttsMs: { name: 'TTS_MS', fallback: 15_000, unit: 1 },
+  aiStreamPieceMs: { name: 'AI_STREAM_PIECE_MS', fallback: 30, unit: 1 },
+  aiStreamsPerMember: { name: 'AI_STREAMS_PER_MEMBER', fallback: 2, unit: 1 },
 }
 
 export const defaultLimits = Object.fromEntries(

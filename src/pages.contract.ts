@@ -104,9 +104,25 @@ export type RouteQueries = ByRoute<{
   'pages/identity/index': NoQuery
   /** `id`: the library; `name`: its name as text (the kit encodes it), absent when opened by relaunch. */
   'pages/identity/identity': { id: Id; name?: string }
+  /** `l_id`: the library; `name`: its name as text (the kit encodes it). */
+  'pages/identity/message': { l_id: Id; name?: string }
+  /** `id`: the copy worked on; `l_id`: its library. */
+  'pages/identity/editCopy': { id: Id; l_id: Id }
+  'pages/identity/audiorel': { id: Id; l_id: Id }
   /** As the messaging previews, which they are. */
   'pages/identity/vedioPreview': { videoUrl: string }
   'pages/identity/audioPreview': { audioUrl: string; audioTxt?: string }
+  /** `id`: the library whose full list shows. */
+  'pages/identity/knowledgelist': { id: Id }
+  'pages/identity/videolist': { id: Id }
+  'pages/identity/audiolist': { id: Id }
+  /** `msg_id`: the copy; `task_type` 2 with `audio_rel_id`: a real-voice recording, no audio to choose. */
+  'pages/identity/select': { l_id: Id; msg_id: Id; task_type?: Id; audio_rel_id?: Id }
+  'pages/identity/audioselect': { l_id: Id; video_id: Id; msg_id: Id }
+  'pages/identity/taskList': { l_id: Id }
+  /** The same page twice: after a submission its back arrow relaunches the library, opened from a list it goes back. */
+  'pages/identity/taskDetail': { id: Id }
+  'pages/identity/taskDetailhome': { id: Id }
   'pages/addressBook/addressBook': NoQuery
   'pages/addressBook/myGroup': NoQuery
   'pages/addressBook/enterpriseInvitationCode': NoQuery

@@ -74,6 +74,37 @@ export interface SynthesisTaskRow {
   add_time: string
 }
 
+/** Synthesis states on the detail: 0 waiting, 1 made, 2 failed, 3 in progress. */
+export const TASK_STATUS = { waiting: 0, made: 1, failed: 2, running: 3 } as const
+
+/** One synthesis task as its detail shows it: the stage it reached, what it made, and what it was made of. */
+export interface SynthesisTaskDetail {
+  id: Id
+  l_id: Id
+  main_task_id: string
+  task_status: number
+  /** the stage reached, or why it failed; "" when nothing is to say */
+  task_node: string
+  /** the video made: an object key or a full address; "" until it exists */
+  output_url: string
+  /** the copy's text at submission */
+  content: string
+  video_url: string
+  audio_id: Id
+  audio_url: string
+  audio_name: string
+  add_time: string
+}
+
+/** What a synthesis is made of: a video and a cloned audio of the library, or (task type 2) a real-voice relation. */
+export interface SynthesisChoice {
+  l_id: Id
+  video_id: Id
+  audio_id: Id
+  ip_message_id: Id
+  task_type?: number
+}
+
 /** A topic-chat message of a library: the member's question or the AI's answer. */
 export interface LibraryMessage {
   id: Id
@@ -146,8 +177,8 @@ export const aiCalls = {
   // Synthesis tasks
   getTaskListByLid: get<LibraryScoped & AiPage, AiList<SynthesisTaskRow>>('/task/getTaskListByLid'),
   /** The id travels in the path ("?task_id=" + id). */
-  getTaskDetail: get<Record<string, never>, unknown>('/task/taskDetail'),
-  submitTask: post<LibraryScoped & { video_id: Id; audio_id: Id; ip_message_id: Id; task_type?: number }, { task_id: Id }>('/task/submitTask'),
+  getTaskDetail: get<{ task_id: Id }, SynthesisTaskDetail>('/task/taskDetail'),
+  submitTask: post<SynthesisChoice, { task_id: Id }>('/task/submitTask'),
   deleteTask: post<ById, unknown>('/task/deleteTask'),
 
   // Speech and translation

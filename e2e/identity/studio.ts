@@ -68,3 +68,36 @@ export function voiceFile(name = 'voice.wav') {
 
 /** The path of that voice on disk: the fake microphone plays it. */
 export const voicePath = new URL('../../server/demo/assets/sample-voice.wav', import.meta.url).pathname
+
+/** A copy of the library, as the topic chat makes one; returns its id. */
+export async function seedCopy(request: APIRequestContext, member: SeededMember, libraryId: number, content: string): Promise<number> {
+  const reply = await request.post('/test/ai/copy', { data: { user_id: member.user_id, l_id: libraryId, content } })
+  expect(reply.ok(), await reply.text()).toBe(true)
+  return (await reply.json()).id
+}
+
+/** A real-voice recording related to the library, as the real-voice page makes one; returns the relation id. */
+export async function seedAudioRel(request: APIRequestContext, member: SeededMember, libraryId: number): Promise<number> {
+  const reply = await request.post('/test/ai/audio_rel', { data: { user_id: member.user_id, l_id: libraryId } })
+  expect(reply.ok(), await reply.text()).toBe(true)
+  return (await reply.json()).id
+}
+
+/** Moves every unfinished synthesis task of the member one step on at once (failed, with `fail` its reason). */
+export async function stepTasks(request: APIRequestContext, member: SeededMember, fail?: string): Promise<void> {
+  const reply = await request.post('/test/ai/task_step', { data: { user_id: member.user_id, ...(fail ? { fail } : {}) } })
+  expect(reply.ok(), await reply.text()).toBe(true)
+}
+
+/** The member's synthesis tasks of the library, as the stand-in lists them. */
+export async function tasksOf(request: APIRequestContext, member: SeededMember, libraryId: number): Promise<{ id: number; task_status: number }[]> {
+  const reply = await request.get(`/ai/index.php/task/getTaskListByLid?l_id=${libraryId}&page=1&limit=20`, { headers: { Authorization: `Bearer ${member.token}` } })
+  return (await reply.json()).data.list
+}
+
+/** Opens a studio page by its route and query. */
+export async function openStudioPage(page: Page, route: string, query: Record<string, string | number>): Promise<void> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  await page.goto(`/#/${route}?${search.toString()}`)
+  await expect(pageOf(page, route)).toBeVisible()
+}

@@ -35,6 +35,10 @@ interface World {
   origin: string
   /** an avatar library of the member, with a row in each section */
   libraryId: number
+  /** its synthesis task, its video and its copy */
+  synthesisTaskId: number
+  videoId: number
+  copyId: number
   goodsId: number
   orderId: number
   wish: Record<string, unknown>
@@ -77,8 +81,13 @@ async function seedWorld(request: APIRequestContext, origin: string): Promise<Wo
     data: { user_id: me.user_id, name: '审查分身', knowledge: 2, videos: 1, audios: [2], tasks: [{ main_task_id: 'T-1', task_status: 1, add_time: dayAt(-1, 9) }] },
   })
   const [libraryId] = (await library.json()).library_ids
+  const aiList = async (path: string) => {
+    const reply = await request.get(`/ai/index.php${path}?l_id=${libraryId}&page=1&limit=4`, { headers: { Authorization: `Bearer ${me.token}` } })
+    return (await reply.json()).data.list[0].id as number
+  }
+  const copyId = (await (await request.post('/test/ai/copy', { data: { user_id: me.user_id, l_id: libraryId, content: '审查文案' } })).json()).id
   const [libraryFileId] = await seedLibraryFile(request, me, { name: '审查文件', des: '<p>说明</p>', comments: 2 })
-  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId, wish }
+  return { me, group, messageId: Number(mine[mine.length - 1].id), row: rows[rows.length - 1], taskId, libraryFileId, assistants, origin, goodsId: goods.goods_id, orderId, libraryId, wish, synthesisTaskId: await aiList('/task/getTaskListByLid'), videoId: await aiList('/LibraryFile/videoList'), copyId }
 }
 
 const json = (value: unknown) => JSON.stringify(value)
@@ -124,6 +133,17 @@ function queryOf(route: string, w: World): Record<string, string | number> {
     'pages/personalCenter/personalCenter': { userId: w.me.user_id },
     'pages/personalCenter/editInfo': { infoObj: json({ type: 'personalized_signature', desc: '签名' }) },
     'pages/identity/identity': { id: w.libraryId, name: '审查分身' },
+    'pages/identity/knowledgelist': { id: w.libraryId },
+    'pages/identity/videolist': { id: w.libraryId },
+    'pages/identity/audiolist': { id: w.libraryId },
+    'pages/identity/select': { l_id: w.libraryId, msg_id: w.copyId },
+    'pages/identity/audioselect': { l_id: w.libraryId, video_id: w.videoId, msg_id: w.copyId },
+    'pages/identity/taskList': { l_id: w.libraryId },
+    'pages/identity/taskDetail': { id: w.synthesisTaskId },
+    'pages/identity/taskDetailhome': { id: w.synthesisTaskId },
+    'pages/identity/message': { l_id: w.libraryId, name: '审查分身' },
+    'pages/identity/editCopy': { id: w.copyId, l_id: w.libraryId },
+    'pages/identity/audiorel': { id: w.copyId, l_id: w.libraryId },
     'pages/identity/vedioPreview': { videoUrl: `${w.origin}/bucket/files/none.mp4` },
     'pages/identity/audioPreview': { audioUrl: `${w.origin}/bucket/files/none.mp3`, audioTxt: '录音' },
     'pages/personalCenter/coinExchange': { goodsId: w.goodsId },
@@ -246,6 +266,30 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await page.getByTestId('upload-video').click()
       await expect(page.getByRole('dialog', { name: '选择操作' })).toBeVisible()
+    },
+  ],
+  [
+    'the knowledge edit dialog',
+    'pages/identity/knowledgelist',
+    async (page) => {
+      await page.getByTestId('knowledge-card').first().click()
+      await expect(page.getByRole('dialog', { name: /^知识\d$/ })).toBeVisible()
+    },
+  ],
+  [
+    'the word-count dialog',
+    'pages/identity/message',
+    async (page) => {
+      await page.getByRole('button', { name: '聊聊「知识1」' }).click()
+      await expect(page.getByRole('dialog', { name: '请输入生成字数' })).toBeVisible()
+    },
+  ],
+  [
+    'the copy edit dialog',
+    'pages/identity/audiorel',
+    async (page) => {
+      await page.getByRole('button', { name: '编辑文案' }).click()
+      await expect(page.getByRole('dialog', { name: '编辑文案' })).toBeVisible()
     },
   ],
   [

@@ -9,7 +9,7 @@ export const test = base.extend<{}, { services: RunningServices }>({
   services: [
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
-      const services = await startServices({ port: 0, pushPort: null, dataDir, staticDir: 'dist-test', demo: false, testEndpoints: true, quiet: true })
+      const services = await startServices({ port: 0, pushPort: null, dataDir, staticDir: 'dist-test', demo: false, testEndpoints: true, quiet: true, limits: { aiTaskStepMs: 3_600_000 } })
       await use(services)
       await services.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fakeClock, form, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
+import { fakeClock, startTestServices, uploadAsApp, type SeededMember, type TestServices } from '../testing/testing'
 
 const CLONE_MS = 4000
 const clock = fakeClock()
@@ -31,13 +31,7 @@ async function newLibrary(name: string, token = owner.token): Promise<number> {
   return body.data.list[0].id
 }
 
-/** Uploads bytes through the main server's ticket and the bucket, as the app does; returns the file id and key. */
-async function upload(token: string, name: string, suf: string, data = Buffer.from('clip')): Promise<{ fileId: number; key: string }> {
-  const ticket = (await s.call('/files/uploadFile', { token, body: { file_hash: `${name}-${Math.random()}`, file_size: data.length, file_name: name, suf } })).body
-  const stored = await s.fetch('/bucket', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form({ key: ticket.url, bucket: 'quorvel-local' }, { field: 'file', data, name: `${name}.${suf}` }) })
-  expect(stored.status).toBe(204)
-  return { fileId: ticket.fileId, key: ticket.url }
-}
+const upload = (token: string, name: string, suf: string, data?: Buffer<ArrayBuffer>) => uploadAsApp(s, token, name, suf, data)
 
 describe('the AI stand-in', () => {
   it.each([

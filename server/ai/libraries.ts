@@ -1,11 +1,11 @@
-// The avatar libraries of the AI stand-in: a member's own libraries, their knowledge and their synthesis tasks.
+// The avatar libraries of the AI stand-in: a member's own libraries and their knowledge.
 // Every library-scoped call names a library of the caller; another member's is as good as none.
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import { ApiError } from '../http/envelope'
 import { check, id, optionalInt, text } from '../http/validate'
 import { aiSuccess, type AiRouter } from './aiRouter'
-import { deleteLibraryRow, heldCount, insertKnowledge, insertLibrary, knowledgeOf, libraryCount, librariesOf, libraryOf, pageAt, tasksOf } from './libraryQueries'
+import { deleteLibraryRow, heldCount, insertKnowledge, insertLibrary, knowledgeOf, libraryCount, librariesOf, libraryOf, pageAt } from './libraryQueries'
 
 /** Longest texts the stand-in takes. */
 export const AI_LIMITS = { name: 20, content: 200, industry: 30, knowledgeTitle: 50, knowledgeContent: 20_000 } as const
@@ -75,11 +75,5 @@ export function registerLibraryRoutes(ai: AiRouter, ctx: ServiceContext): void {
       return insertKnowledge(db, { libraryId: body.l_id, title: body.title, content: body.content, at: ctx.clock.now() })
     })()
     return aiSuccess({ id: knowledgeId }, undefined, '添加成功')
-  })
-
-  ai.route('getTaskListByLid', ({ input, userId }) => {
-    const body = check(input, { l_id: libraryField, ...pageFields })
-    requireLibrary(db, userId, body.l_id)
-    return aiSuccess({ list: tasksOf(db, body.l_id, pageAt(body.page, body.limit)) })
   })
 }

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import { accountsSteps } from './steps/accounts'
 import { aiSteps } from './steps/ai'
+import { aiSynthesisSteps } from './steps/aiSynthesis'
+import { aiMessageSteps } from './steps/aiMessages'
 import { creativeSteps } from './steps/creative'
 import { mallSteps } from './steps/mall'
 import { librarySteps } from './steps/library'
@@ -19,5 +21,5 @@ export interface Migration {
 
 /** Every schema step, in the order of their ids; each domain's steps live in `steps/`. */
 export const migrations: Migration[] = [
-  ...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...creativeSteps, ...librarySteps, ...profilesSteps, ...aiSteps, ...speechSteps,
+  ...accountsSteps, ...messagingSteps, ...tasksSteps, ...mallSteps, ...creativeSteps, ...librarySteps, ...profilesSteps, ...aiSteps, ...speechSteps, ...aiMessageSteps, ...aiSynthesisSteps,
 ].sort((a, b) => a.id - b.id)

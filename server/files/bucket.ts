@@ -7,7 +7,8 @@ import type { Db } from '../db/db'
 import { formErrorMsg } from '../http/multipart'
 import { commitObject, discardObject, isSafeKey, objectPath, readObject, receiveObject, removeObjectFile, writeObject, type Received } from './objectStore'
 import { claimGrant, deleteObjectEntry, hasLiveGrant, insertGrant, insertObject, objectEntry, voidGrantOf } from './fileQueries'
-import { createSnapshots, findOnPath } from './snapshots'
+import { ffmpegOf } from './ffmpeg'
+import { createSnapshots } from './snapshots'
 
 export const GRANT_VALID_MS = 10 * 60_000
 export const VIDEO_SNAPSHOT = 'video/snapshot,t_0,f_jpg'
@@ -161,8 +162,7 @@ const BAD_TICKET = '上传凭证无效或已过期'
 export function registerBucketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // No key can name this folder (a key's folders hold no ".").
   const snapshots = createSnapshots(join(ctx.bucket.dir, '.frames'), {
-    decoder: findOnPath('ffmpeg'),
-    decoders: ctx.limits.frameDecoders,
+    runner: ffmpegOf(ctx),
     timeoutMs: ctx.limits.frameDecodeMs,
   })
   ctx.log('bucket', snapshots.decoder ? `video first frames by ${snapshots.decoder}` : 'no ffmpeg on PATH: video first frames are a placeholder picture')

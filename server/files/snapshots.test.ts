@@ -3,10 +3,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createSnapshots as withOptions, findOnPath, placeholderFrame } from './snapshots'
+import { createFfmpegRunner, findOnPath } from './ffmpeg'
+import { createSnapshots as withOptions, placeholderFrame } from './snapshots'
 
 const createSnapshots = (dir: string, decoder: string | null, o: { decoders?: number; timeoutMs?: number } = {}) =>
-  withOptions(dir, { decoder, decoders: o.decoders ?? 2, timeoutMs: o.timeoutMs ?? 5000 })
+  withOptions(dir, { runner: createFfmpegRunner(decoder, o.decoders ?? 2), timeoutMs: o.timeoutMs ?? 5000 })
 
 const root = mkdtempSync(join(tmpdir(), 'quorvel-frames-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))

@@ -13,6 +13,7 @@ import { CLONE_STATUS } from '@wire/ai'
 import { ApiError } from '../http/envelope'
 import type { ServiceContext } from '../context'
 import { check, id, int, oneOf, optionalInt, text, type Rule } from '../http/validate'
+import { setAnswerMode } from '../ai/answerStream'
 import { clearFaults, setFault } from '../ai/faults'
 import { deleteLibrariesOf, endClonesOf, insertKnowledge, insertLibrary, insertMedia, insertTask } from '../ai/libraryQueries'
 import { storeDemoClip, storeDemoVoice } from '../demo/demoAi'
@@ -27,7 +28,7 @@ interface SeededTask {
 
 const cloneStates: Rule<number[]> = (value) => {
   if (value === undefined || value === null) return []
-  if (!Array.isArray(value) || value.length > 20) throw new ApiError('音频列表格式错误')
+  if (!Array.isArray(value) || value.length > 50) throw new ApiError('音频列表格式错误')
   return value.map((status) => int('克隆状态', { min: 0, max: 9 })(status))
 }
 
@@ -50,6 +51,7 @@ export function registerAiSeeds(route: Route, ctx: ServiceContext): void {
     const userId = check(request.body, { user_id: id('成员') }).user_id
     deleteLibrariesOf(db, userId)
     clearFaults(ctx, userId)
+    setAnswerMode(ctx, userId, 'normal')
     return {}
   })
 

@@ -21,6 +21,8 @@ import { registerScoreSeeds } from './scoreSeeds'
 import { registerCoinSeeds } from './coinSeeds'
 import { registerSpeechSeeds } from './speechSeeds'
 import { registerAiSeeds } from './aiSeeds'
+import { registerSynthesisSeeds } from './synthesisSeeds'
+import { registerAiMessageSeeds } from './aiMessageSeeds'
 import { registerCreativeSeeds } from './creativeSeeds'
 import { registerMallSeeds } from './mallSeeds'
 import { registerLibrarySeeds } from './librarySeeds'
@@ -202,6 +204,8 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: ServiceContext,
       registerCoinSeeds(route, ctx)
       registerSpeechSeeds(route, ctx)
       registerAiSeeds(route, ctx)
+      registerSynthesisSeeds(route, ctx)
+      registerAiMessageSeeds(route, ctx)
       registerCreativeSeeds(route, ctx)
       registerMallSeeds(route, ctx)
       registerLibrarySeeds(route, ctx)

@@ -151,6 +151,14 @@ export function form(fields: Record<string, string>, file?: { field: string; dat
   return body
 }
 
+/** Uploads bytes through the main server's ticket and the bucket, as the app does; returns the file id and key. */
+export async function uploadAsApp(s: TestServices, token: string, name: string, suf: string, data: Buffer = Buffer.from('clip')): Promise<{ fileId: number; key: string }> {
+  const ticket = (await s.call('/files/uploadFile', { token, body: { file_hash: `${name}-${Math.random()}`, file_size: data.length, file_name: name, suf } })).body
+  const stored = await s.fetch('/bucket', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form({ key: ticket.url, bucket: 'quorvel-local' }, { field: 'file', data, name: `${name}.${suf}` }) })
+  if (stored.status !== 204) throw new Error(`bucket answered ${stored.status}`)
+  return { fileId: ticket.fileId, key: ticket.url }
+}
+
 /** A multipart upload to the bucket whose file is sent in two steps, as a slow or hostile client would. */
 export interface OpenUpload {
   /** The answer, as soon as the services give it (before the whole body is sent, for a refusal). */

@@ -312,6 +312,11 @@ function pageEntryOf(vm: ComponentPublicInstance): PageEntry | undefined {
   return undefined
 }
 
+/** The route of the page whose component is `vm` or holds it: a component serving two routes tells them apart by it. */
+export function routeOfPage(vm: ComponentPublicInstance): string | null {
+  return pageEntryOf(vm)?.route ?? null
+}
+
 /**
  * The channel of the page of `vm` on which its opener sends it data, as the page `route` declares its events;
  * listen to it from onLoad (listenOnPageTo), since the opener sends once the page has opened.

@@ -150,7 +150,15 @@ export function aiStreamUrl(name: 'chataiStream' | 'translateTextStream'): strin
   return aiServerBaseUrl + AI_ENTRY + aiCalls[name].path
 }
 
-/** The translation stream: the answer to {text, translate_lang} as server-sent events, signed in like every call. */
-export function translateTextStream(data: AiRequestOf<'translateTextStream'>, events: Omit<EventStreamOptions, 'url' | 'data' | 'header'>): EventStreamHandle {
-  return openEventStream({ ...events, url: aiStreamUrl('translateTextStream'), data, header: { Authorization: aiAuthorization() } })
+type StreamEvents = Omit<EventStreamOptions, 'url' | 'data' | 'header'>
+
+/** An answer stream of the AI backend, signed in like every call. */
+function signedStream<N extends 'chataiStream' | 'translateTextStream'>(name: N, data: AiRequestOf<N>, events: StreamEvents): EventStreamHandle {
+  return openEventStream({ ...events, url: aiStreamUrl(name), data, header: { Authorization: aiAuthorization() } })
 }
+
+/** The translation stream: the answer to {text, translate_lang} as server-sent events. */
+export const translateTextStream = (data: AiRequestOf<'translateTextStream'>, events: StreamEvents) => signedStream('translateTextStream', data, events)
+
+/** The topic answer stream: the answer to {l_id, content, word_count}; only a library of the token's member is answered. */
+export const topicAnswerStream = (data: AiRequestOf<'chataiStream'>, events: StreamEvents) => signedStream('chataiStream', data, events)

@@ -48,3 +48,9 @@ export function bucketMediaUrl(path: unknown): string | null {
 
 /** Appended to a video's address in the bucket, it names the picture of the video's first frame. */
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
+
+/** The picture of the first frame of the video stored at `path` (as `bucketMediaUrl` reads it); null for none. */
+export function videoCoverUrl(path: unknown): string | null {
+  const address = bucketMediaUrl(path)
+  return address && address + VIDEO_SNAPSHOT
+}

@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { findOnPath } from '../../files/snapshots'
+import { findOnPath } from '../../files/ffmpeg'
 import { createSpeaker, engineVoice } from './speaker'
 import { pcmWav, wavSeconds } from './wav'
 

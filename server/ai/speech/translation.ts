@@ -66,7 +66,3 @@ export function piecesOf(answer: string, random: () => number = Math.random): st
   }
   return pieces
 }
-
-/** One event of the stream, in the shape of the AI backend's answer chunks. */
-export const streamEvent = (piece: string) => `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: piece } }] })}\n\n`
-export const STREAM_DONE = 'data: [DONE]\n\n'

@@ -1,17 +1,16 @@
 // The translation stream: the answer object in pieces, one server-sent event each, a short pause between them so
-// the app shows it growing. A stream whose client goes away stops at once.
+// the app shows it growing. A stream whose client goes away stops at once (`streaming.ts`).
 import { TRANSLATE_TEXT_MAX_CHARS } from '@wire/speech'
 import type { ServiceContext } from '../../context'
 import { ApiError } from '../../http/envelope'
 import { check, text } from '../../http/validate'
 import type { AiRouter } from '../aiRouter'
+import { openAnswerStream } from '../streaming'
 import { switchesOf } from './switches'
-import { answerText, piecesOf, STREAM_DONE, streamEvent } from './translation'
+import { answerText, piecesOf } from './translation'
 import { isOfferedLanguage } from './voices'
 
 const PIECE_PAUSE_MS = 60
-
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 export function registerTranslationRoutes(ai: AiRouter, ctx: ServiceContext): void {
   ai.raw('translateTextStream', async ({ userId, request, reply }) => {
@@ -23,18 +22,11 @@ export function registerTranslationRoutes(ai: AiRouter, ctx: ServiceContext): vo
     if (!isOfferedLanguage(body.translate_lang)) throw new ApiError('不支持该目标语言')
     const fault = switchesOf(ctx, userId).streamFault
 
-    reply.hijack()
-    const out = reply.raw
-    let gone = false
-    out.on('close', () => {
-      gone = true
-    })
-    out.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Accel-Buffering': 'no' })
+    const stream = openAnswerStream(ctx, userId, reply)
     for (const piece of piecesOf(answerText(body.text, body.translate_lang, fault ?? undefined))) {
-      if (gone) return
-      out.write(streamEvent(piece))
-      await pause(PIECE_PAUSE_MS)
+      if (!stream.piece(piece)) return
+      await stream.pause(PIECE_PAUSE_MS)
     }
-    if (!gone) out.end(STREAM_DONE)
+    stream.done()
   })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { swipeEnd, swipeMove } from './gesture'
+import { swipeEnd, swipeMove, travelSwipeEnd } from './gesture'
 
 describe('swipeMove', () => {
   it.each([
@@ -26,5 +26,18 @@ describe('swipeEnd', () => {
     ['a mainly vertical drag keeps a shut row shut', -40, 120, 50, 140, 0, { vertical: true, offset: 0 }],
   ])('%s', (_case, dx, dy, ms, width, offset, expected) => {
     expect(swipeEnd(dx, dy, ms, width, offset)).toEqual(expected)
+  })
+})
+
+describe('travelSwipeEnd', () => {
+  it.each([
+    ['60 px left with 10 down opens', -60, 10, 0, -80],
+    ['40 px left shuts an open row', -40, 0, -80, 0],
+    ['60 px left with 80 down shuts an open row', -60, 80, -80, 0],
+    ['a flick of 30 px opens nothing', -30, 0, 0, 0],
+    ['a tap shuts an open row', 0, 0, -80, 0],
+    ['60 px to the right opens nothing', 60, 0, 0, 0],
+  ])('%s', (_case, dx, dy, offset, expected) => {
+    expect(travelSwipeEnd(dx, dy, 20, 80, offset)).toEqual({ vertical: false, offset: expected })
   })
 })

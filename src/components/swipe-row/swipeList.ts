@@ -3,14 +3,16 @@
 // row); each event finds its row by the row's data attributes. Pointer events, so a finger and a mouse drag both work.
 import { reactive } from 'vue'
 import { setTimer } from '@/kit/timers'
-import { swipeEnd, swipeMove } from './gesture'
+import { swipeEnd, swipeMove, type SwipeEndRule } from './gesture'
 
 /** After a swipe, taps stay ignored this long, so the lift of the finger does not open the row. */
 const SLIDE_SETTLE_MS = 100
 
 export type SwipeList = ReturnType<typeof createSwipeList>
 
-export function createSwipeList() {
+/** `end`: where a row ends when the finger lifts; by default it opens past half its buttons or on a flick. */
+export function createSwipeList(o: { end?: SwipeEndRule } = {}) {
+  const endOf = o.end ?? swipeEnd
   const state = reactive({
     /** offset of each row by key: display state, never stored with the rows */
     offsets: {} as Record<string, number>,
@@ -61,7 +63,7 @@ export function createSwipeList() {
     pointerId = null
     state.tracking = ''
     if (!current) return
-    const end = swipeEnd(x - startX, y - startY, Date.now() - startTime, width, state.offsets[current] ?? 0)
+    const end = endOf(x - startX, y - startY, Date.now() - startTime, width, state.offsets[current] ?? 0)
     state.offsets[current] = end.offset
     if (end.vertical) state.sliding = false
     else setTimer(() => (state.sliding = false), SLIDE_SETTLE_MS)
@@ -69,6 +71,10 @@ export function createSwipeList() {
 
   return {
     state,
+    /** Shuts every open row. */
+    shut(): void {
+      for (const key of Object.keys(state.offsets)) state.offsets[key] = 0
+    },
     offsetOf: (key: string): number => state.offsets[key] ?? 0,
     /** A row that is gone keeps no offset. */
     forget(key: string): void {

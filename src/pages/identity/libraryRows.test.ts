@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatToString } from '@wire/dates'
-import { audioTitle, cloneStatusText, taskStatusText, taskTimeText } from './libraryRows'
+import { audioTitle, cloneStatusText, taskDetailStatusText, taskStatusText, taskTimeText } from './libraryRows'
 
 describe('library rows', () => {
   it.each([
@@ -13,6 +13,12 @@ describe('library rows', () => {
     [0, '待生成'], [1, '生成成功'], [2, '失败'], [3, '进行中'], ['1', '未知'], [null, '未知'],
   ])('reads synthesis state %s as "%s"', (value, text) => {
     expect(taskStatusText(value)).toBe(text)
+  })
+
+  it.each([
+    [0, '待生成'], [1, '生成成功'], [2, '生成失败'], [3, '进行中'], ['2', '未知'], [undefined, '未知'],
+  ])('reads synthesis state %s on the detail as "%s"', (value, text) => {
+    expect(taskDetailStatusText(value)).toBe(text)
   })
 
   it('titles an audio with its file name and its clone state', () => {

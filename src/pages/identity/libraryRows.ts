@@ -16,6 +16,8 @@ const textOf = (texts: Record<number, string>, value: unknown) => (typeof value 
 
 export const cloneStatusText = (value: unknown): string => textOf(CLONE_TEXTS, value)
 export const taskStatusText = (value: unknown): string => textOf(TASK_TEXTS, value)
+/** The task detail writes a failure out in full. */
+export const taskDetailStatusText = (value: unknown): string => textOf({ ...TASK_TEXTS, 2: '生成失败' }, value)
 
 /** An audio's title: its file name, then its clone state in parentheses. */
 export const audioTitle = (media: { file_name?: string; clone_status?: unknown }): string => `${media.file_name ?? ''}(${cloneStatusText(media.clone_status)})`
