@@ -23,6 +23,7 @@ import { createApiRouter } from './http/api'
 import { ApiError, failure, NOT_FOUND_MSG } from './http/envelope'
 import { compressApiReplies, serveAppFiles } from './http/serving'
 import { registerMemberRoutes } from './companies/members'
+import { registerMemberAdminRoutes } from './companies/memberAdmin'
 import { registerMessageRoutes } from './messaging/messages'
 import { registerMessageActionRoutes } from './messaging/messageActions'
 import { registerOrganizationRoutes } from './organization/organizationRoutes'
@@ -117,6 +118,7 @@ export async function setUpRoutes(app: FastifyInstance, ctx: ServiceContext, pus
   registerVersionRoutes(api)
   registerCompanyRoutes(api, ctx)
   registerMemberRoutes(api, ctx)
+  registerMemberAdminRoutes(api, ctx, push)
   registerConversationRoutes(api, ctx)
   registerMessageRoutes(api, ctx)
   registerMessageActionRoutes(api, ctx, push)

@@ -15,7 +15,12 @@ import type CoinExchangePage from './pages/personalCenter/coinExchange.vue'
 import type DeliveryAddressPage from './pages/personalCenter/deliveryAddress.vue'
 import type DepartGroupPage from './pages/departManage/departGroup.vue'
 import type AddDpartmentPage from './pages/departManage/addDpartment.vue'
-import type { DepartmentPickerEvents, DepartmentPickerOpener, PersonPickerInput, PersonPickerOpener } from './pages/departManage/pickers'
+import type AddDpartMemberPage from './pages/departManage/addDpartMember.vue'
+import type PositionManagerPage from './pages/departManage/positionManager.vue'
+import type RemoveMembersPage from './pages/departManage/removeMembers.vue'
+import type SetDepartManagerPage from './pages/departManage/setDepartManager.vue'
+import type SetPositionPage from './pages/departManage/setPosition.vue'
+import type { DepartmentPickerEvents, PersonPickerInput } from './pages/departManage/pickers'
 import type CreateFilePage from './pages/property/createFile.vue'
 import type PropertyDetailPage from './pages/property/propertyDetail.vue'
 import type { Id } from './utils/types'
@@ -162,6 +167,15 @@ export type RouteQueries = ByRoute<{
    * target of a bulk transfer, none a parent; `excludeId`: the department edited, left out with what lies below it.
    */
   'pages/departManage/selectDepartment': { currentDeptId: Id | ''; type?: 'person' | 'transfer'; excludeId?: Id }
+  'pages/departManage/addDpartMember': { type: 'add' | 'edit' }
+  'pages/departManage/removeMembers': NoQuery
+  'pages/departManage/setPosition': NoQuery
+  'pages/departManage/positionManager': NoQuery
+  /** `id`: the position ticked first, or with `type` "member" the ids ticked first joined by ","; "" for none. */
+  'pages/departManage/positionList': { id: string; type?: 'member' }
+  'pages/departManage/setDepartManager': NoQuery
+  /** `selectList`: JSON text of the administrators as the list shows them. */
+  'pages/departManage/editAmin': { selectList: string }
 }>
 
 /**
@@ -207,11 +221,13 @@ export type PageMethods = ByRoute<{
   'pages/departManage/departGroup': Offers<typeof DepartGroupPage, 'levelUp'>
   /** Called by the person and department pickers before they go back. */
   'pages/departManage/addDpartment': Offers<typeof AddDpartmentPage, 'takePersons' | 'takeDepartments'>
-  // The other openers of the pickers are placeholders until they are built: what they will offer, none of it yet.
-  'pages/departManage/addDpartMember': Partial<PersonPickerOpener & DepartmentPickerOpener & { searchMemberInfo(): void }>
-  'pages/departManage/removeMembers': Partial<PersonPickerOpener>
-  'pages/departManage/setPosition': Partial<PersonPickerOpener>
-  'pages/departManage/positionManager': Partial<PersonPickerOpener>
+  /** Called by the person, department and position pickers around their going back. */
+  'pages/departManage/addDpartMember': Offers<typeof AddDpartMemberPage, 'takePersons' | 'takeDepartments' | 'takePositions' | 'searchMemberInfo'>
+  'pages/departManage/removeMembers': Offers<typeof RemoveMembersPage, 'takePersons'>
+  'pages/departManage/setPosition': Offers<typeof SetPositionPage, 'takePersons'>
+  'pages/departManage/positionManager': Offers<typeof PositionManagerPage, 'takePersons' | 'takePositionItem' | 'getPositionInfo'>
+  /** Called by the administrator picker once it has gone back. */
+  'pages/departManage/setDepartManager': Offers<typeof SetDepartManagerPage, 'handleSelectList'>
   /** Called by the person picker once it has gone back. */
   'pages/property/createFile': Offers<typeof CreateFilePage, 'handleSelectList'>
   'pages/property/propertyDetail': Offers<typeof PropertyDetailPage, 'handleSelectList' | 'handleCheckAtList'>

@@ -26,12 +26,10 @@ import { versionCalls } from './versions'
 export const servedCalls = {
   ...accountCalls, ...companyCalls, ...conversationCalls, ...membershipCalls, ...messageCalls, ...fileCalls, ...organizationCalls, ...taskCalls,
   ...reportCalls, ...coinCalls, ...messageActionCalls, ...taskEditCalls, ...mallCalls, ...orderCalls, ...creativeCalls, ...libraryCalls,
-  ...versionCalls, ...departmentAdminCalls,
+  ...versionCalls, ...departmentAdminCalls, ...organizationAdminCalls,
 }
 
-export const declaredCalls = {
-  ...organizationAdminCalls,
-}
+export const declaredCalls = {}
 
 type Served = typeof servedCalls
 type Typed = Served & typeof declaredCalls

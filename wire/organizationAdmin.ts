@@ -31,6 +31,9 @@ export interface DepartmentDetail {
   parent_department?: { id: Id; name: string }
 }
 
+/** A position's name, as member rows show it beside the name. */
+export const POSITION_NAME_MAX_CHARS = 20
+
 /** A position of the company's position list. */
 export interface PositionRow {
   id: Id
@@ -83,14 +86,14 @@ export const organizationAdminCalls = {
   /** `user_ids`: the whole new set. */
   setCompanyAdminUser: contract<InCompany & { user_ids: string }, Reply>(),
   addPosition: contract<PositionForm, Reply>(),
-  getPositionList: contract<InCompany & { page: Id; pagesize: Id; name: string }, Reply<{ data: PositionRow[] }>>(),
+  getPositionList: contract<InCompany & { page: Id; pagesize: Id; name: string }, Reply<{ data: PositionRow[]; total: number }>>(),
   getPositionInfo: contract<InCompany & { position_id: Id }, Reply<PositionDetail>>(),
   positionEdit: contract<PositionForm & { id: Id }, Reply>(),
   positionDelete: contract<{ id: Id }, Reply>(),
   addCompanyUser: contract<MemberForm, Reply>(),
   editUser: contract<MemberForm & { user_id: Id }, Reply>(),
   /** Marks the members as having left the company; `user_id`: one id, or ids joined by ",". */
-  setUserLeave: contract<InCompany & { user_id: Id }, Reply>(),
+  setUserLeave: contract<InCompany & { user_id: string }, Reply>(),
 }
 
 /** The department administration: the administrator's department form and bulk transfer. */

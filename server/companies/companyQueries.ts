@@ -158,3 +158,26 @@ export function companiesLeftWithoutAdmin(db: Db, userId: number): CompanyRow[] 
        AND EXISTS (SELECT 1 FROM memberships o WHERE o.company_id = m.company_id AND o.user_id != m.user_id)`,
   ).all(userId) as CompanyRow[]
 }
+
+/** Who made the company: it always keeps an administrator, this one. */
+export function companyCreator(db: Db, companyId: number): number | undefined {
+  return sql(db, 'SELECT created_by FROM companies WHERE id = ?').pluck().get(companyId) as number | undefined
+}
+
+export function setMemberIdentity(db: Db, companyId: number, userId: number, shenfen: string): void {
+  sql(db, 'UPDATE memberships SET shenfen = ? WHERE company_id = ? AND user_id = ?').run(shenfen, companyId, userId)
+}
+
+/** The company's administrators, in the order they joined, with their pictures. */
+export function adminsOf(db: Db, companyId: number): { user_id: number; name: string; profile_picture: string }[] {
+  return sql(
+    db,
+    `SELECT ms.user_id, ms.name, u.profile_picture FROM memberships ms JOIN users u ON u.id = ms.user_id
+     WHERE ms.company_id = ? AND ms.is_admin = 1 ORDER BY ms.joined_at, ms.user_id`,
+  ).all(companyId) as { user_id: number; name: string; profile_picture: string }[]
+}
+
+/** The administrators become exactly `userIds`. */
+export function setAdmins(db: Db, companyId: number, userIds: readonly number[]): void {
+  sql(db, 'UPDATE memberships SET is_admin = (user_id IN (SELECT value FROM json_each(?))) WHERE company_id = ?').run(JSON.stringify(userIds), companyId)
+}

@@ -1,6 +1,7 @@
 import { revokeCompanySignIns } from '../accounts/auth'
 import { addAssistantConversations } from '../messaging/assistants'
-import { dropConversationMember, groupsOfMember, touchConversation } from '../messaging/messageQueries'
+import { closeConversationsOf, dropConversationMember, groupsOfMember, passGroupsCreatedBy, reopenAssistantConversations, touchConversation } from '../messaging/messageQueries'
+import { leaveOrganization } from '../organization/organization'
 import type { Clock, ServiceContext } from '../context'
 import type { Db } from '../db/db'
 import { ApiError } from '../http/envelope'
@@ -30,28 +31,37 @@ export function requireAdmin(db: Db, userId: number, companyId: number, msg = NO
   return membership
 }
 
-/** Adds a member to a company, with the member's assistant conversations there. */
+/**
+ * Adds a member to a company, with the member's assistant conversations there. A former member comes back as a
+ * new one: the assistants are there again, with the history cleared at the leaving.
+ */
 export function addMember(db: Db, clock: Clock, o: { companyId: number; userId: number; name: string; isAdmin: boolean }): void {
   db.transaction(() => {
     insertMembership(db, { ...o, at: clock.now() })
     addAssistantConversations(db, clock, o.companyId, o.userId)
+    reopenAssistantConversations(db, o.companyId, o.userId)
   })()
 }
 
 /**
- * Ends a membership, as at a resignation: the row moves to the former memberships, the member leaves the company's
- * groups, and the member's sign-ins working in that company end (their push sockets close). What the member wrote
- * stays. Returns the groups left, so a caller with the push server can tell their members; false when the member
- * was none.
+ * Ends a membership, as at a resignation or an account deletion: the row moves to the former memberships (the
+ * administrator set goes with it), the member leaves the company's departments, manager roles and positions and
+ * its groups (a group the member created passes to its longest-standing member), the member's other conversations
+ * there close to it (colleagues keep the history), and the member's sign-ins working in that company end (their
+ * push sockets close). What the member wrote, and the tasks naming the member, stay. Returns the groups left, so a
+ * caller with the push server can tell their members; false when the member was none.
  */
 export function endMembership(ctx: ServiceContext, companyId: number, userId: number): number[] | false {
   const groups = ctx.db.transaction(() => {
     if (!moveMembershipOut(ctx.db, companyId, userId, ctx.clock.now())) return false
+    leaveOrganization(ctx.db, companyId, userId)
     const left = groupsOfMember(ctx.db, companyId, userId)
     for (const conversationId of left) {
       dropConversationMember(ctx.db, conversationId, userId)
       touchConversation(ctx.db, conversationId, ctx.clock.now())
     }
+    passGroupsCreatedBy(ctx.db, companyId, userId)
+    closeConversationsOf(ctx.db, companyId, userId)
     return left
   })()
   if (groups !== false) revokeCompanySignIns(ctx, userId, companyId)

@@ -70,6 +70,7 @@ export interface ApiRouter {
     handler: Handler<N, CompanyCall<N, Clean<S>>>,
     ...o: CompanyRule<N>
   ): void
+  get<N extends Exclude<GetName, CompanyName>>(name: N, handler: Handler<N, SignedInCall<N>>): void
   publicGet<N extends Exclude<GetName, CompanyName>>(name: N, handler: Handler<N, PublicCall<N>>): void
   publicPost<N extends Exclude<PostName, CompanyName>>(name: N, handler: Handler<N, PublicCall<N>>): void
   /** A rate limit for calls of this router, checked where the handler calls it. */
@@ -128,6 +129,10 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
           companyId === null ? null : o?.access === 'admin' ? requireAdmin(ctx.db, userId, companyId, o.outsiderMsg) : requireMember(ctx.db, userId, companyId, o?.outsiderMsg)
         return handle({ ...call, companyId, member, body })
       })
+    },
+    get: (name, handler) => {
+      namesNoCompany(name)
+      route(name, true, handler as unknown as AnyHandler)
     },
     publicGet: (name, handler) => {
       namesNoCompany(name)

@@ -59,6 +59,36 @@ export function groupsOfMember(db: Db, companyId: number, userId: number): numbe
   ).pluck().all(userId, companyId) as number[]
 }
 
+/** The groups a leaving member created pass to their longest-standing member; an emptied group keeps its creator. */
+export function passGroupsCreatedBy(db: Db, companyId: number, userId: number): void {
+  sql(
+    db,
+    `UPDATE conversations SET create_user_id = (
+       SELECT cm.user_id FROM conversation_members cm WHERE cm.conversation_id = conversations.id ORDER BY cm.joined_at, cm.rowid LIMIT 1)
+     WHERE company_id = ? AND type = 3 AND create_user_id = ?
+       AND EXISTS (SELECT 1 FROM conversation_members cm WHERE cm.conversation_id = conversations.id)`,
+  ).run(companyId, userId)
+}
+
+/** A leaving member's other conversations of the company close to it: hidden, its history cleared; colleagues keep theirs. */
+export function closeConversationsOf(db: Db, companyId: number, userId: number): void {
+  sql(
+    db,
+    `UPDATE conversation_members SET hidden = 1,
+       cleared_message_id = (SELECT COALESCE(max(m.id), 0) FROM messages m WHERE m.conversation_id = conversation_members.conversation_id)
+     WHERE user_id = ? AND conversation_id IN (SELECT id FROM conversations WHERE company_id = ?)`,
+  ).run(userId, companyId)
+}
+
+/** The member's own assistant conversations of the company show again (a former member came back). */
+export function reopenAssistantConversations(db: Db, companyId: number, userId: number): void {
+  sql(
+    db,
+    `UPDATE conversation_members SET hidden = 0
+     WHERE user_id = ? AND conversation_id IN (SELECT id FROM conversations WHERE company_id = ? AND type = 2 AND create_user_id = ?)`,
+  ).run(userId, companyId, userId)
+}
+
 export function dropConversationMember(db: Db, conversationId: number, userId: number): void {
   sql(db, 'DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId)
 }

@@ -20,7 +20,7 @@ export function departmentById(db: Db, departmentId: number): DepartmentRecord |
 }
 
 /** Refuses the call unless every one of the users is a member of the company. */
-function requireMembers(db: Db, companyId: number, userIds: readonly number[]): void {
+export function requireMembers(db: Db, companyId: number, userIds: readonly number[]): void {
   const ids = [...new Set(userIds)]
   if (ids.length === 0) return
   const found = sql(db, 'SELECT count(*) FROM memberships WHERE company_id = ? AND user_id IN (SELECT value FROM json_each(?))')

@@ -152,6 +152,47 @@ export function joinDepartment(db: Db, departmentId: number, userId: number): vo
   sql(db, 'INSERT OR IGNORE INTO department_members (department_id, user_id, is_manager) VALUES (?, ?, 0)').run(departmentId, userId)
 }
 
+/** A leaving member's departments (manager roles with them) and positions of the company. */
+export function leaveOrganization(db: Db, companyId: number, userId: number): void {
+  sql(db, 'DELETE FROM department_members WHERE user_id = ? AND department_id IN (SELECT id FROM departments WHERE company_id = ?)').run(userId, companyId)
+  sql(db, 'DELETE FROM member_positions WHERE user_id = ? AND position_id IN (SELECT id FROM positions WHERE company_id = ?)').run(userId, companyId)
+}
+
+/**
+ * Replaces a member's departments and positions of the company: a department kept keeps its manager role, one
+ * left takes the role with it. The ids must be the company's.
+ */
+export function setMemberOrganization(db: Db, o: { companyId: number; userId: number; departmentIds: number[]; positionIds: number[] }): void {
+  requireOwn(db, 'departments', o.companyId, o.departmentIds, '部门不存在')
+  requireOwn(db, 'positions', o.companyId, o.positionIds, '岗位不存在')
+  const departments = JSON.stringify(o.departmentIds)
+  const positions = JSON.stringify(o.positionIds)
+  sql(
+    db,
+    `DELETE FROM department_members WHERE user_id = ? AND department_id IN (SELECT id FROM departments WHERE company_id = ?)
+       AND department_id NOT IN (SELECT value FROM json_each(?))`,
+  ).run(o.userId, o.companyId, departments)
+  sql(db, 'INSERT OR IGNORE INTO department_members (department_id, user_id, is_manager) SELECT value, ?, 0 FROM json_each(?)').run(o.userId, departments)
+  sql(
+    db,
+    `DELETE FROM member_positions WHERE user_id = ? AND position_id IN (SELECT id FROM positions WHERE company_id = ?)
+       AND position_id NOT IN (SELECT value FROM json_each(?))`,
+  ).run(o.userId, o.companyId, positions)
+  sql(db, 'INSERT OR IGNORE INTO member_positions (position_id, user_id) SELECT value, ? FROM json_each(?)').run(o.userId, positions)
+}
+
+const OWN_COUNTS = {
+  departments: 'SELECT count(*) FROM departments WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))',
+  positions: 'SELECT count(*) FROM positions WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))',
+} as const
+
+/** Refuses ids that are not all records of the company's table. */
+function requireOwn(db: Db, table: keyof typeof OWN_COUNTS, companyId: number, ids: readonly number[], msg: string): void {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return
+  if ((sql(db, OWN_COUNTS[table]).pluck().get(companyId, JSON.stringify(unique)) as number) !== unique.length) throw new ApiError(msg)
+}
+
 /** Makes a position held by the given members. */
 export function createPosition(db: Db, clock: Clock, o: { companyId: number; name: string; userIds: number[] }): number {
   return db.transaction(() => {

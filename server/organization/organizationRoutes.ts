@@ -5,6 +5,7 @@ import { oneOf, optionalId, optionalIdOrZero, optionalInt, orAbsent, pageRules, 
 import { membersPage } from '../companies/companyQueries'
 import { toMemberRows } from '../companies/members'
 import { registerDepartmentRoutes } from './departmentRoutes'
+import { registerPositionRoutes } from './positions'
 import { directoryLevel } from './directory'
 import { departmentsWithin, departmentTree, requireDepartment } from './organization'
 
@@ -41,4 +42,5 @@ export function registerOrganizationRoutes(api: ApiRouter, ctx: ServiceContext):
   )
 
   registerDepartmentRoutes(api, ctx)
+  registerPositionRoutes(api, ctx)
 }

@@ -4,6 +4,7 @@ import type { TaskNoticeContent } from '@wire/taskNotices'
 import { accountById } from '../accounts/accountQueries'
 import type { ServiceContext } from '../context'
 import { postNotice } from '../bots/bots'
+import { findMembership } from '../companies/companyQueries'
 import { memberName } from '../companies/membership'
 import type { PushServer } from '../push/push'
 import { personIdsIn, taskTitle } from './taskQueries'
@@ -57,8 +58,12 @@ function receivers(ctx: ServiceContext, taskId: number, event: TaskEvent): numbe
 /** 1 in the member's `task_msg_push_sitting`: the member turned the task notices off. */
 const TASK_NOTICES_OFF = 1
 
-/** Posts one notice of the task assistant to a member, unless the member turned the task notices off. */
+/**
+ * Posts one notice of the task assistant to a member, unless the member turned the task notices off; a former
+ * member, still named on the company's tasks, hears nothing.
+ */
 export function postTaskAssistantNotice(ctx: ServiceContext, push: PushServer, o: { companyId: number; userId: number; comment: string }): void {
+  if (!findMembership(ctx.db, o.userId, o.companyId)) return
   if (accountById(ctx.db, o.userId).task_msg_push_sitting === TASK_NOTICES_OFF) return
   postNotice(ctx, push, { ...o, title: '任务助手' })
 }

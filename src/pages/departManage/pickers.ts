@@ -101,16 +101,3 @@ export function joinIds(list: readonly { id: Id }[]): string {
   for (const { id } of list) if (!ids.includes(String(id))) ids.push(String(id))
   return ids.join(',')
 }
-
-/**
- * What the openers of the person picker offer it: each write of "完成", by select type, before the picker goes
- * back; the member form also loads the chosen member.
- */
-export interface PersonPickerOpener {
-  takePersons(type: Exclude<SelectType, 'updateUserDepart'>, chosen: PickedMember[]): void
-}
-
-/** What the openers of the department picker offer it: the chosen departments, by mode, before it goes back. */
-export interface DepartmentPickerOpener {
-  takeDepartments(mode: Exclude<DepartmentMode, 'transfer'>, chosen: PickedDepartment[]): void
-}
