@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context'
 import type { ApiRouter } from '../http/api'
 import { ApiError, success } from '../http/envelope'
 import { check, id, idList, int, optionalId, text } from '../http/validate'
+import { findMembership } from '../companies/companyQueries'
 import { requireAdmin } from '../companies/membership'
 import { addDepartment, departmentById, departmentDetail, deleteDepartment, editDepartment, parseTransfers, transferMembers, TRANSFER_MAX } from './departments'
 
@@ -35,11 +36,12 @@ export function registerDepartmentRoutes(api: ApiRouter, ctx: ServiceContext): v
     admin,
   )
 
-  // Named by its id alone: the department is read first and judged by its own company.
+  // Named by its id alone: the department is read first and judged by its own company. Someone outside that
+  // company hears what they would of an id that names nothing, so ids tell outsiders nothing.
   api.post('deleteDepartment', ({ input, userId }) => {
     const body = check(input, { id: id('部门') })
     const department = departmentById(ctx.db, body.id)
-    if (!department) throw new ApiError('部门不存在')
+    if (!department || !findMembership(ctx.db, userId, department.company_id)) throw new ApiError('部门不存在')
     requireAdmin(ctx.db, userId, department.company_id)
     deleteDepartment(ctx.db, department)
     return success(undefined, undefined, '删除成功')

@@ -103,8 +103,10 @@ describe('editing, loading and deleting departments', () => {
   it('deletes a leaf with its memberships and task links, but not a department with sub-departments', async () => {
     const del = (id: number, who = boss) => as(who, '/departments/deleteDepartment', { id })
     expect(await del(top)).toEqual({ error: 1, msg: '该部门下有子部门，请先删除子部门' })
-    // judged by the department's own company, whichever company the caller administers
-    expect(await del(child, outsider)).toEqual({ error: 1, msg: NOT_ADMIN_MSG })
+    // judged by the department's own company, whichever company the caller administers; to an outsider
+    // another company's department reads as one that does not exist
+    expect(await del(child, outsider)).toEqual({ error: 1, msg: '部门不存在' })
+    expect(await del(999_999, outsider)).toEqual({ error: 1, msg: '部门不存在' })
     expect(await del(child, staff)).toEqual({ error: 1, msg: NOT_ADMIN_MSG })
     expect(await del(child)).toMatchObject({ error: 0 })
     expect(s.stored('departments').some((d) => d.id === child)).toBe(false)
