@@ -24,7 +24,8 @@ describe('the push channel\'s lifecycle and its chat frames', () => {
     signIn()
     App.onLaunch()
     App.onShow()
-    vi.advanceTimersByTime(1000)
+    // the splash's ceiling, then the frame after it
+    vi.advanceTimersByTime(1020)
     const first = lastSocket()
     first.open()
     first.failSends = true
@@ -70,7 +71,8 @@ describe('the push channel\'s lifecycle and its chat frames', () => {
   ])('%s closes the channel and stops its check', (_case, leave) => {
     signIn()
     App.onLaunch()
-    vi.advanceTimersByTime(1000)
+    // the splash's ceiling, then the frame after it
+    vi.advanceTimersByTime(1020)
     const socket = lastSocket()
     socket.open()
     leave()

@@ -66,9 +66,11 @@ describe('launch', () => {
 
     expect(vi.mocked(reLaunch).mock.calls).toEqual(relaunches ? [[{ url: '/pages/login/login' }]] : [])
     expect(h.store.has('token')).toBe(!relaunches && stored.token !== null)
-    // the channel waits for the first paint, at most the splash's 1000 ms
+    // the channel waits for the frame after the first paint, which comes at most the splash's 1000 ms after launch
     expect(h.sockets).toHaveLength(0)
     vi.advanceTimersByTime(1000)
+    expect(h.sockets).toHaveLength(0)
+    vi.advanceTimersByTime(20)
     expect(h.sockets).toHaveLength(opensChannel ? 1 : 0)
   })
 

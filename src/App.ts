@@ -2,7 +2,7 @@ import { showModal } from '@/kit/dialogs'
 import { bus } from '@/kit/events'
 import { getNotificationAuthorization, onNotificationTap, openAppPermissionSettings } from '@/kit/notifications'
 import { getCurrentPages, navigateTo, reLaunch, setHomePage } from '@/kit/router'
-import { afterFirstPaint, settleFirstPaintBy } from '@/kit/firstPaint'
+import { afterFirstFrame, afterFirstPaint, settleFirstPaintBy } from '@/kit/firstPaint'
 import { closeSplash } from '@/kit/splash'
 import { checkForUpdate, setAppBadge } from '@/kit/system'
 import { setTimer } from '@/kit/timers'
@@ -93,9 +93,9 @@ export const App = {
     afterFirstPaint(() => closeSplash())
   },
 
-  /** The socket set-up does not compete with the first paint; at once when that is done. */
+  /** The socket set-up does not compete with the first paint: it starts once the frame without the splash is painted. */
   openChannelAfterFirstPaint(): void {
-    afterFirstPaint(() => {
+    afterFirstFrame(() => {
       if (readMyInfo()) openChannel()
     })
   },

@@ -18,7 +18,7 @@ beforeEach(async () => {
 const frame = () => vi.advanceTimersByTimeAsync(20)
 
 describe('first paint', () => {
-  it('settles one frame after the first page is in the document, running the waiting tasks in order once', async () => {
+  it('settles once the first page is in the document and written, running the waiting tasks in order once', async () => {
     fp.settleFirstPaintBy(1000)
     fp.pageInDocument()
     expect(ran).toEqual([])
@@ -68,13 +68,27 @@ describe('first paint', () => {
     expect(ran).toEqual(['first', 'second', 'after'])
   })
 
+  it('runs a task after the frame that follows settling, and at once after that', async () => {
+    fp.afterFirstFrame(() => ran.push('framed'))
+    fp.pageInDocument()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ran).toEqual(['first', 'second'])
+    await frame()
+    expect(ran).toEqual(['first', 'second', 'framed'])
+    fp.afterFirstFrame(() => ran.push('late'))
+    expect(ran).toEqual(['first', 'second', 'framed', 'late'])
+  })
+
   it('runs idle work once the browser is idle after the first paint, asking for it within the limit', async () => {
     const idle: Array<{ run: () => void; timeout?: number }> = []
     vi.stubGlobal('requestIdleCallback', (run: () => void, o?: { timeout?: number }) => idle.push({ run, timeout: o?.timeout }))
     fp.afterFirstPaintIdle(() => ran.push('idle'))
     fp.pageInDocument()
-    await frame()
+    await vi.advanceTimersByTimeAsync(0)
     expect(ran).toEqual(['first', 'second'])
+    expect(idle).toEqual([])
+    // asked once the frame drawn after settling is painted
+    await frame()
     expect(idle.map((entry) => entry.timeout)).toEqual([2000])
     idle[0].run()
     expect(ran).toEqual(['first', 'second', 'idle'])

@@ -1,9 +1,11 @@
-// The moment the member first sees the app: the first page in the document has painted its content (a page that
+// The moment the member first sees the app: the first page in the document has rendered its content (a page that
 // fills itself from a reply holds that moment until it has shown the reply), or a ceiling after launch, whichever
-// comes first. The splash closes then, and work the first paint does not need (socket, dialogs) starts then.
+// comes first. The splash closes then, so the frame that draws the content is the first without it, and work the
+// first paint does not need (socket, dialogs) starts after that frame.
 import { nextTick } from 'vue'
 
 let done = false
+let framed = false
 let pageMounted = false
 let holds = 0
 let ceiling: ReturnType<typeof setTimeout> | null = null
@@ -23,13 +25,13 @@ function settle(): void {
   }
 }
 
-/** The content is in the document: settle once the frame that draws it has been painted. */
-function settleAfterPaint(): void {
-  void nextTick(() => requestAnimationFrame(() => setTimeout(settle, 0)))
+/** The content is on its way into the document: settle once it is written, before the frame that draws it. */
+function settleWithContent(): void {
+  void nextTick(settle)
 }
 
 function maybeSettle(): void {
-  if (!done && pageMounted && holds === 0) settleAfterPaint()
+  if (!done && pageMounted && holds === 0) settleWithContent()
 }
 
 /** Settles the first paint `ms` after now at the latest. */
@@ -44,6 +46,27 @@ export function afterFirstPaint(fn: () => void): void {
   else waiting.push(fn)
 }
 
+/** Whether the first paint has settled. */
+export function firstPaintSettled(): boolean {
+  return done
+}
+
+/**
+ * Runs `fn` in a task after the frame that follows the first paint's settling has been painted (what settling
+ * changes, such as the splash closing, is then on screen), or at once when that has happened already.
+ */
+export function afterFirstFrame(fn: () => void): void {
+  if (framed) {
+    fn()
+    return
+  }
+  const run = () => {
+    framed = true
+    fn()
+  }
+  afterFirstPaint(() => requestAnimationFrame(() => setTimeout(run, 0)))
+}
+
 /** The longest a task after the first paint waits for the browser to be idle. */
 const IDLE_LIMIT_MS = 2000
 
@@ -52,7 +75,7 @@ const IDLE_LIMIT_MS = 2000
  * member does not see yet takes no part of the frames that show the first page.
  */
 export function afterFirstPaintIdle(fn: () => void): void {
-  afterFirstPaint(() => {
+  afterFirstFrame(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_LIMIT_MS })
     else setTimeout(fn, 0)
   })

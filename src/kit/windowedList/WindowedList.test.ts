@@ -3,6 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import WindowedList from './WindowedList.vue'
 
+const firstPaint = vi.hoisted(() => ({ settled: true, idle: [] as Array<() => void> }))
+vi.mock('../firstPaint', () => ({
+  firstPaintSettled: () => firstPaint.settled,
+  afterFirstPaintIdle: (fn: () => void) => firstPaint.idle.push(fn),
+}))
+
 // The test DOM lays nothing out: give the list a viewport of its own, reported as the browser reports sizes after a
 // layout, and let scrollTop move freely.
 const VIEWPORT = 400
@@ -64,6 +70,18 @@ describe('top-down windowed list', () => {
     expect(shown(w)).toEqual(Array.from({ length: 12 }, (_, i) => i + 5))
     expect(pads(w)).toEqual([`height: ${4 * 50}px;`, `height: ${984 * 50}px;`])
     expect(w.findAll('.item')[5].element).toBe(tenth)
+    w.unmount()
+  })
+
+  it('on the first page renders the screenful alone until the app is idle after its first paint', async () => {
+    firstPaint.settled = false
+    const w = mountList(items(1000))
+    await flushPromises()
+    expect(shown(w)).toEqual(Array.from({ length: 8 }, (_, i) => i + 1))
+    for (const run of firstPaint.idle.splice(0)) run()
+    await flushPromises()
+    expect(shown(w)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    firstPaint.settled = true
     w.unmount()
   })
 
