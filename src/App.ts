@@ -2,7 +2,7 @@ import { showModal } from '@/kit/dialogs'
 import { bus } from '@/kit/events'
 import { getNotificationAuthorization, onNotificationTap, openAppPermissionSettings } from '@/kit/notifications'
 import { getCurrentPages, navigateTo, reLaunch, setHomePage } from '@/kit/router'
-import { afterFirstFrame, afterFirstPaint, settleFirstPaintBy } from '@/kit/firstPaint'
+import { afterFirstPaint, afterFirstPaintIdle, firstPaintSettled, settleFirstPaintBy } from '@/kit/firstPaint'
 import { closeSplash } from '@/kit/splash'
 import { checkForUpdate, setAppBadge } from '@/kit/system'
 import { setTimer } from '@/kit/timers'
@@ -93,11 +93,13 @@ export const App = {
     afterFirstPaint(() => closeSplash())
   },
 
-  /** The socket set-up does not compete with the first paint: it starts once the frame without the splash is painted. */
+  /** At launch the socket set-up does not compete with the first paint: it starts once the browser is idle after it. */
   openChannelAfterFirstPaint(): void {
-    afterFirstFrame(() => {
+    const open = () => {
       if (readMyInfo()) openChannel()
-    })
+    }
+    if (firstPaintSettled()) open()
+    else afterFirstPaintIdle(open)
   },
 
   openNotification(message: { title?: string; payload?: unknown }): void {

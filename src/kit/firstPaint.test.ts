@@ -68,17 +68,6 @@ describe('first paint', () => {
     expect(ran).toEqual(['first', 'second', 'after'])
   })
 
-  it('runs a task after the frame that follows settling, and at once after that', async () => {
-    fp.afterFirstFrame(() => ran.push('framed'))
-    fp.pageInDocument()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(ran).toEqual(['first', 'second'])
-    await frame()
-    expect(ran).toEqual(['first', 'second', 'framed'])
-    fp.afterFirstFrame(() => ran.push('late'))
-    expect(ran).toEqual(['first', 'second', 'framed', 'late'])
-  })
-
   it('runs idle work once the browser is idle after the first paint, asking for it within the limit', async () => {
     const idle: Array<{ run: () => void; timeout?: number }> = []
     vi.stubGlobal('requestIdleCallback', (run: () => void, o?: { timeout?: number }) => idle.push({ run, timeout: o?.timeout }))

@@ -55,7 +55,7 @@ export function firstPaintSettled(): boolean {
  * Runs `fn` in a task after the frame that follows the first paint's settling has been painted (what settling
  * changes, such as the splash closing, is then on screen), or at once when that has happened already.
  */
-export function afterFirstFrame(fn: () => void): void {
+function afterFirstFrame(fn: () => void): void {
   if (framed) {
     fn()
     return

@@ -9,6 +9,13 @@ const toast = vi.hoisted(() => vi.fn<(o: { title: string }) => void>())
 vi.mock('@/utils/index', () => api)
 vi.mock('@/kit/router', () => nav)
 vi.mock('@/kit/dialogs', () => ({ showToast: toast }))
+// the app has painted already unless a test holds the work queued for after the first paint
+const firstPaint = vi.hoisted(() => ({ held: null as Array<() => void> | null }))
+vi.mock('@/kit/firstPaint', () => ({
+  holdFirstPaint: () => () => undefined,
+  firstPaintSettled: () => firstPaint.held === null,
+  afterFirstPaintIdle: (fn: () => void) => (firstPaint.held ? firstPaint.held.push(fn) : fn()),
+}))
 
 const { default: MessagePage } = await import('./message.vue')
 const { storage } = await import('@/kit/storage')
@@ -56,6 +63,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  firstPaint.held = null
   if (wrapper) runPageHook(wrapper.vm, 'onUnload')
   wrapper?.unmount()
   wrapper = null
@@ -82,6 +90,20 @@ describe('conversation list: showing', () => {
     expect(rowOf(w, 2).find('.unread-badge').exists()).toBe(false)
     expect(rowOf(w, 3).find('.ai-icon').exists()).toBe(true)
     expect(rowOf(w, 1).find('.ai-icon').exists()).toBe(false)
+  })
+
+  it('at a start, draws the header from the stored profile and asks for the profile and the badge after the first paint', async () => {
+    firstPaint.held = []
+    storage.set('myInfo', JSON.stringify({ user_id: 7, name: '王五（存）', positions: [] }))
+    const w = await openPage()
+    expect(w.find('.own-name').text()).toBe('王五（存）')
+    expect(titles(w)).toEqual(['张三', '项目组', '任务助手', 'AI汇报助手'])
+    expect(api.apiGetMyInfo).not.toHaveBeenCalled()
+    expect(api.apiGetTotalUnreadCount).not.toHaveBeenCalled()
+    for (const run of firstPaint.held.splice(0)) run()
+    await flushPromises()
+    expect(w.find('.own-name').text()).toBe('王五')
+    expect(tabBarState.badges[0]).toBe('7')
   })
 
   it('greys the badge and shows the mute icon of a muted row', async () => {
