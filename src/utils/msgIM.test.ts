@@ -136,7 +136,7 @@ describe('updateFromFrame', () => {
 
 describe('messageData', () => {
   const rows = () => [
-    { id: 1, type: 1, title: 'A' },
+    { id: 1, type: 1, title: 'A', last_title: '你好' },
     { id: 2, type: 3, title: 'B' },
   ]
 
@@ -151,6 +151,8 @@ describe('messageData', () => {
     expect(api.apiListConversations).toHaveBeenCalledWith({ type: '', conversation_title: '' })
     expect(list.map((r) => r.converDraft)).toEqual(['没写完', ''])
     expect(cached()).toEqual(list)
+    // the very rows the cache hands out, so a page that showed the cache has nothing to redraw
+    expect(getLocalMessageList().every((row, i) => row === list[i])).toBe(true)
   })
 
   it.each([

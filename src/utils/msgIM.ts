@@ -87,12 +87,18 @@ function cutText(text: string, max: number): string {
   return chars.length > max ? chars.slice(0, max).join('') : text
 }
 
-/** Replaces the cached list: the first rows go to storage, the whole list stays at hand while the app runs. */
-export function storeLocalMessageList(list: ConversationItem[]): void {
-  const rows = list.map((row) => (typeof row.last_title === 'string' ? { ...row, last_title: cutText(row.last_title, CACHED_LAST_TITLE_MAX) } : row))
+/**
+ * Replaces the cached list: the first rows go to storage, the whole list stays at hand while the app runs. Returns
+ * the rows as held, which the cache hands out again while storage holds them.
+ */
+export function storeLocalMessageList(list: ConversationItem[]): ConversationItem[] {
+  const rows = list.map((row) =>
+    typeof row.last_title === 'string' && Array.from(row.last_title).length > CACHED_LAST_TITLE_MAX ? { ...row, last_title: cutText(row.last_title, CACHED_LAST_TITLE_MAX) } : row,
+  )
   const text = JSON.stringify(rows.slice(0, STORED_ROWS))
   storage.set(storageKeys.messageList, text)
   held = { text, list: rows }
+  return rows
 }
 
 /** The cached first history page of a conversation, or {} when none is stored. */
@@ -159,8 +165,8 @@ async function fetchList(type: string, conversationTitle: string): Promise<Conve
   const reply = await inThisCompany(() => apiListConversations({ type, conversation_title: conversationTitle }))
   const rows = rowsOf(reply)
   for (const row of rows) row.converDraft = draftOf(row.id)
-  if (type === '' && conversationTitle === '') storeLocalMessageList(rows)
-  return rows
+  // The whole list comes back as the cache holds it, so a page showing the cache sees the same rows.
+  return type === '' && conversationTitle === '' ? storeLocalMessageList(rows) : rows
 }
 
 /** Refreshes one conversation in the cached list (or appends it) and resolves with the whole list. */
