@@ -4,10 +4,6 @@ import { kitCalls, pageOf } from '../support/members'
 import { answerModal } from '../chat/messageTool'
 import { expectToast, layFault, openLibrary, openStudioPage, section, seedLibraries, studioMember } from './studio'
 
-// The audio story's last swipe sometimes finds the list back at its first page when the machine is loaded; until
-// that is understood, a failed run is tried once more rather than failing the suite.
-test.describe.configure({ retries: 1 })
-
 const knowledgePage = (page: Page) => pageOf(page, 'pages/identity/knowledgelist')
 const audioPage = (page: Page) => pageOf(page, 'pages/identity/audiolist')
 const videoPage = (page: Page) => pageOf(page, 'pages/identity/videolist')
@@ -103,8 +99,9 @@ test('audios: 45 by pages of 20, pulled down afresh, swiped open one at a time, 
   await drag(page, titleOf(2), -40, 0)
   await shut(2)
   await drag(page, titleOf(2), -60, 10)
-  // off the very top, so the mostly downward move cannot start a pull-to-refresh that reloads the list later
-  await list.evaluate((el) => el.scrollTo({ top: 1 }))
+  // A downward move that scrolls the list to its top turns into a pull-to-refresh, which reloads the first page later:
+  // row 3 at the top of the list leaves the 80 px move room to scroll without reaching it.
+  await titleOf(3).evaluate((el) => el.closest('.swipe-row')!.scrollIntoView({ block: 'start' }))
   await drag(page, titleOf(3), -60, 80)
   await shut(3)
   await shut(2)
