@@ -6,6 +6,7 @@ import { platformOf, requireUser } from '../accounts/auth'
 import type { Membership } from '../companies/companyQueries'
 import { requireAdmin, requireMember } from '../companies/membership'
 import type { ServiceContext } from '../context'
+import { sendSerialized } from './compression'
 import { ApiError, failure, SerializedReply, type Envelope } from './envelope'
 import { createLimiter, type LimitOptions, type Limiter } from './rateLimit'
 import { check, id, optionalId, type Clean, type Covers, type Schema } from './validate'
@@ -96,7 +97,7 @@ export function createApiRouter(app: FastifyInstance, ctx: ServiceContext): ApiR
         try {
           const call = { input: method === 'GET' ? request.query : request.body, platform: platformOf(request), request }
           const envelope = await handler(signedIn ? { ...call, userId: requireUser(ctx, request) } : call)
-          if (envelope instanceof SerializedReply) return reply.type('application/json; charset=utf-8').send(envelope.json)
+          if (envelope instanceof SerializedReply) return await sendSerialized(request, reply, envelope)
           return reply.send(envelope)
         } catch (error) {
           if (!(error instanceof ApiError)) throw error

@@ -31,6 +31,8 @@ export function success(data?: unknown, extra?: object, msg = '操作成功'): E
 /** A reply already serialised (one kept from an earlier call), sent as it stands; typed by the reply it holds. */
 export class SerializedReply<R> {
   declare readonly reply: R
+  /** Its compressed copies by encoding, made at the first call that takes each. */
+  readonly compressed = new Map<string, Promise<Buffer>>()
   constructor(readonly json: string) {}
 }
 

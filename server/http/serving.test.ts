@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { form, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
-import { CACHE_HASHED, CACHE_OTHER, CACHE_SHELL, COMPRESS_FROM_BYTES } from './serving'
+import { COMPRESS_FROM_BYTES } from './compression'
+import { CACHE_HASHED, CACHE_OTHER, CACHE_SHELL } from './serving'
 
 interface RawReply {
   status: number
@@ -35,10 +36,10 @@ function raw(base: string, path: string, o: { headers?: Record<string, string>; 
 
 const rawGet = (base: string, path: string, headers: Record<string, string> = {}) => raw(base, path, { headers })
 
-const rawCall = (base: string, path: string, token: string, body: unknown) =>
+const rawCall = (base: string, path: string, token: string, body: unknown, accept = 'br, gzip') =>
   raw(base, path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...(accept ? { 'Accept-Encoding': accept } : {}) },
     body: JSON.stringify(body),
   })
 
@@ -131,6 +132,23 @@ describe('compressing replies', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(Buffer.byteLength(small.text)).toBeLessThan(COMPRESS_FROM_BYTES)
     expect(JSON.parse(small.text)).toEqual({ error: 0, msg: '操作成功', data: { name: '压缩' } })
+  })
+
+  it('sends a kept list in the encoding the client takes, the same every time it is kept', async () => {
+    const list = { company_id: member.company_id, type: '', conversation_title: '' }
+    const plain = JSON.parse((await rawCall(s.url, '/api/Message/listConversations', member.token, list, '')).text) as unknown
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['br, gzip', 'br'],
+      ['', undefined],
+      ['deflate', undefined],
+    ] as const) {
+      const kept = await rawCall(s.url, '/api/Message/listConversations', member.token, list, accept)
+      expect([accept, kept.headers['content-encoding']]).toEqual([accept, encoding])
+      expect(JSON.parse(kept.text)).toEqual(plain)
+    }
   })
 
   it('sends a bucket object as stored, whatever the browser takes', async () => {

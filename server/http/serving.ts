@@ -5,9 +5,7 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { join, relative, sep } from 'node:path'
 import { API_PREFIX } from './api'
-
-/** Replies from this size on go out compressed; below it the work costs more than the bytes saved. */
-export const COMPRESS_FROM_BYTES = 1024
+import { API_BROTLI, API_ENCODINGS, COMPRESS_FROM_BYTES } from './compression'
 
 export const CACHE_HASHED = 'public, max-age=31536000, immutable'
 export const CACHE_SHELL = 'no-cache'
@@ -46,5 +44,5 @@ export async function compressApiReplies(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${API_PREFIX}/`)) route.compress = false
   })
-  await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false })
+  await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: [...API_ENCODINGS], brotliOptions: API_BROTLI, globalDecompression: false })
 }

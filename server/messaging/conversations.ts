@@ -85,11 +85,11 @@ export function registerConversationRoutes(api: ApiRouter, ctx: ServiceContext):
     const whole = type === null && body.conversation_title === ''
     const day = timeText(now).slice(0, 10)
     const kept = whole ? lists.get(userId, companyId, day) : null
-    if (kept !== null) return new SerializedReply<ReplyOf<'apiListConversations'>>(kept)
+    if (kept !== null) return kept as SerializedReply<ReplyOf<'apiListConversations'>>
     const shown = new Set([userId])
     const items = listConversations(db, userId, companyId, { type, title: body.conversation_title, shown }, now)
     const reply = serializeReply(success({ data: items }))
-    if (whole) lists.put(userId, companyId, day, { json: reply.json, conversations: items.map((item) => Number(item.id)), users: [...shown] })
+    if (whole) lists.put(userId, companyId, day, { reply, conversations: items.map((item) => Number(item.id)), users: [...shown] })
     return reply
   })
 

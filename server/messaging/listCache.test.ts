@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../db/db'
+import { SerializedReply } from '../http/envelope'
 import { listCacheOf } from './listCache'
 import { closePushClients, fakeClock, startTestServices, type SeededMember, type TestServices } from '../testing/testing'
 
@@ -107,24 +108,24 @@ describe('the list cache\'s triggers', () => {
     ['another member renamed', "UPDATE users SET name = '丙2' WHERE id = 103", false],
   ])('%s', (_name, change, dropped) => {
     const cache = listCacheOf(db)
-    cache.put(102, 9, '2026-12-29', { json: '{"kept":1}', conversations: [1], users: [102, 101] })
+    cache.put(102, 9, '2026-12-29', { reply: new SerializedReply('{"kept":1}'), conversations: [1], users: [102, 101] })
     db.exec(change)
-    expect(cache.get(102, 9, '2026-12-29')).toBe(dropped ? null : '{"kept":1}')
+    expect(cache.get(102, 9, '2026-12-29')?.json ?? null).toBe(dropped ? null : '{"kept":1}')
   })
 
   it('drops a reply of another day, and the least recently used past its size', () => {
     const cache = listCacheOf(db)
-    cache.put(102, 9, '2026-12-29', { json: 'x', conversations: [], users: [102] })
+    cache.put(102, 9, '2026-12-29', { reply: new SerializedReply('x'), conversations: [], users: [102] })
     expect(cache.get(102, 9, '2026-12-30')).toBeNull()
 
     const smallDb = openDb(join(dir, 'small'))
     const small = listCacheOf(smallDb, 10)
-    small.put(1, 9, 'd', { json: '12345', conversations: [], users: [1] })
-    small.put(2, 9, 'd', { json: '12345', conversations: [], users: [2] })
-    expect(small.get(1, 9, 'd')).toBe('12345')
-    small.put(3, 9, 'd', { json: '12345', conversations: [], users: [3] })
-    expect([small.get(1, 9, 'd'), small.get(2, 9, 'd'), small.get(3, 9, 'd')]).toEqual(['12345', null, '12345'])
-    small.put(4, 9, 'd', { json: '12345678901', conversations: [], users: [4] })
+    small.put(1, 9, 'd', { reply: new SerializedReply('12345'), conversations: [], users: [1] })
+    small.put(2, 9, 'd', { reply: new SerializedReply('12345'), conversations: [], users: [2] })
+    expect(small.get(1, 9, 'd')?.json).toBe('12345')
+    small.put(3, 9, 'd', { reply: new SerializedReply('12345'), conversations: [], users: [3] })
+    expect([small.get(1, 9, 'd'), small.get(2, 9, 'd'), small.get(3, 9, 'd')].map((kept) => kept?.json ?? null)).toEqual(['12345', null, '12345'])
+    small.put(4, 9, 'd', { reply: new SerializedReply('12345678901'), conversations: [], users: [4] })
     expect(small.get(4, 9, 'd')).toBeNull()
     smallDb.close()
   })

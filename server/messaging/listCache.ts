@@ -3,12 +3,14 @@
 // from drop the replies holding a changed row, whatever code makes the change; a reply is also dropped when the
 // day changes, since its times read "today" differently.
 import type { Db } from '../db/db'
+import type { SerializedReply } from '../http/envelope'
 
-/** Characters of serialised replies kept at once (about 128 MB at most); the least recently used go first. */
+/** Characters of serialised replies kept at once (about 128 MB at most, their compressed copies a tenth more); the least recently used go first. */
 export const LIST_CACHE_MAX_CHARS = 64 * 1024 * 1024
 
 interface Entry {
-  json: string
+  /** the reply as sent, with the compressed copies made of it */
+  reply: SerializedReply<unknown>
   day: string
   conversations: readonly number[]
   /** The viewer and every member a row shows (the other of a one-to-one conversation, a withdrawer). */
@@ -16,7 +18,7 @@ interface Entry {
 }
 
 export interface ListCache {
-  get(viewerId: number, companyId: number, day: string): string | null
+  get(viewerId: number, companyId: number, day: string): SerializedReply<unknown> | null
   put(viewerId: number, companyId: number, day: string, entry: Omit<Entry, 'day'>): void
   /** Replies kept now (for tests). */
   readonly size: number
@@ -82,7 +84,7 @@ export function listCacheOf(db: Db, maxChars = LIST_CACHE_MAX_CHARS): ListCache 
     const entry = entries.get(key)
     if (!entry) return
     entries.delete(key)
-    chars -= entry.json.length
+    chars -= entry.reply.json.length
     for (const id of entry.conversations) unindex(byConversation, id, key)
     for (const id of entry.users) unindex(byUser, id, key)
   }
@@ -113,14 +115,14 @@ export function listCacheOf(db: Db, maxChars = LIST_CACHE_MAX_CHARS): ListCache 
       // most recently used last
       entries.delete(key)
       entries.set(key, entry)
-      return entry.json
+      return entry.reply
     },
     put(viewerId, companyId, day, entry) {
       const key = `${viewerId}:${companyId}`
       remove(key)
-      if (entry.json.length > maxChars) return
+      if (entry.reply.json.length > maxChars) return
       entries.set(key, { ...entry, day })
-      chars += entry.json.length
+      chars += entry.reply.json.length
       for (const id of entry.conversations) index(byConversation, id, key)
       for (const id of new Set(entry.users)) index(byUser, id, key)
       for (const oldest of entries.keys()) {
