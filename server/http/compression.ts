@@ -37,6 +37,13 @@ export async function sendSerialized(request: FastifyRequest, reply: FastifyRepl
     copy = compress[encoding](body.json)
     body.compressed.set(encoding, copy)
   }
-  const bytes = await copy
+  let bytes: Buffer
+  try {
+    bytes = await copy
+  } catch {
+    // a copy that could not be made is made again at the next call; this one goes out as it stands
+    body.compressed.delete(encoding)
+    return reply.send(body.json)
+  }
   return reply.header('Vary', 'accept-encoding').header('Content-Encoding', encoding).header('Content-Length', bytes.length).send(bytes)
 }

@@ -92,8 +92,9 @@ function cutText(text: string, max: number): string {
  * the rows as held, which the cache hands out again while storage holds them.
  */
 export function storeLocalMessageList(list: ConversationItem[]): ConversationItem[] {
+  // only a row whose line is cut becomes a copy
   const rows = list.map((row) =>
-    typeof row.last_title === 'string' && Array.from(row.last_title).length > CACHED_LAST_TITLE_MAX ? { ...row, last_title: cutText(row.last_title, CACHED_LAST_TITLE_MAX) } : row,
+    typeof row.last_title === 'string' && row.last_title.length > CACHED_LAST_TITLE_MAX ? { ...row, last_title: cutText(row.last_title, CACHED_LAST_TITLE_MAX) } : row,
   )
   const text = JSON.stringify(rows.slice(0, STORED_ROWS))
   storage.set(storageKeys.messageList, text)
