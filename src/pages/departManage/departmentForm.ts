@@ -2,7 +2,7 @@
 import type { DepartmentForm } from '@wire/organizationAdmin'
 import type { Id } from '@/utils/types'
 import { sameId } from '@wire/ids'
-import type { PickedDepartment } from './pickers'
+import { pickedNames, type PickedDepartment } from './pickers'
 
 export interface DepartmentFormState {
   /** "" while no parent is chosen, 0 for the top level. */
@@ -18,7 +18,7 @@ export const emptyForm = (): DepartmentFormState => ({ parent_id: '', name: '', 
 export function parentText(parentId: Id | '', chosen: readonly PickedDepartment[]): string {
   if (parentId === '') return '请选择部门'
   if (sameId(parentId, 0)) return '顶级部门'
-  return chosen.map((d) => d.name).join('、')
+  return pickedNames(chosen)
 }
 
 /** The first check of "完成" that fails, as its toast; null when all pass. Names count without blanks at their ends. */

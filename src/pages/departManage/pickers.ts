@@ -55,6 +55,11 @@ export interface DepartmentPickerEvents {
   acceptDataFromOpenerPage: [{ memberList?: PickedMember[]; type?: string }]
 }
 
+/** Chosen persons or departments as one line of names, as the pickers' boxes show them. */
+export function pickedNames(list: readonly { name: string }[]): string {
+  return list.map((p) => p.name).join('、')
+}
+
 /** A list sent on a page channel, as records only: the sender is another page, but its data may come from anywhere. */
 export function recordsOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
